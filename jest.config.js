@@ -1,0 +1,22 @@
+// Two projects: the app under the Expo preset, and the request client under Node,
+// where the global fetch is Node's own and reaches a real server on 127.0.0.1.
+module.exports = {
+  projects: [
+    {
+      displayName: "app",
+      preset: "jest-expo",
+      rootDir: __dirname,
+      roots: ["<rootDir>/lib", "<rootDir>/ui", "<rootDir>/screens", "<rootDir>/routes"],
+      testMatch: ["**/*.test.{ts,tsx}"],
+      testPathIgnorePatterns: ["\\.node\\.test\\.ts$", "/node_modules/"],
+    },
+    {
+      displayName: "node",
+      rootDir: __dirname,
+      roots: ["<rootDir>/lib"],
+      testEnvironment: "node",
+      testMatch: ["**/*.node.test.ts"],
+      transform: { "\\.[jt]sx?$": ["babel-jest", { presets: ["babel-preset-expo"] }] },
+    },
+  ],
+};
