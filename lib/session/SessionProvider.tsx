@@ -1,0 +1,105 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from "react";
+import type { ReactNode } from "react";
+
+import { useI18n } from "../../ui/i18n";
+import { apiRequest } from "../api/client";
+import type { ApiResult, RequestFn } from "../api/types";
+import { unregisterPush } from "../push";
+import { deleteStored, readStored, writeStored } from "../secureStore";
+
+export const SESSION_KEY = "zimro.session";
+
+export type SessionStatus = "loading" | "signedIn" | "signedOut";
+
+export type Session = {
+  status: SessionStatus;
+  bearer: string | null;
+  /** Stores the token and signs in; false when the token could not be stored. */
+  signIn: (token: string) => Promise<boolean>;
+  signOut: () => Promise<void>;
+  request: RequestFn;
+};
+
+const SessionContext = createContext<Session | null>(null);
+
+export function SessionProvider({ children }: { children: ReactNode }) {
+  const { locale } = useI18n();
+  const [status, setStatus] = useState<SessionStatus>("loading");
+  const [bearer, setBearer] = useState<string | null>(null);
+  // Read by request and signOut at the moment they run, so a call right after a change uses it.
+  const currentToken = useRef<string | null>(null);
+
+  // Set once the session knows its state; a stored token read after a sign-in is then ignored.
+  const settled = useRef(false);
+
+  const adopt = useCallback((token: string | null) => {
+    settled.current = true;
+    currentToken.current = token;
+    setBearer(token);
+    setStatus(token ? "signedIn" : "signedOut");
+  }, []);
+
+  useEffect(() => {
+    let open = true;
+    readStored(SESSION_KEY).then((read) => {
+      if (open && !settled.current) adopt(read.ok && read.value ? read.value : null);
+    });
+    return () => {
+      open = false;
+    };
+  }, [adopt]);
+
+  const signOutLocally = useCallback(async () => {
+    adopt(null);
+    await deleteStored(SESSION_KEY);
+  }, [adopt]);
+
+  const signIn = useCallback(
+    async (token: string) => {
+      if (!(await writeStored(SESSION_KEY, token))) return false;
+      adopt(token);
+      return true;
+    },
+    [adopt],
+  );
+
+  const signOut = useCallback(async () => {
+    const token = currentToken.current;
+    if (token) {
+      await unregisterPush((path, options) => apiRequest(path, { ...options, token, locale }));
+      await apiRequest("/api/auth/logout", { method: "POST", body: {}, token, locale });
+    }
+    await signOutLocally();
+  }, [locale, signOutLocally]);
+
+  const request = useCallback<RequestFn>(
+    async (path, options) => {
+      const token = currentToken.current;
+      const result: ApiResult = await apiRequest(path, {
+        ...options,
+        token: token ?? undefined,
+        locale,
+      });
+      // A stale token shows as status 401 or as the code "unauthorized". Only the token this call
+      // carried is dropped: a session started meanwhile is not ended by an older call.
+      const refused =
+        !result.ok && (result.error.code === "unauthorized" || result.error.status === 401);
+      if (refused && token && currentToken.current === token) await signOutLocally();
+      return result;
+    },
+    [locale, signOutLocally],
+  );
+
+  const session = useMemo<Session>(
+    () => ({ status, bearer, signIn, signOut, request }),
+    [status, bearer, signIn, signOut, request],
+  );
+
+  return <SessionContext.Provider value={session}>{children}</SessionContext.Provider>;
+}
+
+export function useSession(): Session {
+  const session = useContext(SessionContext);
+  if (!session) throw new Error("useSession used outside SessionProvider");
+  return session;
+}

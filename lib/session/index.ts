@@ -1,0 +1,2 @@
+export { SESSION_KEY, SessionProvider, useSession } from "./SessionProvider";
+export type { Session, SessionStatus } from "./SessionProvider";

@@ -1,0 +1,5 @@
+import { TitleScreen } from "../shell/TitleScreen";
+
+export default function AlertScreen() {
+  return <TitleScreen titleKey="alert.title" />;
+}

@@ -1,0 +1,5 @@
+import { TitleScreen } from "../shell/TitleScreen";
+
+export default function AlertsScreen() {
+  return <TitleScreen titleKey="alerts.title" />;
+}

@@ -1,0 +1,5 @@
+import { TitleScreen } from "../shell/TitleScreen";
+
+export default function CarScreen() {
+  return <TitleScreen titleKey="car.stickerTitle" />;
+}

@@ -1,0 +1,5 @@
+import { TitleScreen } from "../shell/TitleScreen";
+
+export default function NewCarScreen() {
+  return <TitleScreen titleKey="car.newTitle" />;
+}

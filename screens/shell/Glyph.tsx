@@ -1,0 +1,18 @@
+import { Image, StyleSheet } from "react-native";
+
+const icons = {
+  car: require("../../assets/images/tab-car.png"),
+  bell: require("../../assets/images/tab-bell.png"),
+  gear: require("../../assets/images/tab-gear.png"),
+} as const;
+
+export type GlyphName = keyof typeof icons;
+
+// A tab icon, drawn white on transparent and tinted in the tab's colour.
+export function Glyph({ name, color }: { name: GlyphName; color: string }) {
+  return <Image source={icons[name]} style={[styles.icon, { tintColor: color }]} />;
+}
+
+const styles = StyleSheet.create({
+  icon: { width: 22, height: 22 },
+});

@@ -1,0 +1,45 @@
+import { Cairo_400Regular } from "@expo-google-fonts/cairo/400Regular";
+import { Cairo_600SemiBold } from "@expo-google-fonts/cairo/600SemiBold";
+import { Cairo_700Bold } from "@expo-google-fonts/cairo/700Bold";
+import { useFonts } from "expo-font";
+import * as SplashScreen from "expo-splash-screen";
+import { useEffect } from "react";
+
+import { SessionProvider } from "../../lib/session";
+import { I18nProvider } from "../../ui/i18n";
+import { ThemeProvider } from "../../ui/theme";
+import { IntroVideo } from "./IntroVideo";
+import { RootStack } from "./RootStack";
+
+// Keep the splash screen up until the fonts are settled; a splash screen that cannot be held is ignored.
+ignoreFailure(() => SplashScreen.preventAutoHideAsync());
+
+function ignoreFailure(action: () => Promise<unknown>) {
+  try {
+    action().catch(() => {});
+  } catch {
+    // the platform could not start the request; nothing depends on it
+  }
+}
+
+export default function RootLayout() {
+  const [loaded, failed] = useFonts({ Cairo_400Regular, Cairo_600SemiBold, Cairo_700Bold });
+  const ready = loaded || failed != null;
+
+  useEffect(() => {
+    if (ready) ignoreFailure(() => SplashScreen.hideAsync());
+  }, [ready]);
+
+  if (!ready) return null;
+
+  return (
+    <ThemeProvider>
+      <I18nProvider>
+        <SessionProvider>
+          <RootStack />
+          <IntroVideo />
+        </SessionProvider>
+      </I18nProvider>
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,145 @@
+import { Redirect, useRouter } from "expo-router";
+import { useState } from "react";
+import { View } from "react-native";
+
+import { errorMessage } from "../../lib/api/errorMessage";
+import { useSession } from "../../lib/session";
+import { looksLikeEgyptianMobile, looksLikeOtpCode, OTP_LENGTH } from "../../lib/signin/validation";
+import { useI18n } from "../../ui/i18n";
+import { Body, Button, Card, Field, Notice, Screen, Small, Title } from "../../ui/kit";
+import { space } from "../../ui/theme";
+
+type Step = "phone" | "code";
+
+export default function LoginScreen() {
+  const { status, request, signIn } = useSession();
+  const { t } = useI18n();
+  const router = useRouter();
+  const [step, setStep] = useState<Step>("phone");
+  const [phone, setPhone] = useState("");
+  const [sentTo, setSentTo] = useState<string | null>(null);
+  const [code, setCode] = useState("");
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  if (status === "signedIn") return <Redirect href="/dashboard" />;
+
+  const sendCode = async () => {
+    setError(null);
+    if (!looksLikeEgyptianMobile(phone)) {
+      setError(t("errors.badPhone"));
+      return;
+    }
+    setBusy(true);
+    const result = await request("/api/auth/otp/request", {
+      method: "POST",
+      body: { phone: phone.trim() },
+    });
+    setBusy(false);
+    if (!result.ok) {
+      setError(errorMessage(result.error, t));
+      return;
+    }
+    const answer = result.data as { phone?: unknown };
+    setSentTo(typeof answer.phone === "string" && answer.phone ? answer.phone : null);
+    setCode("");
+    setStep("code");
+  };
+
+  const verify = async () => {
+    setError(null);
+    if (!looksLikeOtpCode(code)) {
+      setError(t("errors.badCode"));
+      return;
+    }
+    setBusy(true);
+    const result = await request("/api/auth/otp/verify", {
+      method: "POST",
+      body: { phone: phone.trim(), code: code.trim(), tokenInBody: true },
+    });
+    if (!result.ok) {
+      setBusy(false);
+      setError(errorMessage(result.error, t));
+      return;
+    }
+    const { token } = result.data as { token?: unknown };
+    if (typeof token !== "string" || !token) {
+      setBusy(false);
+      setError(t("errors.unknown"));
+      return;
+    }
+    // A token that cannot be stored leaves the owner signed out on this step, without a text.
+    const signedIn = await signIn(token);
+    setBusy(false);
+    if (signedIn) router.replace("/dashboard");
+  };
+
+  const goBack = () => {
+    setError(null);
+    setStep("phone");
+  };
+
+  const notice = error ? <Notice tone="error" text={error} /> : null;
+
+  return (
+    <Screen>
+      <View style={{ gap: space.sm }}>
+        <Title>{t("app.name")}</Title>
+        <Small muted>{t("app.tagline")}</Small>
+      </View>
+      {step === "phone" ? (
+        <Card>
+          <Title>{t("login.title")}</Title>
+          <Body muted>{t("login.subtitle")}</Body>
+          <Field
+            label={t("login.phoneLabel")}
+            placeholder={t("login.phonePlaceholder")}
+            value={phone}
+            onChangeText={setPhone}
+            maxLength={20}
+            keyboardType="phone-pad"
+            autoComplete="tel"
+            textContentType="telephoneNumber"
+            ltr
+          />
+          {notice}
+          <Button
+            label={t(busy ? "login.sending" : "login.send")}
+            busy={busy}
+            onPress={() => void sendCode()}
+          />
+        </Card>
+      ) : (
+        <Card>
+          <Title>{t("login.codeTitle")}</Title>
+          <Body muted>{t("login.codeSubtitle")}</Body>
+          {sentTo ? <Small muted>{t("login.sentTo", { phone: sentTo })}</Small> : null}
+          <Field
+            label={t("login.codeLabel")}
+            placeholder={t("login.codePlaceholder")}
+            value={code}
+            onChangeText={setCode}
+            maxLength={OTP_LENGTH}
+            keyboardType="number-pad"
+            autoComplete="one-time-code"
+            textContentType="oneTimeCode"
+            ltr
+          />
+          {notice}
+          <Button
+            label={t(busy ? "login.verifying" : "login.verify")}
+            busy={busy}
+            onPress={() => void verify()}
+          />
+          <Button
+            variant="ghost"
+            label={t("login.again")}
+            disabled={busy}
+            onPress={goBack}
+          />
+        </Card>
+      )}
+      <Small muted>{t("login.privacy")}</Small>
+    </Screen>
+  );
+}
