@@ -1,0 +1,26 @@
+export type ApiError = {
+  /** The backend's own code when it sent one, else one that follows from the transport or status. */
+  code: string;
+  message: string | null;
+  status: number | null;
+  retryAfterSeconds: number | null;
+};
+
+export type ApiResult<T = unknown> = { ok: true; data: T } | { ok: false; error: ApiError };
+
+export type QueryValue = string | number | boolean | null | undefined;
+
+export type RequestOptions = {
+  method?: "GET" | "POST" | "DELETE";
+  body?: Record<string, unknown>;
+  token?: string;
+  locale: string;
+  /** Sent in the order given; a parameter without a value is left out. */
+  query?: Record<string, QueryValue>;
+};
+
+/** A call to the backend that already knows the token and the locale. */
+export type RequestFn = (
+  path: string,
+  options?: Omit<RequestOptions, "token" | "locale">,
+) => Promise<ApiResult>;
