@@ -1,0 +1,12 @@
+import { ar } from "./ar";
+import type { Catalogue } from "./ar";
+import { en } from "./en";
+
+export { ar, en };
+export type { Catalogue };
+
+export type Locale = "ar" | "en";
+
+export const LOCALES: readonly Locale[] = ["ar", "en"];
+
+export const catalogues: Readonly<Record<Locale, Catalogue>> = { ar, en };
