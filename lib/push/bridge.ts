@@ -1,0 +1,73 @@
+import { useRouter } from "expo-router";
+import { useEffect } from "react";
+
+import { apiRequest } from "../api/client";
+import { pathSegment } from "../api/path";
+import type { RequestFn } from "../api/types";
+import { alertIdFromUrl } from "./alertIdFromUrl";
+import { isNewPushToken, registerForPush } from "./registration";
+import { notificationService } from "./service";
+import { pushState } from "./state";
+import type { PushNotice } from "./types";
+
+export type PushBridgeOptions = {
+  signedIn: boolean;
+  request: RequestFn;
+  locale: string;
+  channelName: string;
+};
+
+function reportDelivery(notice: PushNotice, locale: string): void {
+  const { beacon } = notice.data;
+  if (typeof beacon !== "string" || beacon === "") return;
+  // A receipt needs no owner: it is sent without a token, and its answer is not looked at.
+  void apiRequest(`/api/push/delivered/${pathSegment(beacon)}`, {
+    method: "POST",
+    body: {},
+    locale,
+  });
+}
+
+/** Opens the tapped notification's alert, at most once per notification and run. */
+function openTapped(notice: PushNotice, openAlert: (id: string) => void): void {
+  if (notice.id === pushState.lastOpenedNotificationId) return;
+  const id = alertIdFromUrl(notice.data.url);
+  if (!id) return;
+  pushState.lastOpenedNotificationId = notice.id;
+  openAlert(id);
+}
+
+/** Keeps this device registered while signed in, reports deliveries and opens tapped alerts. */
+export function usePushBridge({ signedIn, request, locale, channelName }: PushBridgeOptions): void {
+  const router = useRouter();
+
+  useEffect(() => {
+    if (!signedIn) return;
+    void registerForPush({ request, channelName, prompt: false });
+    const subscription = notificationService.onPushToken((token) => {
+      if (isNewPushToken(token)) void registerForPush({ request, channelName, prompt: false });
+    });
+    return () => subscription.remove();
+  }, [signedIn, request, channelName]);
+
+  useEffect(() => {
+    const subscription = notificationService.onReceived((notice) => reportDelivery(notice, locale));
+    return () => subscription.remove();
+  }, [locale]);
+
+  useEffect(() => {
+    let attached = true;
+    const open = (notice: PushNotice) => {
+      if (attached) openTapped(notice, (id) => router.push(`/alert/${id}`));
+    };
+    notificationService
+      .getLastTapped()
+      .then((notice) => notice && open(notice))
+      .catch(() => {});
+    const subscription = notificationService.onTapped(open);
+    return () => {
+      attached = false;
+      subscription.remove();
+    };
+  }, [router]);
+}

@@ -1,0 +1,11 @@
+import { notificationService } from "./service";
+
+export { alertIdFromUrl } from "./alertIdFromUrl";
+export { usePushBridge } from "./bridge";
+export type { PushBridgeOptions } from "./bridge";
+export { deviceHandle } from "./deviceHandle";
+export { isNewPushToken, registerForPush, unregisterPush } from "./registration";
+export type { PushStatus } from "./types";
+
+// Set once at load, before any notification is handled.
+notificationService.setForegroundPresentation();

@@ -1,0 +1,86 @@
+import type { RequestFn } from "../api/types";
+import { deviceHandle } from "./deviceHandle";
+import { notificationService } from "./service";
+import { pushState } from "./state";
+import type { PushStatus } from "./types";
+
+export const ALERTS_CHANNEL_ID = "alerts-v2";
+const OLDER_CHANNEL_ID = "alerts";
+
+/** Sets up the alerts channel; a failure is passed on, the older channel's removal never fails. */
+export async function ensureChannel(name: string): Promise<void> {
+  await notificationService.setChannel(ALERTS_CHANNEL_ID, {
+    name,
+    importance: "high",
+    lightColor: "#FFB300",
+    sound: "horn.wav",
+  });
+  try {
+    await notificationService.deleteChannel(OLDER_CHANNEL_ID);
+  } catch {
+    // Most devices no longer have it.
+  }
+}
+
+/** The device push token, or null when the device gives none. */
+export async function devicePushToken(): Promise<string | null> {
+  try {
+    const token = await notificationService.getDevicePushToken();
+    return typeof token === "string" && token !== "" ? token : null;
+  } catch {
+    return null;
+  }
+}
+
+export function isNewPushToken(token: unknown): token is string {
+  return typeof token === "string" && token !== "" && token !== pushState.lastRegisteredToken;
+}
+
+type Registration = { request: RequestFn; channelName: string; prompt: boolean };
+
+async function register({ request, channelName, prompt }: Registration): Promise<PushStatus> {
+  let granted = await notificationService.isPermissionGranted();
+  if (!granted) {
+    if (!prompt) return "idle";
+    granted = await notificationService.requestPermission();
+  }
+  if (!granted) return "denied";
+  await ensureChannel(channelName);
+  const token = await devicePushToken();
+  if (!token) return "unsupported";
+  const result = await request("/api/devices", {
+    method: "POST",
+    body: { fcmToken: token, platform: "android" },
+  });
+  if (!result.ok) return "failed";
+  pushState.lastRegisteredToken = token;
+  return "enabled";
+}
+
+/** Registers this device for alert notifications; never fails, every outcome is a status. */
+export async function registerForPush(registration: Registration): Promise<PushStatus> {
+  if (pushState.registrationInFlight) return "working";
+  // Set before the first wait, so a second registration started meanwhile answers "working".
+  pushState.registrationInFlight = true;
+  try {
+    return await register(registration);
+  } catch {
+    return "failed";
+  } finally {
+    pushState.registrationInFlight = false;
+  }
+}
+
+/** Removes this device from the owner's push devices; never fails and shows nothing. */
+export async function unregisterPush(request: RequestFn): Promise<void> {
+  try {
+    const token = await devicePushToken();
+    if (!token) return;
+    const handle = await deviceHandle(token);
+    await request("/api/devices", { method: "DELETE", body: { handle } });
+    pushState.lastRegisteredToken = null;
+    await notificationService.unregister();
+  } catch {
+    // Sign-out goes on whatever happens here.
+  }
+}

@@ -1,0 +1,51 @@
+import * as Notifications from "expo-notifications";
+
+import type { NotificationService, PushNotice } from "./types";
+
+function granted(permission: Notifications.NotificationPermissionsStatus): boolean {
+  return permission.status === "granted" || permission.granted;
+}
+
+function toNotice(notification: Notifications.Notification): PushNotice {
+  const { identifier, content } = notification.request;
+  return { id: identifier, data: content.data ?? {} };
+}
+
+export const notificationService: NotificationService = {
+  isPermissionGranted: async () => granted(await Notifications.getPermissionsAsync()),
+  requestPermission: async () => granted(await Notifications.requestPermissionsAsync()),
+  setChannel: async (id, { name, lightColor, sound }) => {
+    await Notifications.setNotificationChannelAsync(id, {
+      name,
+      importance: Notifications.AndroidImportance.HIGH,
+      lightColor,
+      enableLights: true,
+      sound,
+    });
+  },
+  deleteChannel: (id) => Notifications.deleteNotificationChannelAsync(id),
+  getDevicePushToken: async () => (await Notifications.getDevicePushTokenAsync()).data,
+  unregister: () => Notifications.unregisterForNotificationsAsync(),
+  onPushToken: (listener) => Notifications.addPushTokenListener((token) => listener(token.data)),
+  onReceived: (listener) =>
+    Notifications.addNotificationReceivedListener((notification) =>
+      listener(toNotice(notification)),
+    ),
+  onTapped: (listener) =>
+    Notifications.addNotificationResponseReceivedListener((response) =>
+      listener(toNotice(response.notification)),
+    ),
+  getLastTapped: async () => {
+    const response = await Notifications.getLastNotificationResponseAsync();
+    return response ? toNotice(response.notification) : null;
+  },
+  setForegroundPresentation: () =>
+    Notifications.setNotificationHandler({
+      handleNotification: async () => ({
+        shouldShowBanner: true,
+        shouldShowList: true,
+        shouldPlaySound: true,
+        shouldSetBadge: false,
+      }),
+    }),
+};
