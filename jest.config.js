@@ -17,6 +17,8 @@ module.exports = {
       testEnvironment: "node",
       testMatch: ["**/*.node.test.ts"],
       transform: { "\\.[jt]sx?$": ["babel-jest", { presets: ["babel-preset-expo"] }] },
+      // babel-preset-expo reads EXPO_PUBLIC_* settings through expo's own ES module
+      transformIgnorePatterns: ["/node_modules/(?!expo/)"],
     },
   ],
 };

@@ -1,0 +1,65 @@
+// A scripted backend at the fetch boundary, for screen and session tests.
+
+export type ScriptedRequest = {
+  method: string;
+  path: string;
+  query: URLSearchParams;
+  headers: Record<string, string>;
+  body: Record<string, unknown> | undefined;
+};
+
+export type ScriptedAnswer = {
+  status?: number;
+  body?: unknown;
+  headers?: Record<string, string>;
+};
+
+type Route = ScriptedAnswer | ((request: ScriptedRequest) => ScriptedAnswer | Promise<ScriptedAnswer>);
+
+export type ScriptedBackend = {
+  /** Every request received, in order. */
+  calls: ScriptedRequest[];
+  /** Answers "METHOD /path" (without the query) from now on. */
+  on: (route: string, answer: Route) => void;
+  /** Makes every request fail as if the network were down. */
+  goOffline: () => void;
+};
+
+export function scriptBackend(routes: Record<string, Route> = {}): ScriptedBackend {
+  const table = new Map(Object.entries(routes));
+  const calls: ScriptedRequest[] = [];
+  let offline = false;
+
+  global.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = new URL(String(input));
+    const headers = Object.fromEntries(new Headers(init?.headers).entries());
+    const request: ScriptedRequest = {
+      method: init?.method ?? "GET",
+      path: url.pathname,
+      query: url.searchParams,
+      headers,
+      body: typeof init?.body === "string" ? JSON.parse(init.body) : undefined,
+    };
+    calls.push(request);
+    if (offline) throw new TypeError("Network request failed");
+    const route = table.get(`${request.method} ${request.path}`);
+    const answer = typeof route === "function" ? await route(request) : route;
+    if (!answer) return jsonResponse(404, { error: "notFound", message: "no such route" });
+    return jsonResponse(answer.status ?? 200, answer.body ?? {}, answer.headers);
+  }) as typeof fetch;
+
+  return {
+    calls,
+    on: (route, answer) => void table.set(route, answer),
+    goOffline: () => {
+      offline = true;
+    },
+  };
+}
+
+function jsonResponse(status: number, body: unknown, headers: Record<string, string> = {}) {
+  return new Response(typeof body === "string" ? body : JSON.stringify(body), {
+    status,
+    headers: { "content-type": "application/json", ...headers },
+  });
+}
