@@ -1,0 +1,78 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import type { ReactNode } from "react";
+
+import { readStored, writeStored } from "../../lib/secureStore";
+import type { Locale } from "./catalogue";
+import { applyDirection } from "./direction";
+import { translate } from "./translate";
+import type { MessageParams } from "./translate";
+
+export const LOCALE_KEY = "zimro.locale";
+
+export type I18nState = {
+  locale: Locale;
+  isRTL: boolean;
+  /** Set once the layout direction had to change in this run; it takes effect at the next start. */
+  needsReload: boolean;
+  setLocale: (locale: Locale) => void;
+  t: (key: string, params?: MessageParams) => string;
+};
+
+const I18nContext = createContext<I18nState | null>(null);
+
+export function I18nProvider({ children }: { children: ReactNode }) {
+  const [locale, setLocaleState] = useState<Locale>("ar");
+  const [needsReload, setNeedsReload] = useState(false);
+  // Set by the owner's own choice; a stored choice read after it is then ignored.
+  const chosen = useRef(false);
+
+  const adopt = useCallback((next: Locale) => {
+    setLocaleState(next);
+    if (applyDirection(next).reloadNeeded) setNeedsReload(true);
+  }, []);
+
+  useEffect(() => {
+    let open = true;
+    readStored(LOCALE_KEY).then((read) => {
+      if (open && !chosen.current) adopt(read.ok && read.value === "en" ? "en" : "ar");
+    });
+    return () => {
+      open = false;
+    };
+  }, [adopt]);
+
+  const setLocale = useCallback(
+    (next: Locale) => {
+      chosen.current = true;
+      adopt(next);
+      void writeStored(LOCALE_KEY, next);
+    },
+    [adopt],
+  );
+
+  const t = useCallback(
+    (key: string, params?: MessageParams) => translate(locale, key, params),
+    [locale],
+  );
+
+  const state = useMemo<I18nState>(
+    () => ({ locale, isRTL: locale === "ar", needsReload, setLocale, t }),
+    [locale, needsReload, setLocale, t],
+  );
+
+  return <I18nContext.Provider value={state}>{children}</I18nContext.Provider>;
+}
+
+export function useI18n(): I18nState {
+  const state = useContext(I18nContext);
+  if (!state) throw new Error("useI18n used outside I18nProvider");
+  return state;
+}
