@@ -1,0 +1,82 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import type { ReactNode } from "react";
+import { useColorScheme } from "react-native";
+
+import { readStored, writeStored } from "../../lib/secureStore";
+import { readPreference, resolveTheme, THEME_KEY } from "./preference";
+import type { Preference } from "./preference";
+import { palettes } from "./tokens";
+import type { Palette, Theme } from "./tokens";
+
+export type ThemeState = {
+  palette: Palette;
+  theme: Theme;
+  preference: Preference;
+  setPreference: (preference: Preference) => void;
+};
+
+const ThemeContext = createContext<ThemeState | null>(null);
+
+export function ThemeProvider({ children }: { children: ReactNode }) {
+  const phoneScheme = useColorScheme();
+  const [preference, setPreferenceState] = useState<Preference>("system");
+  // A choice made while the stored one is still being read must not be overwritten by it.
+  const chosen = useRef(false);
+
+  useEffect(() => {
+    let open = true;
+    void readStored(THEME_KEY).then((read) => {
+      if (open && read.ok && !chosen.current) setPreferenceState(readPreference(read.value));
+    });
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  const setPreference = useCallback((next: Preference) => {
+    chosen.current = true;
+    setPreferenceState(next);
+    void writeStored(THEME_KEY, next);
+  }, []);
+
+  const state = useMemo<ThemeState>(() => {
+    const theme = resolveTheme(preference, phoneScheme);
+    return { palette: palettes[theme], theme, preference, setPreference };
+  }, [preference, phoneScheme, setPreference]);
+
+  return <ThemeContext.Provider value={state}>{children}</ThemeContext.Provider>;
+}
+
+export function useTheme(): ThemeState {
+  const state = useContext(ThemeContext);
+  if (!state) throw new Error("useTheme used outside ThemeProvider");
+  return state;
+}
+
+export function usePalette(): Palette {
+  return useTheme().palette;
+}
+
+type StyleFactory<Styles> = (palette: Palette) => Styles;
+
+// One set of styles per factory and palette, shared by every control that asks for it.
+const madeStyles = new WeakMap<StyleFactory<unknown>, WeakMap<Palette, unknown>>();
+
+export function useThemedStyles<Styles>(factory: StyleFactory<Styles>): Styles {
+  const palette = usePalette();
+  let byPalette = madeStyles.get(factory);
+  if (!byPalette) {
+    byPalette = new WeakMap();
+    madeStyles.set(factory, byPalette);
+  }
+  if (!byPalette.has(palette)) byPalette.set(palette, factory(palette));
+  return byPalette.get(palette) as Styles;
+}
