@@ -1,5 +1,5 @@
-import { act, render, renderHook, screen } from "@testing-library/react-native";
-import { Text } from "react-native";
+import { act, fireEvent, render, renderHook, screen } from "@testing-library/react-native";
+import { Pressable, Text } from "react-native";
 
 import { readStored, writeStored } from "../../lib/secureStore";
 import { readPreference, resolveTheme } from "./preference";
@@ -19,7 +19,8 @@ const mockSchemeListeners = new Set<() => void>();
 jest.mock("react-native/Libraries/Utilities/useColorScheme", () => ({
   __esModule: true,
   default: function useColorScheme() {
-    return require("react").useSyncExternalStore(
+    const { useSyncExternalStore } = jest.requireActual<typeof import("react")>("react");
+    return useSyncExternalStore(
       (listener: () => void) => {
         mockSchemeListeners.add(listener);
         return () => mockSchemeListeners.delete(listener);
@@ -39,14 +40,20 @@ function switchPhone(scheme: PhoneScheme) {
 const read = jest.mocked(readStored);
 const write = jest.mocked(writeStored);
 
-let setPreference: (preference: Preference) => void = () => undefined;
-
 function Probe() {
   const state = useTheme();
-  setPreference = state.setPreference;
   const look = state.palette === palettes.light ? "light palette" : "dark palette";
-  return <Text>{`${state.preference} / ${state.theme} / ${look}`}</Text>;
+  return (
+    <>
+      <Text>{`${state.preference} / ${state.theme} / ${look}`}</Text>
+      <Pressable accessibilityRole="button" onPress={() => state.setPreference("light")}>
+        <Text>choose light</Text>
+      </Pressable>
+    </>
+  );
 }
+
+const chooseLight = () => fireEvent.press(screen.getByRole("button", { name: "choose light" }));
 
 async function showProvider() {
   render(
@@ -139,7 +146,7 @@ describe("ThemeProvider", () => {
     switchPhone(null);
     expect(screen.getByText("system / dark / dark palette")).toBeOnTheScreen();
 
-    act(() => setPreference("light"));
+    chooseLight();
     switchPhone("dark");
     expect(screen.getByText("light / light / light palette")).toBeOnTheScreen();
   });
@@ -147,7 +154,7 @@ describe("ThemeProvider", () => {
   it("applies a choice at once and stores it; a failed write keeps it for this run", async () => {
     write.mockResolvedValue(false);
     await showProvider();
-    act(() => setPreference("light"));
+    chooseLight();
     expect(screen.getByText("light / light / light palette")).toBeOnTheScreen();
     expect(write).toHaveBeenCalledWith("zimro.theme", "light");
     await act(async () => undefined);
@@ -162,7 +169,7 @@ describe("ThemeProvider", () => {
         <Probe />
       </ThemeProvider>,
     );
-    act(() => setPreference("light"));
+    chooseLight();
     await act(async () => finishRead({ ok: true, value: "dark" }));
     expect(screen.getByText("light / light / light palette")).toBeOnTheScreen();
   });
