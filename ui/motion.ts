@@ -1,0 +1,66 @@
+import { useSyncExternalStore } from "react";
+import { AccessibilityInfo, Platform } from "react-native";
+
+export const STAGGER_STEP_MS = 45;
+export const STAGGER_CAP = 10;
+export const ENTRANCE_MS = 220;
+export const BLINK_CYCLES = 3;
+export const BLINK_HALF_MS = 500;
+export const BLINK_DIM = 0.45;
+export const PRESS_SCALE = 0.97;
+export const PRESS_SPRING = { damping: 18, stiffness: 320, mass: 0.6 } as const;
+
+// The web has no native animation driver.
+export const USE_NATIVE_DRIVER = Platform.OS !== "web";
+
+// Delay before a list row's entrance; rows from STAGGER_CAP on get no entrance.
+export function entranceDelay(index: number): number | undefined {
+  if (!Number.isInteger(index) || index < 0 || index >= STAGGER_CAP) return undefined;
+  return index * STAGGER_STEP_MS;
+}
+
+// One shared reading of the phone's reduce-motion setting, taken at first use and followed live.
+let reduceMotion = false;
+let following = false;
+const listeners = new Set<() => void>();
+
+function update(on: boolean) {
+  if (on === reduceMotion) return;
+  reduceMotion = on;
+  listeners.forEach((listener) => listener());
+}
+
+function follow() {
+  if (following) return;
+  following = true;
+  let heardChange = false;
+  try {
+    AccessibilityInfo.addEventListener("reduceMotionChanged", (on) => {
+      heardChange = true;
+      update(on);
+    });
+    AccessibilityInfo.isReduceMotionEnabled().then(
+      (on) => {
+        // A change heard meanwhile is newer than this first reading.
+        if (!heardChange) update(on);
+      },
+      () => undefined,
+    );
+  } catch {
+    // A failed read counts as off.
+  }
+}
+
+function subscribe(listener: () => void) {
+  follow();
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+const currentReduceMotion = () => reduceMotion;
+
+export function useReducedMotion(): boolean {
+  return useSyncExternalStore(subscribe, currentReduceMotion, currentReduceMotion);
+}
