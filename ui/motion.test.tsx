@@ -36,9 +36,12 @@ describe("useReducedMotion", () => {
     return hook;
   }
 
-  const heard = () => {
-    const calls = jest.mocked(AccessibilityInfo.addEventListener).mock.calls;
-    return calls[calls.length - 1][1] as Listener;
+  // The reduce-motion listener of the most recent fresh module.
+  const heard = (): Listener => {
+    const calls = jest
+      .mocked(AccessibilityInfo.addEventListener)
+      .mock.calls.filter(([event]) => event === "reduceMotionChanged");
+    return calls[calls.length - 1][1] as unknown as Listener;
   };
 
   it.each([
