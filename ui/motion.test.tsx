@@ -38,10 +38,11 @@ describe("useReducedMotion", () => {
 
   // The reduce-motion listener of the most recent fresh module.
   const heard = (): Listener => {
-    const calls = jest
-      .mocked(AccessibilityInfo.addEventListener)
-      .mock.calls.filter(([event]) => event === "reduceMotionChanged");
-    return calls[calls.length - 1][1] as unknown as Listener;
+    const calls = jest.mocked(AccessibilityInfo.addEventListener).mock.calls as unknown as [
+      string,
+      Listener,
+    ][];
+    return calls.filter(([event]) => event === "reduceMotionChanged").slice(-1)[0][1];
   };
 
   it.each([
