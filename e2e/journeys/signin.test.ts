@@ -1,0 +1,88 @@
+import assert from "node:assert/strict";
+import { after, before, test } from "node:test";
+import type { Browser, Page } from "playwright-core";
+
+import { API_ORIGIN, arabicIndic, freshNumber, latestCode, launchBrowser, openApp, WEB_ORIGIN } from "../support";
+
+const PHONE_FIELD = "01012345678";
+const CODE_FIELD = "••••••";
+
+let browser: Browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(() => browser.close());
+
+async function askForCode(page: Page, typed: string) {
+  await page.getByPlaceholder(PHONE_FIELD).fill(typed);
+  await page.getByRole("button", { name: "ابعتلي الكود" }).click();
+}
+
+async function enterCode(page: Page, code: string) {
+  await page.getByPlaceholder(CODE_FIELD).fill(code);
+  await page.getByRole("button", { name: "ادخل", exact: true }).click();
+}
+
+async function signIn(page: Page, number: string) {
+  await openApp(page, "/login");
+  await askForCode(page, number);
+  await page.getByPlaceholder(CODE_FIELD).waitFor();
+  await enterCode(page, await latestCode(number));
+  await page.waitForURL(`${WEB_ORIGIN}/dashboard`);
+}
+
+test("an owner signs in with Arabic-Indic digits and the country code, and stays signed in", async () => {
+  const page = await browser.newPage();
+  const number = freshNumber();
+  await openApp(page);
+  await page.waitForURL(`${WEB_ORIGIN}/login`);
+  await askForCode(page, `+٢٠ ${arabicIndic(number.slice(1))}`);
+  await page.getByText(`بعتنا الكود على ${number}`).waitFor();
+  await enterCode(page, await latestCode(number));
+  await page.waitForURL(`${WEB_ORIGIN}/dashboard`);
+  await page.getByText("عربياتي").first().waitFor();
+
+  await page.reload();
+  await page.getByTestId("intro-video").waitFor({ state: "detached", timeout: 10_000 });
+  assert.equal(new URL(page.url()).pathname, "/dashboard");
+  await page.getByText("عربياتي").first().waitFor();
+  await page.close();
+});
+
+test("a wrong code shows the backend's message and a second code at once the waiting time", async () => {
+  const page = await browser.newPage();
+  const number = freshNumber();
+  await openApp(page, "/login");
+  await askForCode(page, number);
+  const right = await latestCode(number);
+  const wrong = right === "000000" ? "111111" : "000000";
+
+  const verify = page.waitForResponse((answer) => answer.url().includes("/api/auth/otp/verify"));
+  await enterCode(page, wrong);
+  const refusal = (await (await verify).json()) as { message: string };
+  await page.getByText(refusal.message).waitFor();
+
+  await page.getByRole("button", { name: "غيّر الرقم أو ابعت الكود تاني" }).click();
+  await page.getByRole("button", { name: "ابعتلي الكود" }).click();
+  await page.getByText(/جرّبت كتير في وقت قصير\. استنى \d+ ثانية وجرّب تاني\./).waitFor();
+  await page.close();
+});
+
+test("a token that the backend no longer accepts sends the owner back to sign-in", async () => {
+  const page = await browser.newPage();
+  await signIn(page, freshNumber());
+  const token = await page.evaluate(() => sessionStorage.getItem("zimro.session"));
+  assert.ok(token);
+  // Logged out elsewhere: the backend ends the token behind the app's back.
+  const logout = await fetch(`${API_ORIGIN}/api/auth/logout?lang=ar`, {
+    method: "POST",
+    headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
+    body: JSON.stringify({ lang: "ar" }),
+  });
+  assert.equal(logout.status, 200);
+
+  await page.reload();
+  await page.waitForURL(`${WEB_ORIGIN}/login`);
+  assert.equal(await page.evaluate(() => sessionStorage.getItem("zimro.session")), null);
+  await page.close();
+});

@@ -1,0 +1,64 @@
+// What every journey shares: the browser, the app's addresses and the development outbox.
+import { existsSync } from "node:fs";
+import { chromium } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
+
+export const API_ORIGIN = required("API_ORIGIN");
+export const WEB_ORIGIN = required("WEB_ORIGIN");
+
+function required(name: string): string {
+  const value = process.env[name];
+  if (!value) throw new Error(`${name} is not set: run the journeys with npm run test:e2e`);
+  return value;
+}
+
+function chromiumPath(): string {
+  const candidates = [process.env.CHROMIUM_PATH, "/usr/bin/chromium", "/usr/bin/chromium-browser"];
+  const found = candidates.find((path): path is string => !!path && existsSync(path));
+  if (!found) throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
+  return found;
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--no-first-run",
+      "--autoplay-policy=no-user-gesture-required",
+    ],
+  });
+}
+
+/** Opens a path of the web app and waits until the intro overlay has faded away by itself. */
+export async function openApp(page: Page, path = "/") {
+  await page.goto(`${WEB_ORIGIN}${path}`);
+  await page.getByTestId("intro-video").waitFor({ state: "detached", timeout: 10_000 });
+}
+
+type OutboxMessage = { to: string; text: string; kind: "otp" | "alert"; code?: string };
+
+/** The newest sign-in code that the development outbox holds for a number. */
+export async function latestCode(localNumber: string): Promise<string> {
+  const answer = await fetch(`${API_ORIGIN}/dev/outbox`);
+  const { messages } = (await answer.json()) as { messages: OutboxMessage[] };
+  const message = messages.find((entry) => entry.kind === "otp" && entry.to === localNumber);
+  if (!message?.code) throw new Error("no sign-in code in the outbox");
+  return message.code;
+}
+
+let numbersHandedOut = 0;
+
+/** A fresh Egyptian mobile number for each journey, so that rate limits never meet. */
+export function freshNumber(): string {
+  numbersHandedOut += 1;
+  const serial = (Date.now() + numbersHandedOut * 7919) % 100_000_000;
+  return `010${String(serial).padStart(8, "0")}`;
+}
+
+/** Writes ASCII digits as Arabic-Indic ones. */
+export function arabicIndic(digits: string): string {
+  return digits.replace(/[0-9]/g, (digit) => String.fromCharCode(0x0660 + Number(digit)));
+}

@@ -1,0 +1,127 @@
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { Animated } from "react-native";
+
+import { INTRO_DISMISS_MS, INTRO_FADE_MS, IntroVideo } from "./IntroVideo";
+
+const mockPlayer = {
+  muted: true,
+  playbackRate: 1,
+  play: jest.fn(),
+  endListeners: new Set<() => void>(),
+  addListener(event: string, listener: () => void) {
+    if (event === "playToEnd") this.endListeners.add(listener);
+    return { remove: () => this.endListeners.delete(listener) };
+  },
+};
+
+jest.mock("expo-video", () => {
+  const { View } = jest.requireActual("react-native");
+  return {
+    useVideoPlayer: (_source: unknown, setup: (player: typeof mockPlayer) => void) => {
+      const { useState } = jest.requireActual("react");
+      const [player] = useState(() => {
+        setup(mockPlayer);
+        return mockPlayer;
+      });
+      return player;
+    },
+    VideoView: () => <View testID="video-view" />,
+  };
+});
+
+let mockReducedMotion = false;
+jest.mock("../../ui/motion", () => ({ useReducedMotion: () => mockReducedMotion }));
+
+function clipEnds() {
+  act(() => mockPlayer.endListeners.forEach((listener) => listener()));
+}
+
+function tapOverlay() {
+  fireEvent.press(screen.getByRole("button"));
+}
+
+function advance(ms: number) {
+  act(() => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+// Holds the fade open until the test finishes it, so what happens during it can be seen.
+function holdFades() {
+  const fades: { duration?: number; finish: () => void }[] = [];
+  jest.spyOn(Animated, "timing").mockImplementation((_value, config) => {
+    const animation = {
+      start: (done?: Animated.EndCallback) =>
+        void fades.push({ duration: config.duration, finish: () => done?.({ finished: true }) }),
+      stop: () => {},
+      reset: () => {},
+    };
+    return animation as unknown as Animated.CompositeAnimation;
+  });
+  return fades;
+}
+
+beforeEach(() => {
+  jest.restoreAllMocks();
+  jest.useFakeTimers();
+  mockReducedMotion = false;
+  mockPlayer.endListeners.clear();
+  mockPlayer.play.mockClear();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe("IntroVideo", () => {
+  it("plays the clip with sound at 2.5 times its speed", () => {
+    render(<IntroVideo />);
+    expect(screen.getByTestId("video-view")).toBeOnTheScreen();
+    expect(mockPlayer).toMatchObject({ muted: false, playbackRate: 2.5 });
+    expect(mockPlayer.play).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["the clip's end", clipEnds],
+    ["a tap", tapOverlay],
+    ["the timer", () => advance(INTRO_DISMISS_MS)],
+  ])("fades away over 300 ms after %s", (_, trigger) => {
+    const fades = holdFades();
+    render(<IntroVideo />);
+    trigger();
+    expect(fades).toEqual([{ duration: INTRO_FADE_MS, finish: expect.any(Function) }]);
+    expect(screen.getByTestId("intro-video")).toBeOnTheScreen();
+    act(() => fades[0].finish());
+    expect(screen.queryByTestId("intro-video")).toBeNull();
+  });
+
+  it("lets the first trigger win: a tap, the clip's end or the timer during the fade does nothing", () => {
+    const fades = holdFades();
+    render(<IntroVideo />);
+    clipEnds();
+    tapOverlay();
+    advance(INTRO_DISMISS_MS);
+    expect(fades).toHaveLength(1);
+  });
+
+  it("stays up until a trigger comes", () => {
+    render(<IntroVideo />);
+    advance(INTRO_DISMISS_MS - 1);
+    expect(screen.getByTestId("intro-video")).toBeOnTheScreen();
+  });
+
+  it("draws nothing under reduced motion", () => {
+    mockReducedMotion = true;
+    render(<IntroVideo />);
+    expect(screen.queryByTestId("intro-video")).toBeNull();
+  });
+
+  it("stops listening and cancels its timer when it goes away", () => {
+    const fades = holdFades();
+    const { unmount } = render(<IntroVideo />);
+    unmount();
+    advance(INTRO_DISMISS_MS);
+    expect(mockPlayer.endListeners.size).toBe(0);
+    expect(fades).toHaveLength(0);
+  });
+});
