@@ -1,0 +1,14 @@
+export { Badge } from "./Badge";
+export type { BadgeTone } from "./Badge";
+export { Button } from "./Button";
+export type { ButtonVariant } from "./Button";
+export { Chip } from "./Chip";
+export { Card, Divider, Row } from "./Containers";
+export { Field } from "./Field";
+export { Loading } from "./Loading";
+export { Notice } from "./Notice";
+export type { NoticeTone } from "./Notice";
+export { Screen } from "./Screen";
+export { Tappable } from "./Tappable";
+export type { TappableProps } from "./Tappable";
+export { Body, Heading, Small, Title } from "./Typography";
