@@ -5,6 +5,20 @@ const expoConfig = require("eslint-config-expo/flat");
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ["dist/*", "android/*", "ios/*", ".expo/*", ".data/*", "server/dist/*", "coverage/*"],
+    // jest.mock factories load their stand-ins with require.
+    files: ["**/*.test.ts", "**/*.test.tsx"],
+    rules: { "@typescript-eslint/no-require-imports": "off" },
+  },
+  {
+    ignores: [
+      "dist/*",
+      "android/*",
+      "ios/*",
+      ".expo/*",
+      ".data/*",
+      "server/dist/*",
+      "coverage/*",
+      "e2e/.web/*",
+    ],
   },
 ]);

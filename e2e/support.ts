@@ -3,11 +3,10 @@ import { existsSync } from "node:fs";
 import { chromium } from "playwright-core";
 import type { Browser, Page } from "playwright-core";
 
-export const API_ORIGIN = required("API_ORIGIN");
-export const WEB_ORIGIN = required("WEB_ORIGIN");
+export const API_ORIGIN = required("API_ORIGIN", process.env.API_ORIGIN);
+export const WEB_ORIGIN = required("WEB_ORIGIN", process.env.WEB_ORIGIN);
 
-function required(name: string): string {
-  const value = process.env[name];
+function required(name: string, value: string | undefined): string {
   if (!value) throw new Error(`${name} is not set: run the journeys with npm run test:e2e`);
   return value;
 }

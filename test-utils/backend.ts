@@ -14,7 +14,8 @@ export type ScriptedAnswer = {
   headers?: Record<string, string>;
 };
 
-type Route = ScriptedAnswer | ((request: ScriptedRequest) => ScriptedAnswer | Promise<ScriptedAnswer>);
+type Route =
+  ScriptedAnswer | ((request: ScriptedRequest) => ScriptedAnswer | Promise<ScriptedAnswer>);
 
 export type ScriptedBackend = {
   /** Every request received, in order. */

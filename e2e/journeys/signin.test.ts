@@ -2,7 +2,15 @@ import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
 import type { Browser, Page } from "playwright-core";
 
-import { API_ORIGIN, arabicIndic, freshNumber, latestCode, launchBrowser, openApp, WEB_ORIGIN } from "../support";
+import {
+  API_ORIGIN,
+  arabicIndic,
+  freshNumber,
+  latestCode,
+  launchBrowser,
+  openApp,
+  WEB_ORIGIN,
+} from "../support";
 
 const PHONE_FIELD = "01012345678";
 const CODE_FIELD = "••••••";

@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
 import type { Browser } from "playwright-core";
 
-import { launchBrowser, openApp, WEB_ORIGIN } from "../support";
+import { launchBrowser, WEB_ORIGIN } from "../support";
 
 let browser: Browser;
 before(async () => {

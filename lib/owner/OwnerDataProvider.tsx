@@ -30,13 +30,17 @@ export function OwnerDataProvider({ children }: { children: ReactNode }) {
   const [profileError, setProfileError] = useState<ApiError>();
   const [profileLoading, setProfileLoading] = useState(false);
   const [alerts, setAlerts] = useState<Alert[]>([]);
-  const [nextCursor, setNextCursor] = useState<string>();
+  const [nextCursor, setNextCursorState] = useState<string>();
   const [alertsError, setAlertsError] = useState<ApiError>();
   const [alertsLoading, setAlertsLoading] = useState(false);
   const [loadingMore, setLoadingMore] = useState(false);
   const pageLoadRunning = useRef(false);
+  // The cursor as loadMore must read it at the moment it runs.
   const cursor = useRef<string | undefined>(undefined);
-  cursor.current = nextCursor;
+  const setNextCursor = useCallback((value: string | null | undefined) => {
+    cursor.current = value || undefined;
+    setNextCursorState(value || undefined);
+  }, []);
 
   const loadProfile = useCallback(async () => {
     setProfileLoading(true);
@@ -56,13 +60,13 @@ export function OwnerDataProvider({ children }: { children: ReactNode }) {
     if (result.ok) {
       const page = result.data as AlertPage;
       setAlerts(page.alerts ?? []);
-      setNextCursor(page.nextCursor || undefined);
+      setNextCursor(page.nextCursor);
       setAlertsError(undefined);
     } else {
       setAlertsError(result.error);
     }
     setAlertsLoading(false);
-  }, [request]);
+  }, [request, setNextCursor]);
 
   const loadMore = useCallback(async () => {
     const from = cursor.current;
@@ -77,14 +81,14 @@ export function OwnerDataProvider({ children }: { children: ReactNode }) {
         const known = new Set(loaded.map((alert) => alert.id));
         return [...loaded, ...(page.alerts ?? []).filter((alert) => !known.has(alert.id))];
       });
-      setNextCursor(page.nextCursor || undefined);
+      setNextCursor(page.nextCursor);
       setAlertsError(undefined);
     } else {
       setAlertsError(result.error);
     }
     setLoadingMore(false);
     pageLoadRunning.current = false;
-  }, [request]);
+  }, [request, setNextCursor]);
 
   const findAlert = useCallback((id: string) => alerts.find((alert) => alert.id === id), [alerts]);
 

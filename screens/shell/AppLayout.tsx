@@ -32,7 +32,9 @@ export default function AppLayout() {
 
   return (
     <OwnerDataProvider>
-      <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: palette.bg } }} />
+      <Stack
+        screenOptions={{ headerShown: false, contentStyle: { backgroundColor: palette.bg } }}
+      />
     </OwnerDataProvider>
   );
 }

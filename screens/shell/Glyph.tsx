@@ -1,4 +1,5 @@
 import { Image, StyleSheet } from "react-native";
+import type { ColorValue } from "react-native";
 
 const icons = {
   car: require("../../assets/images/tab-car.png"),
@@ -9,7 +10,7 @@ const icons = {
 export type GlyphName = keyof typeof icons;
 
 // A tab icon, drawn white on transparent and tinted in the tab's colour.
-export function Glyph({ name, color }: { name: GlyphName; color: string }) {
+export function Glyph({ name, color }: { name: GlyphName; color: ColorValue }) {
   return <Image source={icons[name]} style={[styles.icon, { tintColor: color }]} />;
 }
 

@@ -17,7 +17,7 @@ type Phase = "playing" | "fading" | "gone";
 export function IntroVideo() {
   const reducedMotion = useReducedMotion();
   const [phase, setPhase] = useState<Phase>("playing");
-  const opacity = useRef(new Animated.Value(1)).current;
+  const [opacity] = useState(() => new Animated.Value(1));
   const dismissed = useRef(false);
 
   const player = useVideoPlayer(introClip, (created) => {
@@ -64,6 +64,6 @@ export function IntroVideo() {
 }
 
 const styles = StyleSheet.create({
-  overlay: { ...StyleSheet.absoluteFillObject, zIndex: 10, backgroundColor: INTRO_BACKDROP },
+  overlay: { ...StyleSheet.absoluteFill, zIndex: 10, backgroundColor: INTRO_BACKDROP },
   fill: { flex: 1 },
 });

@@ -8,7 +8,9 @@ export function RootStack() {
   return (
     <>
       <StatusBar style={theme === "light" ? "dark" : "light"} />
-      <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: palette.bg } }} />
+      <Stack
+        screenOptions={{ headerShown: false, contentStyle: { backgroundColor: palette.bg } }}
+      />
     </>
   );
 }

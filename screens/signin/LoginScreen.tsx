@@ -131,12 +131,7 @@ export default function LoginScreen() {
             busy={busy}
             onPress={() => void verify()}
           />
-          <Button
-            variant="ghost"
-            label={t("login.again")}
-            disabled={busy}
-            onPress={goBack}
-          />
+          <Button variant="ghost" label={t("login.again")} disabled={busy} onPress={goBack} />
         </Card>
       )}
       <Small muted>{t("login.privacy")}</Small>

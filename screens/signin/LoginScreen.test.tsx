@@ -1,0 +1,187 @@
+import { Text } from "react-native";
+import { act, fireEvent, renderRouter, screen, waitFor } from "expo-router/testing-library";
+
+import { SESSION_KEY } from "../../lib/session";
+import { ProvidersLayout } from "../../test-utils/AppProviders";
+import { scriptBackend } from "../../test-utils/backend";
+import type { ScriptedBackend } from "../../test-utils/backend";
+import { memoryStore } from "../../test-utils/memoryStore";
+import LoginScreen from "./LoginScreen";
+
+jest.mock("../../lib/secureStore", () => require("../../test-utils/memoryStore"));
+jest.mock("../../lib/push/service");
+
+const SENT = { "POST /api/auth/otp/request": { body: { phone: "01012345678" } } };
+
+async function openLogin() {
+  const router = renderRouter(
+    { _layout: ProvidersLayout, login: LoginScreen, dashboard: () => <Text>dashboard</Text> },
+    { initialUrl: "/login" },
+  );
+  await screen.findByText("ادخل على زيمرو");
+  return router;
+}
+
+function typePhone(text: string) {
+  fireEvent.changeText(screen.getByPlaceholderText("01012345678"), text);
+}
+
+function typeCode(text: string) {
+  fireEvent.changeText(screen.getByPlaceholderText("••••••"), text);
+}
+
+async function press(label: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByRole("button", { name: label }));
+  });
+}
+
+const SEND = "ابعتلي الكود";
+const VERIFY = "ادخل";
+const BACK = "غيّر الرقم أو ابعت الكود تاني";
+
+async function reachCodeStep(backend: ScriptedBackend, phone = "010 1234 5678 ") {
+  await openLogin();
+  typePhone(phone);
+  await press(SEND);
+  await screen.findByText("اكتب الكود");
+  return backend;
+}
+
+beforeEach(() => {
+  memoryStore.reset();
+});
+
+describe("LoginScreen, phone step", () => {
+  it("refuses a number that is not an Egyptian mobile and sends nothing", async () => {
+    const backend = scriptBackend(SENT);
+    await openLogin();
+    typePhone("01312345678");
+    await press(SEND);
+    expect(screen.getByText("اكتب رقم موبايل مصري صح، زي 01012345678.")).toBeOnTheScreen();
+    expect(backend.calls).toEqual([]);
+  });
+
+  it("sends the number trimmed but as typed, and shows where the code went", async () => {
+    const backend = await reachCodeStep(scriptBackend(SENT), " +٢٠ ١٠١٢٣٤٥٦٧٨ ");
+    expect(backend.calls[0].body).toEqual({ phone: "+٢٠ ١٠١٢٣٤٥٦٧٨", lang: "ar" });
+    expect(screen.getByText("بعتنا الكود على 01012345678")).toBeOnTheScreen();
+  });
+
+  it("shows the code step without the sent-to line when the answer names no number", async () => {
+    await reachCodeStep(scriptBackend({ "POST /api/auth/otp/request": { body: {} } }));
+    expect(screen.queryByText(/بعتنا الكود على/)).toBeNull();
+  });
+
+  it("shows the waiting time when the backend limits requests, and stays on the phone step", async () => {
+    scriptBackend({
+      "POST /api/auth/otp/request": {
+        status: 429,
+        headers: { "retry-after": "27" },
+        body: { error: "tooMany", message: "wait" },
+      },
+    });
+    await openLogin();
+    typePhone("01012345678");
+    await press(SEND);
+    expect(screen.getByText("جرّبت كتير في وقت قصير. استنى 27 ثانية وجرّب تاني.")).toBeOnTheScreen();
+    expect(screen.getByText("ادخل على زيمرو")).toBeOnTheScreen();
+  });
+
+  it("says so when there is no network", async () => {
+    scriptBackend().goOffline();
+    await openLogin();
+    typePhone("01012345678");
+    await press(SEND);
+    expect(screen.getByText("مفيش نت. اتأكد من الاتصال وجرّب تاني.")).toBeOnTheScreen();
+  });
+});
+
+describe("LoginScreen, code step", () => {
+  it.each([
+    ["five digits", "12345"],
+    ["a blank inside", "123 45"],
+    ["a letter", "12345a"],
+  ])("refuses %s without sending it", async (_, code) => {
+    const backend = await reachCodeStep(scriptBackend(SENT));
+    await waitFor(() => expect(backend.calls).toHaveLength(1));
+    await act(async () => {
+      typeCode(code);
+    });
+    await press(VERIFY);
+    expect(screen.getByText("الكود لازم يكون ٦ أرقام.")).toBeOnTheScreen();
+    expect(backend.calls).toHaveLength(1);
+  });
+
+  it("signs in with six Arabic-Indic digits sent as typed, stores the token and opens the dashboard", async () => {
+    const backend = await reachCodeStep(
+      scriptBackend({ ...SENT, "POST /api/auth/otp/verify": { body: { token: "tok-1" } } }),
+    );
+    await openCodeAndVerify("١٢٣٤٥٦");
+    expect(await screen.findByText("dashboard")).toBeOnTheScreen();
+    expect(backend.calls[1].body).toEqual({
+      phone: "010 1234 5678",
+      code: "١٢٣٤٥٦",
+      tokenInBody: true,
+      lang: "ar",
+    });
+    expect(memoryStore.values.get(SESSION_KEY)).toBe("tok-1");
+  });
+
+  it("shows the backend's own message for a wrong code", async () => {
+    await reachCodeStep(
+      scriptBackend({
+        ...SENT,
+        "POST /api/auth/otp/verify": {
+          status: 400,
+          body: { error: "badCode", message: "الكود غلط." },
+        },
+      }),
+    );
+    await openCodeAndVerify("123456");
+    expect(screen.getByText("الكود غلط.")).toBeOnTheScreen();
+  });
+
+  it("shows the unknown-error text for an answer without a token", async () => {
+    await reachCodeStep(scriptBackend({ ...SENT, "POST /api/auth/otp/verify": { body: {} } }));
+    await openCodeAndVerify("123456");
+    expect(screen.getByText("في حاجة مش مظبوطة. جرّب تاني.")).toBeOnTheScreen();
+  });
+
+  it("stays on the code step, not busy and without a text, when the token cannot be stored", async () => {
+    memoryStore.failWrites = true;
+    await reachCodeStep(
+      scriptBackend({ ...SENT, "POST /api/auth/otp/verify": { body: { token: "tok-1" } } }),
+    );
+    await openCodeAndVerify("123456");
+    expect(screen.getByText("اكتب الكود")).toBeOnTheScreen();
+    expect(screen.getByRole("button", { name: VERIFY })).not.toBeDisabled();
+    expect(screen.queryByText("في حاجة مش مظبوطة. جرّب تاني.")).toBeNull();
+  });
+
+  it("goes back keeping the texts; a new send replaces the number and empties the code", async () => {
+    const backend = await reachCodeStep(scriptBackend(SENT));
+    typeCode("999");
+    await press(BACK);
+    expect(screen.getByDisplayValue("010 1234 5678 ")).toBeOnTheScreen();
+    backend.on("POST /api/auth/otp/request", { body: { phone: "01112345678" } });
+    typePhone("01112345678");
+    await press(SEND);
+    expect(await screen.findByText("بعتنا الكود على 01112345678")).toBeOnTheScreen();
+    expect(screen.getByPlaceholderText("••••••").props.value).toBe("");
+  });
+});
+
+it("sends a signed-in owner straight to the dashboard", async () => {
+  memoryStore.values.set(SESSION_KEY, "tok-1");
+  renderRouter(
+    { _layout: ProvidersLayout, login: LoginScreen, dashboard: () => <Text>dashboard</Text> },
+    { initialUrl: "/login" },
+  );
+  expect(await screen.findByText("dashboard")).toBeOnTheScreen();
+});
+
+async function openCodeAndVerify(code: string) {
+  typeCode(code);
+  await press(VERIFY);
+}

@@ -1,0 +1,25 @@
+// The app's providers as the root layout nests them, for screen and route tests.
+import { Slot } from "expo-router";
+import type { ReactNode } from "react";
+
+import { SessionProvider } from "../lib/session";
+import { I18nProvider } from "../ui/i18n";
+import { ThemeProvider } from "../ui/theme";
+
+export function AppProviders({ children }: { children: ReactNode }) {
+  return (
+    <ThemeProvider>
+      <I18nProvider>
+        <SessionProvider>{children}</SessionProvider>
+      </I18nProvider>
+    </ThemeProvider>
+  );
+}
+
+export function ProvidersLayout() {
+  return (
+    <AppProviders>
+      <Slot />
+    </AppProviders>
+  );
+}
