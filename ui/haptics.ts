@@ -1,13 +1,9 @@
 import * as Haptics from "expo-haptics";
 
-// Starts a haptic request without waiting; feedback the phone cannot give is not worth reporting.
-export function safely(request: () => Promise<unknown>): void {
-  try {
-    request().catch(() => undefined);
-  } catch {
-    // Nothing to do: the action that asked for feedback goes on.
-  }
-}
+import { safely } from "../lib/safely";
+
+// Feedback the phone cannot give is not worth reporting: every request goes through safely.
+export { safely };
 
 export function tap(): void {
   safely(() => Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light));

@@ -5,6 +5,7 @@ import { useFonts } from "expo-font";
 import * as SplashScreen from "expo-splash-screen";
 import { useEffect } from "react";
 
+import { safely } from "../../lib/safely";
 import { SessionProvider } from "../../lib/session";
 import { I18nProvider } from "../../ui/i18n";
 import { ThemeProvider } from "../../ui/theme";
@@ -12,22 +13,14 @@ import { IntroVideo } from "./IntroVideo";
 import { RootStack } from "./RootStack";
 
 // Keep the splash screen up until the fonts are settled; a splash screen that cannot be held is ignored.
-ignoreFailure(() => SplashScreen.preventAutoHideAsync());
-
-function ignoreFailure(action: () => Promise<unknown>) {
-  try {
-    action().catch(() => {});
-  } catch {
-    // the platform could not start the request; nothing depends on it
-  }
-}
+safely(() => SplashScreen.preventAutoHideAsync());
 
 export default function RootLayout() {
   const [loaded, failed] = useFonts({ Cairo_400Regular, Cairo_600SemiBold, Cairo_700Bold });
   const ready = loaded || failed != null;
 
   useEffect(() => {
-    if (ready) ignoreFailure(() => SplashScreen.hideAsync());
+    if (ready) safely(() => SplashScreen.hideAsync());
   }, [ready]);
 
   if (!ready) return null;
