@@ -63,7 +63,7 @@ fps=24
 seconds=5
 
 # A soft two-note chime as the sticker lands and the name appears, on a 5 s bed of silence.
-note() { # file, frequency, start
+note() { # name, frequency, start in seconds
   local octave
   octave="$(awk -v f="$2" 'BEGIN { print 2 * f }')"
   # A gentle rise keeps the strike from clicking; the long logarithmic fall rings like a bell.
