@@ -1,0 +1,125 @@
+import cors from "@fastify/cors";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import Fastify, { type FastifyServerOptions } from "fastify";
+
+import { openDatabase, type Database } from "./db/database";
+import { migrate } from "./db/migrate";
+import {
+  outboxSender,
+  unconnectedSender,
+  type MessageSender,
+  type OutboxEntry,
+} from "./delivery/messages";
+import {
+  keptPushSender,
+  unconnectedPushSender,
+  type PushSender,
+  type SentPush,
+} from "./delivery/pushes";
+import type { AlertDelivery } from "./delivery/sendAlert";
+import { createSecrets, type Secrets } from "./domain/secrets";
+import { installApiErrors } from "./http/errors";
+import { createRepositories, type Repositories } from "./repositories";
+import { alertRoutes } from "./routes/alerts";
+import { authRoutes } from "./routes/auth";
+import { carRoutes } from "./routes/cars";
+import { deviceRoutes, pushReceiptRoutes } from "./routes/devices";
+import { devRoutes } from "./routes/dev";
+import { meRoutes } from "./routes/me";
+import { ownerScope } from "./routes/ownerScope";
+import { stickerRoutes } from "./routes/stickers";
+import { scanRoutes } from "./scan/routes";
+import type { Settings } from "./settings";
+
+declare module "fastify" {
+  interface FastifyInstance {
+    settings: Settings;
+    db: Database;
+    repos: Repositories;
+    secrets: Secrets;
+    now: () => Date;
+    delivery: AlertDelivery;
+    devOutbox: () => OutboxEntry[];
+    devPushes: () => SentPush[];
+  }
+}
+
+export type AppOptions = {
+  logger?: FastifyServerOptions["logger"];
+  // The clock, replaceable so that night-time rules can be tested at any hour.
+  now?: () => Date;
+};
+
+const BODY_LIMIT_BYTES = 16 * 1024;
+
+// Secrets never reach the log, wherever they turn up in a logged object.
+export const LOG_REDACTIONS = [
+  "req.headers.authorization",
+  "req.headers.cookie",
+  'res.headers["set-cookie"]',
+  "*.phone",
+  "*.code",
+  "*.token",
+  "*.fcmToken",
+  "*.to",
+];
+
+export async function buildApp(settings: Settings, options: AppOptions = {}) {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT_BYTES,
+    // Extra fields are refused, not dropped, and nothing is coerced into the declared type.
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false } },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  const now = options.now ?? (() => new Date());
+  const db = await openDatabase(settings.database);
+  await migrate(db);
+  app.addHook("onClose", () => db.close());
+
+  // Plugins
+  await app.register(cors, {
+    origin: settings.corsOrigins,
+    methods: ["GET", "POST", "DELETE"],
+    allowedHeaders: ["authorization", "content-type"],
+    exposedHeaders: ["retry-after"],
+    credentials: false,
+    maxAge: 600,
+  });
+  installApiErrors(app);
+
+  // Repositories and the services on them
+  const repos = createRepositories(db);
+  const secrets = createSecrets(settings.dataKey);
+  const outbox = outboxSender(app.log, now);
+  const kept = keptPushSender(app.log, now);
+  const messages: MessageSender = settings.dev ? outbox : unconnectedSender(app.log);
+  const pushes: PushSender = settings.dev ? kept : unconnectedPushSender(app.log);
+  app.decorate("settings", settings);
+  app.decorate("db", db);
+  app.decorate("repos", repos);
+  app.decorate("secrets", secrets);
+  app.decorate("now", now);
+  app.decorate("delivery", {
+    repos,
+    messages,
+    pushes,
+    secrets,
+    publicBaseUrl: settings.publicBaseUrl,
+    log: app.log,
+  });
+  app.decorate("devOutbox", outbox.outbox);
+  app.decorate("devPushes", kept.pushes);
+  app.decorateRequest("owner", null);
+
+  // Routes
+  await app.register(authRoutes, { messages });
+  await app.register(ownerScope([meRoutes, carRoutes, stickerRoutes, alertRoutes, deviceRoutes]));
+  await app.register(pushReceiptRoutes);
+  await app.register(scanRoutes, { prefix: "/s" });
+  if (settings.dev) await app.register(devRoutes, { prefix: "/dev" });
+
+  return app;
+}
+
+export type App = Awaited<ReturnType<typeof buildApp>>;

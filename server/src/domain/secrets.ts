@@ -1,0 +1,74 @@
+import {
+  createCipheriv,
+  createDecipheriv,
+  createHash,
+  createHmac,
+  hkdfSync,
+  randomBytes,
+  timingSafeEqual,
+} from "node:crypto";
+
+export type Secrets = {
+  // AES-256-GCM under the data key; "v1." + base64url(iv | tag | ciphertext).
+  seal(plain: string): string;
+  open(sealed: string): string | null;
+  // A keyed hash to find a record by a number that is stored only sealed.
+  phoneLookup(phone: string): string;
+  codeHash(phone: string, code: string): string;
+  sameHash(a: string, b: string): boolean;
+};
+
+const SEALED_PREFIX = "v1.";
+const IV_BYTES = 12;
+const TAG_BYTES = 16;
+
+function subkey(dataKey: Buffer, purpose: string): Buffer {
+  return Buffer.from(hkdfSync("sha256", dataKey, Buffer.alloc(0), `zimro ${purpose}`, 32));
+}
+
+export function createSecrets(dataKey: Buffer): Secrets {
+  const lookupKey = subkey(dataKey, "phone lookup");
+  const codeKey = subkey(dataKey, "sign-in code");
+  return {
+    seal(plain) {
+      const iv = randomBytes(IV_BYTES);
+      const cipher = createCipheriv("aes-256-gcm", dataKey, iv);
+      const body = Buffer.concat([cipher.update(plain, "utf8"), cipher.final()]);
+      return SEALED_PREFIX + Buffer.concat([iv, cipher.getAuthTag(), body]).toString("base64url");
+    },
+    open(sealed) {
+      if (!sealed.startsWith(SEALED_PREFIX)) return null;
+      const bytes = Buffer.from(sealed.slice(SEALED_PREFIX.length), "base64url");
+      if (bytes.length < IV_BYTES + TAG_BYTES) return null;
+      try {
+        const decipher = createDecipheriv("aes-256-gcm", dataKey, bytes.subarray(0, IV_BYTES));
+        decipher.setAuthTag(bytes.subarray(IV_BYTES, IV_BYTES + TAG_BYTES));
+        const body = bytes.subarray(IV_BYTES + TAG_BYTES);
+        return Buffer.concat([decipher.update(body), decipher.final()]).toString("utf8");
+      } catch {
+        return null;
+      }
+    },
+    phoneLookup: (phone) => createHmac("sha256", lookupKey).update(phone).digest("base64url"),
+    codeHash: (phone, code) =>
+      createHmac("sha256", codeKey).update(`${phone}:${code}`).digest("base64url"),
+    sameHash(a, b) {
+      const left = Buffer.from(a);
+      const right = Buffer.from(b);
+      return left.length === right.length && timingSafeEqual(left, right);
+    },
+  };
+}
+
+export function randomToken(bytes = 32): string {
+  return randomBytes(bytes).toString("base64url");
+}
+
+export function sha256(text: string): string {
+  return createHash("sha256").update(text, "utf8").digest("base64url");
+}
+
+// The app names a device by the first 16 characters of base64url(SHA-256(token)).
+export function deviceHandle(token: string): string {
+  return sha256(token).slice(0, 16);
+}

@@ -1,0 +1,121 @@
+import type { Queryable } from "../db/database";
+import { newStickerCode } from "../domain/stickerCode";
+import type { Car, StickerDesign, StickerStatus } from "../records";
+
+// A sticker as the scanning page sees it.
+export type Sticker = {
+  carId: number;
+  ownerId: number;
+  code: string;
+  nickname: string;
+  platePartial: string;
+  status: StickerStatus;
+};
+
+type CarRow = {
+  sticker_code: string;
+  nickname: string;
+  plate_partial: string;
+  alert_count: number;
+  sticker_status: StickerStatus;
+  sticker_design: StickerDesign;
+};
+
+function toCar(row: CarRow): Car {
+  return {
+    code: row.sticker_code,
+    nickname: row.nickname,
+    platePartial: row.plate_partial,
+    alertCount: row.alert_count,
+    stickerStatus: row.sticker_status,
+    stickerDesign: row.sticker_design,
+  };
+}
+
+const CODE_ATTEMPTS = 5;
+
+export function carsRepository(db: Queryable) {
+  return {
+    // A new car with its sticker; a code already taken is drawn again.
+    async create(ownerId: number, nickname: string, platePartial: string, now: Date) {
+      for (let attempt = 0; attempt < CODE_ATTEMPTS; attempt += 1) {
+        const [row] = await db.query<CarRow>(
+          `INSERT INTO cars (owner_id, nickname, plate_partial, sticker_code, created_at)
+           VALUES ($1, $2, $3, $4, $5)
+           ON CONFLICT (sticker_code) DO NOTHING
+           RETURNING sticker_code, nickname, plate_partial, 0 AS alert_count,
+                     sticker_status, sticker_design`,
+          [ownerId, nickname, platePartial, newStickerCode(), now],
+        );
+        if (row) return toCar(row);
+      }
+      return null;
+    },
+
+    // Oldest first; alerts of blocked senders reach nobody and are not counted.
+    async listForOwner(ownerId: number): Promise<Car[]> {
+      const rows = await db.query<CarRow>(
+        `SELECT c.sticker_code, c.nickname, c.plate_partial, c.sticker_status, c.sticker_design,
+                (SELECT count(*) FROM alerts a WHERE a.car_id = c.id AND NOT a.suppressed)::int
+                  AS alert_count
+         FROM cars c WHERE c.owner_id = $1 ORDER BY c.created_at, c.id`,
+        [ownerId],
+      );
+      return rows.map(toCar);
+    },
+
+    async ownedDesign(ownerId: number, code: string): Promise<StickerDesign | null> {
+      const [row] = await db.query<{ sticker_design: StickerDesign }>(
+        "SELECT sticker_design FROM cars WHERE owner_id = $1 AND sticker_code = $2",
+        [ownerId, code],
+      );
+      return row?.sticker_design ?? null;
+    },
+
+    async setStatus(ownerId: number, code: string, status: StickerStatus): Promise<boolean> {
+      const rows = await db.query(
+        `UPDATE cars SET sticker_status = $3 WHERE owner_id = $1 AND sticker_code = $2
+         RETURNING id`,
+        [ownerId, code, status],
+      );
+      return rows.length > 0;
+    },
+
+    async setStatusOfAll(ownerId: number, status: StickerStatus): Promise<void> {
+      await db.query("UPDATE cars SET sticker_status = $2 WHERE owner_id = $1", [ownerId, status]);
+    },
+
+    async setDesign(ownerId: number, code: string, design: StickerDesign): Promise<boolean> {
+      const rows = await db.query(
+        `UPDATE cars SET sticker_design = $3 WHERE owner_id = $1 AND sticker_code = $2
+         RETURNING id`,
+        [ownerId, code, design],
+      );
+      return rows.length > 0;
+    },
+
+    async sticker(code: string): Promise<Sticker | null> {
+      const [row] = await db.query<{
+        id: number;
+        owner_id: number;
+        sticker_code: string;
+        nickname: string;
+        plate_partial: string;
+        sticker_status: StickerStatus;
+      }>(
+        `SELECT id, owner_id, sticker_code, nickname, plate_partial, sticker_status
+         FROM cars WHERE sticker_code = $1`,
+        [code],
+      );
+      if (!row) return null;
+      return {
+        carId: row.id,
+        ownerId: row.owner_id,
+        code: row.sticker_code,
+        nickname: row.nickname,
+        platePartial: row.plate_partial,
+        status: row.sticker_status,
+      };
+    },
+  };
+}

@@ -1,0 +1,32 @@
+import type { Queryable } from "../db/database";
+import type { Lang } from "../texts";
+
+export type Device = { token: string; lang: Lang };
+
+export function devicesRepository(db: Queryable) {
+  return {
+    // A token registered by another owner moves to this one: a handed-on phone stops
+    // receiving the first owner's alerts.
+    async register(token: string, handle: string, ownerId: number, lang: Lang, now: Date) {
+      await db.query(
+        `INSERT INTO devices (fcm_token, handle, owner_id, lang, updated_at)
+         VALUES ($1, $2, $3, $4, $5)
+         ON CONFLICT (fcm_token) DO UPDATE
+           SET owner_id = EXCLUDED.owner_id, lang = EXCLUDED.lang, updated_at = EXCLUDED.updated_at`,
+        [token, handle, ownerId, lang, now],
+      );
+    },
+
+    async remove(ownerId: number, handle: string): Promise<void> {
+      await db.query("DELETE FROM devices WHERE owner_id = $1 AND handle = $2", [ownerId, handle]);
+    },
+
+    async forOwner(ownerId: number): Promise<Device[]> {
+      const rows = await db.query<{ fcm_token: string; lang: Lang }>(
+        "SELECT fcm_token, lang FROM devices WHERE owner_id = $1 ORDER BY updated_at",
+        [ownerId],
+      );
+      return rows.map((row) => ({ token: row.fcm_token, lang: row.lang }));
+    },
+  };
+}

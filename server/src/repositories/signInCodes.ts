@@ -1,0 +1,74 @@
+import type { Queryable } from "../db/database";
+
+export const CODE_LIFETIME_MS = 5 * 60_000;
+export const REQUEST_INTERVAL_MS = 30_000;
+export const MAX_WRONG_TRIES = 5;
+
+export type PendingCode = { codeHash: string; wrongTries: number; expiresAt: Date };
+
+export function signInCodesRepository(db: Queryable) {
+  return {
+    // Stores a new code in place of the old one, unless the last request is under 30 s old:
+    // then gives the seconds left to wait.
+    async replace(
+      phoneLookup: string,
+      codeHash: string,
+      now: Date,
+    ): Promise<{ ok: true } | { ok: false; retryAfterSeconds: number }> {
+      const stored = await db.query(
+        `INSERT INTO otp_codes (phone_lookup, code_hash, wrong_tries, requested_at, expires_at)
+         VALUES ($1, $2, 0, $3, $4)
+         ON CONFLICT (phone_lookup) DO UPDATE
+           SET code_hash = EXCLUDED.code_hash, wrong_tries = 0,
+               requested_at = EXCLUDED.requested_at, expires_at = EXCLUDED.expires_at
+           WHERE otp_codes.requested_at <= $5
+         RETURNING phone_lookup`,
+        [
+          phoneLookup,
+          codeHash,
+          now,
+          new Date(now.getTime() + CODE_LIFETIME_MS),
+          new Date(now.getTime() - REQUEST_INTERVAL_MS),
+        ],
+      );
+      if (stored.length > 0) return { ok: true };
+      const [row] = await db.query<{ requested_at: Date }>(
+        "SELECT requested_at FROM otp_codes WHERE phone_lookup = $1",
+        [phoneLookup],
+      );
+      const waitMs = row.requested_at.getTime() + REQUEST_INTERVAL_MS - now.getTime();
+      return { ok: false, retryAfterSeconds: Math.max(1, Math.ceil(waitMs / 1000)) };
+    },
+
+    async pending(phoneLookup: string): Promise<PendingCode | null> {
+      const [row] = await db.query<{ code_hash: string; wrong_tries: number; expires_at: Date }>(
+        "SELECT code_hash, wrong_tries, expires_at FROM otp_codes WHERE phone_lookup = $1",
+        [phoneLookup],
+      );
+      return row
+        ? { codeHash: row.code_hash, wrongTries: row.wrong_tries, expiresAt: row.expires_at }
+        : null;
+    },
+
+    // Counts one wrong try and gives the new count.
+    async countWrongTry(phoneLookup: string): Promise<number> {
+      const [row] = await db.query<{ wrong_tries: number }>(
+        `UPDATE otp_codes SET wrong_tries = wrong_tries + 1 WHERE phone_lookup = $1
+         RETURNING wrong_tries`,
+        [phoneLookup],
+      );
+      return row?.wrong_tries ?? MAX_WRONG_TRIES;
+    },
+
+    // A code signs in once: only the request that deletes it wins.
+    async consume(phoneLookup: string, codeHash: string, now: Date): Promise<boolean> {
+      const rows = await db.query(
+        `DELETE FROM otp_codes
+         WHERE phone_lookup = $1 AND code_hash = $2 AND wrong_tries < $3 AND expires_at > $4
+         RETURNING phone_lookup`,
+        [phoneLookup, codeHash, MAX_WRONG_TRIES, now],
+      );
+      return rows.length > 0;
+    },
+  };
+}

@@ -1,0 +1,95 @@
+import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+
+import { MAX_REPLY_TEXT_LENGTH } from "../domain/presets";
+import { codePointLength, trimBlanks } from "../domain/text";
+import { signedIn } from "../http/authenticate";
+import { fail } from "../http/failure";
+import { AlertPageRecord } from "../records";
+import { AlertIdParams, body, Done, EmptyBody, LangField } from "../http/schemas";
+import type { FeedPosition } from "../repositories/alerts";
+
+export const PAGE_SIZE = 20;
+
+const Feed = {
+  querystring: Type.Object({
+    lang: LangField,
+    cursor: Type.Optional(Type.String({ maxLength: 200 })),
+  }),
+  response: { 200: AlertPageRecord },
+};
+
+const Reply = {
+  querystring: Type.Object({ lang: LangField }),
+  params: AlertIdParams,
+  body: Type.Union([
+    body({ presetId: Type.Integer({ minimum: 1, maximum: 3 }) }),
+    body({ text: Type.String({ maxLength: 4 * MAX_REPLY_TEXT_LENGTH }) }),
+  ]),
+  response: { 200: Done },
+};
+
+const Report = {
+  querystring: Type.Object({ lang: LangField }),
+  params: AlertIdParams,
+  body: EmptyBody,
+  response: { 200: Done },
+};
+
+// The cursor is opaque to the app: the position of the last alert of a page.
+export function encodeCursor(position: FeedPosition): string {
+  return Buffer.from(`${position.createdAt.toISOString()}|${position.id}`).toString("base64url");
+}
+
+export function decodeCursor(cursor: string): FeedPosition | null {
+  const match = /^(\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z)\|([A-Za-z0-9_-]{1,64})$/.exec(
+    Buffer.from(cursor, "base64url").toString("utf8"),
+  );
+  if (!match) return null;
+  const createdAt = new Date(match[1]);
+  return Number.isNaN(createdAt.getTime()) ? null : { createdAt, id: match[2] };
+}
+
+export const alertRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { repos } = app;
+
+  app.get("/api/alerts", { schema: Feed }, async (request, reply) => {
+    const { cursor } = request.query;
+    const before = cursor === undefined ? null : decodeCursor(cursor);
+    if (cursor !== undefined && !before) return fail(reply, "invalid", { text: "badCursor" });
+    const rows = await repos.alerts.page(signedIn(request).id, before, PAGE_SIZE + 1);
+    const alerts = rows.slice(0, PAGE_SIZE);
+    const last = alerts.at(-1);
+    const nextCursor =
+      rows.length > PAGE_SIZE && last
+        ? encodeCursor({ createdAt: new Date(last.createdAt), id: last.id })
+        : null;
+    return { alerts, nextCursor };
+  });
+
+  app.post("/api/alerts/:id/reply", { schema: Reply }, async (request, reply) => {
+    const answer = request.body;
+    let text: string | null = null;
+    if ("text" in answer) {
+      text = trimBlanks(answer.text);
+      if (text === "") return fail(reply, "invalid", { text: "emptyReply" });
+      if (codePointLength(text) > MAX_REPLY_TEXT_LENGTH) {
+        return fail(reply, "invalid", { text: "longReply" });
+      }
+    }
+    const presetId = "presetId" in answer ? answer.presetId : null;
+    const outcome = await repos.alerts.reply(
+      signedIn(request).id,
+      request.params.id,
+      { presetId, text },
+      app.now(),
+    );
+    if (outcome === "notFound") return fail(reply, "notFound");
+    if (outcome === "alreadyReplied") return fail(reply, "alreadyReplied");
+    return {};
+  });
+
+  app.post("/api/alerts/:id/report", { schema: Report }, async (request, reply) => {
+    const found = await repos.alerts.report(signedIn(request).id, request.params.id);
+    return found ? {} : fail(reply, "notFound");
+  });
+};

@@ -1,0 +1,93 @@
+import { randomInt } from "node:crypto";
+
+import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+
+import type { MessageSender } from "../delivery/messages";
+import { normaliseEgyptianMobile, toAsciiDigits } from "../domain/phone";
+import { randomToken, sha256 } from "../domain/secrets";
+import { authenticate, signedIn } from "../http/authenticate";
+import { fail, requestLang } from "../http/failure";
+import { body, Done, EmptyBody, LangQuery } from "../http/schemas";
+import { MAX_WRONG_TRIES } from "../repositories/signInCodes";
+import { catalogues, fill } from "../texts";
+
+const OTP_LENGTH = 6;
+
+const OtpRequest = {
+  querystring: LangQuery,
+  body: body({ phone: Type.String({ maxLength: 64 }) }),
+  response: { 200: Type.Object({ phone: Type.String() }) },
+};
+
+const OtpVerify = {
+  querystring: LangQuery,
+  body: body({
+    phone: Type.String({ maxLength: 64 }),
+    code: Type.String({ maxLength: 32 }),
+    tokenInBody: Type.Optional(Type.Boolean()),
+  }),
+  response: { 200: Type.Object({ token: Type.Optional(Type.String()) }) },
+};
+
+const Logout = { querystring: LangQuery, body: EmptyBody, response: { 200: Done } };
+
+function newCode(): string {
+  return String(randomInt(0, 10 ** OTP_LENGTH)).padStart(OTP_LENGTH, "0");
+}
+
+export const authRoutes: FastifyPluginAsyncTypebox<{ messages: MessageSender }> = async (
+  app,
+  { messages },
+) => {
+  const { repos, secrets } = app;
+
+  app.post("/api/auth/otp/request", { schema: OtpRequest }, async (request, reply) => {
+    const phone = normaliseEgyptianMobile(request.body.phone);
+    if (!phone) return fail(reply, "badPhone");
+    const code = newCode();
+    const lookup = secrets.phoneLookup(phone);
+    const stored = await repos.signInCodes.replace(
+      lookup,
+      secrets.codeHash(phone, code),
+      app.now(),
+    );
+    if (!stored.ok) return fail(reply, "tooMany", { retryAfterSeconds: stored.retryAfterSeconds });
+    const text = fill(catalogues[requestLang(request)].messages.otp, { code });
+    if (!(await messages.send({ to: phone, text, kind: "otp", code })))
+      return fail(reply, "server");
+    return { phone };
+  });
+
+  app.post("/api/auth/otp/verify", { schema: OtpVerify }, async (request, reply) => {
+    const phone = normaliseEgyptianMobile(request.body.phone);
+    if (!phone) return fail(reply, "badPhone");
+    const code = toAsciiDigits(request.body.code).trim();
+    if (!new RegExp(`^[0-9]{${OTP_LENGTH}}$`).test(code)) {
+      return fail(reply, "badCode", { text: "badCodeFormat" });
+    }
+    const now = app.now();
+    const lookup = secrets.phoneLookup(phone);
+    const pending = await repos.signInCodes.pending(lookup);
+    if (!pending || pending.expiresAt <= now || pending.wrongTries >= MAX_WRONG_TRIES) {
+      return fail(reply, "codeExpired");
+    }
+    const codeHash = secrets.codeHash(phone, code);
+    if (!secrets.sameHash(pending.codeHash, codeHash)) {
+      const tries = await repos.signInCodes.countWrongTry(lookup);
+      return fail(reply, tries >= MAX_WRONG_TRIES ? "codeExpired" : "badCode");
+    }
+    if (!(await repos.signInCodes.consume(lookup, codeHash, now)))
+      return fail(reply, "codeExpired");
+
+    const ownerId = await repos.owners.signIn(lookup, secrets.seal(phone), requestLang(request));
+    if (request.body.tokenInBody !== true) return {};
+    const token = randomToken(32);
+    await repos.sessions.create(sha256(token), ownerId);
+    return { token };
+  });
+
+  app.post("/api/auth/logout", { schema: Logout, onRequest: authenticate }, async (request) => {
+    await repos.sessions.end(signedIn(request).tokenHash);
+    return {};
+  });
+};

@@ -1,0 +1,42 @@
+import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+
+import { sendAlert } from "../delivery/sendAlert";
+import { isAlertPresetId } from "../domain/presets";
+import { randomToken, sha256 } from "../domain/secrets";
+import { fail } from "../http/failure";
+import { body } from "../http/schemas";
+
+const CreateAlert = {
+  body: body({
+    code: Type.String({ maxLength: 32 }),
+    presetId: Type.Integer({ minimum: 1, maximum: 7 }),
+    createdAt: Type.String({
+      pattern: "^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}(:\\d{2}(\\.\\d{1,3})?)?(Z|[+-]\\d{2}:\\d{2})$",
+    }),
+    senderTag: Type.Optional(Type.Integer({ minimum: 1 })),
+  }),
+  response: { 201: Type.Object({ id: Type.String() }) },
+};
+
+// Development only: the outbox that stands in for WhatsApp, the kept pushes, and alerts made
+// as if sent at a given moment, under the rules of that moment.
+export const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { repos } = app;
+
+  app.get("/outbox", async () => ({ messages: app.devOutbox() }));
+
+  app.get("/pushes", async () => ({ pushes: app.devPushes() }));
+
+  app.post("/alerts", { schema: CreateAlert }, async (request, reply) => {
+    const { code, presetId, senderTag } = request.body;
+    const createdAt = new Date(request.body.createdAt);
+    if (Number.isNaN(createdAt.getTime()) || !isAlertPresetId(presetId))
+      return fail(reply, "invalid");
+    const sticker = await repos.cars.sticker(code);
+    if (!sticker || sticker.status !== "ACTIVE") return fail(reply, "notFound");
+    const known = senderTag ? await repos.senders.withTag(sticker.ownerId, senderTag) : null;
+    const senderId = known ?? (await repos.senders.findOrCreate(sha256(randomToken())));
+    const id = await sendAlert(app.delivery, { sticker, senderId, presetId, now: createdAt });
+    return reply.code(201).send({ id });
+  });
+};

@@ -1,0 +1,84 @@
+import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+
+import { ALERT_PRESET_IDS } from "../domain/presets";
+import { boundedText } from "../domain/text";
+import { signedIn } from "../http/authenticate";
+import { fail } from "../http/failure";
+import { ProfileRecord } from "../records";
+import { body, Done, LangQuery } from "../http/schemas";
+
+const MAX_NAME_LENGTH = 40;
+
+const GetProfile = { querystring: LangQuery, response: { 200: ProfileRecord } };
+
+const SetName = {
+  querystring: LangQuery,
+  body: body({ name: Type.String({ maxLength: 400 }) }),
+  response: { 200: Done },
+};
+
+const Vacation = {
+  querystring: LangQuery,
+  body: body({ action: Type.Union([Type.Literal("pause"), Type.Literal("resume")]) }),
+  response: { 200: Done },
+};
+
+const NotifyPrefs = {
+  querystring: LangQuery,
+  body: Type.Union([
+    body({ section: Type.Literal("quiet"), quietHours: Type.Boolean() }),
+    body({
+      section: Type.Literal("presets"),
+      muted: Type.Array(
+        Type.Integer({ minimum: ALERT_PRESET_IDS[0], maximum: ALERT_PRESET_IDS.at(-1) }),
+        { uniqueItems: true, maxItems: ALERT_PRESET_IDS.length },
+      ),
+    }),
+  ]),
+  response: { 200: Done },
+};
+
+export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { repos, secrets } = app;
+
+  app.get("/api/me", { schema: GetProfile }, async (request, reply) => {
+    const { id } = signedIn(request);
+    const owner = await repos.owners.find(id);
+    if (!owner) return fail(reply, "unauthorized");
+    const phone = secrets.open(owner.phoneSealed);
+    if (phone === null) request.log.error({ ownerId: id }, "the owner's number cannot be opened");
+    return {
+      name: owner.name,
+      phone: phone ?? "",
+      cars: await repos.cars.listForOwner(id),
+      replyCount: await repos.alerts.replyCount(id),
+      quietHoursEnabled: owner.quietHours,
+      mutedPresets: owner.mutedPresets,
+    };
+  });
+
+  app.post("/api/me", { schema: SetName }, async (request, reply) => {
+    const name = boundedText(request.body.name, MAX_NAME_LENGTH);
+    if (name === null) return fail(reply, "invalid", { text: "badName" });
+    await repos.owners.setName(signedIn(request).id, name);
+    return {};
+  });
+
+  app.post("/api/me/vacation", { schema: Vacation }, async (request) => {
+    const status = request.body.action === "pause" ? "PAUSED" : "ACTIVE";
+    await repos.cars.setStatusOfAll(signedIn(request).id, status);
+    return {};
+  });
+
+  app.post("/api/me/notify-prefs", { schema: NotifyPrefs }, async (request) => {
+    const { id } = signedIn(request);
+    const prefs = request.body;
+    if (prefs.section === "quiet") await repos.owners.setQuietHours(id, prefs.quietHours);
+    else
+      await repos.owners.setMutedPresets(
+        id,
+        [...prefs.muted].sort((a, b) => a - b),
+      );
+    return {};
+  });
+};

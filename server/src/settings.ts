@@ -1,0 +1,136 @@
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { randomBytes } from "node:crypto";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+import { Type, type Static } from "typebox";
+import { Compile } from "typebox/compile";
+
+export const SERVER_DIR = fileURLToPath(new URL("..", import.meta.url));
+export const REPO_DIR = path.resolve(SERVER_DIR, "..");
+export const DATA_DIR = path.join(REPO_DIR, ".data");
+
+export type DatabaseTarget =
+  { kind: "pglite"; dir: string } | { kind: "memory" } | { kind: "postgres"; url: string };
+
+export type Settings = {
+  port: number;
+  host: string;
+  database: DatabaseTarget;
+  publicBaseUrl: string;
+  dataKey: Buffer;
+  corsOrigins: string[];
+  dev: boolean;
+};
+
+export type SettingsResult =
+  { ok: true; settings: Settings; notes: string[] } | { ok: false; problems: string[] };
+
+const Switch = Type.String({ pattern: "^(1|0|true|false|on|off|yes|no)$" });
+
+const EnvironmentSchema = Type.Object({
+  NODE_ENV: Type.Optional(Type.String()),
+  PORT: Type.Optional(Type.String({ pattern: "^[0-9]{1,5}$" })),
+  HOST: Type.Optional(Type.String({ minLength: 1 })),
+  DATABASE_URL: Type.Optional(Type.String({ pattern: "^(memory://|postgres(ql)?://.+)$" })),
+  PUBLIC_BASE_URL: Type.Optional(Type.String({ pattern: "^https?://[^\\s/?#]+(/[^\\s?#]*)?$" })),
+  ZIMRO_DATA_KEY: Type.Optional(Type.String()),
+  CORS_ORIGINS: Type.Optional(Type.String()),
+  ZIMRO_DEV: Type.Optional(Switch),
+});
+type Environment = Static<typeof EnvironmentSchema>;
+const checkEnvironment = Compile(EnvironmentSchema);
+
+const DEFAULT_CORS_ORIGINS = "http://localhost:8081,http://127.0.0.1:8081";
+
+// Empty values count as unset, so `PORT= npm run server` behaves like no PORT at all.
+function presentValues(env: NodeJS.ProcessEnv): Record<string, string> {
+  const names = Object.keys(EnvironmentSchema.properties);
+  const present: Record<string, string> = {};
+  for (const name of names) {
+    const value = env[name];
+    if (value !== undefined && value.trim() !== "") present[name] = value.trim();
+  }
+  return present;
+}
+
+export function parseDataKey(text: string): Buffer | null {
+  if (/^[0-9a-fA-F]{64}$/.test(text)) return Buffer.from(text, "hex");
+  if (/^[A-Za-z0-9+/_-]{43}=?$/.test(text)) {
+    const key = Buffer.from(text, "base64");
+    if (key.length === 32) return key;
+  }
+  return null;
+}
+
+// In development the key is made once and kept beside the embedded database.
+function developmentDataKey(file: string): { key: Buffer | null; note: string | null } {
+  if (existsSync(file)) return { key: parseDataKey(readFileSync(file, "utf8").trim()), note: null };
+  mkdirSync(path.dirname(file), { recursive: true });
+  const key = randomBytes(32);
+  writeFileSync(file, key.toString("hex") + "\n", { mode: 0o600 });
+  chmodSync(file, 0o600);
+  return { key, note: `generated a development data key in ${file}` };
+}
+
+function databaseTarget(url: string | undefined, dataDir: string): DatabaseTarget {
+  if (url === undefined) return { kind: "pglite", dir: path.join(dataDir, "pglite") };
+  if (url === "memory://") return { kind: "memory" };
+  return { kind: "postgres", url };
+}
+
+function isOn(value: string): boolean {
+  return ["1", "true", "on", "yes"].includes(value);
+}
+
+export function loadSettings(
+  env: NodeJS.ProcessEnv = process.env,
+  dataDir: string = DATA_DIR,
+): SettingsResult {
+  const values = presentValues(env);
+  if (!checkEnvironment.Check(values)) {
+    const problems = [...checkEnvironment.Errors(values)].map(
+      (error) => `${error.instancePath.replace(/^\//, "") || "environment"} ${error.message}`,
+    );
+    return { ok: false, problems };
+  }
+  const checked: Environment = values;
+  const production = checked.NODE_ENV === "production";
+  const problems: string[] = [];
+  const notes: string[] = [];
+
+  const port = Number(checked.PORT ?? "4000");
+  if (port < 1 || port > 65535) problems.push("PORT must be between 1 and 65535");
+
+  let dataKey: Buffer | null = null;
+  if (checked.ZIMRO_DATA_KEY !== undefined) {
+    dataKey = parseDataKey(checked.ZIMRO_DATA_KEY);
+    if (!dataKey) problems.push("ZIMRO_DATA_KEY must be 32 bytes as 64 hex digits or base64");
+  } else if (production) {
+    problems.push("ZIMRO_DATA_KEY is required in production");
+  } else {
+    const keyFile = path.join(dataDir, "data-key");
+    const made = developmentDataKey(keyFile);
+    dataKey = made.key;
+    if (made.note) notes.push(made.note);
+    if (!dataKey) problems.push(`${keyFile} does not hold a valid key`);
+  }
+
+  if (problems.length > 0 || !dataKey) return { ok: false, problems };
+  return {
+    ok: true,
+    notes,
+    settings: {
+      port,
+      host: checked.HOST ?? "127.0.0.1",
+      database: databaseTarget(checked.DATABASE_URL, dataDir),
+      publicBaseUrl: (checked.PUBLIC_BASE_URL ?? "http://localhost:4000").replace(/\/+$/, ""),
+      dataKey,
+      corsOrigins: (checked.CORS_ORIGINS ?? DEFAULT_CORS_ORIGINS)
+        .split(",")
+        .map((origin) => origin.trim())
+        .filter((origin) => origin !== ""),
+      dev: checked.ZIMRO_DEV !== undefined ? isOn(checked.ZIMRO_DEV) : !production,
+    },
+  };
+}
