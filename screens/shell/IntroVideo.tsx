@@ -23,8 +23,12 @@ export function IntroVideo() {
   const player = useVideoPlayer(introClip, (created) => {
     created.muted = false;
     created.playbackRate = INTRO_PLAYBACK_RATE;
-    created.play();
   });
+
+  // Started once the view is mounted: the web player only plays a clip that has a view.
+  useEffect(() => {
+    player.play();
+  }, [player]);
 
   const dismiss = useCallback(() => {
     if (dismissed.current) return;
