@@ -1,0 +1,150 @@
+import { randomBytes } from "node:crypto";
+import assert from "node:assert/strict";
+
+import pg from "pg";
+
+import { buildApp, type App } from "../src/app";
+import type { DatabaseTarget, Settings } from "../src/settings";
+
+// 12:00 in Cairo on a weekday: outside quiet hours.
+export const NOON_IN_CAIRO = new Date("2026-03-10T10:00:00.000Z");
+
+export type Clock = { now: Date; advance(ms: number): void };
+
+export function testClock(start: Date = NOON_IN_CAIRO): Clock {
+  const clock: Clock = {
+    now: start,
+    advance(ms) {
+      clock.now = new Date(clock.now.getTime() + ms);
+    },
+  };
+  return clock;
+}
+
+// Every app gets an empty database: in-memory PGlite, or a fresh schema when DATABASE_URL
+// names a real Postgres.
+async function emptyDatabase(): Promise<{ target: DatabaseTarget; drop(): Promise<void> }> {
+  const url = process.env.DATABASE_URL;
+  if (!url?.startsWith("postgres")) return { target: { kind: "memory" }, drop: async () => {} };
+  const schema = `test_${randomBytes(6).toString("hex")}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`CREATE SCHEMA ${schema}`);
+  await admin.end();
+  const scoped = new URL(url);
+  scoped.searchParams.set("options", `-c search_path=${schema}`);
+  return {
+    target: { kind: "postgres", url: scoped.toString() },
+    async drop() {
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      await client.query(`DROP SCHEMA ${schema} CASCADE`);
+      await client.end();
+    },
+  };
+}
+
+export type TestApp = { app: App; clock: Clock; close(): Promise<void> };
+
+export async function startApp(overrides: Partial<Settings> = {}, clock = testClock()) {
+  const database = await emptyDatabase();
+  const settings: Settings = {
+    port: 0,
+    host: "127.0.0.1",
+    database: database.target,
+    publicBaseUrl: "http://127.0.0.1:4000",
+    dataKey: randomBytes(32),
+    corsOrigins: ["http://localhost:8081"],
+    dev: true,
+    ...overrides,
+  };
+  const app = await buildApp(settings, { now: () => clock.now });
+  return {
+    app,
+    clock,
+    async close() {
+      await app.close();
+      await database.drop();
+    },
+  } satisfies TestApp;
+}
+
+type Json = Record<string, unknown>;
+
+export async function call(
+  app: App,
+  method: "GET" | "POST" | "DELETE",
+  url: string,
+  options: { token?: string; body?: Json; lang?: "ar" | "en" } = {},
+) {
+  const lang = options.lang ?? "en";
+  const separator = url.includes("?") ? "&" : "?";
+  const response = await app.inject({
+    method,
+    url: `${url}${separator}lang=${lang}`,
+    headers: options.token ? { authorization: `Bearer ${options.token}` } : {},
+    ...(options.body ? { payload: { ...options.body, lang } } : {}),
+  });
+  const json = (): Json => JSON.parse(response.body) as Json;
+  return { status: response.statusCode, headers: response.headers, json, raw: response };
+}
+
+export function lastCode(app: App): string {
+  const [message] = app.devOutbox().filter((entry) => entry.kind === "otp");
+  assert.ok(message?.code, "a sign-in code was sent");
+  return message.code;
+}
+
+export async function signIn(app: App, phone: string): Promise<string> {
+  const requested = await call(app, "POST", "/api/auth/otp/request", { body: { phone } });
+  assert.equal(requested.status, 200, requested.raw.body);
+  const verified = await call(app, "POST", "/api/auth/otp/verify", {
+    body: { phone, code: lastCode(app), tokenInBody: true },
+  });
+  assert.equal(verified.status, 200, verified.raw.body);
+  return String(verified.json().token);
+}
+
+export async function addCar(app: App, token: string, nickname = "The Lancer", platePartial = "") {
+  const created = await call(app, "POST", "/api/cars", {
+    token,
+    body: { nickname, platePartial },
+  });
+  assert.equal(created.status, 201, created.raw.body);
+  return (created.json().car as { code: string }).code;
+}
+
+// A scanning person's browser: it keeps the page's cookie between requests.
+export function scanner(app: App) {
+  let cookie: string | undefined;
+  return {
+    get cookie() {
+      return cookie;
+    },
+    async open(path: string) {
+      return app.inject({ method: "GET", url: path, headers: cookie ? { cookie } : {} });
+    },
+    async send(code: string, presetId: number, lang?: "en") {
+      const response = await app.inject({
+        method: "POST",
+        url: `/s/${code}/alerts${lang ? `?lang=${lang}` : ""}`,
+        headers: {
+          "content-type": "application/x-www-form-urlencoded",
+          ...(cookie ? { cookie } : {}),
+        },
+        payload: `presetId=${presetId}`,
+      });
+      const setCookie = response.headers["set-cookie"];
+      const first = Array.isArray(setCookie) ? setCookie[0] : setCookie;
+      if (first) cookie = first.split(";")[0];
+      const location = String(response.headers.location ?? "");
+      return { response, location, alertId: location.split("/").pop()?.split("?")[0] ?? "" };
+    },
+  };
+}
+
+export async function feed(app: App, token: string) {
+  const page = await call(app, "GET", "/api/alerts", { token });
+  assert.equal(page.status, 200, page.raw.body);
+  return page.json().alerts as { id: string; status: string; reply: unknown; senderTag: number }[];
+}
