@@ -61,8 +61,8 @@ async function main() {
   const web = await serveWeb({ dir: webDir, host: HOST, port: 0 });
   const webOrigin = `http://${HOST}:${(web.address() as AddressInfo).port}`;
 
-  const build = run("npx", ["expo", "export", "--platform", "web", "--output-dir", webDir], {
-    EXPO_OFFLINE: "1",
+  // The backend's origin is inlined at build time: a clear cache keeps an earlier value out.
+  const build = run("npm", ["run", "build:web", "--", "--output-dir", webDir], {
     EXPO_PUBLIC_API_BASE_URL: apiOrigin,
   });
   if ((await exitCode(build)) !== 0) throw new Error("the web build failed");

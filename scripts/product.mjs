@@ -43,10 +43,9 @@ process.on("SIGINT", stop);
 process.on("SIGTERM", stop);
 
 console.log("Building the web app…");
-const build = run("npx", ["expo", "export", "--platform", "web"], {
-  EXPO_OFFLINE: "1",
-  EXPO_PUBLIC_API_BASE_URL: apiOrigin,
-});
+// The backend's origin is inlined at build time; the build starts from a clear cache so that an
+// earlier build's value cannot linger.
+const build = run("npm", ["run", "build:web"], { EXPO_PUBLIC_API_BASE_URL: apiOrigin });
 if ((await finished(build)) !== 0) process.exit(1);
 
 const backend = run("npm", ["run", "start", "-w", "server"], {

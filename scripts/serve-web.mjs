@@ -44,7 +44,8 @@ export function serveWeb({ dir, host = "127.0.0.1", port = 8081 }) {
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const port = Number(process.env.WEB_PORT ?? 8081);
-  const server = await serveWeb({ dir: process.argv[2] ?? "dist", port });
-  const { address, port: bound } = server.address();
-  console.log(`web app: http://${address}:${bound}`);
+  serveWeb({ dir: process.argv[2] ?? "dist", port }).then((server) => {
+    const { address, port: bound } = server.address();
+    console.log(`web app: http://${address}:${bound}`);
+  });
 }
