@@ -1,0 +1,47 @@
+import { renderRouter, screen } from "expo-router/testing-library";
+import path from "path";
+
+import { SESSION_KEY } from "../../lib/session";
+import { scriptBackend } from "../../test-utils/backend";
+import { memoryStore } from "../../test-utils/memoryStore";
+
+jest.mock("expo-font", () => ({ useFonts: () => [true, null] }));
+jest.mock("expo-video", () => ({
+  useVideoPlayer: () => ({ addListener: () => ({ remove: () => {} }), play: () => {} }),
+  VideoView: () => null,
+}));
+jest.mock("../../lib/secureStore", () => require("../../test-utils/memoryStore"));
+jest.mock("../../lib/push/service");
+
+const routes = path.resolve(__dirname, "../../routes");
+const PROFILE = { phone: "01012345678", cars: [], replyCount: 0 };
+
+beforeEach(() => {
+  memoryStore.reset();
+});
+
+describe("the signed-in area", () => {
+  it("sends an owner without a stored token from a signed-in route to sign-in", async () => {
+    scriptBackend();
+    const app = renderRouter(routes, { initialUrl: "/alerts" });
+    expect(await screen.findByText("ادخل على زيمرو")).toBeOnTheScreen();
+    expect(app.getPathname()).toBe("/login");
+  });
+
+  it("shows the loading page while the stored token is read, then the screen", async () => {
+    memoryStore.values.set(SESSION_KEY, "tok-1");
+    scriptBackend({ "GET /api/me": { body: PROFILE } });
+    renderRouter(routes, { initialUrl: "/alerts" });
+    expect(screen.getByText("ثانية واحدة…")).toBeOnTheScreen();
+    expect(await screen.findByRole("header", { name: "التنبيهات" })).toBeOnTheScreen();
+  });
+
+  it("sends the owner to sign-in when the backend no longer accepts the token", async () => {
+    memoryStore.values.set(SESSION_KEY, "stale");
+    scriptBackend({ "GET /api/me": { status: 401, body: { error: "unauthorized" } } });
+    const app = renderRouter(routes, { initialUrl: "/dashboard" });
+    expect(await screen.findByText("ادخل على زيمرو")).toBeOnTheScreen();
+    expect(app.getPathname()).toBe("/login");
+    expect(memoryStore.values.has(SESSION_KEY)).toBe(false);
+  });
+});
