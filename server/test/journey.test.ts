@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
 
-import { call, lastCode, scanner, startApp, type TestApp } from "./helpers";
+import { call, feed, lastCode, scanner, startApp, type TestApp } from "./helpers";
 
 let t: TestApp;
 before(async () => {
@@ -115,7 +115,7 @@ test("an owner signs in, a stranger alerts, the owner replies and reports, the s
     cars: { alertCount: number }[];
   };
   assert.equal(after.cars[0].alertCount, 1);
-  assert.equal((await call(app, "GET", "/api/alerts", { token })).json().alerts.length, 1);
+  assert.equal((await feed(app, token)).length, 1);
   assert.equal(app.devOutbox().length, outboxBefore, "no message reached the owner");
 
   const loggedOut = await call(app, "POST", "/api/auth/logout", { token, body: {} });

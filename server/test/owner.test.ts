@@ -2,6 +2,8 @@ import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
 import { STICKER_CODE_ALPHABET } from "../src/domain/stickerCode";
+import type { Car } from "../src/records";
+import { catalogues, type ErrorText } from "../src/texts";
 import { addCar, call, scanner, signIn, startApp, type TestApp } from "./helpers";
 
 let t: TestApp;
@@ -15,15 +17,15 @@ before(async () => {
 after(() => t.close());
 
 const profile = async (token: string) => (await call(t.app, "GET", "/api/me", { token })).json();
+const carsOf = async (token: string) => (await profile(token)).cars as Car[];
 
 describe("cars and stickers", () => {
   it("creates cars oldest first with unique codes from the unambiguous alphabet", async () => {
     const token = await signIn(t.app, "01233333333");
     const codes = [];
     for (const name of ["One", "Two", "Three"]) codes.push(await addCar(t.app, token, name));
-    const { cars } = await profile(token);
     assert.deepEqual(
-      (cars as { code: string; nickname: string }[]).map((car) => [car.code, car.nickname]),
+      (await carsOf(token)).map((car) => [car.code, car.nickname]),
       [
         [codes[0], "One"],
         [codes[1], "Two"],
@@ -35,7 +37,7 @@ describe("cars and stickers", () => {
     assert.doesNotMatch(STICKER_CODE_ALPHABET, /[01OIL]/);
   });
 
-  const badCars: [string, Record<string, unknown>, string][] = [
+  const badCars: [string, Record<string, unknown>, ErrorText][] = [
     ["a blank nickname", { nickname: " \n ", platePartial: "" }, "badNickname"],
     [
       "a nickname of 41 code points",
@@ -48,12 +50,12 @@ describe("cars and stickers", () => {
   ];
   for (const [what, body, text] of badCars) {
     it(`refuses ${what}`, async () => {
-      const before = (await profile(owner)).cars.length;
+      const before = (await carsOf(owner)).length;
       const answer = await call(t.app, "POST", "/api/cars", { token: owner, body });
       assert.equal(answer.status, 400);
       assert.equal(answer.json().error, "invalid");
-      if (text !== "invalid") assert.notEqual(answer.json().message, "");
-      assert.equal((await profile(owner)).cars.length, before, "nothing was created");
+      assert.equal(answer.json().message, catalogues.en.errors[text]);
+      assert.equal((await carsOf(owner)).length, before, "nothing was created");
     });
   }
 
@@ -70,14 +72,7 @@ describe("cars and stickers", () => {
     const code = await addCar(t.app, owner, "Pausable", "55");
     const post = (path: string, body: Record<string, unknown> = {}) =>
       call(t.app, "POST", `/api/stickers/${code}/${path}`, { token: owner, body });
-    const mine = async () =>
-      (
-        (await profile(owner)).cars as {
-          code: string;
-          stickerStatus: string;
-          stickerDesign: string;
-        }[]
-      ).find((car) => car.code === code);
+    const mine = async () => (await carsOf(owner)).find((car) => car.code === code);
 
     assert.equal((await post("pause")).status, 200);
     assert.equal((await mine())?.stickerStatus, "PAUSED");
@@ -103,8 +98,7 @@ describe("cars and stickers", () => {
     const othersCode = await addCar(t.app, other, "Theirs");
     const vacation = (action: string) =>
       call(t.app, "POST", "/api/me/vacation", { token: owner, body: { action } });
-    const statuses = async (token: string) =>
-      ((await profile(token)).cars as { stickerStatus: string }[]).map((car) => car.stickerStatus);
+    const statuses = async (token: string) => (await carsOf(token)).map((car) => car.stickerStatus);
 
     assert.equal((await vacation("pause")).status, 200);
     assert.ok((await statuses(owner)).every((status) => status === "PAUSED"));
@@ -130,9 +124,7 @@ describe("cars and stickers", () => {
       assert.equal(answer.status, 404, path);
       assert.deepEqual(answer.json(), { error: "notFound", message: "This does not exist." });
     }
-    const car = ((await profile(other)).cars as { code: string; stickerStatus: string }[]).find(
-      (c) => c.code === theirs,
-    );
+    const car = (await carsOf(other)).find((c) => c.code === theirs);
     assert.equal(car?.stickerStatus, "ACTIVE");
   });
 });

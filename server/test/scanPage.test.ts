@@ -1,0 +1,116 @@
+import assert from "node:assert/strict";
+import { after, before, describe, it } from "node:test";
+
+import { addCar, call, scanner, signIn, startApp, type TestApp } from "./helpers";
+
+let t: TestApp;
+let token: string;
+let code: string;
+before(async () => {
+  t = await startApp({ publicBaseUrl: "https://zimro.test" });
+  token = await signIn(t.app, "01055555555");
+  await call(t.app, "POST", "/api/me", { token, body: { name: "Mona" } });
+  code = await addCar(t.app, token, "Red Lancer", "");
+});
+after(() => t.close());
+
+describe("the scanning page", () => {
+  it("is Arabic and right to left by default, English with ?lang=en, with seven buttons", async () => {
+    const arabic = await t.app.inject({ url: `/s/${code}` });
+    assert.equal(arabic.statusCode, 200);
+    assert.match(arabic.headers["content-type"] as string, /^text\/html; charset=utf-8/);
+    assert.match(arabic.body, /<html lang="ar" dir="rtl">/);
+    assert.match(arabic.body, /<meta name="viewport"/);
+    assert.match(arabic.body, /في مشكلة في العربية — تعالى بسرعة/);
+    assert.doesNotMatch(arabic.body, /<script/i);
+
+    const english = await t.app.inject({ url: `/s/${code}?lang=en` });
+    assert.match(english.body, /<html lang="en" dir="ltr">/);
+    const buttons = [
+      ...english.body.matchAll(
+        /<button type="submit" name="presetId" value="(\d)"( class="urgent")?/g,
+      ),
+    ];
+    assert.deepEqual(
+      buttons.map((button) => [button[1], Boolean(button[2])]),
+      ["1", "2", "3", "4", "5", "6", "7"].map((id) => [id, id === "4"]),
+    );
+    assert.match(english.body, new RegExp(`action="/s/${code}/alerts\\?lang=en"`));
+    assert.doesNotMatch(english.body, /Plate ends in/, "no plate line without plate digits");
+    assert.doesNotMatch(english.body, /Mona|Red Lancer|01055555555/);
+  });
+
+  it("sends the security headers on every page, the plain ones too", async () => {
+    for (const url of [`/s/${code}`, "/s/NOSUCHXX", `/s/${code}/alerts/nope`]) {
+      const page = await t.app.inject({ url });
+      assert.equal(
+        page.headers["content-security-policy"],
+        "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'",
+      );
+      assert.equal(page.headers["x-content-type-options"], "nosniff");
+      assert.equal(page.headers["referrer-policy"], "no-referrer");
+    }
+  });
+
+  it("shows an unknown code the same plain page as a paused sticker", async () => {
+    const unknown = await t.app.inject({ url: "/s/NOSUCHXX?lang=en" });
+    assert.equal(unknown.statusCode, 404);
+    assert.match(unknown.body, /This sticker is not active/);
+    assert.doesNotMatch(unknown.body, /<form|<button/);
+  });
+
+  it("gives the sender a random HttpOnly cookie and marks urgent exactly for preset 4", async () => {
+    const sender = scanner(t.app);
+    const first = await sender.send(code, 4);
+    const setCookie = String(first.response.headers["set-cookie"]);
+    assert.match(setCookie, /^zimro_sender=[A-Za-z0-9_-]{43};/);
+    for (const part of ["Path=/s", "HttpOnly", "SameSite=Lax", "Secure"]) {
+      assert.ok(setCookie.includes(part), part);
+    }
+    const second = await sender.send(code, 5);
+    assert.equal(second.response.headers["set-cookie"], undefined, "the cookie is kept");
+    const alerts = (await call(t.app, "GET", "/api/alerts", { token })).json().alerts as {
+      id: string;
+      urgent: boolean;
+    }[];
+    const urgency = Object.fromEntries(alerts.map((alert) => [alert.id, alert.urgent]));
+    assert.deepEqual([urgency[first.alertId], urgency[second.alertId]], [true, false]);
+  });
+
+  it("shows an alert's state to its own sender only", async () => {
+    const sender = scanner(t.app);
+    const { location } = await sender.send(code, 2);
+    assert.equal((await sender.open(location)).statusCode, 200);
+    const someoneElse = scanner(t.app);
+    await someoneElse.send(code, 1);
+    const peek = await someoneElse.open(location);
+    assert.equal(peek.statusCode, 404);
+    assert.doesNotMatch(peek.body, /النور شغال/);
+    assert.equal((await t.app.inject({ url: location })).statusCode, 404, "no cookie at all");
+  });
+
+  it("shows a reply preset in the sender's language", async () => {
+    const sender = scanner(t.app);
+    const { alertId, location } = await sender.send(code, 1, "en");
+    await call(t.app, "POST", `/api/alerts/${alertId}/reply`, { token, body: { presetId: 2 } });
+    const page = await sender.open(location);
+    assert.match(page.body, /The owner replied:/);
+    assert.match(page.body, /Give me 5 minutes/);
+  });
+
+  it("refuses a malformed form with a plain page and stores nothing", async () => {
+    const before = (await call(t.app, "GET", "/api/alerts", { token })).json().alerts as unknown[];
+    for (const payload of ["presetId=8", "presetId=1&extra=1", "presetId=", "nothing=1"]) {
+      const answer = await t.app.inject({
+        method: "POST",
+        url: `/s/${code}/alerts?lang=en`,
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        payload,
+      });
+      assert.equal(answer.statusCode, 400, payload);
+      assert.match(answer.body, /Something went wrong/);
+    }
+    const afterwards = (await call(t.app, "GET", "/api/alerts", { token })).json().alerts;
+    assert.equal((afterwards as unknown[]).length, before.length);
+  });
+});
