@@ -5,14 +5,12 @@ module.exports = {
     {
       displayName: "app",
       preset: "jest-expo",
-      rootDir: __dirname,
       roots: ["<rootDir>/lib", "<rootDir>/ui", "<rootDir>/screens", "<rootDir>/routes"],
       testMatch: ["**/*.test.{ts,tsx}"],
       testPathIgnorePatterns: ["\\.node\\.test\\.ts$", "/node_modules/"],
     },
     {
       displayName: "node",
-      rootDir: __dirname,
       roots: ["<rootDir>/lib"],
       testEnvironment: "node",
       testMatch: ["**/*.node.test.ts"],

@@ -6,16 +6,7 @@ import type { ScriptedService } from "./__mocks__/service";
 import { pushState, resetPushStateForTests } from "./state";
 
 jest.mock("./service");
-jest.mock("expo-crypto", () => ({
-  CryptoDigestAlgorithm: { SHA256: "SHA-256" },
-  CryptoEncoding: { BASE64: "base64" },
-  digestStringAsync: async (_algorithm: string, text: string) =>
-    jest
-      .requireActual<typeof import("crypto")>("crypto")
-      .createHash("sha256")
-      .update(text, "utf8")
-      .digest("base64"),
-}));
+jest.mock("expo-crypto", () => require("../../test-utils/nodeCrypto"));
 
 const service = notificationService as unknown as ScriptedService;
 const accepted: ApiResult = { ok: true, data: {} };

@@ -6,10 +6,7 @@ import { scriptBackend } from "../../test-utils/backend";
 import { memoryStore } from "../../test-utils/memoryStore";
 
 jest.mock("expo-font", () => ({ useFonts: () => [true, null] }));
-jest.mock("expo-video", () => ({
-  useVideoPlayer: () => ({ addListener: () => ({ remove: () => {} }), play: () => {} }),
-  VideoView: () => null,
-}));
+jest.mock("expo-video", () => require("../../test-utils/expoVideo"));
 jest.mock("../../lib/secureStore", () => require("../../test-utils/memoryStore"));
 jest.mock("../../lib/push/service");
 

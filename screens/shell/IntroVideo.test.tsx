@@ -1,33 +1,10 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { Animated } from "react-native";
 
+import { videoPlayer as mockPlayer } from "../../test-utils/expoVideo";
 import { INTRO_DISMISS_MS, INTRO_FADE_MS, IntroVideo } from "./IntroVideo";
 
-const mockPlayer = {
-  muted: true,
-  playbackRate: 1,
-  play: jest.fn(),
-  endListeners: new Set<() => void>(),
-  addListener(event: string, listener: () => void) {
-    if (event === "playToEnd") this.endListeners.add(listener);
-    return { remove: () => this.endListeners.delete(listener) };
-  },
-};
-
-jest.mock("expo-video", () => {
-  const { View } = jest.requireActual("react-native");
-  return {
-    useVideoPlayer: (_source: unknown, setup: (player: typeof mockPlayer) => void) => {
-      const { useState } = jest.requireActual("react");
-      const [player] = useState(() => {
-        setup(mockPlayer);
-        return mockPlayer;
-      });
-      return player;
-    },
-    VideoView: () => <View testID="video-view" />,
-  };
-});
+jest.mock("expo-video", () => require("../../test-utils/expoVideo"));
 
 let mockReducedMotion = false;
 jest.mock("../../ui/motion", () => ({ useReducedMotion: () => mockReducedMotion }));
@@ -65,8 +42,7 @@ beforeEach(() => {
   jest.restoreAllMocks();
   jest.useFakeTimers();
   mockReducedMotion = false;
-  mockPlayer.endListeners.clear();
-  mockPlayer.play.mockClear();
+  mockPlayer.reset();
 });
 
 afterEach(() => {

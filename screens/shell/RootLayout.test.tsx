@@ -14,10 +14,7 @@ jest.mock("expo-splash-screen", () => ({
     throw new Error("cannot hide");
   }),
 }));
-jest.mock("expo-video", () => ({
-  useVideoPlayer: () => ({ addListener: () => ({ remove: () => {} }) }),
-  VideoView: () => null,
-}));
+jest.mock("expo-video", () => require("../../test-utils/expoVideo"));
 jest.mock("../../lib/secureStore", () => require("../../test-utils/memoryStore"));
 jest.mock("../../lib/push/service");
 
