@@ -53,16 +53,22 @@ export type AppOptions = {
 const BODY_LIMIT_BYTES = 16 * 1024;
 
 // Secrets never reach the log, wherever they turn up in a logged object.
-export const LOG_REDACTIONS = [
-  "req.headers.authorization",
-  "req.headers.cookie",
-  'res.headers["set-cookie"]',
-  "*.phone",
-  "*.code",
-  "*.token",
-  "*.fcmToken",
-  "*.to",
-];
+export const LOG_OPTIONS = {
+  level: "info",
+  redact: {
+    paths: [
+      "req.headers.authorization",
+      "req.headers.cookie",
+      'res.headers["set-cookie"]',
+      "*.phone",
+      "*.code",
+      "*.token",
+      "*.fcmToken",
+      "*.to",
+    ],
+    censor: "[redacted]",
+  },
+};
 
 export async function buildApp(settings: Settings, options: AppOptions = {}) {
   const app = Fastify({

@@ -1,4 +1,4 @@
-import { buildApp, LOG_REDACTIONS } from "./app";
+import { buildApp, LOG_OPTIONS } from "./app";
 import { loadSettings } from "./settings";
 
 const loaded = loadSettings();
@@ -8,9 +8,7 @@ if (!loaded.ok) {
 }
 const { settings } = loaded;
 
-const app = await buildApp(settings, {
-  logger: { level: "info", redact: { paths: LOG_REDACTIONS, censor: "[redacted]" } },
-});
+const app = await buildApp(settings, { logger: LOG_OPTIONS });
 for (const note of loaded.notes) app.log.info(note);
 
 let closing = false;

@@ -3,7 +3,7 @@ import assert from "node:assert/strict";
 
 import pg from "pg";
 
-import { buildApp, type App } from "../src/app";
+import { buildApp, type App, type AppOptions } from "../src/app";
 import type { DatabaseTarget, Settings } from "../src/settings";
 
 // 12:00 in Cairo on a weekday: outside quiet hours.
@@ -46,7 +46,11 @@ async function emptyDatabase(): Promise<{ target: DatabaseTarget; drop(): Promis
 
 export type TestApp = { app: App; clock: Clock; close(): Promise<void> };
 
-export async function startApp(overrides: Partial<Settings> = {}, clock = testClock()) {
+export async function startApp(
+  overrides: Partial<Settings> = {},
+  clock = testClock(),
+  options: Omit<AppOptions, "now"> = {},
+) {
   const database = await emptyDatabase();
   const settings: Settings = {
     port: 0,
@@ -58,7 +62,7 @@ export async function startApp(overrides: Partial<Settings> = {}, clock = testCl
     dev: true,
     ...overrides,
   };
-  const app = await buildApp(settings, { now: () => clock.now });
+  const app = await buildApp(settings, { ...options, now: () => clock.now });
   return {
     app,
     clock,

@@ -1,0 +1,158 @@
+import assert from "node:assert/strict";
+import { Writable } from "node:stream";
+import { after, before, describe, it } from "node:test";
+
+import { LOG_OPTIONS } from "../src/app";
+import { addCar, call, lastCode, scanner, signIn, startApp, type TestApp } from "./helpers";
+
+let t: TestApp;
+let token: string;
+const logLines: string[] = [];
+before(async () => {
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      logLines.push(String(chunk));
+      done();
+    },
+  });
+  t = await startApp({}, undefined, { logger: { ...LOG_OPTIONS, stream } });
+  token = await signIn(t.app, "01088888888");
+});
+after(() => t.close());
+
+type Case = {
+  what: string;
+  method?: "POST" | "GET" | "DELETE";
+  url: string;
+  contentType?: string;
+  payload?: string;
+  status?: number;
+};
+
+describe("bad input", () => {
+  const cases: Case[] = [
+    { what: "malformed JSON", url: "/api/me", payload: '{"name": "Mo' },
+    { what: "a JSON array", url: "/api/me", payload: '["Mona"]' },
+    { what: "an extra field", url: "/api/me", payload: '{"name":"Mona","admin":true}' },
+    { what: "a wrongly typed field", url: "/api/me", payload: '{"name":42}' },
+    { what: "a missing field", url: "/api/me", payload: '{"lang":"en"}' },
+    { what: "a text body", url: "/api/me", contentType: "text/plain", payload: "name=Mona" },
+    {
+      what: "a form body",
+      url: "/api/me",
+      contentType: "application/x-www-form-urlencoded",
+      payload: "name=Mona",
+    },
+    {
+      what: "an unknown content type",
+      url: "/api/me",
+      contentType: "application/xml",
+      payload: "<name/>",
+    },
+    { what: "no body at all", url: "/api/me", contentType: "", payload: "" },
+    {
+      what: "a body over the limit",
+      url: "/api/me",
+      payload: JSON.stringify({ name: "x".repeat(20_000) }),
+      status: 413,
+    },
+    { what: "a preset out of range", url: "/api/alerts/x/reply", payload: '{"presetId":4}' },
+    { what: "a preset as text", url: "/api/alerts/x/reply", payload: '{"presetId":"1"}' },
+    { what: "a fractional preset", url: "/api/alerts/x/reply", payload: '{"presetId":1.5}' },
+    { what: "an over-long cursor", method: "GET", url: `/api/alerts?cursor=${"a".repeat(300)}` },
+    { what: "an unknown route", method: "GET", url: "/api/nothing", status: 404 },
+  ];
+  for (const {
+    what,
+    method = "POST",
+    url,
+    contentType = "application/json",
+    payload,
+    status = 400,
+  } of cases) {
+    it(`answers ${what} with ${status} in the envelope and changes nothing`, async () => {
+      const response = await t.app.inject({
+        method,
+        url: `${url}${url.includes("?") ? "&" : "?"}lang=en`,
+        headers: {
+          authorization: `Bearer ${token}`,
+          ...(contentType ? { "content-type": contentType } : {}),
+        },
+        ...(payload !== undefined ? { payload } : {}),
+      });
+      assert.equal(response.statusCode, status, response.body);
+      const body = JSON.parse(response.body);
+      assert.deepEqual(Object.keys(body), ["error", "message"]);
+      assert.equal(body.error, status === 404 ? "notFound" : "invalid");
+      assert.ok(body.message.length > 0);
+      const profile = (await call(t.app, "GET", "/api/me", { token })).json();
+      assert.equal(profile.name, "");
+    });
+  }
+
+  it("writes the message in the request's language, Arabic unless English is asked for", async () => {
+    for (const [query, message] of [
+      ["?lang=en", "Something in the request is not right."],
+      ["?lang=fr", "في حاجة مش مظبوطة في الطلب."],
+      ["", "في حاجة مش مظبوطة في الطلب."],
+    ]) {
+      const response = await t.app.inject({
+        method: "POST",
+        url: `/api/me${query}`,
+        headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
+        payload: "{",
+      });
+      assert.equal(JSON.parse(response.body).message, message, query);
+    }
+  });
+
+  it("lets the web app's origin call with a token and read retry-after", async () => {
+    const preflight = await t.app.inject({
+      method: "OPTIONS",
+      url: "/api/me",
+      headers: {
+        origin: "http://localhost:8081",
+        "access-control-request-method": "POST",
+        "access-control-request-headers": "authorization,content-type",
+      },
+    });
+    assert.equal(preflight.statusCode, 204);
+    assert.equal(preflight.headers["access-control-allow-origin"], "http://localhost:8081");
+    assert.equal(preflight.headers["access-control-allow-headers"], "authorization, content-type");
+    assert.match(String(preflight.headers["access-control-allow-methods"]), /DELETE/);
+    assert.equal(preflight.headers["access-control-allow-credentials"], undefined);
+    const answer = await t.app.inject({
+      url: "/api/me",
+      headers: { origin: "http://localhost:8081" },
+    });
+    assert.equal(answer.headers["access-control-expose-headers"], "retry-after");
+    const stranger = await t.app.inject({
+      url: "/api/me",
+      headers: { origin: "https://evil.test" },
+    });
+    assert.equal(stranger.headers["access-control-allow-origin"], undefined);
+  });
+
+  it("never logs a code, a token or a number", async () => {
+    const phone = "01099999999";
+    const owner = await signIn(t.app, phone);
+    const code = await addCar(t.app, owner);
+    await call(t.app, "POST", "/api/devices", {
+      token: owner,
+      body: { fcmToken: "push-token-secret", platform: "android" },
+    });
+    await scanner(t.app).send(code, 1);
+    const log = logLines.join("");
+    assert.match(log, /010•••••999/, "the log points to the outbox");
+    for (const secret of [
+      phone,
+      "1099999999",
+      lastCode(t.app),
+      owner,
+      token,
+      "push-token-secret",
+    ]) {
+      assert.ok(!log.includes(secret), `the log holds ${secret.slice(0, 4)}…`);
+    }
+  });
+});
