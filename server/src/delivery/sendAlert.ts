@@ -5,6 +5,7 @@ import { URGENT_PRESET_ID, type AlertPresetId } from "../domain/presets";
 import { randomToken, type Secrets } from "../domain/secrets";
 import type { Repositories } from "../repositories";
 import type { Sticker } from "../repositories/cars";
+import type { Owner } from "../repositories/owners";
 import { catalogues, fill } from "../texts";
 import type { MessageSender } from "./messages";
 import type { PushSender } from "./pushes";
@@ -61,7 +62,7 @@ async function notifyOwner(
   delivery: AlertDelivery,
   { sticker, presetId, now }: AlertRequest,
   alertId: string,
-  owner: { id: number; phoneSealed: string; lang: "ar" | "en" },
+  owner: Owner,
 ) {
   const { repos, secrets } = delivery;
   const urgent = presetId === URGENT_PRESET_ID;
