@@ -19,6 +19,7 @@ import {
 import type { AlertDelivery } from "./delivery/sendAlert";
 import { createSecrets, type Secrets } from "./domain/secrets";
 import { installApiErrors } from "./http/errors";
+import { refuseNulCharacters } from "./http/nulCharacters";
 import { createRepositories, type Repositories } from "./repositories";
 import { alertRoutes } from "./routes/alerts";
 import { authRoutes } from "./routes/auth";
@@ -93,6 +94,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
     maxAge: 600,
   });
   installApiErrors(app);
+  app.addHook("preValidation", refuseNulCharacters);
 
   // Repositories and the services on them
   const repos = createRepositories(db);

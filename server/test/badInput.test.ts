@@ -60,6 +60,9 @@ describe("bad input", () => {
     { what: "a preset as text", url: "/api/alerts/x/reply", payload: '{"presetId":"1"}' },
     { what: "a fractional preset", url: "/api/alerts/x/reply", payload: '{"presetId":1.5}' },
     { what: "an over-long cursor", method: "GET", url: `/api/alerts?cursor=${"a".repeat(300)}` },
+    { what: "a NUL character in a text", url: "/api/me", payload: '{"name":"Mo\\u0000na"}' },
+    { what: "a NUL character in the path", url: "/api/stickers/AB%00CD/pause", payload: "{}" },
+    { what: "a NUL character in a query", method: "GET", url: "/api/alerts?cursor=%00" },
     { what: "an unknown route", method: "GET", url: "/api/nothing", status: 404 },
   ];
   for (const {

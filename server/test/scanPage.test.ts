@@ -100,7 +100,13 @@ describe("the scanning page", () => {
 
   it("refuses a malformed form with a plain page and stores nothing", async () => {
     const before = (await call(t.app, "GET", "/api/alerts", { token })).json().alerts as unknown[];
-    for (const payload of ["presetId=8", "presetId=1&extra=1", "presetId=", "nothing=1"]) {
+    for (const payload of [
+      "presetId=8",
+      "presetId=1&extra=1",
+      "presetId=",
+      "nothing=1",
+      "presetId=1&lang=%00",
+    ]) {
       const answer = await t.app.inject({
         method: "POST",
         url: `/s/${code}/alerts?lang=en`,
