@@ -1,14 +1,16 @@
 import assert from "node:assert/strict";
 import { randomBytes } from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
+import { copyFileSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { after, describe, it } from "node:test";
 
 import { buildApp } from "../src/app";
-import { migrate } from "../src/db/migrate";
+import { openDatabase } from "../src/db/database";
+import { migrate, MIGRATIONS_DIR } from "../src/db/migrate";
+import { devicesRepository } from "../src/repositories/devices";
 import type { Settings } from "../src/settings";
-import { addCar, call, signIn, startApp } from "./helpers";
+import { addCar, call, emptyDatabase, signIn, startApp } from "./helpers";
 
 const dataDir = mkdtempSync(path.join(tmpdir(), "zimro-pglite-"));
 after(() => rmSync(dataDir, { recursive: true, force: true }));
@@ -20,11 +22,41 @@ describe("the database", () => {
       const recorded = await t.app.db.query<{ name: string }>("SELECT name FROM schema_migrations");
       assert.deepEqual(
         recorded.map((row) => row.name),
-        ["001_initial.sql"],
+        ["001_initial.sql", "002_devices_by_token_hash.sql"],
       );
       assert.deepEqual(await migrate(t.app.db), [], "nothing is applied twice");
     } finally {
       await t.close();
+    }
+  });
+
+  it("keys devices registered before the token hash existed by the same hash", async () => {
+    const firstOnly = mkdtempSync(path.join(tmpdir(), "zimro-migrations-"));
+    copyFileSync(
+      path.join(MIGRATIONS_DIR, "001_initial.sql"),
+      path.join(firstOnly, "001_initial.sql"),
+    );
+    const empty = await emptyDatabase();
+    const db = await openDatabase(empty.target);
+    try {
+      await migrate(db, firstOnly);
+      const [owner] = await db.query<{ id: number }>(
+        "INSERT INTO owners (phone_lookup, phone_sealed) VALUES ('l', 's') RETURNING id",
+      );
+      await db.query(
+        `INSERT INTO devices (fcm_token, handle, owner_id, lang, updated_at)
+         VALUES ('older-token', 'h', $1, 'ar', now())`,
+        [owner.id],
+      );
+      await migrate(db);
+      await devicesRepository(db).register("older-token", "h", owner.id, "en", new Date());
+      assert.deepEqual(await devicesRepository(db).forOwner(owner.id), [
+        { token: "older-token", lang: "en" },
+      ]);
+    } finally {
+      await db.close();
+      await empty.drop();
+      rmSync(firstOnly, { recursive: true, force: true });
     }
   });
 

@@ -1,4 +1,5 @@
 import assert from "node:assert/strict";
+import { randomBytes } from "node:crypto";
 import { after, before, describe, it } from "node:test";
 
 import { deviceHandle } from "../src/domain/secrets";
@@ -102,6 +103,7 @@ describe("push devices", () => {
       const answer = await call(t.app, "POST", "/api/devices", { token, body });
       assert.equal(answer.status, 400, JSON.stringify(body).slice(0, 60));
     }
-    assert.equal((await register(token, "x".repeat(4096))).status, 200);
+    // Random, so that it does not compress below the size of an index entry.
+    assert.equal((await register(token, randomBytes(3072).toString("base64"))).status, 200);
   });
 });

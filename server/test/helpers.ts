@@ -23,7 +23,7 @@ export function testClock(start: Date = NOON_IN_CAIRO): Clock {
 
 // Every app gets an empty database: in-memory PGlite, or a fresh schema when DATABASE_URL
 // names a real Postgres.
-async function emptyDatabase(): Promise<{ target: DatabaseTarget; drop(): Promise<void> }> {
+export async function emptyDatabase(): Promise<{ target: DatabaseTarget; drop(): Promise<void> }> {
   const url = process.env.DATABASE_URL;
   if (!url?.startsWith("postgres")) return { target: { kind: "memory" }, drop: async () => {} };
   const schema = `test_${randomBytes(6).toString("hex")}`;

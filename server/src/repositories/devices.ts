@@ -1,7 +1,14 @@
+import { createHash } from "node:crypto";
+
 import type { Queryable } from "../db/database";
 import type { Lang } from "../texts";
 
 export type Device = { token: string; lang: Lang };
+
+// Hex SHA-256, as the migration that introduced it computes it for older rows.
+function tokenHash(token: string): string {
+  return createHash("sha256").update(token, "utf8").digest("hex");
+}
 
 export function devicesRepository(db: Queryable) {
   return {
@@ -9,11 +16,11 @@ export function devicesRepository(db: Queryable) {
     // receiving the first owner's alerts.
     async register(token: string, handle: string, ownerId: number, lang: Lang, now: Date) {
       await db.query(
-        `INSERT INTO devices (fcm_token, handle, owner_id, lang, updated_at)
-         VALUES ($1, $2, $3, $4, $5)
-         ON CONFLICT (fcm_token) DO UPDATE
+        `INSERT INTO devices (token_hash, fcm_token, handle, owner_id, lang, updated_at)
+         VALUES ($1, $2, $3, $4, $5, $6)
+         ON CONFLICT (token_hash) DO UPDATE
            SET owner_id = EXCLUDED.owner_id, lang = EXCLUDED.lang, updated_at = EXCLUDED.updated_at`,
-        [token, handle, ownerId, lang, now],
+        [tokenHash(token), token, handle, ownerId, lang, now],
       );
     },
 

@@ -13,7 +13,7 @@ const CreateAlert = {
     createdAt: Type.String({
       pattern: "^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}(:\\d{2}(\\.\\d{1,3})?)?(Z|[+-]\\d{2}:\\d{2})$",
     }),
-    senderTag: Type.Optional(Type.Integer({ minimum: 1 })),
+    senderTag: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000 })),
   }),
   response: { 201: Type.Object({ id: Type.String() }) },
 };
