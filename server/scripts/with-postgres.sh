@@ -20,9 +20,10 @@ if [ -z "$bin" ]; then
   bin=$(pg_bin)
 fi
 
-# The server refuses to run as root, so as root the cluster belongs to the postgres user.
+# The server refuses to run as root, so as root the cluster belongs to the postgres user,
+# started from a directory that user may enter.
 as_owner() {
-  if [ "$(id -u)" = 0 ]; then runuser -u postgres -- "$@"; else "$@"; fi
+  if [ "$(id -u)" = 0 ]; then (cd / && runuser -u postgres -- "$@"); else "$@"; fi
 }
 
 work=$(mktemp -d "${TMPDIR:-/tmp}/zimro-pg.XXXXXX")
