@@ -1,8 +1,6 @@
 // Runs the whole product on this machine: the backend on its embedded database and the web build
 // of the app pointed at it. Ctrl-C stops both.
-import { spawn } from "node:child_process";
-import { setTimeout as sleep } from "node:timers/promises";
-
+import { exitCode, runGroup, stopGroup, waitForHttp } from "./processes.mjs";
 import { serveWeb } from "./serve-web.mjs";
 
 const HOST = "127.0.0.1";
@@ -11,42 +9,29 @@ const WEB_PORT = Number(process.env.WEB_PORT ?? 8081);
 const apiOrigin = `http://${HOST}:${API_PORT}`;
 const webOrigin = `http://${HOST}:${WEB_PORT}`;
 const children = new Set();
+let stopping = false;
 
 function run(command, args, env) {
-  const child = spawn(command, args, { stdio: "inherit", env: { ...process.env, ...env } });
+  const child = runGroup(command, args, env);
   children.add(child);
   child.on("exit", () => children.delete(child));
   return child;
 }
 
-function finished(child) {
-  return new Promise((done) => child.on("exit", (code) => done(code ?? 1)));
+async function stop(code = 0) {
+  if (stopping) return;
+  stopping = true;
+  await Promise.all([...children].map(stopGroup));
+  process.exit(code);
 }
-
-async function waitForBackend() {
-  for (let attempt = 0; attempt < 120; attempt += 1) {
-    try {
-      await fetch(`${apiOrigin}/api/me`);
-      return true;
-    } catch {
-      await sleep(250);
-    }
-  }
-  return false;
-}
-
-function stop() {
-  for (const child of children) child.kill("SIGINT");
-  process.exit(0);
-}
-process.on("SIGINT", stop);
-process.on("SIGTERM", stop);
+process.on("SIGINT", () => void stop());
+process.on("SIGTERM", () => void stop());
 
 console.log("Building the web app…");
 // The backend's origin is inlined at build time; the build starts from a clear cache so that an
 // earlier build's value cannot linger.
 const build = run("npm", ["run", "build:web"], { EXPO_PUBLIC_API_BASE_URL: apiOrigin });
-if ((await finished(build)) !== 0) process.exit(1);
+if ((await exitCode(build)) !== 0) await stop(1);
 
 const backend = run("npm", ["run", "start", "-w", "server"], {
   HOST,
@@ -56,12 +41,13 @@ const backend = run("npm", ["run", "start", "-w", "server"], {
   ZIMRO_DEV: process.env.ZIMRO_DEV ?? "1",
 });
 backend.on("exit", (code) => {
+  if (stopping) return;
   console.error(`The backend stopped (exit ${code}).`);
-  stop();
+  void stop(1);
 });
-if (!(await waitForBackend())) {
+if (!(await waitForHttp(`${apiOrigin}/dev/outbox`, 600))) {
   console.error("The backend did not start.");
-  stop();
+  await stop(1);
 }
 await serveWeb({ dir: "dist", host: HOST, port: WEB_PORT });
 
