@@ -1,11 +1,11 @@
 import { act, renderHook, waitFor } from "@testing-library/react-native";
 import type { ReactNode } from "react";
 
+import { AppProviders } from "../../test-utils/AppProviders";
 import { scriptBackend } from "../../test-utils/backend";
 import type { ScriptedRequest } from "../../test-utils/backend";
 import { memoryStore } from "../../test-utils/memoryStore";
-import { I18nProvider } from "../../ui/i18n";
-import { SESSION_KEY, SessionProvider } from "../session";
+import { SESSION_KEY } from "../session";
 import { OwnerDataProvider, useOwnerData } from "./OwnerDataProvider";
 import type { Alert } from "./records";
 
@@ -28,11 +28,9 @@ function alert(id: string): Alert {
 
 function wrapper({ children }: { children: ReactNode }) {
   return (
-    <I18nProvider>
-      <SessionProvider>
-        <OwnerDataProvider>{children}</OwnerDataProvider>
-      </SessionProvider>
-    </I18nProvider>
+    <AppProviders>
+      <OwnerDataProvider>{children}</OwnerDataProvider>
+    </AppProviders>
   );
 }
 

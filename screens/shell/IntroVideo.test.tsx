@@ -2,12 +2,12 @@ import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { Animated } from "react-native";
 
 import { videoPlayer as mockPlayer } from "../../test-utils/expoVideo";
+import { motionSetting } from "../../test-utils/motion";
 import { INTRO_DISMISS_MS, INTRO_FADE_MS, IntroVideo } from "./IntroVideo";
 
 jest.mock("expo-video", () => require("../../test-utils/expoVideo"));
 
-let mockReducedMotion = false;
-jest.mock("../../ui/motion", () => ({ useReducedMotion: () => mockReducedMotion }));
+jest.mock("../../ui/motion", () => require("../../test-utils/motion").motionStandIn());
 
 function clipEnds() {
   act(() => mockPlayer.endListeners.forEach((listener) => listener()));
@@ -41,7 +41,7 @@ function holdFades() {
 beforeEach(() => {
   jest.restoreAllMocks();
   jest.useFakeTimers();
-  mockReducedMotion = false;
+  motionSetting.reduced = false;
   mockPlayer.reset();
 });
 
@@ -87,7 +87,7 @@ describe("IntroVideo", () => {
   });
 
   it("draws nothing under reduced motion", () => {
-    mockReducedMotion = true;
+    motionSetting.reduced = true;
     render(<IntroVideo />);
     expect(screen.queryByTestId("intro-video")).toBeNull();
   });

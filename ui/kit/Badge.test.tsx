@@ -1,20 +1,15 @@
 import { act, screen } from "@testing-library/react-native";
 
 import { Badge } from "./Badge";
+import { motionSetting } from "../../test-utils/motion";
 import { renderWithKit } from "./renderWithKit";
 
-// The JS driver lets the test watch the opacity; the native one changes it off the JS thread.
-let mockReducedMotion = false;
-jest.mock("../motion", () => ({
-  ...jest.requireActual("../motion"),
-  USE_NATIVE_DRIVER: false,
-  useReducedMotion: () => mockReducedMotion,
-}));
+jest.mock("../motion", () => require("../../test-utils/motion").motionStandIn());
 
 jest.useFakeTimers();
 
 beforeEach(() => {
-  mockReducedMotion = false;
+  motionSetting.reduced = false;
 });
 
 function pillOpacity(label: string): number {
@@ -41,7 +36,7 @@ it("dims three times within three seconds and then stays still", async () => {
 });
 
 it("never dims when the phone asks for reduced motion", async () => {
-  mockReducedMotion = true;
+  motionSetting.reduced = true;
   await renderWithKit(<Badge label="Waiting" tone="amber" blink />);
   expect(Math.min(...watchOpacity("Waiting", 100, 35))).toBe(1);
 });

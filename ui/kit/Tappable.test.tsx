@@ -3,20 +3,15 @@ import { Text } from "react-native";
 
 import { palettes } from "../theme";
 import { Card } from "./Containers";
+import { motionSetting } from "../../test-utils/motion";
 import { renderWithKit } from "./renderWithKit";
 
-// The JS driver lets the test watch the scale; the native one changes it off the JS thread.
-let mockReducedMotion = false;
-jest.mock("../motion", () => ({
-  ...jest.requireActual("../motion"),
-  USE_NATIVE_DRIVER: false,
-  useReducedMotion: () => mockReducedMotion,
-}));
+jest.mock("../motion", () => require("../../test-utils/motion").motionStandIn());
 
 jest.useFakeTimers();
 
 beforeEach(() => {
-  mockReducedMotion = false;
+  motionSetting.reduced = false;
 });
 
 // The scale of the container that carries a card's look.
@@ -67,7 +62,7 @@ describe("Card", () => {
 
 describe("Tappable", () => {
   it("keeps its size under reduced motion", async () => {
-    mockReducedMotion = true;
+    motionSetting.reduced = true;
     await renderWithKit(
       <Card onPress={() => undefined}>
         <Text>Car</Text>
