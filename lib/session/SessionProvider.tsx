@@ -1,19 +1,13 @@
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from "react";
+import { createContext, useCallback, useContext, useMemo, useRef, useState } from "react";
 import type { ReactNode } from "react";
 
 import { useI18n } from "../../ui/i18n";
 import { apiRequest } from "../api/client";
 import type { ApiResult, RequestFn } from "../api/types";
 import { unregisterPush } from "../push";
-import { deleteStored, readStored, writeStored } from "../secureStore";
+import { deleteStored, writeStored } from "../secureStore";
+import type { StoredRead } from "../secureStore";
+import { useStartupRead } from "../useStartupRead";
 
 export const SESSION_KEY = "zimro.session";
 
@@ -37,38 +31,33 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   // Read by request and signOut at the moment they run, so a call right after a change uses it.
   const currentToken = useRef<string | null>(null);
 
-  // Set once the session knows its state; a stored token read after a sign-in is then ignored.
-  const settled = useRef(false);
-
   const adopt = useCallback((token: string | null) => {
-    settled.current = true;
     currentToken.current = token;
     setBearer(token);
     setStatus(token ? "signedIn" : "signedOut");
   }, []);
 
-  useEffect(() => {
-    let open = true;
-    readStored(SESSION_KEY).then((read) => {
-      if (open && !settled.current) adopt(read.ok && read.value ? read.value : null);
-    });
-    return () => {
-      open = false;
-    };
-  }, [adopt]);
+  const applyStored = useCallback(
+    (read: StoredRead) => adopt(read.ok && read.value ? read.value : null),
+    [adopt],
+  );
+  // A sign-in or sign-out that finishes first wins over the stored token.
+  const settle = useStartupRead(SESSION_KEY, applyStored);
 
   const signOutLocally = useCallback(async () => {
+    settle();
     adopt(null);
     await deleteStored(SESSION_KEY);
-  }, [adopt]);
+  }, [adopt, settle]);
 
   const signIn = useCallback(
     async (token: string) => {
       if (!(await writeStored(SESSION_KEY, token))) return false;
+      settle();
       adopt(token);
       return true;
     },
-    [adopt],
+    [adopt, settle],
   );
 
   const signOut = useCallback(async () => {

@@ -1,15 +1,9 @@
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from "react";
+import { createContext, useCallback, useContext, useMemo, useState } from "react";
 import type { ReactNode } from "react";
 
-import { readStored, writeStored } from "../../lib/secureStore";
+import { writeStored } from "../../lib/secureStore";
+import type { StoredRead } from "../../lib/secureStore";
+import { useStartupRead } from "../../lib/useStartupRead";
 import type { Locale } from "./catalogue";
 import { applyDirection } from "./direction";
 import { translate } from "./translate";
@@ -31,31 +25,25 @@ const I18nContext = createContext<I18nState | null>(null);
 export function I18nProvider({ children }: { children: ReactNode }) {
   const [locale, setLocaleState] = useState<Locale>("ar");
   const [needsReload, setNeedsReload] = useState(false);
-  // Set by the owner's own choice; a stored choice read after it is then ignored.
-  const chosen = useRef(false);
-
   const adopt = useCallback((next: Locale) => {
     setLocaleState(next);
     if (applyDirection(next).reloadNeeded) setNeedsReload(true);
   }, []);
 
-  useEffect(() => {
-    let open = true;
-    readStored(LOCALE_KEY).then((read) => {
-      if (open && !chosen.current) adopt(read.ok && read.value === "en" ? "en" : "ar");
-    });
-    return () => {
-      open = false;
-    };
-  }, [adopt]);
+  const applyStored = useCallback(
+    (read: StoredRead) => adopt(read.ok && read.value === "en" ? "en" : "ar"),
+    [adopt],
+  );
+  // The owner's own choice wins over a stored one that is still being read.
+  const settle = useStartupRead(LOCALE_KEY, applyStored);
 
   const setLocale = useCallback(
     (next: Locale) => {
-      chosen.current = true;
+      settle();
       adopt(next);
       void writeStored(LOCALE_KEY, next);
     },
-    [adopt],
+    [adopt, settle],
   );
 
   const t = useCallback(

@@ -1,16 +1,10 @@
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from "react";
+import { createContext, useCallback, useContext, useMemo, useState } from "react";
 import type { ReactNode } from "react";
 import { useColorScheme } from "react-native";
 
-import { readStored, writeStored } from "../../lib/secureStore";
+import { writeStored } from "../../lib/secureStore";
+import type { StoredRead } from "../../lib/secureStore";
+import { useStartupRead } from "../../lib/useStartupRead";
 import { readPreference, resolveTheme, THEME_KEY } from "./preference";
 import type { Preference } from "./preference";
 import { palettes } from "./tokens";
@@ -28,24 +22,20 @@ const ThemeContext = createContext<ThemeState | null>(null);
 export function ThemeProvider({ children }: { children: ReactNode }) {
   const phoneScheme = useColorScheme();
   const [preference, setPreferenceState] = useState<Preference>("system");
+  const applyStored = useCallback((read: StoredRead) => {
+    if (read.ok) setPreferenceState(readPreference(read.value));
+  }, []);
   // A choice made while the stored one is still being read must not be overwritten by it.
-  const chosen = useRef(false);
+  const settle = useStartupRead(THEME_KEY, applyStored);
 
-  useEffect(() => {
-    let open = true;
-    void readStored(THEME_KEY).then((read) => {
-      if (open && read.ok && !chosen.current) setPreferenceState(readPreference(read.value));
-    });
-    return () => {
-      open = false;
-    };
-  }, []);
-
-  const setPreference = useCallback((next: Preference) => {
-    chosen.current = true;
-    setPreferenceState(next);
-    void writeStored(THEME_KEY, next);
-  }, []);
+  const setPreference = useCallback(
+    (next: Preference) => {
+      settle();
+      setPreferenceState(next);
+      void writeStored(THEME_KEY, next);
+    },
+    [settle],
+  );
 
   const state = useMemo<ThemeState>(() => {
     const theme = resolveTheme(preference, phoneScheme);

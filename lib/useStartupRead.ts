@@ -1,0 +1,27 @@
+import { useCallback, useEffect, useRef } from "react";
+
+import { readStored } from "./secureStore";
+import type { StoredRead } from "./secureStore";
+
+/**
+ * Reads a stored value once, when the provider first shows, and hands the outcome to `apply`
+ * (which must be stable). The outcome is dropped when the provider has closed meanwhile, or when
+ * the returned `settle` was called first: a value set since then is newer than the stored one.
+ */
+export function useStartupRead(key: string, apply: (read: StoredRead) => void): () => void {
+  const settled = useRef(false);
+
+  useEffect(() => {
+    let open = true;
+    void readStored(key).then((read) => {
+      if (open && !settled.current) apply(read);
+    });
+    return () => {
+      open = false;
+    };
+  }, [key, apply]);
+
+  return useCallback(() => {
+    settled.current = true;
+  }, []);
+}
