@@ -18,8 +18,8 @@ import {
 } from "./delivery/pushes";
 import type { AlertDelivery } from "./delivery/sendAlert";
 import { createSecrets, type Secrets } from "./domain/secrets";
-import { installApiErrors } from "./http/errors";
-import { refuseNulCharacters } from "./http/nulCharacters";
+import { apiErrorHandler, installApiErrors } from "./http/errors";
+import { refuseUnsafeInput } from "./http/unsafeInput";
 import { createRepositories, type Repositories } from "./repositories";
 import { alertRoutes } from "./routes/alerts";
 import { authRoutes } from "./routes/auth";
@@ -29,7 +29,7 @@ import { devRoutes } from "./routes/dev";
 import { meRoutes } from "./routes/me";
 import { ownerScope } from "./routes/ownerScope";
 import { stickerRoutes } from "./routes/stickers";
-import { scanRoutes } from "./scan/routes";
+import { scanFailure, scanRoutes } from "./scan/routes";
 import type { Settings } from "./settings";
 
 declare module "fastify" {
@@ -71,12 +71,21 @@ export const LOG_OPTIONS = {
   },
 };
 
+function isScanningPagePath(url: string): boolean {
+  return url === "/s" || url.startsWith("/s/") || url.startsWith("/s?");
+}
+
 export async function buildApp(settings: Settings, options: AppOptions = {}) {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT_BYTES,
     // Extra fields are refused, not dropped, and nothing is coerced into the declared type.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false } },
+    // A path the router cannot even read is answered in the form of the part it was meant for.
+    frameworkErrors: (error, request, reply) =>
+      isScanningPagePath(request.url)
+        ? scanFailure(error, request, reply)
+        : apiErrorHandler(error, request, reply),
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   const now = options.now ?? (() => new Date());
@@ -94,7 +103,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
     maxAge: 600,
   });
   installApiErrors(app);
-  app.addHook("preValidation", refuseNulCharacters);
+  app.addHook("preValidation", refuseUnsafeInput);
 
   // Repositories and the services on them
   const repos = createRepositories(db);

@@ -136,6 +136,54 @@ describe("bad input", () => {
     assert.equal(stranger.headers["access-control-allow-origin"], undefined);
   });
 
+  it("answers a deeply nested body with a cheap 400, signed in or not, and logs no fault", async () => {
+    const depth = 8000;
+    const deep = "[".repeat(depth) + "]".repeat(depth);
+    const deepObject = '{"constructor":'.repeat(1000) + "1" + "}".repeat(1000);
+    const linesBefore = logLines.length;
+    for (const [url, signedIn] of [
+      ["/api/me", true],
+      ["/api/auth/otp/request", false],
+      ["/api/push/delivered/beacon", false],
+    ] as const) {
+      for (const payload of [deep, deepObject]) {
+        const response = await t.app.inject({
+          method: "POST",
+          url: `${url}?lang=en`,
+          headers: {
+            "content-type": "application/json",
+            ...(signedIn ? { authorization: `Bearer ${token}` } : {}),
+          },
+          payload,
+        });
+        assert.equal(response.statusCode, 400, `${url}: ${response.body}`);
+        assert.deepEqual(JSON.parse(response.body), {
+          error: "invalid",
+          message: "Something in the request is not right.",
+        });
+      }
+    }
+    const logged = logLines.slice(linesBefore).join("");
+    assert.doesNotMatch(logged, /RangeError|call stack|"stack"/);
+  });
+
+  it("answers a malformed or over-long path in the envelope, in the request's language", async () => {
+    for (const url of ["/api/stickers/%zz/qr.png", `/api/stickers/${"A".repeat(120)}/qr.png`]) {
+      for (const [lang, message] of [
+        ["en", "Something in the request is not right."],
+        ["ar", "في حاجة مش مظبوطة في الطلب."],
+      ]) {
+        const response = await t.app.inject({
+          url: `${url}?lang=${lang}`,
+          headers: { authorization: `Bearer ${token}` },
+        });
+        assert.equal(response.statusCode, 400, url);
+        assert.match(String(response.headers["content-type"]), /^application\/json/);
+        assert.deepEqual(JSON.parse(response.body), { error: "invalid", message });
+      }
+    }
+  });
+
   it("never logs a code, a token or a number", async () => {
     const phone = "01099999999";
     const owner = await signIn(t.app, phone);

@@ -1,6 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 
 import { sendAlert } from "../delivery/sendAlert";
+import { plausibleMoment } from "../domain/moments";
 import { isAlertPresetId } from "../domain/presets";
 import { randomToken, sha256 } from "../domain/secrets";
 import { fail } from "../http/failure";
@@ -29,9 +30,8 @@ export const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post("/alerts", { schema: CreateAlert }, async (request, reply) => {
     const { code, presetId, senderTag } = request.body;
-    const createdAt = new Date(request.body.createdAt);
-    if (Number.isNaN(createdAt.getTime()) || !isAlertPresetId(presetId))
-      return fail(reply, "invalid");
+    const createdAt = plausibleMoment(request.body.createdAt);
+    if (!createdAt || !isAlertPresetId(presetId)) return fail(reply, "invalid");
     const sticker = await repos.cars.sticker(code);
     if (!sticker || sticker.status !== "ACTIVE") return fail(reply, "notFound");
     const known = senderTag ? await repos.senders.withTag(sticker.ownerId, senderTag) : null;

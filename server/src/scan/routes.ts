@@ -25,7 +25,9 @@ const REFRESH_FOR_MS = 60 * 60_000;
 
 const SECURITY_HEADERS = {
   "content-security-policy":
-    "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'",
+    "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'; " +
+    "frame-ancestors 'none'",
+  "x-frame-options": "DENY",
   "x-content-type-options": "nosniff",
   "referrer-policy": "no-referrer",
   "cache-control": "no-store",
@@ -56,6 +58,20 @@ function inactive(request: FastifyRequest, reply: FastifyReply) {
   return html(reply, 404, plainPage(requestLang(request), page.inactiveHeading, page.inactiveBody));
 }
 
+// Any failure of the scanning page: a plain page, never a stack trace or JSON.
+export function scanFailure(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  const lang = requestLang(request);
+  const { page } = catalogues[lang];
+  const status = error.statusCode ?? 500;
+  if (status >= 500) request.log.error({ err: error }, "scanning page failed");
+  reply.headers(SECURITY_HEADERS);
+  return html(
+    reply,
+    status >= 400 && status < 500 ? 400 : 500,
+    plainPage(lang, page.failedHeading, page.failedBody),
+  );
+}
+
 // The scanning page: plain HTML that any phone browser shows, with no script.
 export const scanRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { repos, settings } = app;
@@ -67,17 +83,7 @@ export const scanRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return payload;
   });
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const lang = requestLang(request);
-    const { page } = catalogues[lang];
-    const status = error.statusCode ?? 500;
-    if (status >= 500) request.log.error({ err: error }, "scanning page failed");
-    return html(
-      reply,
-      status >= 400 && status < 500 ? 400 : 500,
-      plainPage(lang, page.failedHeading, page.failedBody),
-    );
-  });
+  app.setErrorHandler(scanFailure);
   app.setNotFoundHandler((request, reply) => inactive(request, reply));
 
   const senderOf = (request: FastifyRequest) => {
