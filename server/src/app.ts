@@ -16,11 +16,17 @@ import {
   type PushSender,
   type SentPush,
 } from "./delivery/pushes";
-import type { AlertDelivery } from "./delivery/sendAlert";
+import { afterAnswer, type AfterAnswer } from "./delivery/afterAnswer";
+import type { AlertDelivery } from "./delivery/notifyOwner";
 import { createSecrets, type Secrets } from "./domain/secrets";
 import { apiErrorHandler, installApiErrors } from "./http/errors";
 import { refuseUnsafeInput } from "./http/unsafeInput";
-import { createRepositories, type Repositories } from "./repositories";
+import {
+  createRepositories,
+  inTransaction,
+  type InTransaction,
+  type Repositories,
+} from "./repositories";
 import { alertRoutes } from "./routes/alerts";
 import { authRoutes } from "./routes/auth";
 import { carRoutes } from "./routes/cars";
@@ -31,15 +37,18 @@ import { ownerScope } from "./routes/ownerScope";
 import { stickerRoutes } from "./routes/stickers";
 import { scanFailure, scanRoutes } from "./scan/routes";
 import type { Settings } from "./settings";
+import { sweepRegularly } from "./sweep";
 
 declare module "fastify" {
   interface FastifyInstance {
     settings: Settings;
     db: Database;
     repos: Repositories;
+    transaction: InTransaction;
     secrets: Secrets;
     now: () => Date;
     delivery: AlertDelivery;
+    afterAnswer: AfterAnswer;
     devOutbox: () => OutboxEntry[];
     devPushes: () => SentPush[];
   }
@@ -79,6 +88,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT_BYTES,
+    // Behind a proxy, the client is the address the proxy saw, not the proxy.
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     // Extra fields are refused, not dropped, and nothing is coerced into the declared type.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false } },
     // A path the router cannot even read is answered in the form of the part it was meant for.
@@ -91,7 +102,6 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
   const now = options.now ?? (() => new Date());
   const db = await openDatabase(settings.database);
   await migrate(db);
-  app.addHook("onClose", () => db.close());
 
   // Plugins
   await app.register(cors, {
@@ -112,9 +122,18 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
   const kept = keptPushSender(app.log, now);
   const messages: MessageSender = settings.dev ? outbox : unconnectedSender(app.log);
   const pushes: PushSender = settings.dev ? kept : unconnectedPushSender(app.log);
+  const pending = afterAnswer(app.log);
+  const stopSweeping = sweepRegularly(repos, settings, now, app.log);
+  // Work under way ends before the database closes.
+  app.addHook("onClose", async () => {
+    await stopSweeping();
+    await pending.settled();
+    await db.close();
+  });
   app.decorate("settings", settings);
   app.decorate("db", db);
   app.decorate("repos", repos);
+  app.decorate("transaction", inTransaction(db));
   app.decorate("secrets", secrets);
   app.decorate("now", now);
   app.decorate("delivery", {
@@ -123,8 +142,10 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
     pushes,
     secrets,
     publicBaseUrl: settings.publicBaseUrl,
+    limits: settings.limits,
     log: app.log,
   });
+  app.decorate("afterAnswer", pending);
   app.decorate("devOutbox", outbox.outbox);
   app.decorate("devPushes", kept.pushes);
   app.decorateRequest("owner", null);

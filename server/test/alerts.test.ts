@@ -81,7 +81,11 @@ describe("the feed", () => {
 describe("made-up alerts", () => {
   it("refuses a moment outside the years the service can have seen", async () => {
     const { code } = await ownerWithCar();
-    for (const createdAt of ["0000-01-01T00:00:00.000Z", "1999-12-31T23:59:00Z", "2100-01-01T00:00Z"]) {
+    for (const createdAt of [
+      "0000-01-01T00:00:00.000Z",
+      "1999-12-31T23:59:00Z",
+      "2100-01-01T00:00Z",
+    ]) {
       const answer = await devAlert(code, 1, createdAt);
       assert.equal(answer.status, 400, createdAt);
       assert.equal(answer.json().error, "invalid");

@@ -14,10 +14,17 @@ export interface Queryable {
   exec(sql: string): Promise<void>;
 }
 
+// Decides from the outcome of a transaction's work whether it is kept; a refused request leaves
+// no trace.
+export type KeepWhen<T> = (outcome: T) => boolean;
+
 export interface Database extends Queryable {
-  transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T>;
+  // Committed when `work` returns and `keep` agrees, rolled back otherwise or when it throws.
+  transaction<T>(work: (tx: Queryable) => Promise<T>, keep?: KeepWhen<T>): Promise<T>;
   close(): Promise<void>;
 }
+
+const always = () => true;
 
 function pgliteQueryable(db: PGlite | Transaction): Queryable {
   return {
@@ -36,7 +43,12 @@ async function openPglite(dir: string | undefined): Promise<Database> {
   const db = await PGlite.create(dir);
   return {
     ...pgliteQueryable(db),
-    transaction: (work) => db.transaction((tx) => work(pgliteQueryable(tx))),
+    transaction: (work, keep = always) =>
+      db.transaction(async (tx) => {
+        const outcome = await work(pgliteQueryable(tx));
+        if (!keep(outcome)) await tx.rollback();
+        return outcome;
+      }),
     close: () => db.close(),
   };
 }
@@ -61,18 +73,20 @@ async function openPostgres(url: string): Promise<Database> {
   await pool.query("SELECT 1");
   return {
     ...pgQueryable(pool),
-    async transaction(work) {
+    async transaction(work, keep = always) {
       const client = await pool.connect();
+      let broken = false;
       try {
         await client.query("BEGIN");
-        const result = await work(pgQueryable(client));
-        await client.query("COMMIT");
-        return result;
+        const outcome = await work(pgQueryable(client));
+        await client.query(keep(outcome) ? "COMMIT" : "ROLLBACK");
+        return outcome;
       } catch (error) {
-        await client.query("ROLLBACK");
+        // A connection that cannot even roll back is not handed out again.
+        await client.query("ROLLBACK").catch(() => (broken = true));
         throw error;
       } finally {
-        client.release();
+        client.release(broken);
       }
     },
     close: () => pool.end(),

@@ -2,12 +2,13 @@ import type { Queryable } from "../db/database";
 
 export function pushesRepository(db: Queryable) {
   return {
-    async record(beacon: string, alertId: string, now: Date): Promise<void> {
-      await db.query("INSERT INTO pushes (beacon, alert_id, sent_at) VALUES ($1, $2, $3)", [
-        beacon,
-        alertId,
-        now,
-      ]);
+    async record(beacons: string[], alertId: string, now: Date): Promise<void> {
+      if (beacons.length === 0) return;
+      await db.query(
+        `INSERT INTO pushes (beacon, alert_id, sent_at)
+         SELECT beacon, $2, $3 FROM unnest($1::text[]) AS beacon`,
+        [beacons, alertId, now],
+      );
     },
 
     // Records the first delivery only; false for a beacon that was never sent.

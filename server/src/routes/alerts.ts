@@ -89,7 +89,7 @@ export const alertRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post("/api/alerts/:id/report", { schema: Report }, async (request, reply) => {
-    const found = await repos.alerts.report(signedIn(request).id, request.params.id);
+    const found = await repos.alerts.report(signedIn(request).id, request.params.id, app.now());
     return found ? {} : fail(reply, "notFound");
   });
 };

@@ -3,21 +3,21 @@ import formbody from "@fastify/formbody";
 import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
 
-import { sendAlert } from "../delivery/sendAlert";
+import { notifyOwner } from "../delivery/notifyOwner";
 import { isAlertPresetId } from "../domain/presets";
 import { randomToken, sha256 } from "../domain/secrets";
 import { requestLang } from "../http/failure";
 import { AlertIdParams, LangField, LangQuery, StickerCodeParams } from "../http/schemas";
 import { catalogues } from "../texts";
+import { acceptAlert } from "./acceptAlert";
 import { plainPage, sentPage, stickerPage, withLang } from "./page";
 
 export const SENDER_COOKIE = "zimro_sender";
 const SENDER_COOKIE_VALUE = /^[A-Za-z0-9_-]{43}$/;
 const SENDER_COOKIE_MAX_AGE_S = 365 * 24 * 3600;
 
-// At most this many alerts from one sender on one sticker within the window.
-export const ALERTS_PER_WINDOW = 5;
-export const ALERT_WINDOW_MS = 10 * 60_000;
+// The form's one-time key: 16 random bytes.
+const SEND_KEY = "^[A-Za-z0-9_-]{22}$";
 
 const REFRESH_SECONDS = 10;
 // A page left open stops asking after an hour without a reply.
@@ -39,7 +39,11 @@ const SendAlert = {
   querystring: LangQuery,
   params: StickerCodeParams,
   body: Type.Object(
-    { presetId: Type.String({ pattern: "^[1-7]$" }), lang: LangField },
+    {
+      presetId: Type.String({ pattern: "^[1-7]$" }),
+      key: Type.Optional(Type.String({ pattern: SEND_KEY })),
+      lang: LangField,
+    },
     { additionalProperties: false },
   ),
 };
@@ -74,7 +78,7 @@ export function scanFailure(error: FastifyError, request: FastifyRequest, reply:
 
 // The scanning page: plain HTML that any phone browser shows, with no script.
 export const scanRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { repos, settings } = app;
+  const { repos, settings, secrets, transaction, delivery, afterAnswer } = app;
   await app.register(formbody, { bodyLimit: 1024 });
   await app.register(cookie);
 
@@ -94,7 +98,13 @@ export const scanRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get("/:code", { schema: StickerPage }, async (request, reply) => {
     const sticker = await repos.cars.sticker(request.params.code);
     if (!sticker || sticker.status !== "ACTIVE") return inactive(request, reply);
-    return html(reply, 200, stickerPage(requestLang(request), sticker.code, sticker.platePartial));
+    const page = stickerPage(
+      requestLang(request),
+      sticker.code,
+      sticker.platePartial,
+      randomToken(16),
+    );
+    return html(reply, 200, page);
   });
 
   app.post("/:code/alerts", { schema: SendAlert }, async (request, reply) => {
@@ -105,9 +115,12 @@ export const scanRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return inactive(request, reply);
     }
 
+    const sendKey = request.body.key ?? null;
     let cookieValue = senderOf(request);
     if (!cookieValue) {
-      cookieValue = randomToken(32);
+      // A first send made again after a lost answer comes back without the cookie it was given:
+      // the form's key gives it the same one.
+      cookieValue = sendKey ? secrets.senderCookie(sendKey) : randomToken(32);
       reply.setCookie(SENDER_COOKIE, cookieValue, {
         path: "/s",
         httpOnly: true,
@@ -116,23 +129,30 @@ export const scanRoutes: FastifyPluginAsyncTypebox = async (app) => {
         maxAge: SENDER_COOKIE_MAX_AGE_S,
       });
     }
-    const senderId = await repos.senders.findOrCreate(sha256(cookieValue));
 
     const now = app.now();
-    const recent = await repos.senders.sentSince(
-      senderId,
-      sticker.carId,
-      new Date(now.getTime() - ALERT_WINDOW_MS),
+    const send = {
+      sticker,
+      cookieHash: sha256(cookieValue),
+      presetId,
+      now,
+      clientHash: secrets.clientHash(request.ip),
+      sendKey,
+    };
+    const outcome = await transaction(
+      (repos) => acceptAlert(repos, settings.limits, send),
+      (accepted) => accepted.kind === "stored",
     );
-    if (recent.count >= ALERTS_PER_WINDOW && recent.oldest) {
-      const waitMs = recent.oldest.getTime() + ALERT_WINDOW_MS - now.getTime();
+    if (outcome.kind === "tooMany") {
       const { page } = catalogues[lang];
-      reply.header("retry-after", String(Math.max(1, Math.ceil(waitMs / 1000))));
+      reply.header("retry-after", String(outcome.retryAfterSeconds));
       return html(reply, 429, plainPage(lang, page.failedHeading, page.tooManyBody));
     }
-
-    const id = await sendAlert(app.delivery, { sticker, senderId, presetId, now });
-    return reply.redirect(withLang(`/s/${sticker.code}/alerts/${id}`, lang), 303);
+    if (outcome.kind === "stored" && outcome.reachesOwner) {
+      const notice = { alertId: outcome.alertId, sticker, presetId, now };
+      afterAnswer.start("telling the owner", () => notifyOwner(delivery, notice));
+    }
+    return reply.redirect(withLang(`/s/${sticker.code}/alerts/${outcome.alertId}`, lang), 303);
   });
 
   app.get("/:code/alerts/:id", { schema: AlertState }, async (request, reply) => {

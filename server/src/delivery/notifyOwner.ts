@@ -1,11 +1,12 @@
 import type { FastifyBaseLogger } from "fastify";
 
 import { isQuietHourInCairo } from "../domain/cairo";
+import { noticeLimit } from "../domain/limits";
 import { URGENT_PRESET_ID, type AlertPresetId } from "../domain/presets";
 import { randomToken, type Secrets } from "../domain/secrets";
 import type { Repositories } from "../repositories";
 import type { Sticker } from "../repositories/cars";
-import type { Owner } from "../repositories/owners";
+import type { Limits } from "../settings";
 import { catalogues, fill } from "../texts";
 import type { MessageSender } from "./messages";
 import type { PushSender } from "./pushes";
@@ -16,56 +17,35 @@ export type AlertDelivery = {
   pushes: PushSender;
   secrets: Secrets;
   publicBaseUrl: string;
+  limits: Limits;
   log: FastifyBaseLogger;
 };
 
-export type AlertRequest = {
+// A stored alert that may reach its owner.
+export type Notice = {
+  alertId: string;
   sticker: Sticker;
-  senderId: number;
   presetId: AlertPresetId;
   now: Date;
 };
 
-// Stores the alert and tells the owner, unless the sender is blocked (then it reaches nobody),
-// quiet hours are on at night, or the preset is muted. Urgent alerts are never held back.
-export async function sendAlert(delivery: AlertDelivery, request: AlertRequest): Promise<string> {
-  const { repos } = delivery;
-  const { sticker, senderId, presetId, now } = request;
-  const blocked = await repos.senders.isBlocked(senderId, sticker.carId);
-  const urgent = presetId === URGENT_PRESET_ID;
-  const id = randomToken(12);
-  await repos.alerts.create({
-    id,
-    carId: sticker.carId,
-    ownerId: sticker.ownerId,
-    senderId,
-    senderTag: blocked ? 0 : await repos.senders.tagFor(sticker.ownerId, senderId),
-    presetId,
-    urgent,
-    suppressed: blocked,
-    createdAt: now,
-  });
-  if (blocked) return id;
-
+// Tells the owner on WhatsApp and on each push device, unless quiet hours are on at night, the
+// preset is muted, or the sticker has had its share of notices for a while. Urgent alerts pass
+// quiet hours and muting, not the share: a flood of urgent alerts must not become a flood of
+// messages.
+export async function notifyOwner(delivery: AlertDelivery, notice: Notice): Promise<void> {
+  const { repos, secrets } = delivery;
+  const { alertId, sticker, presetId, now } = notice;
   const owner = await repos.owners.find(sticker.ownerId);
-  if (!owner) return id;
+  if (!owner) return;
+  const urgent = presetId === URGENT_PRESET_ID;
   const heldBack =
     !urgent &&
     ((owner.quietHours && isQuietHourInCairo(now)) || owner.mutedPresets.includes(presetId));
-  if (heldBack) return id;
+  if (heldBack) return;
+  const share = await repos.limits.take(noticeLimit(delivery.limits, sticker.carId), now);
+  if (!share.ok) return;
 
-  await notifyOwner(delivery, request, id, owner);
-  return id;
-}
-
-async function notifyOwner(
-  delivery: AlertDelivery,
-  { sticker, presetId, now }: AlertRequest,
-  alertId: string,
-  owner: Owner,
-) {
-  const { repos, secrets } = delivery;
-  const urgent = presetId === URGENT_PRESET_ID;
   const phone = secrets.open(owner.phoneSealed);
   if (phone) {
     const texts = catalogues[owner.lang];
@@ -78,17 +58,18 @@ async function notifyOwner(
     delivery.log.error({ ownerId: owner.id }, "the owner's number cannot be opened");
   }
 
-  for (const device of await repos.devices.forOwner(owner.id)) {
+  const devices = await repos.devices.forOwner(owner.id);
+  const beacons = devices.map(() => randomToken(16));
+  await repos.pushes.record(beacons, alertId, now);
+  for (const [index, device] of devices.entries()) {
     const texts = catalogues[device.lang];
-    const beacon = randomToken(16);
-    await repos.pushes.record(beacon, alertId, now);
     await delivery.pushes.send({
       token: device.token,
       title: fill(urgent ? texts.messages.pushTitleUrgent : texts.messages.pushTitle, {
         car: sticker.nickname,
       }),
       body: texts.presets[presetId],
-      data: { url: `${delivery.publicBaseUrl}/alerts/${alertId}`, beacon },
+      data: { url: `${delivery.publicBaseUrl}/alerts/${alertId}`, beacon: beacons[index] },
     });
   }
 }
