@@ -53,10 +53,23 @@ async function openPglite(dir: string | undefined): Promise<Database> {
   };
 }
 
+// Each statement text is prepared once per connection under a name of its own, so that Postgres
+// parses and plans it once rather than at every request.
+const statementNames = new Map<string, string>();
+
+function statementName(sql: string): string {
+  let name = statementNames.get(sql);
+  if (!name) {
+    name = `zimro_${statementNames.size + 1}`;
+    statementNames.set(sql, name);
+  }
+  return name;
+}
+
 function pgQueryable(client: pg.Pool | pg.PoolClient): Queryable {
   return {
     async query<T extends Row>(sql: string, params: unknown[] = []) {
-      const result = await client.query<T>(sql, params);
+      const result = await client.query<T>({ name: statementName(sql), text: sql, values: params });
       return result.rows;
     },
     async exec(sql: string) {

@@ -6,6 +6,7 @@ import { URGENT_PRESET_ID, type AlertPresetId } from "../domain/presets";
 import { randomToken, type Secrets } from "../domain/secrets";
 import type { Repositories } from "../repositories";
 import type { Sticker } from "../repositories/cars";
+import type { Owner } from "../repositories/owners";
 import type { Limits } from "../settings";
 import { catalogues, fill } from "../texts";
 import type { MessageSender } from "./messages";
@@ -25,6 +26,7 @@ export type AlertDelivery = {
 export type Notice = {
   alertId: string;
   sticker: Sticker;
+  owner: Owner;
   presetId: AlertPresetId;
   now: Date;
 };
@@ -35,9 +37,7 @@ export type Notice = {
 // messages.
 export async function notifyOwner(delivery: AlertDelivery, notice: Notice): Promise<void> {
   const { repos, secrets } = delivery;
-  const { alertId, sticker, presetId, now } = notice;
-  const owner = await repos.owners.find(sticker.ownerId);
-  if (!owner) return;
+  const { alertId, sticker, owner, presetId, now } = notice;
   const urgent = presetId === URGENT_PRESET_ID;
   const heldBack =
     !urgent &&

@@ -1,6 +1,7 @@
 import type { Queryable } from "../db/database";
 import { newStickerCode } from "../domain/stickerCode";
 import type { Car, StickerDesign, StickerStatus } from "../records";
+import { toOwner, type Owner, type OwnerRow } from "./owners";
 
 // A sticker as the scanning page sees it.
 export type Sticker = {
@@ -29,6 +30,26 @@ function toCar(row: CarRow): Car {
     alertCount: row.alert_count,
     stickerStatus: row.sticker_status,
     stickerDesign: row.sticker_design,
+  };
+}
+
+type StickerRow = {
+  id: number;
+  owner_id: number;
+  sticker_code: string;
+  nickname: string;
+  plate_partial: string;
+  sticker_status: StickerStatus;
+};
+
+function toSticker(row: StickerRow): Sticker {
+  return {
+    carId: row.id,
+    ownerId: row.owner_id,
+    code: row.sticker_code,
+    nickname: row.nickname,
+    platePartial: row.plate_partial,
+    status: row.sticker_status,
   };
 }
 
@@ -95,27 +116,23 @@ export function carsRepository(db: Queryable) {
     },
 
     async sticker(code: string): Promise<Sticker | null> {
-      const [row] = await db.query<{
-        id: number;
-        owner_id: number;
-        sticker_code: string;
-        nickname: string;
-        plate_partial: string;
-        sticker_status: StickerStatus;
-      }>(
+      const [row] = await db.query<StickerRow>(
         `SELECT id, owner_id, sticker_code, nickname, plate_partial, sticker_status
          FROM cars WHERE sticker_code = $1`,
         [code],
       );
-      if (!row) return null;
-      return {
-        carId: row.id,
-        ownerId: row.owner_id,
-        code: row.sticker_code,
-        nickname: row.nickname,
-        platePartial: row.plate_partial,
-        status: row.sticker_status,
-      };
+      return row ? toSticker(row) : null;
+    },
+
+    // A sticker with its owner, as a send needs both: one read instead of two.
+    async stickerWithOwner(code: string): Promise<{ sticker: Sticker; owner: Owner } | null> {
+      const [row] = await db.query<StickerRow & Omit<OwnerRow, "id">>(
+        `SELECT c.id, c.owner_id, c.sticker_code, c.nickname, c.plate_partial, c.sticker_status,
+                o.phone_sealed, o.name, o.lang, o.quiet_hours, o.muted_presets
+         FROM cars c JOIN owners o ON o.id = c.owner_id WHERE c.sticker_code = $1`,
+        [code],
+      );
+      return row ? { sticker: toSticker(row), owner: toOwner({ ...row, id: row.owner_id }) } : null;
     },
   };
 }

@@ -4,11 +4,12 @@ export function pushesRepository(db: Queryable) {
   return {
     async record(beacons: string[], alertId: string, now: Date): Promise<void> {
       if (beacons.length === 0) return;
-      await db.query(
-        `INSERT INTO pushes (beacon, alert_id, sent_at)
-         SELECT beacon, $2, $3 FROM unnest($1::text[]) AS beacon`,
-        [beacons, alertId, now],
-      );
+      const rows = beacons.map((_, index) => `($${index + 3}, $1, $2)`).join(", ");
+      await db.query(`INSERT INTO pushes (beacon, alert_id, sent_at) VALUES ${rows}`, [
+        alertId,
+        now,
+        ...beacons,
+      ]);
     },
 
     // Records the first delivery only; false for a beacon that was never sent.
