@@ -51,7 +51,7 @@ export const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
     });
     if (stored.reachesOwner) {
       const notice = { alertId: stored.alertId, sticker, owner, presetId, now: createdAt };
-      app.afterAnswer.start("telling the owner", () => notifyOwner(app.delivery, notice));
+      await app.afterAnswer.start("telling the owner", () => notifyOwner(app.delivery, notice));
     }
     return reply.code(201).send({ id: stored.alertId });
   });

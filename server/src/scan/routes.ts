@@ -151,7 +151,7 @@ export const scanRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
     if (outcome.kind === "stored" && outcome.reachesOwner) {
       const notice = { alertId: outcome.alertId, sticker, owner, presetId, now };
-      afterAnswer.start("telling the owner", () => notifyOwner(delivery, notice));
+      await afterAnswer.start("telling the owner", () => notifyOwner(delivery, notice));
     }
     return reply.redirect(withLang(`/s/${sticker.code}/alerts/${outcome.alertId}`, lang), 303);
   });
