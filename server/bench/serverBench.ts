@@ -227,9 +227,9 @@ async function measureCheckout(
     ZIMRO_DATA_DIR: dataDir,
     ZIMRO_DATA_KEY: DATA_KEY,
     ZIMRO_DEV: "1",
-    TRUST_PROXY: "1",
+    TRUST_PROXY: "loopback",
     // The ceiling on notices per sticker would otherwise spare most sends their messages.
-    NOTICES_PER_STICKER: "1000000",
+    LIMIT_NOTICES_PER_STICKER: "1000000",
   };
   if (database === "memory") env.DATABASE_URL = "memory://";
   if (postgres) env.DATABASE_URL = postgres.url;

@@ -20,6 +20,7 @@ import { afterAnswer, type AfterAnswer } from "./delivery/afterAnswer";
 import type { AlertDelivery } from "./delivery/notifyOwner";
 import { createSecrets, type Secrets } from "./domain/secrets";
 import { apiErrorHandler, installApiErrors } from "./http/errors";
+import { describeApi } from "./http/openapi";
 import { refuseUnsafeInput } from "./http/unsafeInput";
 import {
   createRepositories,
@@ -151,6 +152,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
   app.decorateRequest("owner", null);
 
   // Routes
+  await describeApi(app);
   await app.register(authRoutes, { messages });
   await app.register(ownerScope([meRoutes, carRoutes, stickerRoutes, alertRoutes, deviceRoutes]));
   await app.register(pushReceiptRoutes);

@@ -4,15 +4,13 @@ import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typ
 
 import type { MessageSender } from "../delivery/messages";
 import { codeLimits, wrongCodeLimit } from "../domain/limits";
-import { normaliseEgyptianMobile, toAsciiDigits } from "../domain/phone";
+import { normaliseEgyptianMobile, normaliseOtpCode, OTP_LENGTH } from "../domain/phone";
 import { randomToken, sha256 } from "../domain/secrets";
 import { authenticate, signedIn } from "../http/authenticate";
 import { fail, requestLang } from "../http/failure";
 import { body, Done, EmptyBody, LangQuery } from "../http/schemas";
 import { MAX_WRONG_TRIES } from "../repositories/signInCodes";
 import { catalogues, fill } from "../texts";
-
-const OTP_LENGTH = 6;
 
 type Verdict =
   | { ok: true }
@@ -81,10 +79,8 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ messages: MessageSender }> 
   app.post("/api/auth/otp/verify", { schema: OtpVerify }, async (request, reply) => {
     const phone = normaliseEgyptianMobile(request.body.phone);
     if (!phone) return fail(reply, "badPhone");
-    const code = toAsciiDigits(request.body.code).trim();
-    if (!new RegExp(`^[0-9]{${OTP_LENGTH}}$`).test(code)) {
-      return fail(reply, "badCode", { text: "badCodeFormat" });
-    }
+    const code = normaliseOtpCode(request.body.code);
+    if (code === null) return fail(reply, "badCode", { text: "badCodeFormat" });
     const now = app.now();
     const lookup = secrets.phoneLookup(phone);
     const wrongTries = wrongCodeLimit(settings.limits, lookup);
