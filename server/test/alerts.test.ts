@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
 import { isQuietHourInCairo } from "../src/domain/cairo";
-import { addCar, call, feed, scanner, signIn, startApp, type TestApp } from "./helpers";
+import { call, feed, ownerWithCar as ownerOfCar, scanner, startApp, type TestApp } from "./helpers";
 
 let t: TestApp;
 before(async () => {
@@ -10,12 +10,7 @@ before(async () => {
 });
 after(() => t.close());
 
-let phones = 0;
-async function ownerWithCar() {
-  phones += 1;
-  const token = await signIn(t.app, `0101${String(phones).padStart(7, "0")}`);
-  return { token, code: await addCar(t.app, token, "Car") };
-}
+const ownerWithCar = () => ownerOfCar(t.app);
 
 const devAlert = (code: string, presetId: number, createdAt: string, senderTag?: number) =>
   call(t.app, "POST", "/dev/alerts", { body: { code, presetId, createdAt, senderTag } });

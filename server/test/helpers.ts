@@ -132,6 +132,19 @@ export async function signIn(app: App, phone: string): Promise<string> {
   return String(verified.json().token);
 }
 
+let phones = 0;
+
+// A mobile number of its own for each owner a test file signs in.
+export function newPhone(): string {
+  phones += 1;
+  return `0109${String(phones).padStart(7, "0")}`;
+}
+
+export async function ownerWithCar(app: App) {
+  const token = await signIn(app, newPhone());
+  return { token, code: await addCar(app, token, "Car") };
+}
+
 export async function addCar(app: App, token: string, nickname = "The Lancer", platePartial = "") {
   const created = await call(app, "POST", "/api/cars", {
     token,

@@ -7,6 +7,7 @@ import {
   call,
   feed,
   newClientAddress,
+  ownerWithCar as ownerOfCar,
   scanner,
   signIn,
   startApp,
@@ -19,16 +20,16 @@ before(async () => {
 });
 after(() => t.close());
 
-let phones = 0;
+let devices = 0;
+// An owner with a car and a push device, so that every notice is a message and a push.
 async function ownerWithCar() {
-  phones += 1;
-  const token = await signIn(t.app, `0102${String(phones).padStart(7, "0")}`);
-  const code = await addCar(t.app, token, "Car");
+  const owner = await ownerOfCar(t.app);
+  devices += 1;
   await call(t.app, "POST", "/api/devices", {
-    token,
-    body: { fcmToken: `device-${phones}`, platform: "android" },
+    token: owner.token,
+    body: { fcmToken: `device-${devices}`, platform: "android" },
   });
-  return { token, code };
+  return owner;
 }
 
 const alertCount = async (token: string) => {

@@ -3,7 +3,7 @@ import { after, before, describe, it } from "node:test";
 
 import { sha256 } from "../src/domain/secrets";
 import { sweepExpired } from "../src/sweep";
-import { call, signIn, startApp, type TestApp } from "./helpers";
+import { call, newPhone, signIn, startApp, type TestApp } from "./helpers";
 
 const DAY_MS = 24 * 3600_000;
 
@@ -13,11 +13,7 @@ before(async () => {
 });
 after(() => t.close());
 
-let numbers = 0;
-const newOwner = () => {
-  numbers += 1;
-  return signIn(t.app, `0125${String(numbers).padStart(7, "0")}`);
-};
+const newOwner = () => signIn(t.app, newPhone());
 const me = async (token: string) => (await call(t.app, "GET", "/api/me", { token })).status;
 const lastUse = async (token: string) => {
   const [row] = await t.app.db.query<{ last_used_at: Date }>(

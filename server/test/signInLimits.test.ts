@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
 import { DEFAULT_LIMITS } from "../src/settings";
-import { call, lastCode, newClientAddress, startApp, type TestApp } from "./helpers";
+import { call, lastCode, newClientAddress, newPhone, startApp, type TestApp } from "./helpers";
 
 const DAY_MS = 24 * 3600_000;
 
@@ -12,11 +12,7 @@ before(async () => {
 });
 after(() => t.close());
 
-let numbers = 0;
-const freshNumber = () => {
-  numbers += 1;
-  return `0115${String(numbers).padStart(7, "0")}`;
-};
+const freshNumber = newPhone;
 
 const request = (phone: string, from = newClientAddress()) =>
   call(t.app, "POST", "/api/auth/otp/request", { body: { phone }, from });
