@@ -50,9 +50,10 @@ describe("the database", () => {
       );
       await migrate(db);
       await devicesRepository(db).register("older-token", "h", owner.id, "en", new Date());
-      assert.deepEqual(await devicesRepository(db).forOwner(owner.id), [
-        { token: "older-token", lang: "en" },
-      ]);
+      assert.deepEqual(
+        await db.query("SELECT fcm_token, lang FROM devices WHERE owner_id = $1", [owner.id]),
+        [{ fcm_token: "older-token", lang: "en" }],
+      );
     } finally {
       await db.close();
       await empty.drop();

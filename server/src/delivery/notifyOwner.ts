@@ -5,8 +5,7 @@ import { noticeLimit } from "../domain/limits";
 import { URGENT_PRESET_ID, type AlertPresetId } from "../domain/presets";
 import { randomToken, type Secrets } from "../domain/secrets";
 import type { Repositories } from "../repositories";
-import type { Sticker } from "../repositories/cars";
-import type { Owner } from "../repositories/owners";
+import type { StickerForSend } from "../repositories/cars";
 import type { Limits } from "../settings";
 import { catalogues, fill } from "../texts";
 import type { MessageSender } from "./messages";
@@ -22,11 +21,9 @@ export type AlertDelivery = {
   log: FastifyBaseLogger;
 };
 
-// A stored alert that may reach its owner.
-export type Notice = {
+// A stored alert that may reach its owner, with where it goes.
+export type Notice = StickerForSend & {
   alertId: string;
-  sticker: Sticker;
-  owner: Owner;
   presetId: AlertPresetId;
   now: Date;
 };
@@ -37,7 +34,7 @@ export type Notice = {
 // messages.
 export async function notifyOwner(delivery: AlertDelivery, notice: Notice): Promise<void> {
   const { repos, secrets } = delivery;
-  const { alertId, sticker, owner, presetId, now } = notice;
+  const { alertId, sticker, owner, devices, presetId, now } = notice;
   const urgent = presetId === URGENT_PRESET_ID;
   const heldBack =
     !urgent &&
@@ -58,7 +55,6 @@ export async function notifyOwner(delivery: AlertDelivery, notice: Notice): Prom
     delivery.log.error({ ownerId: owner.id }, "the owner's number cannot be opened");
   }
 
-  const devices = await repos.devices.forOwner(owner.id);
   const beacons = devices.map(() => randomToken(16));
   await repos.pushes.record(beacons, alertId, now);
   for (const [index, device] of devices.entries()) {

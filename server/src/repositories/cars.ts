@@ -1,6 +1,7 @@
 import type { Queryable } from "../db/database";
 import { newStickerCode } from "../domain/stickerCode";
 import type { Car, StickerDesign, StickerStatus } from "../records";
+import type { Device } from "./devices";
 import { toOwner, type Owner, type OwnerRow } from "./owners";
 
 // A sticker as the scanning page sees it.
@@ -32,6 +33,8 @@ function toCar(row: CarRow): Car {
     stickerDesign: row.sticker_design,
   };
 }
+
+export type StickerForSend = { sticker: Sticker; owner: Owner; devices: Device[] };
 
 type StickerRow = {
   id: number;
@@ -124,15 +127,20 @@ export function carsRepository(db: Queryable) {
       return row ? toSticker(row) : null;
     },
 
-    // A sticker with its owner, as a send needs both: one read instead of two.
-    async stickerWithOwner(code: string): Promise<{ sticker: Sticker; owner: Owner } | null> {
-      const [row] = await db.query<StickerRow & Omit<OwnerRow, "id">>(
+    // A sticker with its owner and the owner's push devices: all that a send needs, in one read.
+    async stickerForSend(code: string): Promise<StickerForSend | null> {
+      const [row] = await db.query<StickerRow & Omit<OwnerRow, "id"> & { devices: Device[] }>(
         `SELECT c.id, c.owner_id, c.sticker_code, c.nickname, c.plate_partial, c.sticker_status,
-                o.phone_sealed, o.name, o.lang, o.quiet_hours, o.muted_presets
+                o.phone_sealed, o.name, o.lang, o.quiet_hours, o.muted_presets,
+                COALESCE((SELECT json_agg(json_build_object('token', d.fcm_token, 'lang', d.lang)
+                                          ORDER BY d.updated_at)
+                          FROM devices d WHERE d.owner_id = c.owner_id), '[]') AS devices
          FROM cars c JOIN owners o ON o.id = c.owner_id WHERE c.sticker_code = $1`,
         [code],
       );
-      return row ? { sticker: toSticker(row), owner: toOwner({ ...row, id: row.owner_id }) } : null;
+      if (!row) return null;
+      const owner = toOwner({ ...row, id: row.owner_id });
+      return { sticker: toSticker(row), owner, devices: row.devices };
     },
   };
 }

@@ -33,9 +33,9 @@ export const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { code, presetId, senderTag } = request.body;
     const createdAt = plausibleMoment(request.body.createdAt);
     if (!createdAt || !isAlertPresetId(presetId)) return fail(reply, "invalid");
-    const found = await repos.cars.stickerWithOwner(code);
+    const found = await repos.cars.stickerForSend(code);
     if (!found || found.sticker.status !== "ACTIVE") return fail(reply, "notFound");
-    const { sticker, owner } = found;
+    const { sticker } = found;
     const stored = await transaction(async (repos) => {
       const known = senderTag ? await repos.senders.withTag(sticker.ownerId, senderTag) : null;
       const senderId = known ?? (await repos.senders.findOrCreate(sha256(randomToken())));
@@ -50,7 +50,7 @@ export const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return storeAlert(repos, arrival, (await standingOf(repos, arrival)).blocked);
     });
     if (stored.reachesOwner) {
-      const notice = { alertId: stored.alertId, sticker, owner, presetId, now: createdAt };
+      const notice = { ...found, alertId: stored.alertId, presetId, now: createdAt };
       await app.afterAnswer.start("telling the owner", () => notifyOwner(app.delivery, notice));
     }
     return reply.code(201).send({ id: stored.alertId });

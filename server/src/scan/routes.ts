@@ -109,12 +109,12 @@ export const scanRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post("/:code/alerts", { schema: SendAlert }, async (request, reply) => {
     const lang = requestLang(request);
-    const found = await repos.cars.stickerWithOwner(request.params.code);
+    const found = await repos.cars.stickerForSend(request.params.code);
     const presetId = Number(request.body.presetId);
     if (!found || found.sticker.status !== "ACTIVE" || !isAlertPresetId(presetId)) {
       return inactive(request, reply);
     }
-    const { sticker, owner } = found;
+    const { sticker } = found;
 
     const sendKey = request.body.key ?? null;
     let cookieValue = senderOf(request);
@@ -150,7 +150,7 @@ export const scanRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return html(reply, 429, plainPage(lang, page.failedHeading, page.tooManyBody));
     }
     if (outcome.kind === "stored" && outcome.reachesOwner) {
-      const notice = { alertId: outcome.alertId, sticker, owner, presetId, now };
+      const notice = { ...found, alertId: outcome.alertId, presetId, now };
       await afterAnswer.start("telling the owner", () => notifyOwner(delivery, notice));
     }
     return reply.redirect(withLang(`/s/${sticker.code}/alerts/${outcome.alertId}`, lang), 303);
