@@ -46,7 +46,9 @@ export type Figure = {
 const HOST = "127.0.0.1";
 const BENCH_DIR = path.dirname(fileURLToPath(import.meta.url));
 const DATA_KEY = "ab".repeat(32);
-const SEEDED_ALERTS = 100;
+// An owner with some history: the feed page reads the newest of these.
+const SEEDED_ALERTS = 1000;
+const SEEDING_CONNECTIONS = 10;
 const OWNER_PHONE = "01012345678";
 
 function freePort(): Promise<number> {
@@ -135,18 +137,21 @@ async function prepare(origin: string, nextAddress: () => string) {
     car: { code: string };
   };
   await json(await post("/api/devices", { fcmToken: "bench-device", platform: "android" }, token));
-  for (let i = 0; i < SEEDED_ALERTS; i += 1) {
-    const sent = await fetch(`${origin}/s/${car.code}/alerts`, {
-      method: "POST",
-      redirect: "manual",
-      headers: {
-        "content-type": "application/x-www-form-urlencoded",
-        "x-forwarded-for": nextAddress(),
-      },
-      body: `presetId=${(i % 7) + 1}`,
-    });
-    if (sent.status !== 303) throw new Error(`seeding an alert answered ${sent.status}`);
-  }
+  const seed = async (first: number) => {
+    for (let i = first; i < SEEDED_ALERTS; i += SEEDING_CONNECTIONS) {
+      const sent = await fetch(`${origin}/s/${car.code}/alerts`, {
+        method: "POST",
+        redirect: "manual",
+        headers: {
+          "content-type": "application/x-www-form-urlencoded",
+          "x-forwarded-for": nextAddress(),
+        },
+        body: `presetId=${(i % 7) + 1}`,
+      });
+      if (sent.status !== 303) throw new Error(`seeding an alert answered ${sent.status}`);
+    }
+  };
+  await Promise.all(Array.from({ length: SEEDING_CONNECTIONS }, (_, first) => seed(first)));
   return { token, stickerCode: car.code };
 }
 

@@ -124,7 +124,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
   const messages: MessageSender = settings.dev ? outbox : unconnectedSender(app.log);
   const pushes: PushSender = settings.dev ? kept : unconnectedPushSender(app.log);
   const pending = afterAnswer(app.log);
-  const stopSweeping = sweepRegularly(repos, settings, now, app.log);
+  const stopSweeping = sweepRegularly(db, repos, settings, now, app.log);
   // Work under way ends before the database closes.
   app.addHook("onClose", async () => {
     await stopSweeping();

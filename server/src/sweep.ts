@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from "fastify";
 
+import type { Database } from "./db/database";
 import type { Repositories } from "./repositories";
 import type { Settings } from "./settings";
 
@@ -12,8 +13,9 @@ export async function sweepExpired(repos: Repositories, settings: Settings, now:
   await repos.signInCodes.sweep(now);
 }
 
-// Sweeps at start and then every hour until stopped.
+// Sweeps, and tends the database, at start and then every hour until stopped.
 export function sweepRegularly(
+  db: Database,
   repos: Repositories,
   settings: Settings,
   now: () => Date,
@@ -21,9 +23,9 @@ export function sweepRegularly(
 ) {
   let running: Promise<void> = Promise.resolve();
   const sweep = () => {
-    running = sweepExpired(repos, settings, now()).catch((error: unknown) =>
-      log.error({ err: error }, "sweeping expired rows failed"),
-    );
+    running = sweepExpired(repos, settings, now())
+      .then(() => db.maintain())
+      .catch((error: unknown) => log.error({ err: error }, "sweeping expired rows failed"));
   };
   sweep();
   const timer = setInterval(sweep, SWEEP_EVERY_MS);

@@ -21,6 +21,8 @@ export type KeepWhen<T> = (outcome: T) => boolean;
 export interface Database extends Queryable {
   // Committed when `work` returns and `keep` agrees, rolled back otherwise or when it throws.
   transaction<T>(work: (tx: Queryable) => Promise<T>, keep?: KeepWhen<T>): Promise<T>;
+  // What Postgres's own background workers do, where there are none.
+  maintain(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -41,6 +43,10 @@ function pgliteQueryable(db: PGlite | Transaction): Queryable {
 async function openPglite(dir: string | undefined): Promise<Database> {
   if (dir) mkdirSync(dir, { recursive: true });
   const db = await PGlite.create(dir);
+  // PGlite never gathers statistics by itself, so its planner takes every table for a tiny one and
+  // reads whole index ranges into bitmaps and sorts them; walking the index in order is what each
+  // query here wants, the feed above all.
+  await db.exec("SET enable_bitmapscan = off");
   return {
     ...pgliteQueryable(db),
     transaction: (work, keep = always) =>
@@ -49,6 +55,8 @@ async function openPglite(dir: string | undefined): Promise<Database> {
         if (!keep(outcome)) await tx.rollback();
         return outcome;
       }),
+    // No autovacuum runs inside PGlite: dead rows are reclaimed and statistics gathered here.
+    maintain: () => db.exec("VACUUM ANALYZE").then(() => undefined),
     close: () => db.close(),
   };
 }
@@ -102,6 +110,7 @@ async function openPostgres(url: string): Promise<Database> {
         client.release(broken);
       }
     },
+    maintain: async () => {},
     close: () => pool.end(),
   };
 }

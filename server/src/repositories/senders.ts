@@ -24,6 +24,11 @@ export type StandingQuery = {
   heldSince: Date;
 };
 
+// The standing of a sender seen for the first time: only its address can hold it back.
+function newcomer(held: boolean): Standing {
+  return { blocked: held, recentCount: 0, oldestRecent: null, repeatOf: null };
+}
+
 export function sendersRepository(db: Queryable) {
   return {
     // Also locks the sender until the transaction ends, so that one sender's sends are judged
@@ -36,6 +41,23 @@ export function sendersRepository(db: Queryable) {
         [cookieHash],
       );
       return row.id;
+    },
+
+    // Like findOrCreate, for a send on one sticker: a sender seen for the first time also gets its
+    // standing at once, which then hangs on its address alone.
+    async arrive(
+      cookieHash: string,
+      query: Omit<StandingQuery, "senderId">,
+    ): Promise<{ senderId: number; standing: Standing | null }> {
+      const [row] = await db.query<{ id: number; created: boolean; held: boolean }>(
+        `INSERT INTO senders (cookie_hash) VALUES ($1)
+         ON CONFLICT (cookie_hash) DO UPDATE SET cookie_hash = EXCLUDED.cookie_hash
+         RETURNING id, xmax = 0 AS created,
+                   EXISTS (SELECT 1 FROM reports
+                           WHERE car_id = $2 AND sender_address = $3 AND created_at > $4) AS held`,
+        [cookieHash, query.carId, query.clientHash, query.heldSince],
+      );
+      return { senderId: row.id, standing: row.created ? newcomer(row.held) : null };
     },
 
     async find(cookieHash: string): Promise<number | null> {

@@ -29,17 +29,20 @@ export type Acceptance =
   | { kind: "tooMany"; retryAfterSeconds: number }
   | { kind: "stored"; alertId: string; reachesOwner: boolean };
 
-export async function standingOf(repos: Repositories, arrival: Arrival): Promise<Standing> {
+function standingQuery(arrival: Omit<Arrival, "senderId">) {
   const now = arrival.now.getTime();
-  return repos.senders.standing({
-    senderId: arrival.senderId,
+  return {
     carId: arrival.sticker.carId,
     clientHash: arrival.clientHash,
     sendKey: arrival.sendKey,
     recentSince: new Date(now - STICKER_WINDOW_MS),
     repeatSince: new Date(now - REPEAT_WINDOW_MS),
     heldSince: new Date(now - REPORTED_ADDRESS_HOLD_MS),
-  });
+  };
+}
+
+export async function standingOf(repos: Repositories, arrival: Arrival): Promise<Standing> {
+  return repos.senders.standing({ ...standingQuery(arrival), senderId: arrival.senderId });
 }
 
 // Stores the alert; one from a blocked sender is kept for the sender's own page and reaches nobody.
@@ -68,8 +71,9 @@ export async function acceptAlert(
   send: Send,
 ): Promise<Acceptance> {
   const { cookieHash, ...rest } = send;
-  const arrival: Arrival = { ...rest, senderId: await repos.senders.findOrCreate(cookieHash) };
-  const standing = await standingOf(repos, arrival);
+  const arrived = await repos.senders.arrive(cookieHash, standingQuery(rest));
+  const arrival: Arrival = { ...rest, senderId: arrived.senderId };
+  const standing = arrived.standing ?? (await standingOf(repos, arrival));
   if (standing.repeatOf) return { kind: "repeat", alertId: standing.repeatOf };
   if (standing.recentCount >= ALERTS_PER_SENDER && standing.oldestRecent) {
     const waitMs = standing.oldestRecent.getTime() + STICKER_WINDOW_MS - arrival.now.getTime();
