@@ -194,11 +194,25 @@ describe("a send repeated with the form's one-time key", () => {
     const first = await sender.send(code, 3, "en", key);
     sender.forget();
     const again = await sender.send(code, 3, "en", key);
-    assert.equal(again.location, first.location);
+    assert.equal(again.alertId, first.alertId);
     const state = await sender.open(again.location);
     assert.equal(state.statusCode, 200);
     assert.match(state.body, /Your alert was sent/);
     assert.equal((await feed(t.app, token)).length, 1);
+  });
+
+  it("gives whoever sends a form's key again no other alert of the sender's", async () => {
+    const { code } = await ownerWithCar();
+    const sender = scanner(t.app);
+    const key = keyOf((await sender.open(`/s/${code}`)).body);
+    const first = await sender.send(code, 1, "en", key);
+    const second = await sender.send(code, 2, "en");
+    const other = scanner(t.app);
+    const replayed = await other.send(code, 1, "en", key);
+    assert.equal(replayed.alertId, first.alertId);
+    assert.notEqual(other.cookie, sender.cookie, "the sender's cookie is not handed on");
+    assert.equal((await other.open(second.location)).statusCode, 404);
+    assert.equal((await sender.open(second.location)).statusCode, 200);
   });
 
   it("sends anew once the few minutes are over, and a fresh page gives a fresh key", async () => {

@@ -19,8 +19,6 @@ export type Secrets = {
   codeHash(phone: string, code: string): string;
   // A keyed hash of the client a request came from: limits count clients without storing addresses.
   clientHash(address: string): string;
-  // The scanning page's cookie for a first send with this form key, the same every time.
-  senderCookie(sendKey: string): string;
   sameHash(a: string, b: string): boolean;
 };
 
@@ -36,7 +34,6 @@ export function createSecrets(dataKey: Buffer): Secrets {
   const lookupKey = subkey(dataKey, "phone lookup");
   const codeKey = subkey(dataKey, "sign-in code");
   const clientKey = subkey(dataKey, "client address");
-  const cookieKey = subkey(dataKey, "sender cookie");
   return {
     seal(plain) {
       const iv = randomBytes(IV_BYTES);
@@ -62,7 +59,6 @@ export function createSecrets(dataKey: Buffer): Secrets {
       createHmac("sha256", codeKey).update(`${phone}:${code}`).digest("base64url"),
     clientHash: (address) =>
       createHmac("sha256", clientKey).update(clientGroup(address)).digest("base64url"),
-    senderCookie: (sendKey) => createHmac("sha256", cookieKey).update(sendKey).digest("base64url"),
     sameHash(a, b) {
       const left = Buffer.from(a);
       const right = Buffer.from(b);

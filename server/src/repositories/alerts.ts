@@ -163,7 +163,23 @@ export function alertsRepository(db: Queryable) {
       return row.found;
     },
 
-    async sentBy(id: string, senderId: number, stickerCode: string): Promise<SentAlert | null> {
+    // An alert sent on this sticker with this form key since a moment, by whichever sender.
+    async sentWithKey(carId: number, sendKey: string, since: Date): Promise<string | null> {
+      const [row] = await db.query<{ id: string }>(
+        `SELECT id FROM alerts WHERE car_id = $1 AND send_key = $2 AND created_at > $3
+         ORDER BY created_at LIMIT 1`,
+        [carId, sendKey, since],
+      );
+      return row?.id ?? null;
+    },
+
+    // The alert as its sender sees it: the sender known by its cookie, or by the key of the form
+    // that sent it, which only the sender's browser was given.
+    async sentBy(
+      id: string,
+      stickerCode: string,
+      by: { senderId: number | null; sendKey: string | null },
+    ): Promise<SentAlert | null> {
       const [row] = await db.query<{
         preset_id: number;
         reply_preset: number | null;
@@ -172,8 +188,8 @@ export function alertsRepository(db: Queryable) {
       }>(
         `SELECT a.preset_id, a.reply_preset, a.reply_text, a.created_at
          FROM alerts a JOIN cars c ON c.id = a.car_id
-         WHERE a.id = $1 AND a.sender_id = $2 AND c.sticker_code = $3`,
-        [id, senderId, stickerCode],
+         WHERE a.id = $1 AND c.sticker_code = $2 AND (a.sender_id = $3 OR a.send_key = $4)`,
+        [id, stickerCode, by.senderId, by.sendKey],
       );
       if (!row) return null;
       return {

@@ -44,18 +44,23 @@ export function sendersRepository(db: Queryable) {
     },
 
     // Like findOrCreate, for a send on one sticker: a sender seen for the first time also gets its
-    // standing at once, which then hangs on its address alone.
+    // standing at once, which then hangs on its address alone. A form key is locked as well, until
+    // the transaction ends, so that two sends of one form are judged one after the other.
     async arrive(
       cookieHash: string,
       query: Omit<StandingQuery, "senderId">,
     ): Promise<{ senderId: number; standing: Standing | null }> {
       const [row] = await db.query<{ id: number; created: boolean; held: boolean }>(
-        `INSERT INTO senders (cookie_hash) VALUES ($1)
+        `WITH form AS (
+           SELECT pg_advisory_xact_lock(hashtextextended($5::text, 0)) WHERE $5::text IS NOT NULL
+         )
+         INSERT INTO senders (cookie_hash) VALUES ($1)
          ON CONFLICT (cookie_hash) DO UPDATE SET cookie_hash = EXCLUDED.cookie_hash
          RETURNING id, xmax = 0 AS created,
                    EXISTS (SELECT 1 FROM reports
-                           WHERE car_id = $2 AND sender_address = $3 AND created_at > $4) AS held`,
-        [cookieHash, query.carId, query.clientHash, query.heldSince],
+                           WHERE car_id = $2 AND sender_address = $3 AND created_at > $4) AS held,
+                   (SELECT count(*) FROM form) AS form_locked`,
+        [cookieHash, query.carId, query.clientHash, query.heldSince, query.sendKey],
       );
       return { senderId: row.id, standing: row.created ? newcomer(row.held) : null };
     },

@@ -25,7 +25,8 @@ export type Arrival = {
 export type Send = Omit<Arrival, "senderId"> & { cookieHash: string };
 
 export type Acceptance =
-  | { kind: "repeat"; alertId: string }
+  // `byKey`: found by the form's key alone, for a browser that never got the sender's cookie.
+  | { kind: "repeat"; alertId: string; byKey: boolean }
   | { kind: "tooMany"; retryAfterSeconds: number }
   | { kind: "stored"; alertId: string; reachesOwner: boolean };
 
@@ -73,8 +74,14 @@ export async function acceptAlert(
   const { cookieHash, ...rest } = send;
   const arrived = await repos.senders.arrive(cookieHash, standingQuery(rest));
   const arrival: Arrival = { ...rest, senderId: arrived.senderId };
+  if (arrived.standing && arrival.sendKey) {
+    // A first send seen again: the answer that carried the cookie never arrived.
+    const since = new Date(arrival.now.getTime() - REPEAT_WINDOW_MS);
+    const first = await repos.alerts.sentWithKey(arrival.sticker.carId, arrival.sendKey, since);
+    if (first) return { kind: "repeat", alertId: first, byKey: true };
+  }
   const standing = arrived.standing ?? (await standingOf(repos, arrival));
-  if (standing.repeatOf) return { kind: "repeat", alertId: standing.repeatOf };
+  if (standing.repeatOf) return { kind: "repeat", alertId: standing.repeatOf, byKey: false };
   if (standing.recentCount >= ALERTS_PER_SENDER && standing.oldestRecent) {
     const waitMs = standing.oldestRecent.getTime() + STICKER_WINDOW_MS - arrival.now.getTime();
     return { kind: "tooMany", retryAfterSeconds: Math.max(1, Math.ceil(waitMs / 1000)) };

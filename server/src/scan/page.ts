@@ -59,7 +59,8 @@ ${body}
 
 // `?lang=en` for English; Arabic needs no parameter.
 export function withLang(path: string, lang: Lang): string {
-  return lang === "en" ? `${path}?lang=en` : path;
+  if (lang !== "en") return path;
+  return `${path}${path.includes("?") ? "&" : "?"}lang=en`;
 }
 
 // `sendKey` goes with the form once, so that a send repeated after a lost answer is recognised.

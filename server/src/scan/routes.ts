@@ -49,7 +49,10 @@ const SendAlert = {
 };
 
 const AlertState = {
-  querystring: LangQuery,
+  querystring: Type.Object({
+    lang: LangField,
+    key: Type.Optional(Type.String({ pattern: SEND_KEY })),
+  }),
   params: Type.Object({ ...StickerCodeParams.properties, ...AlertIdParams.properties }),
 };
 
@@ -119,9 +122,7 @@ export const scanRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const sendKey = request.body.key ?? null;
     let cookieValue = senderOf(request);
     if (!cookieValue) {
-      // A first send made again after a lost answer comes back without the cookie it was given:
-      // the form's key gives it the same one.
-      cookieValue = sendKey ? secrets.senderCookie(sendKey) : randomToken(32);
+      cookieValue = randomToken(32);
       reply.setCookie(SENDER_COOKIE, cookieValue, {
         path: "/s",
         httpOnly: true,
@@ -153,14 +154,21 @@ export const scanRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const notice = { ...found, alertId: outcome.alertId, presetId, now };
       await afterAnswer.start("telling the owner", () => notifyOwner(delivery, notice));
     }
-    return reply.redirect(withLang(`/s/${sticker.code}/alerts/${outcome.alertId}`, lang), 303);
+    // A browser without the first sender's cookie sees the first alert through its form key.
+    const byKey = outcome.kind === "repeat" && outcome.byKey ? `?key=${sendKey}` : "";
+    const state = `/s/${sticker.code}/alerts/${outcome.alertId}${byKey}`;
+    return reply.redirect(withLang(state, lang), 303);
   });
 
   app.get("/:code/alerts/:id", { schema: AlertState }, async (request, reply) => {
     const cookieValue = senderOf(request);
     const { code, id } = request.params;
     const senderId = cookieValue ? await repos.senders.find(sha256(cookieValue)) : null;
-    const alert = senderId === null ? null : await repos.alerts.sentBy(id, senderId, code);
+    const sendKey = request.query.key ?? null;
+    const alert =
+      senderId === null && sendKey === null
+        ? null
+        : await repos.alerts.sentBy(id, code, { senderId, sendKey });
     if (!alert) return inactive(request, reply);
     const waiting = alert.replyText === null && alert.replyPreset === null;
     const fresh = app.now().getTime() - alert.createdAt.getTime() < REFRESH_FOR_MS;
