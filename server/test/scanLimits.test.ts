@@ -171,7 +171,7 @@ describe("sends at once", () => {
 });
 
 describe("a send repeated with the form's one-time key", () => {
-  const keyOf = (page: string) => /name="key" value="([A-Za-z0-9_-]{22})"/.exec(page)?.[1] ?? "";
+  const keyOf = (page: string) => /name="key" value="([0-9a-f-]{36})"/.exec(page)?.[1] ?? "";
 
   it("shows the first alert instead of sending a second", async () => {
     const { token, code } = await ownerWithCar();

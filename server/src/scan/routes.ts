@@ -1,3 +1,5 @@
+import { randomUUID } from "node:crypto";
+
 import cookie from "@fastify/cookie";
 import formbody from "@fastify/formbody";
 import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
@@ -16,8 +18,9 @@ export const SENDER_COOKIE = "zimro_sender";
 const SENDER_COOKIE_VALUE = /^[A-Za-z0-9_-]{43}$/;
 const SENDER_COOKIE_MAX_AGE_S = 365 * 24 * 3600;
 
-// The form's one-time key: 16 random bytes.
-const SEND_KEY = "^[A-Za-z0-9_-]{22}$";
+// The form's one-time key: a random UUID, which Node draws from a cached pool of random bytes, so
+// that the busiest page of all does not ask the system for entropy at each view.
+const SEND_KEY = "^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$";
 
 const REFRESH_SECONDS = 10;
 // A page left open stops asking after an hour without a reply.
@@ -105,7 +108,7 @@ export const scanRoutes: FastifyPluginAsyncTypebox = async (app) => {
       requestLang(request),
       sticker.code,
       sticker.platePartial,
-      randomToken(16),
+      randomUUID(),
     );
     return html(reply, 200, page);
   });
