@@ -1,13 +1,22 @@
-// Two projects: the app under the Expo preset, and the request client under Node,
-// where the global fetch is Node's own and reaches a real server on 127.0.0.1.
+// The app runs as the Android app it is; modules with a web file of their own run again as the
+// web build (tests named *.web.test.*); the request client runs under Node, where the global
+// fetch is Node's own and reaches a real server on 127.0.0.1.
+const appRoots = ["<rootDir>/lib", "<rootDir>/ui", "<rootDir>/screens", "<rootDir>/routes"];
+
 module.exports = {
   projects: [
     {
-      displayName: "app",
-      preset: "jest-expo",
-      roots: ["<rootDir>/lib", "<rootDir>/ui", "<rootDir>/screens", "<rootDir>/routes"],
+      displayName: "android",
+      preset: "jest-expo/android",
+      roots: appRoots,
       testMatch: ["**/*.test.{ts,tsx}"],
-      testPathIgnorePatterns: ["\\.node\\.test\\.ts$", "/node_modules/"],
+      testPathIgnorePatterns: ["\\.(node|web)\\.test\\.tsx?$", "/node_modules/"],
+    },
+    {
+      displayName: "web",
+      preset: "jest-expo/web",
+      roots: appRoots,
+      testMatch: ["**/*.web.test.{ts,tsx}"],
     },
     {
       displayName: "node",

@@ -1,7 +1,12 @@
 import { act, renderHook } from "@testing-library/react-native";
-import { AccessibilityInfo } from "react-native";
+import { AccessibilityInfo, Platform } from "react-native";
 
-import { entranceDelay } from "./motion";
+import { USE_NATIVE_DRIVER, entranceDelay } from "./motion";
+
+it("drives animations on the native thread on Android", () => {
+  expect(Platform.OS).toBe("android");
+  expect(USE_NATIVE_DRIVER).toBe(true);
+});
 
 describe("entranceDelay", () => {
   it.each([
