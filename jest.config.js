@@ -1,6 +1,9 @@
 // The app runs as the Android app it is; modules with a web file of their own run again as the
 // web build (tests named *.web.test.*); the request client runs under Node, where the global
 // fetch is Node's own and reaches a real server on 127.0.0.1.
+// A phone far from Cairo, so that every Cairo day and clock is shown not to follow the phone's zone.
+process.env.TZ = "America/Los_Angeles";
+
 const appRoots = ["<rootDir>/lib", "<rootDir>/ui", "<rootDir>/screens", "<rootDir>/routes"];
 
 module.exports = {
