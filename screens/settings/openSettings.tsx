@@ -1,5 +1,5 @@
 // Opens the settings tab of the real app over a scripted backend, signed in with a stored token.
-import { act, fireEvent, renderRouter, screen } from "expo-router/testing-library";
+import { act, fireEvent, renderRouter, screen, within } from "expo-router/testing-library";
 import path from "path";
 
 import type { Car, Profile } from "../../lib/owner";
@@ -88,4 +88,9 @@ export async function pressSave(card: (typeof SAVE_CARDS)[number]) {
   await act(async () => {
     fireEvent.press(saveButton(card));
   });
+}
+
+/** A busy button shows its spinner instead of its label. */
+export function isBusy(name: string): boolean {
+  return within(button(name)).queryByText(name) === null;
 }
