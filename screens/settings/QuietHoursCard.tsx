@@ -5,7 +5,7 @@ import { useI18n } from "../../ui/i18n";
 import { Body, Button, Card, Heading, Small } from "../../ui/kit";
 import { space, usePalette } from "../../ui/theme";
 import type { CardProps } from "./save";
-import { switchColors } from "./switchColors";
+import { switchLook } from "./switchLook";
 
 type QuietHoursCardProps = CardProps & { profileValue: boolean | null | undefined };
 
@@ -29,7 +29,7 @@ export function QuietHoursCard({ profileValue, busySection, save }: QuietHoursCa
           accessibilityLabel={t("settings.quietToggle")}
           value={quietHours}
           onValueChange={setDraft}
-          {...switchColors(palette, quietHours)}
+          {...switchLook(palette, quietHours)}
         />
       </View>
       <Small muted>{t("settings.quietUrgent")}</Small>
