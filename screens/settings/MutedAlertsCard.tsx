@@ -3,8 +3,9 @@ import { useState } from "react";
 import { alertPresetKey, MUTABLE_PRESET_IDS } from "../../lib/alerts/presets";
 import { toggleMutedPreset } from "../../lib/settings/values";
 import { useI18n } from "../../ui/i18n";
-import { Body, Button, Card, Chip, Heading, Row, Small } from "../../ui/kit";
+import { Body, Card, Chip, Heading, Row, Small } from "../../ui/kit";
 import type { CardProps } from "./save";
+import { SaveButton } from "./SaveButton";
 
 type MutedAlertsCardProps = CardProps & { profileValue: number[] | null | undefined };
 
@@ -13,7 +14,6 @@ export function MutedAlertsCard({ profileValue, busySection, save }: MutedAlerts
   // Undefined until the owner taps a chip.
   const [draft, setDraft] = useState<number[]>();
   const muted = draft ?? profileValue ?? [];
-  const saving = busySection === "muted";
 
   return (
     <Card>
@@ -30,10 +30,9 @@ export function MutedAlertsCard({ profileValue, busySection, save }: MutedAlerts
         ))}
       </Row>
       <Small muted>{t("settings.mutedUrgentHint")}</Small>
-      <Button
-        label={t(saving ? "common.saving" : "common.save")}
-        busy={saving}
-        disabled={busySection !== undefined}
+      <SaveButton
+        section="muted"
+        busySection={busySection}
         onPress={() =>
           void save("muted", "/api/me/notify-prefs", { section: "presets", muted }, () =>
             setDraft(undefined),

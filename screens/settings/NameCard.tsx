@@ -1,8 +1,9 @@
 import { useState } from "react";
 
 import { useI18n } from "../../ui/i18n";
-import { Button, Card, Field, Heading } from "../../ui/kit";
+import { Card, Field, Heading } from "../../ui/kit";
 import type { CardProps } from "./save";
+import { SaveButton } from "./SaveButton";
 
 const MAX_NAME_LENGTH = 40;
 
@@ -14,7 +15,6 @@ export function NameCard({ profileName, busySection, save }: NameCardProps) {
   const [draft, setDraft] = useState<string>();
   const shown = draft ?? profileName ?? "";
   const name = shown.trim();
-  const saving = busySection === "name";
 
   return (
     <Card>
@@ -26,10 +26,10 @@ export function NameCard({ profileName, busySection, save }: NameCardProps) {
         value={shown}
         onChangeText={setDraft}
       />
-      <Button
-        label={t(saving ? "common.saving" : "common.save")}
-        busy={saving}
-        disabled={busySection !== undefined || name === ""}
+      <SaveButton
+        section="name"
+        busySection={busySection}
+        disabled={name === ""}
         onPress={() => void save("name", "/api/me", { name }, () => setDraft(undefined))}
       />
     </Card>

@@ -2,9 +2,10 @@ import { useState } from "react";
 import { StyleSheet, Switch, View } from "react-native";
 
 import { useI18n } from "../../ui/i18n";
-import { Body, Button, Card, Heading, Small } from "../../ui/kit";
+import { Body, Card, Heading, Small } from "../../ui/kit";
 import { space, usePalette } from "../../ui/theme";
 import type { CardProps } from "./save";
+import { SaveButton } from "./SaveButton";
 import { switchLook } from "./switchLook";
 
 type QuietHoursCardProps = CardProps & { profileValue: boolean | null | undefined };
@@ -15,7 +16,6 @@ export function QuietHoursCard({ profileValue, busySection, save }: QuietHoursCa
   // Undefined until the owner flips the switch.
   const [draft, setDraft] = useState<boolean>();
   const quietHours = draft ?? profileValue ?? false;
-  const saving = busySection === "quiet";
 
   return (
     <Card>
@@ -33,10 +33,9 @@ export function QuietHoursCard({ profileValue, busySection, save }: QuietHoursCa
         />
       </View>
       <Small muted>{t("settings.quietUrgent")}</Small>
-      <Button
-        label={t(saving ? "common.saving" : "common.save")}
-        busy={saving}
-        disabled={busySection !== undefined}
+      <SaveButton
+        section="quiet"
+        busySection={busySection}
         onPress={() =>
           void save("quiet", "/api/me/notify-prefs", { section: "quiet", quietHours }, () =>
             setDraft(undefined),
