@@ -57,11 +57,24 @@ function backgroundBehind(locator: Locator): Promise<string> {
   });
 }
 
-async function looks(page: Page) {
+async function looks(page: Page): Promise<Look> {
   return {
     screen: await backgroundBehind(page.getByRole("heading", { name: /الإعدادات|Settings/ })),
     tabBar: await backgroundBehind(page.getByRole("tablist")),
   };
+}
+
+type Look = { screen: string; tabBar: string };
+
+/** Waits for the look to arrive: a change of the phone's scheme reaches the page a moment later. */
+async function showsLook(page: Page, expected: Look) {
+  let seen: Look | undefined;
+  for (let attempt = 0; attempt < 20; attempt += 1) {
+    seen = await looks(page);
+    if (seen.screen === expected.screen && seen.tabBar === expected.tabBar) return;
+    await page.waitForTimeout(100);
+  }
+  assert.deepEqual(seen, expected);
 }
 
 const DARK = { screen: "rgb(22, 23, 27)", tabBar: "rgb(30, 32, 38)" };
@@ -103,27 +116,29 @@ test("English: every text changes at once, left to right, with the tabs; and bac
 
 test("dark, light and system appearances recolour the screen and the tab bar, and outlast a reload", async () => {
   const page = await openSettings(await signUpThroughApi(), { colorScheme: "light" });
-  assert.deepEqual(await looks(page), LIGHT);
+  await showsLook(page, LIGHT);
 
   await page.getByRole("button", { name: "غامق" }).click();
-  assert.deepEqual(await looks(page), DARK);
+  await showsLook(page, DARK);
   await reload(page);
-  assert.deepEqual(await looks(page), DARK);
+  await showsLook(page, DARK);
 
   await page.getByRole("button", { name: "فاتح" }).click();
-  assert.deepEqual(await looks(page), LIGHT);
+  await showsLook(page, LIGHT);
   await page.emulateMedia({ colorScheme: "dark" });
-  assert.deepEqual(await looks(page), LIGHT);
+  // Given time to follow the phone, it must not.
+  await page.waitForTimeout(500);
+  await showsLook(page, LIGHT);
   await reload(page);
-  assert.deepEqual(await looks(page), LIGHT);
+  await showsLook(page, LIGHT);
 
   // Following the phone again: its dark scheme now shows.
   await page.getByRole("button", { name: "زي النظام" }).click();
-  assert.deepEqual(await looks(page), DARK);
+  await showsLook(page, DARK);
   await page.emulateMedia({ colorScheme: "light" });
-  assert.deepEqual(await looks(page), LIGHT);
+  await showsLook(page, LIGHT);
   await reload(page);
-  assert.deepEqual(await looks(page), LIGHT);
+  await showsLook(page, LIGHT);
   await page.close();
 });
 
