@@ -1,6 +1,6 @@
 import { userEvent } from "@testing-library/react-native";
 import { act, fireEvent, screen } from "expo-router/testing-library";
-import { StyleSheet } from "react-native";
+import { I18nManager, StyleSheet } from "react-native";
 
 import { SESSION_KEY } from "../../lib/session";
 import { memoryStore } from "../../test-utils/memoryStore";
@@ -39,6 +39,10 @@ function screenBackground(): unknown {
 
 beforeEach(() => {
   memoryStore.reset();
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
 });
 
 describe("the shown values", () => {
@@ -198,6 +202,19 @@ describe("language and appearance", () => {
     await press("عربي");
     expect(screen.getByRole("header", { name: "الإعدادات" })).toBeOnTheScreen();
     expect(backend.calls.filter((call) => call.path.startsWith("/api/me"))).toHaveLength(1);
+  });
+
+  it("asks for a restart once the layout direction had to change, and keeps asking", async () => {
+    jest.replaceProperty(I18nManager, "isRTL", true);
+    await openSettings({ body: profile() });
+    const restart = "اقفل التطبيق وافتحه تاني علشان اتجاه الشاشة يتظبط.";
+    expect(screen.queryByText(restart)).toBeNull();
+    await press("English");
+    expect(
+      screen.getByText("Close the app and open it again so the layout direction updates."),
+    ).toBeOnTheScreen();
+    await press("عربي");
+    expect(screen.getByText(restart)).toBeOnTheScreen();
   });
 
   // The phone reports a light scheme here, so "system" looks light.
