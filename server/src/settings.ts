@@ -37,6 +37,7 @@ const EnvironmentSchema = Type.Object({
   ZIMRO_DATA_KEY: Type.Optional(Type.String()),
   CORS_ORIGINS: Type.Optional(Type.String()),
   ZIMRO_DEV: Type.Optional(Switch),
+  ZIMRO_DATA_DIR: Type.Optional(Type.String({ minLength: 1 })),
 });
 type Environment = Static<typeof EnvironmentSchema>;
 const checkEnvironment = Compile(EnvironmentSchema);
@@ -95,6 +96,7 @@ export function loadSettings(
     return { ok: false, problems };
   }
   const checked: Environment = values;
+  if (checked.ZIMRO_DATA_DIR !== undefined) dataDir = path.resolve(checked.ZIMRO_DATA_DIR);
   const production = checked.NODE_ENV === "production";
   const problems: string[] = [];
   const notes: string[] = [];
