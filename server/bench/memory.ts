@@ -3,7 +3,7 @@
 // from /proc (Linux), summed over the process and any children it has at the moment.
 //
 //   npm run bench:memory -w server            (adds a throwaway Postgres)
-//   tsx bench/memory.ts [--server-command "npm run server"]
+//   tsx bench/memory.ts [--server-command npm run server]
 import { execFileSync, spawn, type ChildProcess } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
@@ -143,7 +143,10 @@ async function stop({ child }: Running): Promise<boolean> {
   if (child.exitCode !== null || child.signalCode !== null) return child.exitCode === 0;
   const exited = new Promise<number | null>((resolve) => child.once("exit", resolve));
   process.kill(-child.pid!, "SIGTERM");
-  const code = await Promise.race([exited, sleep(STOP_TIMEOUT_MS).then(() => "late" as const)]);
+  const code = await Promise.race([
+    exited,
+    sleep(STOP_TIMEOUT_MS, "late" as const, { ref: false }),
+  ]);
   if (code !== "late") return code === 0;
   process.kill(-child.pid!, "SIGKILL");
   await exited;
@@ -379,9 +382,10 @@ export function memoryTable(figures: ProcessFigures[], alerts = 1000): string {
     .join("\n");
 }
 
+// Everything after --server-command is the command, e.g. `--server-command npm run server`.
 function commandOption(argv: string[]): string[] | undefined {
   const at = argv.indexOf("--server-command");
-  return at >= 0 ? argv[at + 1].split(" ").filter(Boolean) : undefined;
+  return at >= 0 && at + 1 < argv.length ? argv.slice(at + 1) : undefined;
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1]).href) {
