@@ -4,16 +4,24 @@
 //
 //   npm run bench:memory -w server            (adds a throwaway Postgres)
 //   tsx bench/memory.ts [--server-command npm run server]
-import { execFileSync, spawn, type ChildProcess } from "node:child_process";
+import { execFileSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { fileURLToPath, pathToFileURL } from "node:url";
 import { setTimeout as sleep } from "node:timers/promises";
+import { fileURLToPath, pathToFileURL } from "node:url";
 
 import autocannon from "autocannon";
+
+import {
+  callOverHttp,
+  carOverHttp,
+  signUpOverHttp,
+  spawnBackend,
+  stopBackend,
+  type Spawned,
+} from "../test/spawned";
 
 const SERVER_DIR = fileURLToPath(new URL("..", import.meta.url));
 const REPO_DIR = path.resolve(SERVER_DIR, "..");
@@ -21,8 +29,6 @@ const PRODUCTION_COMMAND = [process.execPath, "server/dist/server.js"];
 const BARE_FASTIFY_COMMAND = [process.execPath, "server/bench/bare-fastify.mjs"];
 
 const IDLE_SETTLE_MS = 3000;
-const READY_TIMEOUT_MS = 60_000;
-const STOP_TIMEOUT_MS = 10_000;
 const SAMPLE_EVERY_MS = 50;
 const SEND_CONCURRENCY = 10;
 
@@ -51,21 +57,6 @@ export type ProcessFigures = {
   failedRequests: number | null;
   stoppedCleanly: boolean;
 };
-
-type Running = { child: ChildProcess; origin: string; output: () => string };
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      server.close(() =>
-        typeof address === "object" && address ? resolve(address.port) : reject(new Error("port")),
-      );
-    });
-  });
-}
 
 function statusField(pid: number, field: string): number {
   try {
@@ -106,107 +97,21 @@ function highWaterMb(root: number): number {
   return megabytes(processTree(root).reduce((sum, pid) => sum + statusField(pid, "VmHWM"), 0));
 }
 
-async function start(
-  command: string[],
-  env: NodeJS.ProcessEnv,
-  readyPath: string,
-): Promise<{ running: Running; startMs: number }> {
-  const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
-  let output = "";
-  const began = performance.now();
-  // A group of its own, so that a wrapper and what it started stop together.
-  const child = spawn(command[0], command.slice(1), {
-    cwd: REPO_DIR,
-    env: { ...env, PORT: String(port) },
-    detached: true,
-    stdio: ["ignore", "ignore", "pipe"],
-  });
-  child.stderr?.on("data", (chunk: Buffer) => {
-    output = (output + chunk.toString()).slice(-4000);
-  });
-  const running = { child, origin, output: () => output };
-  while (performance.now() - began < READY_TIMEOUT_MS) {
-    if (child.exitCode !== null) break;
-    try {
-      await fetch(`${origin}${readyPath}`);
-      return { running, startMs: Math.round(performance.now() - began) };
-    } catch {
-      await sleep(5);
-    }
-  }
-  await stop(running);
-  throw new Error(`${command.join(" ")} did not answer: ${output}`);
-}
-
-async function stop({ child }: Running): Promise<boolean> {
-  if (child.exitCode !== null || child.signalCode !== null) return child.exitCode === 0;
-  const exited = new Promise<number | null>((resolve) => child.once("exit", resolve));
-  process.kill(-child.pid!, "SIGTERM");
-  const code = await Promise.race([
-    exited,
-    sleep(STOP_TIMEOUT_MS, "late" as const, { ref: false }),
-  ]);
-  if (code !== "late") return code === 0;
-  process.kill(-child.pid!, "SIGKILL");
-  await exited;
-  return false;
-}
-
-async function call(
-  origin: string,
-  method: string,
-  route: string,
-  body?: object,
-  token?: string,
-): Promise<{ status: number; body: Record<string, unknown> }> {
-  const answer = await fetch(`${origin}${route}`, {
-    method,
-    headers: {
-      ...(body ? { "content-type": "application/json" } : {}),
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  const text = await answer.text();
-  return { status: answer.status, body: text ? JSON.parse(text) : {} };
-}
-
 type Filled = { token: string; code: string };
 
 // One owner with one car and the alerts on its sticker, made through the development route so
 // that the per-sender and per-address limits of the scanning page stay out of the way.
 async function fill(origin: string, alerts: number): Promise<Filled> {
   const phone = `010${String(Date.now() % 100_000_000).padStart(8, "0")}`;
-  await call(origin, "POST", "/api/auth/otp/request", { phone });
-  const outbox = await call(origin, "GET", "/dev/outbox");
-  const messages = outbox.body.messages as { to: string; code?: string }[];
-  const otp = messages.find((message) => message.to === phone)?.code;
-  const verified = await call(origin, "POST", "/api/auth/otp/verify", {
-    phone,
-    code: otp,
-    tokenInBody: true,
-  });
-  const token = verified.body.token;
-  if (typeof token !== "string") throw new Error(`sign-in answered ${verified.status}`);
-  const made = await call(
-    origin,
-    "POST",
-    "/api/cars",
-    { nickname: "Bench", platePartial: "" },
-    token,
-  );
-  const code = (made.body.car as { code: string } | undefined)?.code;
-  if (!code) throw new Error(`car creation answered ${made.status}`);
+  const token = await signUpOverHttp(origin, phone);
+  const code = await carOverHttp(origin, token, "Bench");
 
   let next = 0;
   const sender = async () => {
     while (next < alerts) {
       const presetId = (next++ % 7) + 1;
-      const sent = await call(origin, "POST", "/dev/alerts", {
-        code,
-        presetId,
-        createdAt: new Date().toISOString(),
+      const sent = await callOverHttp(origin, "POST", "/dev/alerts", {
+        body: { code, presetId, createdAt: new Date().toISOString() },
       });
       if (sent.status !== 201) throw new Error(`an alert answered ${sent.status}`);
     }
@@ -215,12 +120,7 @@ async function fill(origin: string, alerts: number): Promise<Filled> {
   return { token, code };
 }
 
-async function underLoad(
-  running: Running,
-  requests: autocannon.Request[],
-  connections: number,
-  seconds: number,
-) {
+async function underLoad(running: Spawned, { requests, connections, seconds }: Load) {
   let peak = 0;
   const sampler = setInterval(() => {
     peak = Math.max(peak, residentMb(running.child.pid!));
@@ -255,10 +155,50 @@ function backendEnvironment(database: Record<string, string>): NodeJS.ProcessEnv
   };
 }
 
+type Load = { requests: autocannon.Request[]; connections: number; seconds: number };
+
+// Starts the command, reads its memory idle, after the alerts and under the load, and stops it.
+async function measureProcess(
+  name: string,
+  command: string[],
+  env: NodeJS.ProcessEnv,
+  steps: { readyPath: string; alerts?: number; load?: (filled: Filled | null) => Load },
+): Promise<ProcessFigures> {
+  const running = await spawnBackend(command, { cwd: REPO_DIR, env, readyPath: steps.readyPath });
+  try {
+    await sleep(IDLE_SETTLE_MS);
+    const idleMb = residentMb(running.child.pid!);
+    let afterAlertsMb: number | null = null;
+    let filled: Filled | null = null;
+    if (steps.alerts !== undefined) {
+      filled = await fill(running.origin, steps.alerts);
+      await sleep(IDLE_SETTLE_MS);
+      afterAlertsMb = residentMb(running.child.pid!);
+    }
+    const load = steps.load ? await underLoad(running, steps.load(filled)) : null;
+    const highWater = highWaterMb(running.child.pid!);
+    return {
+      name,
+      startMs: running.startMs,
+      idleMb,
+      afterAlertsMb,
+      peakMb: load?.peakMb ?? null,
+      highWaterMb: highWater,
+      requestsPerSecond: load?.requestsPerSecond ?? null,
+      failedRequests: load?.failedRequests ?? null,
+      stoppedCleanly: await stopBackend(running),
+    };
+  } catch (error) {
+    await stopBackend(running);
+    const problem = error instanceof Error ? error.message : String(error);
+    throw new Error(`${name}: ${problem}\n${running.output()}`);
+  }
+}
+
 export async function measureMemory(options: MemoryBenchOptions = {}): Promise<ProcessFigures[]> {
   const alerts = options.alerts ?? 1000;
   const connections = options.connections ?? 50;
-  const loadSeconds = options.loadSeconds ?? 10;
+  const seconds = options.loadSeconds ?? 10;
   const progress = options.progress ?? (() => {});
   let serverCommand = options.serverCommand;
   if (!serverCommand) {
@@ -266,95 +206,55 @@ export async function measureMemory(options: MemoryBenchOptions = {}): Promise<P
     execFileSync("npm", ["run", "--silent", "build"], { cwd: SERVER_DIR, stdio: "inherit" });
     serverCommand = PRODUCTION_COMMAND;
   }
-  const figures: ProcessFigures[] = [];
-
-  async function measureBackend(name: string, env: NodeJS.ProcessEnv, withLoad: boolean) {
+  // The owner's feed, the scanning page of the car and the owner's profile, in turn.
+  const backendLoad = (filled: Filled | null): Load => {
+    const authorization = `Bearer ${filled!.token}`;
+    return {
+      requests: [
+        { method: "GET", path: "/api/alerts", headers: { authorization } },
+        { method: "GET", path: `/s/${filled!.code}` },
+        { method: "GET", path: "/api/me", headers: { authorization } },
+      ],
+      connections,
+      seconds,
+    };
+  };
+  const backend = (name: string, database: Record<string, string>, withLoad = true) => {
     progress(name);
-    const { running, startMs } = await start(serverCommand!, env, "/api/me");
-    try {
-      await sleep(IDLE_SETTLE_MS);
-      const idleMb = residentMb(running.child.pid!);
-      let afterAlertsMb: number | null = null;
-      let load: Awaited<ReturnType<typeof underLoad>> | null = null;
-      if (withLoad) {
-        const { token, code } = await fill(running.origin, alerts);
-        await sleep(IDLE_SETTLE_MS);
-        afterAlertsMb = residentMb(running.child.pid!);
-        const authorization = `Bearer ${token}`;
-        load = await underLoad(
-          running,
-          [
-            { method: "GET", path: "/api/alerts", headers: { authorization } },
-            { method: "GET", path: `/s/${code}` },
-            { method: "GET", path: "/api/me", headers: { authorization } },
-          ],
-          connections,
-          loadSeconds,
-        );
-      }
-      const highWater = highWaterMb(running.child.pid!);
-      figures.push({
-        name,
-        startMs,
-        idleMb,
-        afterAlertsMb,
-        peakMb: load?.peakMb ?? null,
-        highWaterMb: highWater,
-        requestsPerSecond: load?.requestsPerSecond ?? null,
-        failedRequests: load?.failedRequests ?? null,
-        stoppedCleanly: await stop(running),
-      });
-    } catch (error) {
-      await stop(running);
-      throw new Error(
-        `${name}: ${error instanceof Error ? error.message : error}\n${running.output()}`,
-      );
-    }
-  }
+    return measureProcess(name, serverCommand, backendEnvironment(database), {
+      readyPath: "/api/me",
+      ...(withLoad ? { alerts, load: backendLoad } : {}),
+    });
+  };
 
+  const figures: ProcessFigures[] = [];
   progress("bare Fastify");
-  const bare = await start(BARE_FASTIFY_COMMAND, backendEnvironment({}), "/");
-  await sleep(IDLE_SETTLE_MS);
-  const bareIdle = residentMb(bare.running.child.pid!);
-  const bareLoad = await underLoad(
-    bare.running,
-    [{ method: "GET", path: "/" }],
-    connections,
-    loadSeconds,
+  figures.push(
+    await measureProcess("bare Fastify", BARE_FASTIFY_COMMAND, backendEnvironment({}), {
+      readyPath: "/",
+      load: () => ({ requests: [{ method: "GET", path: "/" }], connections, seconds }),
+    }),
   );
-  figures.push({
-    name: "bare Fastify",
-    startMs: bare.startMs,
-    idleMb: bareIdle,
-    afterAlertsMb: null,
-    peakMb: bareLoad.peakMb,
-    highWaterMb: highWaterMb(bare.running.child.pid!),
-    requestsPerSecond: bareLoad.requestsPerSecond,
-    failedRequests: bareLoad.failedRequests,
-    stoppedCleanly: await stop(bare.running),
-  });
-
-  await measureBackend("memory://", backendEnvironment({ DATABASE_URL: "memory://" }), true);
-
+  figures.push(await backend("memory://", { DATABASE_URL: "memory://" }));
   const dataDir = mkdtempSync(path.join(tmpdir(), "zimro-bench-"));
   try {
-    const onDisk = backendEnvironment({ ZIMRO_DATA_DIR: dataDir });
-    await measureBackend("PGlite on disk, new", onDisk, true);
-    await measureBackend(`PGlite on disk, restarted with ${alerts} alerts`, onDisk, false);
+    figures.push(await backend("PGlite on disk, new", { ZIMRO_DATA_DIR: dataDir }));
+    figures.push(
+      await backend(
+        `PGlite on disk, restarted with ${alerts} alerts`,
+        { ZIMRO_DATA_DIR: dataDir },
+        false,
+      ),
+    );
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }
-
   if (options.postgresUrl)
-    await measureBackend(
-      "Postgres",
-      backendEnvironment({ DATABASE_URL: options.postgresUrl }),
-      true,
-    );
+    figures.push(await backend("Postgres", { DATABASE_URL: options.postgresUrl }));
   return figures;
 }
 
-export function memoryTable(figures: ProcessFigures[], alerts = 1000): string {
+export function memoryTable(figures: ProcessFigures[], alerts = 1000, connections = 50): string {
   const cell = (value: number | null, unit: string) => (value === null ? "—" : `${value} ${unit}`);
   const rows = [
     [
@@ -362,7 +262,7 @@ export function memoryTable(figures: ProcessFigures[], alerts = 1000): string {
       "start → first answer",
       "idle",
       `after ${alerts.toLocaleString("en")} alerts`,
-      "peak, 50 connections",
+      `peak, ${connections} connections`,
       "req/s",
     ],
     ...figures.map((row) => [

@@ -12,11 +12,16 @@ export const PGLITE_START_PARAMS = [...PGlite.defaultStartParams, "-c", "shared_
 // an idle server would go on holding until a garbage collection that may not come for hours. A
 // short-lived child process makes it instead, and all that memory goes back when it ends. It
 // writes the cluster into a directory, or without one sends it as a gzipped tar on stdout.
+// (The fastest gzip level: the archive is made at every first start of an in-memory database.)
 const SET_UP_CLUSTER = `
+import { gzipSync } from "node:zlib";
 const [engine, dir, params] = process.argv.slice(1);
 const { PGlite } = await import(engine);
 const db = await PGlite.create(dir || undefined, { startParams: JSON.parse(params) });
-if (!dir) process.stdout.write(Buffer.from(await (await db.dumpDataDir("gzip")).arrayBuffer()));
+if (!dir) {
+  const archive = Buffer.from(await (await db.dumpDataDir("none")).arrayBuffer());
+  process.stdout.write(gzipSync(archive, { level: 1 }));
+}
 await db.close();
 `;
 
