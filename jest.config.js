@@ -1,5 +1,5 @@
-// Two projects: the app under the Expo preset, and the request client under Node,
-// where the global fetch is Node's own and reaches a real server on 127.0.0.1.
+// Two projects: the app under the Expo preset, and under Node the request client (the global fetch
+// is Node's own and reaches a real server on 127.0.0.1) and the scripts' logic.
 module.exports = {
   projects: [
     {
@@ -11,7 +11,7 @@ module.exports = {
     },
     {
       displayName: "node",
-      roots: ["<rootDir>/lib"],
+      roots: ["<rootDir>/lib", "<rootDir>/scripts"],
       testEnvironment: "node",
       testMatch: ["**/*.node.test.ts"],
       transform: { "\\.[jt]sx?$": ["babel-jest", { presets: ["babel-preset-expo"] }] },
