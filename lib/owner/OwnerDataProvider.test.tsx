@@ -5,6 +5,7 @@ import { AppProviders } from "../../test-utils/AppProviders";
 import { heldRoute, scriptBackend } from "../../test-utils/backend";
 import type { ScriptedRequest } from "../../test-utils/backend";
 import { memoryStore } from "../../test-utils/memoryStore";
+import { anAlert } from "../../test-utils/ownerRecords";
 import { SESSION_KEY } from "../session";
 import { OwnerDataProvider, useOwnerData } from "./OwnerDataProvider";
 import type { OwnerData } from "./OwnerDataProvider";
@@ -13,19 +14,7 @@ import type { Alert } from "./records";
 jest.mock("../secureStore", () => require("../../test-utils/memoryStore"));
 jest.mock("../push/service");
 
-function alert(id: string): Alert {
-  return {
-    id,
-    createdAt: "2026-12-20T10:00:00Z",
-    stickerCode: "ABCD2345",
-    carNickname: "Lancer",
-    presetId: 1,
-    urgent: false,
-    status: "NEW",
-    reply: null,
-    senderTag: 1,
-  };
-}
+const alert = (id: string) => anAlert(id);
 
 function wrapper({ children }: { children: ReactNode }) {
   return (

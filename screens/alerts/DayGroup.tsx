@@ -22,7 +22,10 @@ export function DayGroup({ group, firstIndex }: DayGroupProps) {
         : group.day;
   return (
     <View style={styles.group}>
-      <Small muted>{heading}</Small>
+      {/* Held at the reading start: a day key alone has no direction of its own. */}
+      <View style={styles.heading}>
+        <Small muted>{heading}</Small>
+      </View>
       {group.alerts.map((alert, offset) => (
         <AlertRow key={alert.id} alert={alert} index={firstIndex + offset} />
       ))}
@@ -30,4 +33,7 @@ export function DayGroup({ group, firstIndex }: DayGroupProps) {
   );
 }
 
-const styles = StyleSheet.create({ group: { gap: space.md } });
+const styles = StyleSheet.create({
+  group: { gap: space.md },
+  heading: { alignItems: "flex-start" },
+});
