@@ -11,8 +11,7 @@ import {
   sendAsStranger,
   signUpThroughApi,
 } from "../owner";
-import { API_ORIGIN, WEB_ORIGIN } from "../support";
-import { launchBrowser } from "../support";
+import { API_ORIGIN, launchBrowser, WEB_ORIGIN } from "../support";
 
 let browser: Browser;
 before(async () => {
