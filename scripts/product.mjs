@@ -37,10 +37,10 @@ const build = run(
   ["ignore", "pipe", "pipe"],
 );
 const report = [];
-build.stdout.on("data", (chunk) => report.push(chunk));
-build.stderr.on("data", (chunk) => report.push(chunk));
+build.stdout.on("data", (chunk) => report.push(String(chunk)));
+build.stderr.on("data", (chunk) => report.push(String(chunk)));
 if ((await exitCode(build)) !== 0) {
-  process.stderr.write(Buffer.concat(report));
+  process.stderr.write(report.join(""));
   await stop(1);
 }
 
