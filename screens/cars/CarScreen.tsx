@@ -72,7 +72,7 @@ export default function CarScreen() {
         ) : (
           <>
             <Notice tone="info" text={t("car.notFound")} />
-            <Button label={t("car.backToCars")} onPress={() => router.replace("/dashboard")} />
+            <Button label={t("car.backToCars")} onPress={() => router.dismissTo("/dashboard")} />
           </>
         )}
       </Card>

@@ -7,8 +7,8 @@ import { useSession } from "../../lib/session";
 import { useI18n } from "../../ui/i18n";
 import { Body, Button, Card, Field, Notice, Screen, Small, Title } from "../../ui/kit";
 
-export const NICKNAME_MAX_LENGTH = 40;
-export const PLATE_MAX_LENGTH = 2;
+const NICKNAME_MAX_LENGTH = 40;
+const PLATE_MAX_LENGTH = 2;
 
 export default function NewCarScreen() {
   const { t } = useI18n();
@@ -37,9 +37,10 @@ export default function NewCarScreen() {
       body: { nickname: name, platePartial: plate.trim() },
     });
     if (result.ok) {
-      // Busy until the dashboard is back: a press in between would make a second car.
+      // Busy until the dashboard is back: a press in between would make a second car. Back to the
+      // dashboard below rather than a second one on top, so that no back action returns here.
       await loadProfile();
-      router.replace("/dashboard");
+      router.dismissTo("/dashboard");
       return;
     }
     creating.current = false;
@@ -79,7 +80,7 @@ export default function NewCarScreen() {
           variant="ghost"
           label={t("common.cancel")}
           disabled={busy}
-          onPress={() => router.replace("/dashboard")}
+          onPress={() => router.dismissTo("/dashboard")}
         />
       </Card>
       <Small muted>{t("car.printNote")}</Small>
