@@ -3,8 +3,9 @@ import { useRouter } from "expo-router";
 import type { Car } from "../../lib/owner";
 import { tap } from "../../ui/haptics";
 import { useI18n } from "../../ui/i18n";
-import { Badge, Body, Button, Card, Heading, Row, Small } from "../../ui/kit";
+import { Badge, Button, Card, Heading, Row, Small } from "../../ui/kit";
 import { space } from "../../ui/theme";
+import { LabelledValue } from "./LabelledValue";
 
 // One car of the dashboard: any state but "ACTIVE" shows as paused here.
 export function CarCard({ car }: { car: Car }) {
@@ -26,8 +27,7 @@ export function CarCard({ car }: { car: Car }) {
           label={t(active ? "dashboard.stickerActive" : "dashboard.stickerPaused")}
         />
       </Row>
-      <Small muted>{t("dashboard.codeLabel")}</Small>
-      <Body>{car.code}</Body>
+      <LabelledValue label={t("dashboard.codeLabel")} value={car.code} />
       {car.platePartial ? (
         <Small muted>{t("dashboard.plateLabel", { plate: car.platePartial })}</Small>
       ) : null}

@@ -23,6 +23,7 @@ import { space } from "../../ui/theme";
 import { CarAlertRow } from "./CarAlertRow";
 import { DesignChoice } from "./DesignChoice";
 import { Entrance } from "./Entrance";
+import { LabelledValue } from "./LabelledValue";
 import { StateBadge } from "./StateBadge";
 import { StickerPreview } from "./StickerPreview";
 import { DEFAULT_DESIGN, STICKER_DESIGNS } from "./stickerDesigns";
@@ -121,10 +122,7 @@ function CarPage({ car, code, carAlerts }: CarPageProps) {
         </View>
         {qrFailed ? <Notice tone="error" text={t("car.qrFailed")} /> : null}
         <Small muted>{t("car.qrHint")}</Small>
-        <View>
-          <Small muted>{t("car.codeLabel")}</Small>
-          <Body>{code}</Body>
-        </View>
+        <LabelledValue label={t("car.codeLabel")} value={code} />
         <Button
           variant="ghost"
           label={t("car.print")}

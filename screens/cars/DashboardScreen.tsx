@@ -6,20 +6,10 @@ import { errorMessage } from "../../lib/api/errorMessage";
 import { useOwnerData } from "../../lib/owner";
 import type { Profile } from "../../lib/owner";
 import { useI18n } from "../../ui/i18n";
-import {
-  Body,
-  Button,
-  Card,
-  Heading,
-  Loading,
-  Notice,
-  Row,
-  Screen,
-  Small,
-  Title,
-} from "../../ui/kit";
+import { Body, Button, Card, Heading, Loading, Notice, Row, Screen, Title } from "../../ui/kit";
 import { space, usePalette } from "../../ui/theme";
 import { CarCard } from "./CarCard";
+import { LabelledValue } from "./LabelledValue";
 import { Stat } from "./Stat";
 
 // The profile's counts: cars, alerts over all cars, and replies as the backend gives them.
@@ -73,8 +63,7 @@ export default function DashboardScreen() {
                 ? t("dashboard.greeting", { name: profile.name })
                 : t("dashboard.greetingAnon")}
             </Heading>
-            <Small muted>{t("dashboard.phoneLabel")}</Small>
-            <Body>{profile.phone}</Body>
+            <LabelledValue label={t("dashboard.phoneLabel")} value={profile.phone} />
             <Row gap={space.sm}>
               <Stat value={counts.cars} label={t("dashboard.stats.cars")} />
               <Stat value={counts.alerts} label={t("dashboard.stats.alerts")} />

@@ -23,7 +23,9 @@ export function DesignChoice({ design, code, current, disabled, onChoose }: Desi
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={t(design.name)}
-      accessibilityState={{ selected: current, disabled }}
+      // The aria forms, which the web build also understands.
+      aria-selected={current}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={() => onChoose(design.value)}
       style={({ pressed }) => [styles.choice, current && styles.current, pressed && styles.pressed]}

@@ -19,6 +19,8 @@ function makeStyles(palette: Palette) {
   return StyleSheet.create({
     stat: {
       flexGrow: 1,
+      // A number starts where its label does, on the right in Arabic.
+      alignItems: "flex-start",
       flexBasis: 0,
       minWidth: 90,
       gap: 2,
