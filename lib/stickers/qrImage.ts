@@ -7,7 +7,7 @@ import { authorization } from "./addresses";
 const HELD_LIMIT = 8;
 const held = new Map<string, Promise<string | null>>();
 
-const BYTES_PER_CALL = 0x8000;
+const BYTES_PER_CALL = 0x1000;
 
 const keyOf = (url: string, bearer: string | null) => `${bearer ?? ""} ${url}`;
 
