@@ -1,6 +1,5 @@
 import { useRouter } from "expo-router";
 import { useState } from "react";
-import { StyleSheet } from "react-native";
 
 import { instantOf, timeAgo } from "../../lib/alerts/cairoTime";
 import { alertPresetKey } from "../../lib/alerts/presets";
@@ -8,15 +7,15 @@ import type { Alert } from "../../lib/owner";
 import { useI18n } from "../../ui/i18n";
 import { Badge, Body, Row, Small, Tappable } from "../../ui/kit";
 import { entranceDelay } from "../../ui/motion";
-import { radius, space, useThemedStyles } from "../../ui/theme";
-import type { Palette } from "../../ui/theme";
+import { space } from "../../ui/theme";
 import { Entrance } from "./Entrance";
+import { useTileStyles } from "./tileStyles";
 
 // One of the car's latest alerts; pressing it opens the alert.
 export function CarAlertRow({ alert, index }: { alert: Alert; index: number }) {
   const { t, locale } = useI18n();
   const router = useRouter();
-  const styles = useThemedStyles(makeStyles);
+  const styles = useTileStyles();
   const then = instantOf(alert.createdAt) ?? Number.NaN;
   // Told against the moment the row first showed.
   const [now] = useState(() => Date.now());
@@ -24,7 +23,7 @@ export function CarAlertRow({ alert, index }: { alert: Alert; index: number }) {
   return (
     <Entrance delay={entranceDelay(index)} slide>
       <Tappable
-        style={styles.row}
+        style={styles.tile}
         onPress={() => router.push({ pathname: "/alert/[id]", params: { id: alert.id } })}
       >
         <Row gap={space.sm}>
@@ -40,17 +39,4 @@ export function CarAlertRow({ alert, index }: { alert: Alert; index: number }) {
       </Tappable>
     </Entrance>
   );
-}
-
-function makeStyles(palette: Palette) {
-  return StyleSheet.create({
-    row: {
-      backgroundColor: palette.surfaceAlt,
-      borderRadius: radius.md,
-      borderWidth: 1,
-      borderColor: palette.line,
-      padding: space.md,
-      gap: space.xs,
-    },
-  });
 }

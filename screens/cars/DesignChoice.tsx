@@ -2,10 +2,9 @@ import { Pressable, StyleSheet } from "react-native";
 
 import { useI18n } from "../../ui/i18n";
 import { Small } from "../../ui/kit";
-import { radius, space, useThemedStyles } from "../../ui/theme";
-import type { Palette } from "../../ui/theme";
 import { StickerPreview } from "./StickerPreview";
 import type { StickerDesign } from "./stickerDesigns";
+import { useTileStyles } from "./tileStyles";
 
 type DesignChoiceProps = {
   design: { value: StickerDesign; name: string; hint: string };
@@ -18,7 +17,7 @@ type DesignChoiceProps = {
 // One design offered for the sticker, drawn small as it would print.
 export function DesignChoice({ design, code, current, disabled, onChoose }: DesignChoiceProps) {
   const { t } = useI18n();
-  const styles = useThemedStyles(makeStyles);
+  const styles = useTileStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -28,7 +27,12 @@ export function DesignChoice({ design, code, current, disabled, onChoose }: Desi
       aria-disabled={disabled}
       disabled={disabled}
       onPress={() => onChoose(design.value)}
-      style={({ pressed }) => [styles.choice, current && styles.current, pressed && styles.pressed]}
+      style={({ pressed }) => [
+        styles.tile,
+        layout.share,
+        current && styles.chosen,
+        pressed && styles.pressed,
+      ]}
     >
       <StickerPreview design={design.value} code={code} />
       <Small muted>{t(design.hint)}</Small>
@@ -37,19 +41,5 @@ export function DesignChoice({ design, code, current, disabled, onChoose }: Desi
   );
 }
 
-function makeStyles(palette: Palette) {
-  return StyleSheet.create({
-    choice: {
-      flexGrow: 1,
-      flexBasis: 0,
-      backgroundColor: palette.surfaceAlt,
-      borderRadius: radius.md,
-      borderWidth: 1,
-      borderColor: palette.line,
-      padding: space.md,
-      gap: space.xs,
-    },
-    current: { borderColor: palette.amberInk, backgroundColor: palette.amberSoft },
-    pressed: { opacity: 0.75 },
-  });
-}
+// The three choices share the card's width equally.
+const layout = StyleSheet.create({ share: { flexGrow: 1, flexBasis: 0 } });

@@ -38,42 +38,37 @@ export function useStickerActions(code: string | undefined, paused: boolean, des
   const [actionMessage, setActionMessage] = useState<string>();
   const [designMessage, setDesignMessage] = useState<string>();
 
-  const toggleSticker = async () => {
-    if (!code || running.current.pause) return;
-    set("pause", true);
-    setActionMessage(undefined);
-    const action = paused ? "resume" : "pause";
-    const result = await request(`/api/stickers/${pathSegment(code)}/${action}`, {
-      method: "POST",
-      body: {},
-    });
+  // A change on the backend, then the profile as the backend now has it.
+  const change = async (
+    action: "pause" | "design",
+    path: string,
+    body: Record<string, unknown>,
+    setMessage: (message: string | undefined) => void,
+  ) => {
+    set(action, true);
+    setMessage(undefined);
+    const result = await request(path, { method: "POST", body });
     if (result.ok) {
       succeeded();
       await loadProfile();
     } else {
       failed();
-      setActionMessage(errorMessage(result.error, t));
+      setMessage(errorMessage(result.error, t));
     }
-    set("pause", false);
+    set(action, false);
+  };
+
+  const toggleSticker = async () => {
+    if (!code || running.current.pause) return;
+    const action = paused ? "resume" : "pause";
+    await change("pause", `/api/stickers/${pathSegment(code)}/${action}`, {}, setActionMessage);
   };
 
   const chooseDesign = async (value: string) => {
     if (!code || running.current.design || value === design) return;
     tap();
-    set("design", true);
-    setDesignMessage(undefined);
-    const result = await request(`/api/stickers/${pathSegment(code)}/design`, {
-      method: "POST",
-      body: { design: value },
-    });
-    if (result.ok) {
-      succeeded();
-      await loadProfile();
-    } else {
-      failed();
-      setDesignMessage(errorMessage(result.error, t));
-    }
-    set("design", false);
+    const path = `/api/stickers/${pathSegment(code)}/design`;
+    await change("design", path, { design: value }, setDesignMessage);
   };
 
   const sharePrintSheet = async () => {
