@@ -5,10 +5,8 @@ import { instantOf, timeAgo } from "../../lib/alerts/cairoTime";
 import { alertPresetKey } from "../../lib/alerts/presets";
 import type { Alert } from "../../lib/owner";
 import { useI18n } from "../../ui/i18n";
-import { Badge, Body, Row, Small, Tappable } from "../../ui/kit";
-import { entranceDelay } from "../../ui/motion";
+import { Badge, Body, Entrance, Row, Small, Tappable } from "../../ui/kit";
 import { space } from "../../ui/theme";
-import { Entrance } from "./Entrance";
 import { useTileStyles } from "./tileStyles";
 
 // One of the car's latest alerts; pressing it opens the alert.
@@ -21,7 +19,7 @@ export function CarAlertRow({ alert, index }: { alert: Alert; index: number }) {
   const [now] = useState(() => Date.now());
 
   return (
-    <Entrance delay={entranceDelay(index)} slide>
+    <Entrance index={index}>
       <Tappable
         style={styles.tile}
         onPress={() => router.push({ pathname: "/alert/[id]", params: { id: alert.id } })}

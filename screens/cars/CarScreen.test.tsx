@@ -1,20 +1,15 @@
 import * as Sharing from "expo-sharing";
 import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
 
-import { scriptBackend } from "../../test-utils/backend";
-import type { ScriptedBackend } from "../../test-utils/backend";
+import { heldRoute, scriptBackend } from "../../test-utils/backend";
+import type { ScriptedAnswer, ScriptedBackend } from "../../test-utils/backend";
 import { disk } from "../../test-utils/expoFileSystem";
 import { memoryStore } from "../../test-utils/memoryStore";
 import { motionSetting } from "../../test-utils/motion";
-import {
-  alertRecord,
-  carRecord,
-  heldAnswer,
-  openSignedIn,
-  profileRecord,
-} from "../../test-utils/ownerApp";
+import { openSignedIn } from "../../test-utils/ownerApp";
+import { aCar, aProfile, anAlert } from "../../test-utils/ownerRecords";
+import type { Alert, Car } from "../../lib/owner";
 import { failed, succeeded, tap } from "../../ui/haptics";
-import type { Car } from "../../lib/owner";
 
 jest.mock("expo-font", () => ({ useFonts: () => [true, null] }));
 jest.mock("expo-video", () => require("../../test-utils/expoVideo"));
@@ -38,9 +33,21 @@ const QR = "كود QR بتاع الستيكر";
 const PDF = { body: "%PDF-1.7", headers: { "content-type": "application/pdf" } };
 const PNG = { body: "png", headers: { "content-type": "image/png" } };
 
+// One of the car's alerts, sent a few minutes ago.
+function alertRecord(id: string, stickerCode: string, fields: Partial<Alert> = {}) {
+  const createdAt = new Date(Date.now() - 5 * 60_000).toISOString();
+  return anAlert(id, { stickerCode, createdAt, ...fields });
+}
+
+/** Answers the one request that a held route holds, once it has come. */
+async function answerHeld(held: ReturnType<typeof heldRoute>, answer: ScriptedAnswer) {
+  await waitFor(() => expect(held.waiting).toHaveLength(1));
+  await act(async () => held.waiting[0].answer(answer));
+}
+
 function backendFor(car: Car, alerts = [alertRecord("a1", CODE)]) {
   return scriptBackend({
-    "GET /api/me": { body: profileRecord([car, carRecord("WXYZ6789", { nickname: "Fiat" })]) },
+    "GET /api/me": { body: aProfile([car, aCar("WXYZ6789", "Lancer", { nickname: "Fiat" })]) },
     "GET /api/alerts": { body: { alerts } },
     [`GET /api/stickers/${car.code}/qr.png`]: PNG,
     [`GET /api/stickers/${car.code}/print`]: PDF,
@@ -49,7 +56,7 @@ function backendFor(car: Car, alerts = [alertRecord("a1", CODE)]) {
 
 /** The profile with the car changed, as the backend gives it after a change. */
 function afterChange(backend: ScriptedBackend, car: Car) {
-  backend.on("GET /api/me", { body: profileRecord([car]) });
+  backend.on("GET /api/me", { body: aProfile([car]) });
 }
 
 // A token of its own per test, so that no QR image loaded by an earlier test is held for it.
@@ -59,7 +66,7 @@ let token = "";
 async function openCar(code = CODE) {
   owners += 1;
   token = `tok-${owners}`;
-  const app = openSignedIn(`/car/${code}`, token);
+  const app = openSignedIn(`/car/${code}`, { locale: "ar", token });
   await waitFor(() => expect(screen.queryByText("ثانية واحدة…")).toBeNull());
   return app;
 }
@@ -88,7 +95,7 @@ beforeEach(() => {
 
 describe("CarScreen, what it shows", () => {
   it("shows the car with its state, plate, preview and code", async () => {
-    backendFor(carRecord(CODE, { nickname: "Lancer", platePartial: "42" }));
+    backendFor(aCar(CODE, "Lancer", { nickname: "Lancer", platePartial: "42" }));
     await openCar();
     expect(screen.getByRole("header", { name: "Lancer" })).toBeOnTheScreen();
     expect(screen.getByText(ACTIVE)).toBeOnTheScreen();
@@ -98,7 +105,7 @@ describe("CarScreen, what it shows", () => {
   });
 
   it("tells of a code that is not among the owner's cars, with the way back", async () => {
-    backendFor(carRecord(CODE));
+    backendFor(aCar(CODE, "Lancer"));
     const app = await openCar("NOPE2345");
     expect(screen.getByText("العربية دي مش موجودة.")).toBeOnTheScreen();
     await press("رجوع لعربياتي");
@@ -109,7 +116,7 @@ describe("CarScreen, what it shows", () => {
     const backend = scriptBackend({ "GET /api/me": { status: 503, body: {} } });
     await openCar();
     expect(await screen.findByText(/في مشكلة عندنا/)).toBeOnTheScreen();
-    backend.on("GET /api/me", { body: profileRecord([carRecord(CODE, { nickname: "Lancer" })]) });
+    backend.on("GET /api/me", { body: aProfile([aCar(CODE, "Lancer", { nickname: "Lancer" })]) });
     await press("جرّب تاني");
     expect(await screen.findByRole("header", { name: "Lancer" })).toBeOnTheScreen();
   });
@@ -118,7 +125,7 @@ describe("CarScreen, what it shows", () => {
     ["no design", { stickerDesign: null }, SCAN_ME],
     ["the plain design", { stickerDesign: "MINIMAL" }, MINIMAL],
   ])("selects the current design for a car with %s", async (_, fields, selected) => {
-    backendFor(carRecord(CODE, fields));
+    backendFor(aCar(CODE, "Lancer", fields));
     await openCar();
     expect(button(selected)).toBeSelected();
     expect(within(button(selected)).getByText("ده المختار")).toBeOnTheScreen();
@@ -130,7 +137,7 @@ describe("CarScreen, what it shows", () => {
     ["PAUSED", PAUSED, RESUME],
     ["BLOCKED", ACTIVE, PAUSE],
   ])("shows a sticker in state %s as %s, offering %s", async (stickerStatus, badge, action) => {
-    backendFor(carRecord(CODE, { stickerStatus }));
+    backendFor(aCar(CODE, "Lancer", { stickerStatus }));
     await openCar();
     expect(screen.getByText(badge)).toBeOnTheScreen();
     expect(button(action)).toBeOnTheScreen();
@@ -147,7 +154,7 @@ describe("CarScreen, what it shows", () => {
       alertRecord("a3", CODE, { presetId: 3 }),
       alertRecord("a4", CODE, { presetId: 7 }),
     ];
-    backendFor(carRecord(CODE), alerts);
+    backendFor(aCar(CODE, "Lancer"), alerts);
     const app = await openCar();
     expect(await screen.findByText("في مشكلة في العربية — تعالى بسرعة")).toBeOnTheScreen();
     expect(screen.getByText("مستعجل")).toBeOnTheScreen();
@@ -163,7 +170,7 @@ describe("CarScreen, what it shows", () => {
   });
 
   it("shows no alerts when none loaded belong to the car, and leads to the car's whole feed", async () => {
-    backendFor(carRecord(CODE), [alertRecord("b1", "WXYZ6789")]);
+    backendFor(aCar(CODE, "Lancer"), [alertRecord("b1", "WXYZ6789")]);
     const app = await openCar();
     expect(
       await screen.findByText("لسه مفيش تنبيهات على العربية دي في اللي محمّل."),
@@ -175,7 +182,7 @@ describe("CarScreen, what it shows", () => {
   });
 
   it("asks for the alerts once, and not again after a failure", async () => {
-    const backend = backendFor(carRecord(CODE));
+    const backend = backendFor(aCar(CODE, "Lancer"));
     backend.on("GET /api/alerts", { status: 503, body: {} });
     await openCar();
     await settle();
@@ -184,7 +191,7 @@ describe("CarScreen, what it shows", () => {
   });
 
   it("tells of a QR image that did not load until a later one does", async () => {
-    const backend = backendFor(carRecord(CODE));
+    const backend = backendFor(aCar(CODE, "Lancer"));
     backend.on(`GET /api/stickers/${CODE}/qr.png`, { status: 500, body: {} });
     await openCar();
     expect(await screen.findByText("مقدرناش نجيب صورة الكود دلوقتي.")).toBeOnTheScreen();
@@ -193,7 +200,7 @@ describe("CarScreen, what it shows", () => {
     // A new design draws the large preview anew, which asks again.
     backend.on(`GET /api/stickers/${CODE}/qr.png`, PNG);
     backend.on("POST /api/stickers/ABCD2345/design", { body: {} });
-    afterChange(backend, carRecord(CODE, { stickerDesign: "MINIMAL" }));
+    afterChange(backend, aCar(CODE, "Lancer", { stickerDesign: "MINIMAL" }));
     await press(MINIMAL);
     await waitFor(() => expect(button(MINIMAL)).toBeSelected());
     for (const preview of screen.getAllByTestId("sticker-preview")) {
@@ -207,10 +214,8 @@ describe("CarScreen, what it shows", () => {
 
 describe("CarScreen, choosing a design", () => {
   it("moves the choice only once the reloaded profile carries it", async () => {
-    const backend = backendFor(carRecord(CODE));
-    const reload = heldAnswer({
-      body: profileRecord([carRecord(CODE, { stickerDesign: "MINIMAL" })]),
-    });
+    const backend = backendFor(aCar(CODE, "Lancer"));
+    const reload = heldRoute();
     backend.on("POST /api/stickers/ABCD2345/design", { body: {} });
     await openCar();
     backend.on("GET /api/me", reload.route);
@@ -224,15 +229,17 @@ describe("CarScreen, choosing a design", () => {
     expect(button(SCAN_ME)).toBeSelected();
     expect(button(MINIMAL)).toBeDisabled();
 
-    await act(async () => reload.release());
+    await answerHeld(reload, {
+      body: aProfile([aCar(CODE, "Lancer", { stickerDesign: "MINIMAL" })]),
+    });
     await waitFor(() => expect(button(MINIMAL)).toBeSelected());
     expect(button(SCAN_ME)).not.toBeSelected();
     expect(button(SCAN_ME)).toBeEnabled();
   });
 
   it("does nothing, without a haptic, for the current design or while a change runs", async () => {
-    const backend = backendFor(carRecord(CODE));
-    const change = heldAnswer({ body: {} });
+    const backend = backendFor(aCar(CODE, "Lancer"));
+    const change = heldRoute();
     backend.on("POST /api/stickers/ABCD2345/design", change.route);
     await openCar();
     await press(SCAN_ME);
@@ -243,11 +250,11 @@ describe("CarScreen, choosing a design", () => {
     await press("الكود وبس");
     expect(tap).toHaveBeenCalledTimes(1);
     expect(posts(backend, "/api/stickers/ABCD2345/design")).toHaveLength(1);
-    await act(async () => change.release());
+    await answerHeld(change, { body: {} });
   });
 
   it("shows a refused change in the design card, keeping the design", async () => {
-    const backend = backendFor(carRecord(CODE));
+    const backend = backendFor(aCar(CODE, "Lancer"));
     backend.on("POST /api/stickers/ABCD2345/design", {
       status: 400,
       body: { error: "badRequest", message: "التصميم ده مش متاح" },
@@ -262,10 +269,8 @@ describe("CarScreen, choosing a design", () => {
 
 describe("CarScreen, pausing and resuming", () => {
   it("keeps the button busy through the reload, then offers resuming and fades the badge over", async () => {
-    const backend = backendFor(carRecord(CODE));
-    const reload = heldAnswer({
-      body: profileRecord([carRecord(CODE, { stickerStatus: "PAUSED" })]),
-    });
+    const backend = backendFor(aCar(CODE, "Lancer"));
+    const reload = heldRoute();
     backend.on("POST /api/stickers/ABCD2345/pause", { body: {} });
     await openCar();
     await settle();
@@ -275,7 +280,9 @@ describe("CarScreen, pausing and resuming", () => {
     expect(posts(backend, "/api/stickers/ABCD2345/pause")[0].body).toEqual({ lang: "ar" });
     expect(button(PAUSE)).toBeDisabled();
 
-    await act(async () => reload.release());
+    await answerHeld(reload, {
+      body: aProfile([aCar(CODE, "Lancer", { stickerStatus: "PAUSED" })]),
+    });
     await waitFor(() => expect(button(RESUME)).toBeEnabled());
     // The old badge fades out before the new one fades in.
     expect(screen.getByText(ACTIVE)).toBeOnTheScreen();
@@ -286,17 +293,17 @@ describe("CarScreen, pausing and resuming", () => {
 
   it("changes the badge at once when the phone asks for reduced motion", async () => {
     motionSetting.reduced = true;
-    const backend = backendFor(carRecord(CODE, { stickerStatus: "PAUSED" }));
+    const backend = backendFor(aCar(CODE, "Lancer", { stickerStatus: "PAUSED" }));
     backend.on("POST /api/stickers/ABCD2345/resume", { body: {} });
     await openCar();
-    afterChange(backend, carRecord(CODE, { stickerStatus: "ACTIVE" }));
+    afterChange(backend, aCar(CODE, "Lancer", { stickerStatus: "ACTIVE" }));
     await press(RESUME);
     await waitFor(() => expect(button(PAUSE)).toBeEnabled());
     expect(screen.getByText(ACTIVE)).toBeOnTheScreen();
   });
 
   it("shows a refused pause in the state card, and the state stays", async () => {
-    const backend = backendFor(carRecord(CODE));
+    const backend = backendFor(aCar(CODE, "Lancer"));
     backend.on("POST /api/stickers/ABCD2345/pause", { status: 404, body: { error: "notFound" } });
     await openCar();
     await press(PAUSE);
@@ -309,7 +316,7 @@ describe("CarScreen, pausing and resuming", () => {
 
 describe("CarScreen, the printable file", () => {
   it("downloads the file with the token and opens the share sheet on it, twice over", async () => {
-    const backend = backendFor(carRecord(CODE));
+    const backend = backendFor(aCar(CODE, "Lancer"));
     await openCar();
     for (let round = 1; round <= 2; round += 1) {
       await press(PRINT);
@@ -345,8 +352,8 @@ describe("CarScreen, the printable file", () => {
   ])(
     "tells of a download %s under the pause hint, until a pause starts",
     async (_, breakIt, left) => {
-      const backend = backendFor(carRecord(CODE));
-      backend.on("POST /api/stickers/ABCD2345/pause", heldAnswer({ body: {} }).route);
+      const backend = backendFor(aCar(CODE, "Lancer"));
+      backend.on("POST /api/stickers/ABCD2345/pause", heldRoute().route);
       await openCar();
       breakIt(backend);
       await press(PRINT);

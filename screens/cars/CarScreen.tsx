@@ -4,6 +4,7 @@ import { StyleSheet, View } from "react-native";
 
 import { errorMessage } from "../../lib/api/errorMessage";
 import { filterAlertsByCar } from "../../lib/alerts/selection";
+import { routeParam } from "../../lib/routeParam";
 import { useOwnerData } from "../../lib/owner";
 import type { Car } from "../../lib/owner";
 import { useI18n } from "../../ui/i18n";
@@ -22,7 +23,7 @@ import {
 import { space } from "../../ui/theme";
 import { CarAlertRow } from "./CarAlertRow";
 import { DesignChoice } from "./DesignChoice";
-import { Entrance } from "./Entrance";
+import { FadeIn } from "./FadeIn";
 import { LabelledValue } from "./LabelledValue";
 import { StateBadge } from "./StateBadge";
 import { StickerPreview } from "./StickerPreview";
@@ -32,8 +33,7 @@ import { useStickerActions } from "./useStickerActions";
 export const CAR_ALERT_LIMIT = 3;
 
 export default function CarScreen() {
-  const params = useLocalSearchParams<{ code?: string | string[] }>();
-  const code = Array.isArray(params.code) ? params.code[0] : params.code;
+  const code = routeParam(useLocalSearchParams<{ code?: string | string[] }>().code);
   const { t } = useI18n();
   const router = useRouter();
   const { profile, profileError, profileLoading, loadProfile, alerts, alertsError, loadAlerts } =
@@ -110,7 +110,7 @@ function CarPage({ car, code, carAlerts }: CarPageProps) {
         <Heading>{t("car.stickerTitle")}</Heading>
         <View style={styles.largePreview}>
           {/* Drawn anew, and faded in again, for each design. */}
-          <Entrance key={design} delay={0}>
+          <FadeIn key={design}>
             <StickerPreview
               design={design}
               code={car.code}
@@ -118,7 +118,7 @@ function CarPage({ car, code, carAlerts }: CarPageProps) {
               onQrError={() => setQrFailed(true)}
               onQrLoad={() => setQrFailed(false)}
             />
-          </Entrance>
+          </FadeIn>
         </View>
         {qrFailed ? <Notice tone="error" text={t("car.qrFailed")} /> : null}
         <Small muted>{t("car.qrHint")}</Small>

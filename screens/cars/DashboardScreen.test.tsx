@@ -1,9 +1,10 @@
 import { RefreshControl } from "react-native";
 import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
 
-import { scriptBackend } from "../../test-utils/backend";
+import { heldRoute, scriptBackend } from "../../test-utils/backend";
 import { memoryStore } from "../../test-utils/memoryStore";
-import { carRecord, heldAnswer, openSignedIn, profileRecord } from "../../test-utils/ownerApp";
+import { openSignedIn } from "../../test-utils/ownerApp";
+import { aCar, aProfile } from "../../test-utils/ownerRecords";
 import { tap } from "../../ui/haptics";
 
 jest.mock("expo-font", () => ({ useFonts: () => [true, null] }));
@@ -12,10 +13,10 @@ jest.mock("../../lib/secureStore", () => require("../../test-utils/memoryStore")
 jest.mock("../../lib/push/service");
 jest.mock("../../ui/haptics", () => ({ tap: jest.fn(), succeeded: jest.fn(), failed: jest.fn() }));
 
-const TWO_CARS = profileRecord(
+const TWO_CARS = aProfile(
   [
-    carRecord("ABCD2345", { nickname: "Lancer", alertCount: 3, platePartial: "42" }),
-    carRecord("WXYZ6789", { nickname: "Fiat 128", alertCount: 4, stickerStatus: "PAUSED" }),
+    aCar("ABCD2345", "Lancer", { nickname: "Lancer", alertCount: 3, platePartial: "42" }),
+    aCar("WXYZ6789", "Lancer", { nickname: "Fiat 128", alertCount: 4, stickerStatus: "PAUSED" }),
   ],
   { replyCount: 5 },
 );
@@ -23,7 +24,7 @@ const TWO_CARS = profileRecord(
 const refresher = () => screen.UNSAFE_getByType(RefreshControl);
 
 async function openDashboard() {
-  const app = openSignedIn("/dashboard");
+  const app = openSignedIn("/dashboard", { locale: "ar" });
   await screen.findByRole("header", { name: "عربياتي" });
   return app;
 }
@@ -35,20 +36,20 @@ beforeEach(() => {
 
 describe("DashboardScreen", () => {
   it("shows the loading line on arrival, without a refresh spinner, then the profile", async () => {
-    const profile = heldAnswer({ body: TWO_CARS });
+    const profile = heldRoute();
     scriptBackend({ "GET /api/me": profile.route });
     await openDashboard();
     expect(screen.getByText("ثانية واحدة…")).toBeOnTheScreen();
     expect(refresher().props.refreshing).toBe(false);
-    await act(async () => profile.release());
-    expect(await screen.findByText("أهلاً Omar")).toBeOnTheScreen();
+    await act(async () => profile.waiting[0].answer({ body: TWO_CARS }));
+    expect(await screen.findByText("أهلاً Mona")).toBeOnTheScreen();
     expect(screen.queryByText("ثانية واحدة…")).toBeNull();
   });
 
   it("greets, shows the number and counts the cars, their alerts and the replies", async () => {
     scriptBackend({ "GET /api/me": { body: TWO_CARS } });
     await openDashboard();
-    await screen.findByText("أهلاً Omar");
+    await screen.findByText("أهلاً Mona");
     expect(screen.getByText("01012345678")).toBeOnTheScreen();
     // Western digits in Arabic too.
     for (const [value, label] of [
@@ -65,7 +66,7 @@ describe("DashboardScreen", () => {
     ["an empty", ""],
     ["no", undefined],
   ])("greets an owner with %s name without one", async (_, name) => {
-    scriptBackend({ "GET /api/me": { body: profileRecord([], { name }) } });
+    scriptBackend({ "GET /api/me": { body: aProfile([], { name }) } });
     await openDashboard();
     expect(await screen.findByText("أهلاً بيك")).toBeOnTheScreen();
   });
@@ -73,9 +74,13 @@ describe("DashboardScreen", () => {
   it("lists each car with its state, code, plate and alerts", async () => {
     const cars = [
       ...TWO_CARS.cars,
-      carRecord("QRST2345", { nickname: "Beetle", stickerStatus: "BLOCKED", platePartial: null }),
+      aCar("QRST2345", "Lancer", {
+        nickname: "Beetle",
+        stickerStatus: "BLOCKED",
+        platePartial: null,
+      }),
     ];
-    scriptBackend({ "GET /api/me": { body: profileRecord(cars) } });
+    scriptBackend({ "GET /api/me": { body: aProfile(cars) } });
     await openDashboard();
     const lancer = within(await screen.findByRole("button", { name: /Lancer/ }));
     expect(lancer.getByText("الستيكر شغال")).toBeOnTheScreen();
@@ -92,7 +97,7 @@ describe("DashboardScreen", () => {
   });
 
   it("offers an owner without cars the amber add button only", async () => {
-    scriptBackend({ "GET /api/me": { body: profileRecord([]) } });
+    scriptBackend({ "GET /api/me": { body: aProfile([]) } });
     const app = await openDashboard();
     expect(await screen.findByText(/لسه مضفتش عربية/)).toBeOnTheScreen();
     const [add] = screen.getAllByRole("button", { name: "ضيف عربية" });
@@ -130,22 +135,22 @@ describe("DashboardScreen", () => {
 
     backend.on("GET /api/me", { body: TWO_CARS });
     await act(async () => fireEvent.press(retry));
-    expect(await screen.findByText("أهلاً Omar")).toBeOnTheScreen();
+    expect(await screen.findByText("أهلاً Mona")).toBeOnTheScreen();
     expect(screen.queryByRole("button", { name: "جرّب تاني" })).toBeNull();
   });
 
   it("keeps the profile under the error card when a refresh fails, spinning while it runs", async () => {
     const backend = scriptBackend({ "GET /api/me": { body: TWO_CARS } });
     await openDashboard();
-    await screen.findByText("أهلاً Omar");
-    const failing = heldAnswer({ status: 503, body: {} });
+    await screen.findByText("أهلاً Mona");
+    const failing = heldRoute();
     backend.on("GET /api/me", failing.route);
     await act(async () => refresher().props.onRefresh());
     expect(refresher().props.refreshing).toBe(true);
-    await act(async () => failing.release());
+    await act(async () => failing.waiting[0].answer({ status: 503, body: {} }));
     await waitFor(() => expect(refresher().props.refreshing).toBe(false));
     expect(screen.getByRole("button", { name: "جرّب تاني" })).toBeOnTheScreen();
-    expect(screen.getByText("أهلاً Omar")).toBeOnTheScreen();
+    expect(screen.getByText("أهلاً Mona")).toBeOnTheScreen();
     expect(screen.getByText("7")).toBeOnTheScreen();
     expect(screen.getByText("Fiat 128")).toBeOnTheScreen();
   });

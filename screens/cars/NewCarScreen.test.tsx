@@ -1,21 +1,22 @@
 import { router } from "expo-router";
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 
-import { scriptBackend } from "../../test-utils/backend";
+import { heldRoute, scriptBackend } from "../../test-utils/backend";
 import type { ScriptedBackend } from "../../test-utils/backend";
 import { memoryStore } from "../../test-utils/memoryStore";
-import { carRecord, heldAnswer, openSignedIn, profileRecord } from "../../test-utils/ownerApp";
+import { openSignedIn } from "../../test-utils/ownerApp";
+import { aCar, aProfile } from "../../test-utils/ownerRecords";
 
 jest.mock("expo-font", () => ({ useFonts: () => [true, null] }));
 jest.mock("expo-video", () => require("../../test-utils/expoVideo"));
 jest.mock("../../lib/secureStore", () => require("../../test-utils/memoryStore"));
 jest.mock("../../lib/push/service");
 
-const CREATED = { status: 201, body: { car: carRecord("ABCD2345") } };
+const CREATED = { status: 201, body: { car: aCar("ABCD2345", "Lancer") } };
 const NICKNAME = "زي: اللانسر";
 
 async function openForm() {
-  const app = openSignedIn("/car/new");
+  const app = openSignedIn("/car/new", { locale: "ar" });
   await screen.findByRole("header", { name: "ضيف عربية" });
   return app;
 }
@@ -62,7 +63,7 @@ describe("NewCarScreen", () => {
   ])("sends %p with plate %p trimmed at both ends", async (nickname, plate, sent) => {
     const backend = scriptBackend({
       "POST /api/cars": CREATED,
-      "GET /api/me": { body: profileRecord([]) },
+      "GET /api/me": { body: aProfile([]) },
     });
     await openForm();
     fill(nickname, plate);
@@ -88,12 +89,12 @@ describe("NewCarScreen", () => {
   });
 
   it("stays busy through the reload, so a second press makes no second car, then lands on the dashboard", async () => {
-    const backend = scriptBackend({ "GET /api/me": { body: profileRecord([]) } });
-    const app = openSignedIn("/dashboard");
+    const backend = scriptBackend({ "GET /api/me": { body: aProfile([]) } });
+    const app = openSignedIn("/dashboard", { locale: "ar" });
     const add = await screen.findByRole("button", { name: "ضيف عربية" });
     await act(async () => fireEvent.press(add));
     await screen.findByPlaceholderText(NICKNAME);
-    const profile = heldAnswer({ body: profileRecord([carRecord("ABCD2345")]) });
+    const profile = heldRoute();
     backend.on("POST /api/cars", CREATED);
     backend.on("GET /api/me", profile.route);
 
@@ -107,7 +108,9 @@ describe("NewCarScreen", () => {
     await act(async () => fireEvent.press(createButton()));
     expect(carPosts(backend)).toHaveLength(1);
 
-    await act(async () => profile.release());
+    await act(async () =>
+      profile.waiting[0].answer({ body: aProfile([aCar("ABCD2345", "Lancer")]) }),
+    );
     expect(await screen.findByText("ABCD2345")).toBeOnTheScreen();
     expect(app.getPathname()).toBe("/dashboard");
     // The filled form is gone from the stack: going back cannot return to it.
@@ -125,7 +128,7 @@ describe("NewCarScreen", () => {
   });
 
   it("goes back to the dashboard on cancel, sending nothing", async () => {
-    const backend = scriptBackend({ "GET /api/me": { body: profileRecord([]) } });
+    const backend = scriptBackend({ "GET /api/me": { body: aProfile([]) } });
     const app = await openForm();
     await act(async () => fireEvent.press(screen.getByRole("button", { name: "إلغاء" })));
     expect(app.getPathname()).toBe("/dashboard");
