@@ -152,6 +152,7 @@ function backendEnvironment(database: Record<string, string>): NodeJS.ProcessEnv
     HOST: "127.0.0.1",
     ZIMRO_DATA_KEY: randomBytes(32).toString("hex"),
     ZIMRO_DEV: "1",
+    LOG_FORMAT: "json",
   };
 }
 
