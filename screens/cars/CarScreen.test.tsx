@@ -67,7 +67,16 @@ async function openCar(code = CODE) {
   owners += 1;
   token = `tok-${owners}`;
   const app = openSignedIn(`/car/${code}`, { locale: "ar", token });
-  await waitFor(() => expect(screen.queryByText("ثانية واحدة…")).toBeNull());
+  // Settled: the car's page, or the card that tells why there is none (the frames before it may
+  // hold nothing at all while the root layout waits for the fonts and the reduce-motion answer).
+  await waitFor(() => {
+    expect(screen.queryByText("ثانية واحدة…")).toBeNull();
+    const settled = [
+      ...screen.queryAllByRole("header"),
+      ...screen.queryAllByRole("button", { name: /رجوع لعربياتي|جرّب تاني/ }),
+    ];
+    expect(settled.length).toBeGreaterThan(0);
+  });
   return app;
 }
 
