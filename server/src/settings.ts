@@ -96,7 +96,7 @@ export function loadSettings(
     return { ok: false, problems };
   }
   const checked: Environment = values;
-  if (checked.ZIMRO_DATA_DIR !== undefined) dataDir = path.resolve(checked.ZIMRO_DATA_DIR);
+  const dataRoot = checked.ZIMRO_DATA_DIR ? path.resolve(checked.ZIMRO_DATA_DIR) : dataDir;
   const production = checked.NODE_ENV === "production";
   const problems: string[] = [];
   const notes: string[] = [];
@@ -111,7 +111,7 @@ export function loadSettings(
   } else if (production) {
     problems.push("ZIMRO_DATA_KEY is required in production");
   } else {
-    const keyFile = path.join(dataDir, "data-key");
+    const keyFile = path.join(dataRoot, "data-key");
     const made = developmentDataKey(keyFile);
     dataKey = made.key;
     if (made.note) notes.push(made.note);
@@ -125,7 +125,7 @@ export function loadSettings(
     settings: {
       port,
       host: checked.HOST ?? "127.0.0.1",
-      database: databaseTarget(checked.DATABASE_URL, dataDir),
+      database: databaseTarget(checked.DATABASE_URL, dataRoot),
       publicBaseUrl: (checked.PUBLIC_BASE_URL ?? "http://localhost:4000").replace(/\/+$/, ""),
       dataKey,
       corsOrigins: (checked.CORS_ORIGINS ?? DEFAULT_CORS_ORIGINS)

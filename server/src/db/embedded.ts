@@ -6,13 +6,13 @@ import { PGlite } from "@electric-sql/pglite";
 
 // Postgres sizes its buffers for a shared server; the embedded engine serves this one process,
 // and its buffers live in the process's own memory.
-export const PGLITE_START_PARAMS = [...PGlite.defaultStartParams, "-c", "shared_buffers=16MB"];
+const PGLITE_START_PARAMS = [...PGlite.defaultStartParams, "-c", "shared_buffers=16MB"];
 
 // Making a new cluster takes a second engine and a run of initdb: several hundred megabytes that
 // an idle server would go on holding until a garbage collection that may not come for hours. A
 // short-lived child process makes it instead, and all that memory goes back when it ends. It
-// writes the cluster into a directory, or without one sends it as a gzipped tar on stdout.
-// (The fastest gzip level: the archive is made at every first start of an in-memory database.)
+// writes the cluster into a directory, or without one sends it as a gzipped tar on stdout, at the
+// fastest level: it is made at the first start of every in-memory database.
 const SET_UP_CLUSTER = `
 import { gzipSync } from "node:zlib";
 const [engine, dir, params] = process.argv.slice(1);
@@ -42,8 +42,9 @@ function setUpCluster(dir: string | null): Promise<Buffer> {
       args,
       { encoding: "buffer", maxBuffer: ARCHIVE_LIMIT_BYTES },
       (error, stdout, stderr) => {
-        if (error) reject(new Error(`could not set up the embedded database: ${stderr || error}`));
-        else resolve(stdout);
+        if (!error) return resolve(stdout);
+        const cause = stderr.length > 0 ? stderr.toString() : error.message;
+        reject(new Error(`could not set up the embedded database: ${cause}`));
       },
     );
   });
