@@ -77,3 +77,19 @@ function jsonResponse(status: number, body: unknown, headers: Record<string, str
     headers: { "content-type": "application/json", ...headers },
   });
 }
+
+export type HeldRoute = {
+  /** Pass to `scriptBackend` or `on`: each request waits until the test answers it. */
+  route: (request: ScriptedRequest) => Promise<ScriptedAnswer>;
+  /** The requests waiting for an answer, in the order they came. */
+  waiting: { request: ScriptedRequest; answer: (answer: ScriptedAnswer) => void }[];
+};
+
+/** A route whose answers the test gives, one request at a time and in any order. */
+export function heldRoute(): HeldRoute {
+  const waiting: HeldRoute["waiting"] = [];
+  return {
+    waiting,
+    route: (request) => new Promise((answer) => waiting.push({ request, answer })),
+  };
+}

@@ -184,6 +184,11 @@ describe("an unreadable date", () => {
       expect(isLateNightInCairo(then)).toBe(false);
     },
   );
+
+  it("has no day before it", () => {
+    expect(previousDay(UNDATED)).toBe(UNDATED);
+    expect(() => groupAlertsByCairoDay([alert("a", "")], NaN)).not.toThrow();
+  });
 });
 
 describe("without the time-zone data", () => {

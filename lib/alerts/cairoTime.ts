@@ -93,6 +93,8 @@ export function cairoDay(instant: number): string {
 /** The day before a day key, by the calendar (month ends, leap days and clock changes hold). */
 export function previousDay(day: string): string {
   const date = new Date(`${day}T00:00:00Z`);
+  // A key that names no day (UNDATED) has no day before it.
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(day) || Number.isNaN(date.getTime())) return day;
   date.setUTCDate(date.getUTCDate() - 1);
   return date.toISOString().slice(0, 10);
 }

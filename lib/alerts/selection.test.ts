@@ -31,6 +31,7 @@ describe("selectedCarCode", () => {
     ["opened for B after C was picked under A", "B", choice("A", "C"), "B"],
     ["opened plainly, C picked plainly", undefined, choice(null, "C"), "C"],
     ["opened plainly, nothing picked", undefined, null, null],
+    ["opened with an empty car, C picked plainly", "", choice(null, "C"), "C"],
   ])("%s → %p", (_case, routeCar, picked, code) => {
     expect(selectedCarCode(routeCar, picked)).toBe(code);
   });

@@ -14,7 +14,8 @@ export function selectedCarCode(
   routeCar: string | null | undefined,
   choice: CarChoice | null | undefined,
 ): string | null {
-  const under = routeCar ?? null;
+  // An empty parameter counts as none.
+  const under = routeCar || null;
   if (choice && choice.under === under) return choice.code;
   return under;
 }

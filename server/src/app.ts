@@ -47,6 +47,7 @@ declare module "fastify" {
 
 export type AppOptions = {
   logger?: FastifyServerOptions["logger"];
+  logController?: FastifyServerOptions["logController"];
   // The clock, replaceable so that night-time rules can be tested at any hour.
   now?: () => Date;
 };
@@ -74,6 +75,7 @@ export const LOG_OPTIONS = {
 export async function buildApp(settings: Settings, options: AppOptions = {}) {
   const app = Fastify({
     logger: options.logger ?? false,
+    logController: options.logController,
     bodyLimit: BODY_LIMIT_BYTES,
     // Extra fields are refused, not dropped, and nothing is coerced into the declared type.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false } },

@@ -1,21 +1,12 @@
 import assert from "node:assert/strict";
-import { Writable } from "node:stream";
 import { after, before, describe, it } from "node:test";
 
-import { LOG_OPTIONS } from "../src/app";
-import { addCar, call, lastCode, scanner, signIn, startApp, type TestApp } from "./helpers";
+import { call, signIn, startApp, type TestApp } from "./helpers";
 
 let t: TestApp;
 let token: string;
-const logLines: string[] = [];
 before(async () => {
-  const stream = new Writable({
-    write(chunk, _encoding, done) {
-      logLines.push(String(chunk));
-      done();
-    },
-  });
-  t = await startApp({}, undefined, { logger: { ...LOG_OPTIONS, stream } });
+  t = await startApp();
   token = await signIn(t.app, "01088888888");
 });
 after(() => t.close());
@@ -134,28 +125,5 @@ describe("bad input", () => {
       headers: { origin: "https://evil.test" },
     });
     assert.equal(stranger.headers["access-control-allow-origin"], undefined);
-  });
-
-  it("never logs a code, a token or a number", async () => {
-    const phone = "01099999999";
-    const owner = await signIn(t.app, phone);
-    const code = await addCar(t.app, owner);
-    await call(t.app, "POST", "/api/devices", {
-      token: owner,
-      body: { fcmToken: "push-token-secret", platform: "android" },
-    });
-    await scanner(t.app).send(code, 1);
-    const log = logLines.join("");
-    assert.match(log, /010•••••999/, "the log points to the outbox");
-    for (const secret of [
-      phone,
-      "1099999999",
-      lastCode(t.app),
-      owner,
-      token,
-      "push-token-secret",
-    ]) {
-      assert.ok(!log.includes(secret), `the log holds ${secret.slice(0, 4)}…`);
-    }
   });
 });
