@@ -4,7 +4,7 @@ import type { Browser, BrowserContextOptions, Locator, Page } from "playwright-c
 
 import { api, createCarThroughApi, datedAlert, openSignedIn, signUpThroughApi } from "../owner";
 import type { Owner } from "../owner";
-import { API_ORIGIN, launchBrowser, openApp, WEB_ORIGIN } from "../support";
+import { API_ORIGIN, launchBrowser, openApp, PHONE_SCREEN, WEB_ORIGIN } from "../support";
 
 let browser: Browser;
 before(async () => {
@@ -15,7 +15,7 @@ after(() => browser.close());
 const SAVED = "اتحفظ";
 
 async function openSettings(owner: Owner, options: BrowserContextOptions = {}): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 412, height: 915 }, ...options });
+  const page = await browser.newPage({ viewport: PHONE_SCREEN, ...options });
   await openSignedIn(page, owner, "/settings");
   await page.getByRole("heading", { name: "الإعدادات" }).waitFor();
   return page;
@@ -80,6 +80,15 @@ async function showsLook(page: Page, expected: Look) {
 const DARK = { screen: "rgb(22, 23, 27)", tabBar: "rgb(30, 32, 38)" };
 const LIGHT = { screen: "rgb(244, 245, 239)", tabBar: "rgb(255, 255, 255)" };
 
+/** Texts on the tab in view: the other tabs stay mounted, hidden. */
+function shown(page: Page, text: string): Locator {
+  return page.getByText(text, { exact: true }).filter({ visible: true });
+}
+
+async function openTab(page: Page, name: string) {
+  await page.getByRole("tab", { name }).click();
+}
+
 async function reload(page: Page) {
   await openApp(page, new URL(page.url()).pathname);
 }
@@ -142,21 +151,22 @@ test("dark, light and system appearances recolour the screen and the tab bar, an
   await page.close();
 });
 
-test("a saved name is the account's name", async () => {
+test("a saved name: the dashboard greets with it", async () => {
   const owner = await signUpThroughApi();
   const page = await openSettings(owner);
-  const field = page.getByRole("textbox", { name: "اسمك" });
-  await field.fill("  نور  ");
+  await page.getByRole("textbox", { name: "اسمك" }).fill("  نور  ");
   await saveButton(page, "name").click();
   await page.getByText(SAVED).waitFor();
   assert.equal((await profileOf(owner)).name, "نور");
 
+  await openTab(page, "عربياتي");
+  await shown(page, "أهلاً نور").waitFor();
   await reload(page);
-  assert.equal(await page.getByRole("textbox", { name: "اسمك" }).inputValue(), "نور");
+  await shown(page, "أهلاً نور").waitFor();
   await page.close();
 });
 
-test("pause all: every sticker is paused and its scanning page turns plain; resume all", async () => {
+test("pause all: every car shows paused and its scanning page turns plain; resume all", async () => {
   const owner = await signUpThroughApi();
   const cars = [
     await createCarThroughApi(owner, "Lancer", "12"),
@@ -168,20 +178,27 @@ test("pause all: every sticker is paused and its scanning page turns plain; resu
 
   await page.getByRole("button", { name: "أوقف كل الاستيكرات" }).click();
   await page.getByText("0 شغال · 2 موقوف").waitFor();
+  assert.ok(await page.getByRole("button", { name: "أوقف كل الاستيكرات" }).isDisabled());
   assert.deepEqual(
     (await profileOf(owner)).cars.map((car) => car.stickerStatus),
     ["PAUSED", "PAUSED"],
   );
   for (const car of cars) {
-    const page = await fetch(`${API_ORIGIN}/s/${car.code}`);
-    assert.equal(page.status, 404);
-    assert.doesNotMatch(await page.text(), /<form/);
+    const scanPage = await fetch(`${API_ORIGIN}/s/${car.code}`);
+    assert.equal(scanPage.status, 404);
+    assert.doesNotMatch(await scanPage.text(), /<form/);
   }
-  assert.ok(await page.getByRole("button", { name: "أوقف كل الاستيكرات" }).isDisabled());
+  await openTab(page, "عربياتي");
+  await shown(page, "الستيكر موقوف").nth(1).waitFor();
+  assert.equal(await shown(page, "الستيكر شغال").count(), 0);
 
+  await openTab(page, "الإعدادات");
   await page.getByRole("button", { name: "رجّع كل الاستيكرات تشتغل" }).click();
   await page.getByText("2 شغال · 0 موقوف").waitFor();
   for (const car of cars) assert.equal(await scanned(car.code), 200);
+  await openTab(page, "عربياتي");
+  await shown(page, "الستيكر شغال").nth(1).waitFor();
+  assert.equal(await shown(page, "الستيكر موقوف").count(), 0);
   await page.close();
 });
 
@@ -231,6 +248,9 @@ test("quiet hours and a muted preset hold pushes back; an urgent alert at night 
   const listed = feed.alerts.map((alert) => alert.id);
   for (const id of [mutedByDay, quietAtNight, urgentAtNight, plainByDay])
     assert.ok(listed.includes(id));
+  // The muted one waits in the feed like the others.
+  await openTab(page, "التنبيهات");
+  await shown(page, "عربيتك قافلة عليا").waitFor();
   await page.close();
 });
 

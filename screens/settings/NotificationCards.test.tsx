@@ -224,7 +224,10 @@ describe("phone notifications", () => {
     let registrations = 0;
     await openSettings(
       { body: profile() },
-      { "POST /api/devices": () => (++registrations === 1 ? atSignIn.route() : { body: {} }) },
+      {
+        "POST /api/devices": (request) =>
+          ++registrations === 1 ? atSignIn.route(request) : { body: {} },
+      },
     );
     await press(ENABLE);
     expect(isBusy(WORKING)).toBe(true);

@@ -1,5 +1,6 @@
 import { act } from "react";
-import { AppRegistry, Platform } from "react-native";
+import { createRoot } from "react-dom/client";
+import { Platform } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { SessionProvider } from "../../lib/session";
@@ -7,7 +8,7 @@ import { I18nProvider } from "../../ui/i18n";
 import { ThemeProvider } from "../../ui/theme";
 import { PushCard } from "./PushCard";
 
-// Drawn into a page as the web app starts; act() needs to know it runs in a test.
+// Drawn into a page by React DOM, as the web app is; act() needs to know it runs in a test.
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 function CardInApp() {
@@ -24,17 +25,12 @@ function CardInApp() {
   );
 }
 
-AppRegistry.registerComponent("push-card", () => CardInApp);
-
 async function renderInPage() {
   const page = document.createElement("div");
   document.body.append(page);
-  let root: { unmount: () => void } | undefined;
-  await act(async () => {
-    // The browser's runApplication answers the page's root.
-    root = AppRegistry.runApplication("push-card", { rootTag: page }) as unknown as typeof root;
-  });
-  return { page, unmount: () => act(() => root?.unmount()) };
+  const root = createRoot(page);
+  await act(async () => root.render(<CardInApp />));
+  return { page, unmount: () => act(() => root.unmount()) };
 }
 
 describe("the phone notifications card in the browser", () => {

@@ -159,7 +159,7 @@ describe("saving the name", () => {
     let posts = 0;
     await openSettings(
       { body: profile() },
-      { "POST /api/me": () => (++posts === 1 ? { body: {} } : second.route()) },
+      { "POST /api/me": (request) => (++posts === 1 ? { body: {} } : second.route(request)) },
     );
     await pressSave("name");
     flipQuietSwitch(true);

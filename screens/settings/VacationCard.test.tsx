@@ -38,7 +38,7 @@ describe("the vacation card", () => {
     const reload = held();
     let loads = 0;
     const { calls } = await openSettings(
-      () => (++loads === 1 ? { body: profile() } : reload.route()),
+      (request) => (++loads === 1 ? { body: profile() } : reload.route(request)),
       { "POST /api/me/vacation": { body: {} } },
     );
     expect(screen.getByText("1 شغال · 0 موقوف")).toBeOnTheScreen();

@@ -1,31 +1,24 @@
-// Opens the settings tab of the real app over a scripted backend, signed in with a stored token.
-import { act, fireEvent, renderRouter, screen, within } from "expo-router/testing-library";
-import path from "path";
+// Opens the settings tab of the real app in Arabic over a scripted backend, signed in.
+import { act, fireEvent, screen, within } from "expo-router/testing-library";
 
 import type { Car, Profile } from "../../lib/owner";
-import { SESSION_KEY } from "../../lib/session";
-import { scriptBackend } from "../../test-utils/backend";
+import { heldRoute, scriptBackend } from "../../test-utils/backend";
 import type { ScriptedAnswer, ScriptedRequest } from "../../test-utils/backend";
-import { memoryStore } from "../../test-utils/memoryStore";
-
-const routes = path.resolve(__dirname, "../../routes");
+import { openSignedIn } from "../../test-utils/ownerApp";
+import { aCar, aProfile } from "../../test-utils/ownerRecords";
 
 export const TOKEN = "tok-1";
 
 export function car(code: string, stickerStatus: string): Car {
-  return { code, nickname: `Car ${code}`, alertCount: 0, stickerStatus, stickerDesign: "SCAN_ME" };
+  return aCar(code, `Car ${code}`, { stickerStatus });
 }
 
-export function profile(overrides: Partial<Profile> = {}): Profile {
-  return {
-    name: "Mona",
-    phone: "01012345678",
-    cars: [car("AAAA2222", "ACTIVE")],
-    replyCount: 0,
+export function profile(fields: Partial<Profile> = {}): Profile {
+  return aProfile([car("AAAA2222", "ACTIVE")], {
     quietHoursEnabled: false,
     mutedPresets: [],
-    ...overrides,
-  };
+    ...fields,
+  });
 }
 
 type Route =
@@ -33,9 +26,8 @@ type Route =
 
 /** Opens "/settings" and waits until the profile (or its failure) has been taken in. */
 export async function openSettings(me: Route, more: Record<string, Route> = {}) {
-  memoryStore.values.set(SESSION_KEY, TOKEN);
   const backend = scriptBackend({ "GET /api/me": me, ...more });
-  const app = renderRouter(routes, { initialUrl: "/settings" });
+  const app = openSignedIn("/settings", { locale: "ar", token: TOKEN });
   await screen.findByRole("header", { name: "الإعدادات" });
   await act(async () => {});
   return {
@@ -43,6 +35,16 @@ export async function openSettings(me: Route, more: Record<string, Route> = {}) 
     backend,
     calls: (route: string) =>
       backend.calls.filter((call) => `${call.method} ${call.path}` === route),
+  };
+}
+
+/** A route held until the test answers its first waiting request. */
+export function held() {
+  const hold = heldRoute();
+  return {
+    route: hold.route,
+    give: (answer: ScriptedAnswer = { body: {} }) =>
+      act(async () => hold.waiting.shift()?.answer(answer)),
   };
 }
 
@@ -54,18 +56,6 @@ export async function press(name: string) {
 
 export function button(name: string) {
   return screen.getByRole("button", { name });
-}
-
-/** An answer the test gives when it chooses. */
-export function held() {
-  let give: (answer: ScriptedAnswer) => void = () => {};
-  const answer = new Promise<ScriptedAnswer>((resolve) => {
-    give = resolve;
-  });
-  return {
-    route: () => answer,
-    give: (value: ScriptedAnswer = { body: {} }) => act(async () => give(value)),
-  };
 }
 
 export const quietSwitch = () => screen.getByLabelText("فعّل ساعات الهدوء");
