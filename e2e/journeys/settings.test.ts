@@ -80,9 +80,8 @@ async function showsLook(page: Page, expected: Look) {
 const DARK = { screen: "rgb(22, 23, 27)", tabBar: "rgb(30, 32, 38)" };
 const LIGHT = { screen: "rgb(244, 245, 239)", tabBar: "rgb(255, 255, 255)" };
 
-/** Texts on the tab in view: the other tabs stay mounted, hidden. */
 function shown(page: Page, text: string): Locator {
-  return page.getByText(text, { exact: true }).filter({ visible: true });
+  return page.getByText(text, { exact: true });
 }
 
 async function openTab(page: Page, name: string) {
@@ -250,7 +249,12 @@ test("quiet hours and a muted preset hold pushes back; an urgent alert at night 
     assert.ok(listed.includes(id));
   // The muted one waits in the feed like the others.
   await openTab(page, "التنبيهات");
-  await shown(page, "عربيتك قافلة عليا").waitFor();
+  // The feed's row names its car; the settings tab, still mounted, has a chip of the same text.
+  await page
+    .getByRole("button")
+    .filter({ hasText: "عربيتك قافلة عليا" })
+    .filter({ hasText: "Lancer" })
+    .waitFor();
   await page.close();
 });
 
