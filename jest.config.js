@@ -1,17 +1,31 @@
-// Two projects: the app under the Expo preset, and the request client under Node,
+// The app runs as the Android app it is; modules with a web file of their own run again as the
+// web build (tests named *.web.test.*); the request client and the scripts' logic run under Node,
 // where the global fetch is Node's own and reaches a real server on 127.0.0.1.
+// A phone far from Cairo, so that every Cairo day and clock is shown not to follow the phone's zone.
+process.env.TZ = "America/Los_Angeles";
+
+const appRoots = ["<rootDir>/lib", "<rootDir>/ui", "<rootDir>/screens", "<rootDir>/routes"];
+
 module.exports = {
+  // A screen test's first render loads the whole route tree, which takes seconds on a cold cache.
+  testTimeout: 30_000,
   projects: [
     {
-      displayName: "app",
-      preset: "jest-expo",
-      roots: ["<rootDir>/lib", "<rootDir>/ui", "<rootDir>/screens", "<rootDir>/routes"],
+      displayName: "android",
+      preset: "jest-expo/android",
+      roots: appRoots,
       testMatch: ["**/*.test.{ts,tsx}"],
-      testPathIgnorePatterns: ["\\.node\\.test\\.ts$", "/node_modules/"],
+      testPathIgnorePatterns: ["\\.(node|web)\\.test\\.tsx?$", "/node_modules/"],
+    },
+    {
+      displayName: "web",
+      preset: "jest-expo/web",
+      roots: appRoots,
+      testMatch: ["**/*.web.test.{ts,tsx}"],
     },
     {
       displayName: "node",
-      roots: ["<rootDir>/lib"],
+      roots: ["<rootDir>/lib", "<rootDir>/scripts"],
       testEnvironment: "node",
       testMatch: ["**/*.node.test.ts"],
       transform: { "\\.[jt]sx?$": ["babel-jest", { presets: ["babel-preset-expo"] }] },

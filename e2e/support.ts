@@ -26,15 +26,42 @@ export function launchBrowser(): Promise<Browser> {
       "--disable-component-update",
       "--disable-sync",
       "--no-first-run",
-      "--autoplay-policy=no-user-gesture-required",
+      // As on a phone: no sound before the person has touched the page.
+      "--autoplay-policy=user-gesture-required",
     ],
   });
+}
+
+/** A phone's screen, the size the journeys look at the app in. */
+export const PHONE_SCREEN = { width: 412, height: 915 };
+
+/**
+ * Collects the page's uncaught errors and unhandled promise rejections from its first script on;
+ * call the answer to read them.
+ */
+export async function watchPageErrors(page: Page): Promise<() => Promise<string[]>> {
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(String(error)));
+  await page.addInitScript(() => {
+    const kept: string[] = [];
+    Object.assign(window, { e2eRejections: kept });
+    window.addEventListener("unhandledrejection", (event) => kept.push(String(event.reason)));
+  });
+  return async () => {
+    const rejections = await page.evaluate(
+      () => (window as unknown as { e2eRejections: string[] }).e2eRejections,
+    );
+    return [...errors, ...rejections.map((reason) => `unhandled rejection: ${reason}`)];
+  };
 }
 
 /** Opens a path of the web app and waits until the intro overlay has faded away by itself. */
 export async function openApp(page: Page, path = "/") {
   await page.goto(`${WEB_ORIGIN}${path}`);
-  await page.getByTestId("intro-video").waitFor({ state: "detached", timeout: 10_000 });
+  // The overlay shows only once the fonts are in: until then "detached" would hold at once.
+  const intro = page.getByTestId("intro-video");
+  await intro.waitFor({ state: "attached" });
+  await intro.waitFor({ state: "detached", timeout: 10_000 });
 }
 
 type OutboxMessage = { to: string; text: string; kind: "otp" | "alert"; code?: string };

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Checks the Android side without an SDK: the Hermes bundle and a native project generated from the
-# app config, both in a throwaway directory so that nothing generated lands in the repository.
+# app config, both in a throwaway directory so that nothing generated lands in the repository, and
+# the permissions that project and its native modules bring against the README's lists.
 set -euo pipefail
 root=$(cd "$(dirname "$0")/.." && pwd)
 work=$(mktemp -d)
@@ -29,3 +30,5 @@ grep -q 'eg.zimro.app' "$android/app/build.gradle" || fail "package id missing"
 grep -rq 'splashscreen_background' "$android/app/src/main/res/values/colors.xml" ||
   fail "splash backdrop missing"
 echo "android prebuild: ok"
+
+npx tsx "$root/scripts/check-android-permissions.ts" "$work/app" "$root/README.md"

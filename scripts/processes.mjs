@@ -4,12 +4,13 @@ import { setTimeout as sleep } from "node:timers/promises";
 
 /**
  * Starts a command as the leader of its own process group, so that stopping it also stops what
- * it started, and a Ctrl-C meant for the caller reaches it only through stopGroup.
+ * it started, and a Ctrl-C meant for the caller reaches it only through stopGroup. Its output
+ * goes to the terminal unless `stdio` says otherwise.
  */
-export function runGroup(command, args, env = {}, cwd = process.cwd()) {
+export function runGroup(command, args, env = {}, cwd = process.cwd(), stdio = "inherit") {
   return spawn(command, args, {
     cwd,
-    stdio: "inherit",
+    stdio,
     env: { ...process.env, ...env },
     detached: true,
   });

@@ -11,8 +11,8 @@ const webOrigin = `http://${HOST}:${WEB_PORT}`;
 const children = new Set();
 let stopping = false;
 
-function run(command, args, env) {
-  const child = runGroup(command, args, env);
+function run(command, args, env, stdio) {
+  const child = runGroup(command, args, env, process.cwd(), stdio);
   children.add(child);
   child.on("exit", () => children.delete(child));
   return child;
@@ -27,13 +27,24 @@ async function stop(code = 0) {
 process.on("SIGINT", () => void stop());
 process.on("SIGTERM", () => void stop());
 
-console.log("Building the web app…");
+console.log("Building the web app (a minute the first time)…");
 // The backend's origin is inlined at build time; the build starts from a clear cache so that an
-// earlier build's value cannot linger.
-const build = run("npm", ["run", "build:web"], { EXPO_PUBLIC_API_BASE_URL: apiOrigin });
-if ((await exitCode(build)) !== 0) await stop(1);
+// earlier build's value cannot linger. Its report is shown only when it fails.
+const build = run(
+  "npm",
+  ["run", "build:web", "--silent"],
+  { EXPO_PUBLIC_API_BASE_URL: apiOrigin },
+  ["ignore", "pipe", "pipe"],
+);
+const report = [];
+build.stdout.on("data", (chunk) => report.push(String(chunk)));
+build.stderr.on("data", (chunk) => report.push(String(chunk)));
+if ((await exitCode(build)) !== 0) {
+  process.stderr.write(report.join(""));
+  await stop(1);
+}
 
-const backend = run("npm", ["run", "start", "-w", "server"], {
+const backend = run("npm", ["run", "start", "--silent", "-w", "server"], {
   HOST,
   PORT: String(API_PORT),
   PUBLIC_BASE_URL: process.env.PUBLIC_BASE_URL ?? apiOrigin,

@@ -44,7 +44,7 @@ export function scriptBackend(routes: Record<string, Route> = {}): ScriptedBacke
     calls.push(request);
     if (offline) throw new TypeError("Network request failed");
     const route = table.get(`${request.method} ${request.path}`);
-    const answer = typeof route === "function" ? await route(request) : route;
+    const answer = typeof route === "function" ? await unlessAborted(route(request), init) : route;
     if (!answer) return jsonResponse(404, { error: "notFound", message: "no such route" });
     return jsonResponse(answer.status ?? 200, answer.body ?? {}, answer.headers);
   }) as typeof fetch;
@@ -58,9 +58,38 @@ export function scriptBackend(routes: Record<string, Route> = {}): ScriptedBacke
   };
 }
 
+// A request that the client gives up on fails as fetch does, even while its answer is awaited.
+function unlessAborted<T>(answer: T | Promise<T>, init?: RequestInit): Promise<T> {
+  const signal = init?.signal;
+  if (!signal) return Promise.resolve(answer);
+  return new Promise((resolve, reject) => {
+    const abort = () =>
+      reject(Object.assign(new Error("The request was aborted"), { name: "AbortError" }));
+    if (signal.aborted) return abort();
+    signal.addEventListener("abort", abort, { once: true });
+    Promise.resolve(answer).then(resolve, reject);
+  });
+}
+
 function jsonResponse(status: number, body: unknown, headers: Record<string, string> = {}) {
   return new Response(typeof body === "string" ? body : JSON.stringify(body), {
     status,
     headers: { "content-type": "application/json", ...headers },
   });
+}
+
+export type HeldRoute = {
+  /** Pass to `scriptBackend` or `on`: each request waits until the test answers it. */
+  route: (request: ScriptedRequest) => Promise<ScriptedAnswer>;
+  /** The requests waiting for an answer, in the order they came. */
+  waiting: { request: ScriptedRequest; answer: (answer: ScriptedAnswer) => void }[];
+};
+
+/** A route whose answers the test gives, one request at a time and in any order. */
+export function heldRoute(): HeldRoute {
+  const waiting: HeldRoute["waiting"] = [];
+  return {
+    waiting,
+    route: (request) => new Promise((answer) => waiting.push({ request, answer })),
+  };
 }

@@ -14,6 +14,8 @@ export const videoPlayer = {
     return { remove: () => this.endListeners.delete(listener) };
   },
   reset() {
+    this.muted = true;
+    this.playbackRate = 1;
     this.endListeners.clear();
     this.play.mockClear();
   },

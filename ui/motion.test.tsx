@@ -1,7 +1,18 @@
 import { act, renderHook } from "@testing-library/react-native";
-import { AccessibilityInfo } from "react-native";
+import { AccessibilityInfo, Platform } from "react-native";
 
-import { entranceDelay } from "./motion";
+import {
+  USE_NATIVE_DRIVER,
+  entranceDelay,
+  resetReducedMotionForTests,
+  useReducedMotion,
+  useReducedMotionKnown,
+} from "./motion";
+
+it("drives animations on the native thread on Android", () => {
+  expect(Platform.OS).toBe("android");
+  expect(USE_NATIVE_DRIVER).toBe(true);
+});
 
 describe("entranceDelay", () => {
   it.each([
@@ -19,24 +30,12 @@ describe("entranceDelay", () => {
   });
 });
 
-describe("useReducedMotion", () => {
+describe("the reduce-motion reading", () => {
   type Listener = (on: boolean) => void;
 
-  // Each case starts from a fresh reading, which is taken once per run; React and the platform
-  // stay the instances the renderer uses.
-  function freshHook() {
-    const react = jest.requireActual<object>("react");
-    const reactNative = jest.requireActual<object>("react-native");
-    let hook: typeof import("./motion").useReducedMotion = () => false;
-    jest.isolateModules(() => {
-      jest.doMock("react", () => react);
-      jest.doMock("react-native", () => reactNative);
-      hook = jest.requireActual<typeof import("./motion")>("./motion").useReducedMotion;
-    });
-    return hook;
-  }
+  beforeEach(() => resetReducedMotionForTests());
 
-  // The reduce-motion listener of the most recent fresh module.
+  // The reduce-motion listener of the current reading.
   const heard = (): Listener => {
     const calls = jest.mocked(AccessibilityInfo.addEventListener).mock.calls as unknown as [
       string,
@@ -45,19 +44,45 @@ describe("useReducedMotion", () => {
     return calls.filter(([event]) => event === "reduceMotionChanged").slice(-1)[0][1];
   };
 
+  function heldReading() {
+    let answer: (on: boolean) => void = () => undefined;
+    let refuse: (error: Error) => void = () => undefined;
+    jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockReturnValueOnce(
+      new Promise<boolean>((resolve, reject) => {
+        answer = resolve;
+        refuse = reject;
+      }),
+    );
+    return { answer: (on: boolean) => answer(on), refuse: (error: Error) => refuse(error) };
+  }
+
+  const useBothReadings = () => ({ reduced: useReducedMotion(), known: useReducedMotionKnown() });
+
   it.each([
     ["on", () => Promise.resolve(true), true],
     ["off", () => Promise.resolve(false), false],
     ["failing", () => Promise.reject(new Error("unavailable")), false],
   ])("starts from a phone setting that reads %s", async (_case, reading, expected) => {
     jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockImplementationOnce(reading);
-    const { result } = renderHook(freshHook());
+    const { result } = renderHook(useBothReadings);
     await act(async () => undefined);
-    expect(result.current).toBe(expected);
+    expect(result.current).toEqual({ reduced: expected, known: true });
+  });
+
+  it.each([
+    ["reduced motion", (held: ReturnType<typeof heldReading>) => held.answer(true), true],
+    ["no preference", (held: ReturnType<typeof heldReading>) => held.answer(false), false],
+    ["a failure", (held: ReturnType<typeof heldReading>) => held.refuse(new Error("no")), false],
+  ])("is unknown until a late answer of %s arrives", async (_case, arrive, expected) => {
+    const held = heldReading();
+    const { result } = renderHook(useBothReadings);
+    await act(async () => undefined);
+    expect(result.current).toEqual({ reduced: false, known: false });
+    await act(async () => arrive(held));
+    expect(result.current).toEqual({ reduced: expected, known: true });
   });
 
   it("follows the phone while the app runs, for every user at once", async () => {
-    const useReducedMotion = freshHook();
     const first = renderHook(useReducedMotion);
     const second = renderHook(useReducedMotion);
     await act(async () => undefined);
@@ -68,13 +93,11 @@ describe("useReducedMotion", () => {
   });
 
   it("lets a change heard before the first reading finishes win", async () => {
-    let finish: (on: boolean) => void = () => undefined;
-    jest
-      .mocked(AccessibilityInfo.isReduceMotionEnabled)
-      .mockReturnValueOnce(new Promise((resolve) => (finish = resolve)));
-    const { result } = renderHook(freshHook());
+    const held = heldReading();
+    const { result } = renderHook(useBothReadings);
     act(() => heard()(true));
-    await act(async () => finish(false));
-    expect(result.current).toBe(true);
+    expect(result.current).toEqual({ reduced: true, known: true });
+    await act(async () => held.answer(false));
+    expect(result.current.reduced).toBe(true);
   });
 });

@@ -19,23 +19,26 @@ export function entranceDelay(index: number): number | undefined {
   return index * STAGGER_STEP_MS;
 }
 
-// One shared reading of the phone's reduce-motion setting, taken at first use and followed live.
+// One shared reading of the phone's reduce-motion setting, asked at first use and followed live.
+// Until the phone answers it is unknown; the root layout waits for it, so that nothing moves
+// before the answer is in.
 let reduceMotion = false;
-let following = false;
+let known = false;
+let following: { remove: () => void } | null = null;
 const listeners = new Set<() => void>();
 
 function update(on: boolean) {
-  if (on === reduceMotion) return;
+  if (known && on === reduceMotion) return;
+  known = true;
   reduceMotion = on;
   listeners.forEach((listener) => listener());
 }
 
 function follow() {
   if (following) return;
-  following = true;
   let heardChange = false;
   try {
-    AccessibilityInfo.addEventListener("reduceMotionChanged", (on) => {
+    following = AccessibilityInfo.addEventListener("reduceMotionChanged", (on) => {
       heardChange = true;
       update(on);
     });
@@ -44,10 +47,14 @@ function follow() {
         // A change heard meanwhile is newer than this first reading.
         if (!heardChange) update(on);
       },
-      () => undefined,
+      () => {
+        if (!heardChange) update(false);
+      },
     );
   } catch {
     // A failed read counts as off.
+    following ??= { remove: () => undefined };
+    update(false);
   }
 }
 
@@ -60,7 +67,22 @@ function subscribe(listener: () => void) {
 }
 
 const currentReduceMotion = () => reduceMotion;
+const currentlyKnown = () => known;
 
+/** Whether the phone asks for reduced motion; off while its answer is not yet in. */
 export function useReducedMotion(): boolean {
   return useSyncExternalStore(subscribe, currentReduceMotion, currentReduceMotion);
+}
+
+/** Whether the phone has answered (a failed reading counts as an answer: off). */
+export function useReducedMotionKnown(): boolean {
+  return useSyncExternalStore(subscribe, currentlyKnown, currentlyKnown);
+}
+
+/** Tests only: forget the reading, as at launch. */
+export function resetReducedMotionForTests(): void {
+  following?.remove();
+  following = null;
+  known = false;
+  reduceMotion = false;
 }

@@ -1,7 +1,8 @@
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
-import type { Browser, Page } from "playwright-core";
+import type { Browser } from "playwright-core";
 
+import { askForCode, enterCode, signIn } from "../signIn";
 import {
   API_ORIGIN,
   arabicIndic,
@@ -12,32 +13,11 @@ import {
   WEB_ORIGIN,
 } from "../support";
 
-const PHONE_FIELD = "01012345678";
-const CODE_FIELD = "••••••";
-
 let browser: Browser;
 before(async () => {
   browser = await launchBrowser();
 });
 after(() => browser.close());
-
-async function askForCode(page: Page, typed: string) {
-  await page.getByPlaceholder(PHONE_FIELD).fill(typed);
-  await page.getByRole("button", { name: "ابعتلي الكود" }).click();
-}
-
-async function enterCode(page: Page, code: string) {
-  await page.getByPlaceholder(CODE_FIELD).fill(code);
-  await page.getByRole("button", { name: "ادخل", exact: true }).click();
-}
-
-async function signIn(page: Page, number: string) {
-  await openApp(page, "/login");
-  await askForCode(page, number);
-  await page.getByPlaceholder(CODE_FIELD).waitFor();
-  await enterCode(page, await latestCode(number));
-  await page.waitForURL(`${WEB_ORIGIN}/dashboard`);
-}
 
 test("an owner signs in with Arabic-Indic digits and the country code, and stays signed in", async () => {
   const page = await browser.newPage();

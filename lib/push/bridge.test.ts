@@ -7,6 +7,7 @@ import type { PushBridgeOptions } from "./bridge";
 import { notificationService } from "./service";
 import type { ScriptedService } from "./__mocks__/service";
 import { pushState, resetPushStateForTests } from "./state";
+import type { PushNotice } from "./types";
 
 jest.mock("./service");
 jest.mock("../api/client", () => ({ apiRequest: jest.fn(async () => ({ ok: true, data: {} })) }));
@@ -123,6 +124,35 @@ describe("taps", () => {
 
     service.emitTapped(tap("n2", "/alerts/k7"));
     expect(mockRouter.push).toHaveBeenLastCalledWith("/alert/k7");
+  });
+
+  it("opens the notification that started the app before the taps heard during its lookup", async () => {
+    let lookupDone: (notice: PushNotice | null) => void = () => undefined;
+    service.getLastTapped.mockReturnValueOnce(new Promise((resolve) => (lookupDone = resolve)));
+    renderHook(() => usePushBridge(options()));
+    // The tap that started the app may be reported live as well.
+    service.emitTapped(tap("n1", "/alerts/first"));
+    service.emitTapped(tap("n2", "/alerts/second"));
+    service.emitTapped(tap("n3", "/alerts/third"));
+    expect(mockRouter.push).not.toHaveBeenCalled();
+
+    await act(async () => lookupDone(tap("n1", "/alerts/first")));
+    expect(mockRouter.push.mock.calls).toEqual([
+      ["/alert/first"],
+      ["/alert/second"],
+      ["/alert/third"],
+    ]);
+    service.emitTapped(tap("n4", "/alerts/fourth"));
+    expect(mockRouter.push).toHaveBeenLastCalledWith("/alert/fourth");
+  });
+
+  it("still opens the taps heard during a lookup that fails", async () => {
+    let lookupFails: (error: Error) => void = () => undefined;
+    service.getLastTapped.mockReturnValueOnce(new Promise((_, reject) => (lookupFails = reject)));
+    renderHook(() => usePushBridge(options()));
+    service.emitTapped(tap("n2", "/alerts/live"));
+    await act(async () => lookupFails(new Error("no service")));
+    expect(mockRouter.push).toHaveBeenCalledWith("/alert/live");
   });
 
   it("does not remember a notification that names no alert", async () => {

@@ -60,11 +60,23 @@ export function usePushBridge({ signedIn, request, locale, channelName }: PushBr
     const open = (notice: PushNotice) => {
       if (attached) openTapped(notice, (id) => router.push(`/alert/${id}`));
     };
+    // The notification that started the app opens first; taps heard while it is looked up wait
+    // for it, in the order they came.
+    let waiting: PushNotice[] | null = [];
+    const subscription = notificationService.onTapped((notice) => {
+      if (waiting) waiting.push(notice);
+      else open(notice);
+    });
     notificationService
       .getLastTapped()
       .then((notice) => notice && open(notice))
+      .catch(() => {})
+      .then(() => {
+        const heard = waiting ?? [];
+        waiting = null;
+        heard.forEach(open);
+      })
       .catch(() => {});
-    const subscription = notificationService.onTapped(open);
     return () => {
       attached = false;
       subscription.remove();

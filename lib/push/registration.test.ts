@@ -1,3 +1,5 @@
+import { Platform } from "react-native";
+
 import type { ApiResult, RequestFn } from "../api/types";
 import { deviceHandle } from "./deviceHandle";
 import { isNewPushToken, registerForPush, unregisterPush } from "./registration";
@@ -52,7 +54,8 @@ describe("registerForPush", () => {
     expect(request).not.toHaveBeenCalled();
   });
 
-  it("sets up the alerts channel and drops the older one even without a token", async () => {
+  it("sets up the Android alerts channel and drops the older one even without a token", async () => {
+    expect(Platform.OS).toBe("android");
     service.script.token = null;
     await registerForPush({ request: backend(), channelName: "ZIMRO alerts", prompt: false });
     expect([...service.channels]).toEqual(["alerts-v2"]);

@@ -1,5 +1,114 @@
-import { TitleScreen } from "../shell/TitleScreen";
+import { useLocalSearchParams } from "expo-router";
+import { useEffect, useMemo, useState } from "react";
+import { RefreshControl } from "react-native";
+
+import { groupAlertsByCairoDay } from "../../lib/alerts/cairoTime";
+import { filterAlertsByCar, selectedCarCode } from "../../lib/alerts/selection";
+import type { CarChoice } from "../../lib/alerts/selection";
+import { errorMessage } from "../../lib/api/errorMessage";
+import { useOwnerData } from "../../lib/owner";
+import { routeParam } from "../../lib/routeParam";
+import { tap } from "../../ui/haptics";
+import { useI18n } from "../../ui/i18n";
+import { Body, Button, Card, Loading, Notice, Screen, Title } from "../../ui/kit";
+import { usePalette } from "../../ui/theme";
+import { CarChips } from "./CarChips";
+import { DayGroup } from "./DayGroup";
 
 export default function AlertsScreen() {
-  return <TitleScreen titleKey="alerts.title" />;
+  const { t } = useI18n();
+  const palette = usePalette();
+  const routeCar = routeParam(useLocalSearchParams<{ car?: string | string[] }>().car);
+  const {
+    alerts,
+    alertsError,
+    alertsLoading,
+    loadingMore,
+    nextCursor,
+    profile,
+    profileError,
+    loadAlerts,
+    loadMore,
+    loadProfile,
+  } = useOwnerData();
+  const [choice, setChoice] = useState<CarChoice | null>(null);
+
+  const loadedCount = alerts.length;
+  useEffect(() => {
+    if (loadedCount === 0 && !alertsError) void loadAlerts();
+  }, [loadedCount, alertsError, loadAlerts]);
+
+  useEffect(() => {
+    if (!profile && !profileError) void loadProfile();
+  }, [profile, profileError, loadProfile]);
+
+  const cars = useMemo(() => profile?.cars ?? [], [profile]);
+  const selected = selectedCarCode(routeCar, choice);
+  // A code that is not among the owner's cars, or any code before the cars are known, filters nothing.
+  const filter = selected !== null && cars.some((car) => car.code === selected) ? selected : null;
+  const visible = useMemo(() => filterAlertsByCar(alerts, filter), [alerts, filter]);
+  // Grouped again, with the moment of that change, only when the visible alerts change.
+  // eslint-disable-next-line react-hooks/purity
+  const groups = useMemo(() => groupAlertsByCairoDay(visible, Date.now()), [visible]);
+  // Each group's first row index: the rows of all groups above it.
+  const firstIndexes = useMemo(() => {
+    const starts: number[] = [];
+    let rowsAbove = 0;
+    for (const group of groups) {
+      starts.push(rowsAbove);
+      rowsAbove += group.alerts.length;
+    }
+    return starts;
+  }, [groups]);
+
+  const pick = (code: string | null) => {
+    tap();
+    setChoice({ under: routeCar, code });
+  };
+
+  const refresh = (
+    <RefreshControl
+      refreshing={alertsLoading && loadedCount > 0}
+      onRefresh={() => void loadAlerts()}
+      // Android's spinner takes its colours from `colors`; `tintColor` serves iOS.
+      colors={[palette.amberInk]}
+      tintColor={palette.amberInk}
+      progressBackgroundColor={palette.surface}
+    />
+  );
+
+  return (
+    <Screen refreshControl={refresh}>
+      <Title>{t("alerts.title")}</Title>
+      {alertsError ? (
+        <Card>
+          <Notice tone="error" text={errorMessage(alertsError, t)} />
+          <Button label={t("common.retry")} onPress={() => void loadAlerts()} />
+        </Card>
+      ) : null}
+      {cars.length >= 2 ? <CarChips cars={cars} filter={filter} onPick={pick} /> : null}
+      {loadedCount === 0 && alertsLoading ? <Loading label={t("common.loading")} /> : null}
+      {loadedCount === 0 && !alertsLoading && !alertsError ? (
+        <Card>
+          <Body muted>{t("alerts.empty")}</Body>
+        </Card>
+      ) : null}
+      {loadedCount > 0 && visible.length === 0 ? (
+        <Card>
+          <Body muted>{t("alerts.filterEmpty")}</Body>
+        </Card>
+      ) : null}
+      {groups.map((group, position) => (
+        <DayGroup key={group.day} group={group} firstIndex={firstIndexes[position]} />
+      ))}
+      {nextCursor ? (
+        <Button
+          variant="ghost"
+          label={loadingMore ? t("alerts.loadingMore") : t("alerts.more")}
+          busy={loadingMore}
+          onPress={() => void loadMore()}
+        />
+      ) : null}
+    </Screen>
+  );
 }

@@ -1,6 +1,7 @@
-import { renderRouter, screen } from "expo-router/testing-library";
+import { act, renderRouter, screen } from "expo-router/testing-library";
 import path from "path";
 
+import * as secureStore from "../../lib/secureStore";
 import { SESSION_KEY } from "../../lib/session";
 import { scriptBackend } from "../../test-utils/backend";
 import { memoryStore } from "../../test-utils/memoryStore";
@@ -15,7 +16,20 @@ const PROFILE = { phone: "01012345678", cars: [], replyCount: 0 };
 
 beforeEach(() => {
   memoryStore.reset();
+  jest.restoreAllMocks();
 });
+
+// Holds the read of the stored token until the test lets it finish.
+function holdTokenRead() {
+  const { readStored } = secureStore;
+  let finish: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (finish = resolve));
+  jest.spyOn(secureStore, "readStored").mockImplementation(async (key) => {
+    if (key === SESSION_KEY) await held;
+    return readStored(key);
+  });
+  return () => act(async () => finish());
+}
 
 describe("the signed-in area", () => {
   it("sends an owner without a stored token from a signed-in route to sign-in", async () => {
@@ -28,8 +42,10 @@ describe("the signed-in area", () => {
   it("shows the loading page while the stored token is read, then the screen", async () => {
     memoryStore.values.set(SESSION_KEY, "tok-1");
     scriptBackend({ "GET /api/me": { body: PROFILE } });
+    const finishRead = holdTokenRead();
     renderRouter(routes, { initialUrl: "/alerts" });
-    expect(screen.getByText("ثانية واحدة…")).toBeOnTheScreen();
+    expect(await screen.findByText("ثانية واحدة…")).toBeOnTheScreen();
+    await finishRead();
     expect(await screen.findByRole("header", { name: "التنبيهات" })).toBeOnTheScreen();
   });
 

@@ -9,11 +9,13 @@ const icons = {
 
 export type GlyphName = keyof typeof icons;
 
+export const GLYPH_SIZE = 22;
+
 // A tab icon, drawn white on transparent and tinted in the tab's colour.
 export function Glyph({ name, color }: { name: GlyphName; color: ColorValue }) {
   return <Image source={icons[name]} style={[styles.icon, { tintColor: color }]} />;
 }
 
 const styles = StyleSheet.create({
-  icon: { width: 22, height: 22 },
+  icon: { width: GLYPH_SIZE, height: GLYPH_SIZE },
 });

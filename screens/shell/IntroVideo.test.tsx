@@ -3,7 +3,8 @@ import { Animated } from "react-native";
 
 import { videoPlayer as mockPlayer } from "../../test-utils/expoVideo";
 import { motionSetting } from "../../test-utils/motion";
-import { INTRO_DISMISS_MS, INTRO_FADE_MS, IntroVideo } from "./IntroVideo";
+import { INTRO_DISMISS_MS, INTRO_FADE_MS } from "./intro";
+import { IntroVideo } from "./IntroVideo";
 
 jest.mock("expo-video", () => require("../../test-utils/expoVideo"));
 
@@ -86,9 +87,20 @@ describe("IntroVideo", () => {
     expect(screen.getByTestId("intro-video")).toBeOnTheScreen();
   });
 
-  it("draws nothing under reduced motion", () => {
+  it("draws nothing and never starts the clip under reduced motion", () => {
     motionSetting.reduced = true;
     render(<IntroVideo />);
+    expect(screen.queryByTestId("intro-video")).toBeNull();
+    expect(mockPlayer.play).not.toHaveBeenCalled();
+  });
+
+  it("ends for the rest of the run when reduced motion is asked for while it plays", () => {
+    const { rerender } = render(<IntroVideo />);
+    motionSetting.reduced = true;
+    rerender(<IntroVideo />);
+    expect(screen.queryByTestId("intro-video")).toBeNull();
+    motionSetting.reduced = false;
+    rerender(<IntroVideo />);
     expect(screen.queryByTestId("intro-video")).toBeNull();
   });
 

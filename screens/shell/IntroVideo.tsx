@@ -1,67 +1,47 @@
-import { useVideoPlayer, VideoView } from "expo-video";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { Animated, Platform, Pressable, StyleSheet } from "react-native";
+import { Animated, Pressable, StyleSheet } from "react-native";
 
-import { useReducedMotion } from "../../ui/motion";
+import { USE_NATIVE_DRIVER, useReducedMotion } from "../../ui/motion";
+import { INTRO_BACKDROP, INTRO_DISMISS_MS, INTRO_FADE_MS } from "./intro";
+import { IntroClip } from "./IntroClip";
 
-export const INTRO_DISMISS_MS = 5000;
-export const INTRO_FADE_MS = 300;
-export const INTRO_PLAYBACK_RATE = 2.5;
-const INTRO_BACKDROP = "#16171B";
-
-const introClip = require("../../assets/videos/intro.mp4");
-
-type Phase = "playing" | "fading" | "gone";
-
-// Plays the intro clip over everything once per start; the clip's end, the timer or a tap dismisses it.
+// Plays the intro clip over everything once per start; under reduced motion it never shows.
 export function IntroVideo() {
   const reducedMotion = useReducedMotion();
-  const [phase, setPhase] = useState<Phase>("playing");
+  const [over, setOver] = useState(reducedMotion);
+  const end = useCallback(() => setOver(true), []);
+
+  // Reduced motion asked for while the clip plays ends the intro for the rest of the run.
+  if (reducedMotion && !over) setOver(true);
+
+  if (over || reducedMotion) return null;
+  return <IntroOverlay onGone={end} />;
+}
+
+// The clip's end, the timer or a tap dismisses the overlay, whichever comes first.
+function IntroOverlay({ onGone }: { onGone: () => void }) {
   const [opacity] = useState(() => new Animated.Value(1));
   const dismissed = useRef(false);
-
-  const player = useVideoPlayer(introClip, (created) => {
-    created.muted = false;
-    created.playbackRate = INTRO_PLAYBACK_RATE;
-  });
-
-  // Started once the view is mounted: the web player only plays a clip that has a view.
-  useEffect(() => {
-    player.play();
-  }, [player]);
 
   const dismiss = useCallback(() => {
     if (dismissed.current) return;
     dismissed.current = true;
-    setPhase("fading");
     Animated.timing(opacity, {
       toValue: 0,
       duration: INTRO_FADE_MS,
-      useNativeDriver: Platform.OS !== "web",
-    }).start(() => setPhase("gone"));
-  }, [opacity]);
+      useNativeDriver: USE_NATIVE_DRIVER,
+    }).start(onGone);
+  }, [opacity, onGone]);
 
   useEffect(() => {
-    const ended = player.addListener("playToEnd", dismiss);
     const timer = setTimeout(dismiss, INTRO_DISMISS_MS);
-    return () => {
-      ended.remove();
-      clearTimeout(timer);
-    };
-  }, [player, dismiss]);
-
-  if (reducedMotion || phase === "gone") return null;
+    return () => clearTimeout(timer);
+  }, [dismiss]);
 
   return (
     <Animated.View style={[styles.overlay, { opacity }]} testID="intro-video">
       <Pressable accessibilityRole="button" style={styles.fill} onPress={dismiss}>
-        <VideoView
-          player={player}
-          style={styles.fill}
-          contentFit="cover"
-          nativeControls={false}
-          pointerEvents="none"
-        />
+        <IntroClip onEnd={dismiss} />
       </Pressable>
     </Animated.View>
   );

@@ -1,7 +1,9 @@
-import { Text } from "react-native";
+import { Text, AccessibilityInfo } from "react-native";
 import * as SplashScreen from "expo-splash-screen";
-import { renderRouter, screen } from "expo-router/testing-library";
+import { act, renderRouter, screen } from "expo-router/testing-library";
 
+import { videoPlayer as mockPlayer } from "../../test-utils/expoVideo";
+import { resetReducedMotionForTests } from "../../ui/motion";
 import RootLayout from "./RootLayout";
 
 let mockFonts: [boolean, Error | null] = [false, null];
@@ -22,12 +24,28 @@ function start() {
   renderRouter({ _layout: RootLayout, index: () => <Text>start route</Text> }, { initialUrl: "/" });
 }
 
-describe("RootLayout", () => {
-  beforeEach(() => jest.clearAllMocks());
+// The phone's reduce-motion answer, held back until the test gives it.
+function lateMotionReading() {
+  let answer: (on: boolean) => void = () => undefined;
+  jest
+    .mocked(AccessibilityInfo.isReduceMotionEnabled)
+    .mockReturnValueOnce(new Promise<boolean>((resolve) => (answer = resolve)));
+  return (on: boolean) => act(async () => answer(on));
+}
 
-  it("draws nothing and keeps the splash screen up while the fonts load", () => {
+const settle = () => act(async () => undefined);
+
+describe("RootLayout", () => {
+  beforeEach(() => {
+    jest.clearAllMocks();
+    resetReducedMotionForTests();
+    mockPlayer.reset();
+  });
+
+  it("draws nothing and keeps the splash screen up while the fonts load", async () => {
     mockFonts = [false, null];
     start();
+    await settle();
     expect(screen.queryByText("start route")).toBeNull();
     expect(SplashScreen.hideAsync).not.toHaveBeenCalled();
   });
@@ -44,4 +62,30 @@ describe("RootLayout", () => {
       expect(SplashScreen.hideAsync).toHaveBeenCalled();
     },
   );
+
+  it("waits for a late reduce-motion answer, then starts without the intro and its clip", async () => {
+    mockFonts = [true, null];
+    const answer = lateMotionReading();
+    start();
+    await settle();
+    expect(screen.queryByText("start route")).toBeNull();
+    expect(SplashScreen.hideAsync).not.toHaveBeenCalled();
+
+    await answer(true);
+    expect(screen.getByText("start route")).toBeOnTheScreen();
+    expect(SplashScreen.hideAsync).toHaveBeenCalled();
+    expect(screen.queryByTestId("intro-video")).toBeNull();
+    expect(mockPlayer.play).not.toHaveBeenCalled();
+  });
+
+  it("plays the intro over the start route when the late answer asks for motion", async () => {
+    mockFonts = [true, null];
+    const answer = lateMotionReading();
+    start();
+    await settle();
+    await answer(false);
+    expect(screen.getByText("start route")).toBeOnTheScreen();
+    expect(screen.getByTestId("intro-video")).toBeOnTheScreen();
+    expect(mockPlayer.play).toHaveBeenCalledTimes(1);
+  });
 });

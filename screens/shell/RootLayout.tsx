@@ -8,16 +8,20 @@ import { useEffect } from "react";
 import { safely } from "../../lib/safely";
 import { SessionProvider } from "../../lib/session";
 import { I18nProvider } from "../../ui/i18n";
+import { useReducedMotionKnown } from "../../ui/motion";
 import { ThemeProvider } from "../../ui/theme";
 import { IntroVideo } from "./IntroVideo";
 import { RootStack } from "./RootStack";
 
-// Keep the splash screen up until the fonts are settled; a splash screen that cannot be held is ignored.
+// Keep the splash screen up until the fonts and the reduce-motion setting are settled; a splash
+// screen that cannot be held is ignored.
 safely(() => SplashScreen.preventAutoHideAsync());
 
 export default function RootLayout() {
   const [loaded, failed] = useFonts({ Cairo_400Regular, Cairo_600SemiBold, Cairo_700Bold });
-  const ready = loaded || failed != null;
+  // Asked side by side with the fonts, so that the first frame already knows whether to animate.
+  const motionKnown = useReducedMotionKnown();
+  const ready = (loaded || failed != null) && motionKnown;
 
   useEffect(() => {
     if (ready) safely(() => SplashScreen.hideAsync());

@@ -171,23 +171,23 @@ function forwardedFrom(nextAddress: () => string) {
   });
 }
 
-async function load(origin: string, options: BenchOptions, spec: Load) {
+async function load(origin: string, options: BenchOptions, plan: Load) {
   const result = await autocannon({
     url: origin,
     connections: options.connections,
     duration: options.seconds,
     requests: [
       {
-        method: spec.method ?? "GET",
-        path: spec.path,
-        headers: spec.headers,
-        body: spec.body,
-        ...(spec.nextAddress ? { setupRequest: forwardedFrom(spec.nextAddress) } : {}),
+        method: plan.method ?? "GET",
+        path: plan.path,
+        headers: plan.headers,
+        body: plan.body,
+        ...(plan.nextAddress ? { setupRequest: forwardedFrom(plan.nextAddress) } : {}),
       },
     ],
   });
   const statuses = result.statusCodeStats as Record<string, { count: number }>;
-  const expected = statuses[String(spec.expected)]?.count ?? 0;
+  const expected = statuses[String(plan.expected)]?.count ?? 0;
   const answered = Object.values(statuses).reduce((sum, { count }) => sum + count, 0);
   return {
     requestsPerSecond: Math.round(result.requests.average),
@@ -232,6 +232,8 @@ async function measureCheckout(
     ZIMRO_DATA_DIR: dataDir,
     ZIMRO_DATA_KEY: DATA_KEY,
     ZIMRO_DEV: "1",
+    // The same log for every revision: JSON lines, as before readable lines were the default.
+    LOG_FORMAT: "json",
     TRUST_PROXY: "loopback",
     // The ceiling on notices per sticker would otherwise spare most sends their messages.
     LIMIT_NOTICES_PER_STICKER: "1000000",
@@ -265,9 +267,9 @@ async function measureCheckout(
       ],
     ];
     const figures: Figure[] = [];
-    for (const [measure, spec] of loads) {
+    for (const [measure, plan] of loads) {
       options.log?.(`${database} ${checkout.label} ${measure} (round ${round})`);
-      const figure = await load(server.origin, options, spec);
+      const figure = await load(server.origin, options, plan);
       figures.push({ database, measure, checkout: checkout.label, round, ...figure });
     }
     return figures;

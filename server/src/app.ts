@@ -57,6 +57,7 @@ declare module "fastify" {
 
 export type AppOptions = {
   logger?: FastifyServerOptions["logger"];
+  logController?: FastifyServerOptions["logController"];
   // The clock, replaceable so that night-time rules can be tested at any hour.
   now?: () => Date;
 };
@@ -88,6 +89,7 @@ function isScanningPagePath(url: string): boolean {
 export async function buildApp(settings: Settings, options: AppOptions = {}) {
   const app = Fastify({
     logger: options.logger ?? false,
+    logController: options.logController,
     bodyLimit: BODY_LIMIT_BYTES,
     // Behind a proxy, the client is the address the proxy saw, not the proxy.
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,

@@ -1,14 +1,18 @@
-import { buildApp, LOG_OPTIONS } from "./app";
+import { buildApp } from "./app";
+import { logFormatFrom, logging } from "./logging";
 import { loadSettings } from "./settings";
 
 const loaded = loadSettings();
-if (!loaded.ok) {
-  for (const problem of loaded.problems) console.error(`zimro server: ${problem}`);
+const logFormat = logFormatFrom();
+if (!loaded.ok || !logFormat) {
+  const problems = loaded.ok ? [] : loaded.problems;
+  if (!logFormat) problems.push("LOG_FORMAT must be json or pretty");
+  for (const problem of problems) console.error(`zimro server: ${problem}`);
   process.exit(1);
 }
 const { settings } = loaded;
 
-const app = await buildApp(settings, { logger: LOG_OPTIONS });
+const app = await buildApp(settings, logging(logFormat));
 for (const note of loaded.notes) app.log.info(note);
 
 let closing = false;

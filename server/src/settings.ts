@@ -165,7 +165,7 @@ function limitsFrom(values: Record<string, string>): Limits {
 
 export function loadSettings(
   env: NodeJS.ProcessEnv = process.env,
-  defaultDataDir: string = DATA_DIR,
+  dataDir: string = DATA_DIR,
 ): SettingsResult {
   const values = presentValues(env);
   if (!checkEnvironment.Check(values)) {
@@ -175,11 +175,10 @@ export function loadSettings(
     return { ok: false, problems };
   }
   const checked: Environment = values;
+  const dataRoot = checked.ZIMRO_DATA_DIR ? path.resolve(checked.ZIMRO_DATA_DIR) : dataDir;
   const production = checked.NODE_ENV === "production";
   const problems: string[] = [];
   const notes: string[] = [];
-
-  const dataDir = checked.ZIMRO_DATA_DIR ? path.resolve(checked.ZIMRO_DATA_DIR) : defaultDataDir;
 
   const port = Number(checked.PORT ?? "4000");
   if (port < 1 || port > 65535) problems.push("PORT must be between 1 and 65535");
@@ -203,7 +202,7 @@ export function loadSettings(
   } else if (production) {
     problems.push("ZIMRO_DATA_KEY is required in production");
   } else {
-    const keyFile = path.join(dataDir, "data-key");
+    const keyFile = path.join(dataRoot, "data-key");
     const made = developmentDataKey(keyFile);
     dataKey = made.key;
     if (made.note) notes.push(made.note);
@@ -217,7 +216,7 @@ export function loadSettings(
     settings: {
       port,
       host: checked.HOST ?? "127.0.0.1",
-      database: databaseTarget(checked.DATABASE_URL, dataDir),
+      database: databaseTarget(checked.DATABASE_URL, dataRoot),
       publicBaseUrl: (checked.PUBLIC_BASE_URL ?? "http://localhost:4000").replace(/\/+$/, ""),
       dataKey,
       corsOrigins: (checked.CORS_ORIGINS ?? DEFAULT_CORS_ORIGINS)

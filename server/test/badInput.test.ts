@@ -2,20 +2,13 @@ import assert from "node:assert/strict";
 import { Writable } from "node:stream";
 import { after, before, describe, it } from "node:test";
 
-import { LOG_OPTIONS } from "../src/app";
-import { addCar, call, lastCode, scanner, signIn, startApp, type TestApp } from "./helpers";
+import { logging } from "../src/logging";
+import { call, signIn, startApp, type TestApp } from "./helpers";
 
 let t: TestApp;
 let token: string;
-const logLines: string[] = [];
 before(async () => {
-  const stream = new Writable({
-    write(chunk, _encoding, done) {
-      logLines.push(String(chunk));
-      done();
-    },
-  });
-  t = await startApp({}, undefined, { logger: { ...LOG_OPTIONS, stream } });
+  t = await startApp();
   token = await signIn(t.app, "01088888888");
 });
 after(() => t.close());
@@ -137,22 +130,30 @@ describe("bad input", () => {
   });
 
   it("answers a deeply nested body with a cheap 400, signed in or not, and logs no fault", async () => {
+    const lines: string[] = [];
+    const output = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const logged = await startApp({}, undefined, logging("json", output));
+    const owner = await signIn(logged.app, "01088888889");
     const depth = 8000;
     const deep = "[".repeat(depth) + "]".repeat(depth);
     const deepObject = '{"constructor":'.repeat(1000) + "1" + "}".repeat(1000);
-    const linesBefore = logLines.length;
     for (const [url, signedIn] of [
       ["/api/me", true],
       ["/api/auth/otp/request", false],
       ["/api/push/delivered/beacon", false],
     ] as const) {
       for (const payload of [deep, deepObject]) {
-        const response = await t.app.inject({
+        const response = await logged.app.inject({
           method: "POST",
           url: `${url}?lang=en`,
           headers: {
             "content-type": "application/json",
-            ...(signedIn ? { authorization: `Bearer ${token}` } : {}),
+            ...(signedIn ? { authorization: `Bearer ${owner}` } : {}),
           },
           payload,
         });
@@ -163,8 +164,8 @@ describe("bad input", () => {
         });
       }
     }
-    const logged = logLines.slice(linesBefore).join("");
-    assert.doesNotMatch(logged, /RangeError|call stack|"stack"/);
+    await logged.close();
+    assert.doesNotMatch(lines.join(""), /RangeError|call stack|"stack"/);
   });
 
   it("answers a malformed or over-long path in the envelope, in the request's language", async () => {
@@ -181,29 +182,6 @@ describe("bad input", () => {
         assert.match(String(response.headers["content-type"]), /^application\/json/);
         assert.deepEqual(JSON.parse(response.body), { error: "invalid", message });
       }
-    }
-  });
-
-  it("never logs a code, a token or a number", async () => {
-    const phone = "01099999999";
-    const owner = await signIn(t.app, phone);
-    const code = await addCar(t.app, owner);
-    await call(t.app, "POST", "/api/devices", {
-      token: owner,
-      body: { fcmToken: "push-token-secret", platform: "android" },
-    });
-    await scanner(t.app).send(code, 1);
-    const log = logLines.join("");
-    assert.match(log, /010•••••999/, "the log points to the outbox");
-    for (const secret of [
-      phone,
-      "1099999999",
-      lastCode(t.app),
-      owner,
-      token,
-      "push-token-secret",
-    ]) {
-      assert.ok(!log.includes(secret), `the log holds ${secret.slice(0, 4)}…`);
     }
   });
 });

@@ -82,16 +82,18 @@ describe("settings", () => {
     });
   });
 
-  it("keeps the embedded database and the development key in ZIMRO_DATA_DIR when given", () => {
-    const elsewhere = path.join(dataDir, "chosen");
-    const loaded = loadSettings({ ZIMRO_DATA_DIR: elsewhere, TRUST_PROXY: "off" }, dataDir);
+  it("keeps the embedded database and the development key in ZIMRO_DATA_DIR when it is set", () => {
+    const elsewhere = path.join(dataDir, "elsewhere");
+    const loaded = loadSettings({ ZIMRO_DATA_DIR: elsewhere }, dataDir);
     assert.ok(loaded.ok);
     assert.deepEqual(loaded.settings.database, {
       kind: "pglite",
       dir: path.join(elsewhere, "pglite"),
     });
-    assert.equal(statSync(path.join(elsewhere, "data-key")).mode & 0o777, 0o600);
-    assert.deepEqual(loaded.settings.trustProxy, []);
+    assert.equal(
+      readFileSync(path.join(elsewhere, "data-key"), "utf8").trim(),
+      loaded.settings.dataKey.toString("hex"),
+    );
   });
 
   it("in production needs a data key and keeps the development routes off unless asked", () => {

@@ -4,6 +4,7 @@ export { Button } from "./Button";
 export type { ButtonVariant } from "./Button";
 export { Chip } from "./Chip";
 export { Card, Divider, Row } from "./Containers";
+export { Entrance } from "./Entrance";
 export { Field } from "./Field";
 export { Loading } from "./Loading";
 export { Notice } from "./Notice";

@@ -1,4 +1,4 @@
-export { fonts, palettes, radius, space, text } from "./tokens";
+export { cairoLineHeight, fonts, palettes, radius, space, text } from "./tokens";
 export type { Palette, PaletteToken, Theme } from "./tokens";
 export { PREFERENCES, readPreference, resolveTheme } from "./preference";
 export type { Preference } from "./preference";

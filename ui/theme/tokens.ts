@@ -90,6 +90,15 @@ export const fonts = {
   bold: "Cairo_700Bold",
 } as const;
 
+// The height of one line of Cairo as the font itself sets it, in font sizes: ascender 1303 plus
+// descender 571 in 1000 units per em, the same in all three faces.
+const CAIRO_LINE_HEIGHT_EM = 1.874;
+
+/** The font's own line height for a Cairo text of this size, rounded up to whole units. */
+export function cairoLineHeight(fontSize: number): number {
+  return Math.ceil(fontSize * CAIRO_LINE_HEIGHT_EM);
+}
+
 export const text = {
   title: { fontSize: 24, fontFamily: fonts.bold },
   heading: { fontSize: 18, fontFamily: fonts.semibold },

@@ -1,9 +1,8 @@
-import { mkdirSync } from "node:fs";
-
-import { PGlite, type Transaction } from "@electric-sql/pglite";
+import type { PGlite, Transaction } from "@electric-sql/pglite";
 import pg from "pg";
 
 import type { DatabaseTarget } from "../settings";
+import { openEmbedded } from "./embedded";
 
 export type Row = Record<string, unknown>;
 
@@ -41,8 +40,7 @@ function pgliteQueryable(db: PGlite | Transaction): Queryable {
 }
 
 async function openPglite(dir: string | undefined): Promise<Database> {
-  if (dir) mkdirSync(dir, { recursive: true });
-  const db = await PGlite.create(dir);
+  const db = await openEmbedded(dir);
   // PGlite never gathers statistics by itself, so its planner takes every table for a tiny one and
   // reads whole index ranges into bitmaps and sorts them; walking the index in order is what each
   // query here wants, the feed above all.

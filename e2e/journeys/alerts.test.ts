@@ -1,0 +1,211 @@
+// The owner's alerts in the browser: the feed by Cairo day, the details with replies and reports.
+import assert from "node:assert/strict";
+import { after, before, test } from "node:test";
+import type { Browser, Page } from "playwright-core";
+
+import {
+  api,
+  createCarThroughApi,
+  datedAlert,
+  openSignedIn,
+  sendAsStranger,
+  signUpThroughApi,
+} from "../owner";
+import { API_ORIGIN, launchBrowser, WEB_ORIGIN } from "../support";
+
+let browser: Browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(() => browser.close());
+
+const TODAY = "النهارده";
+const WAITING = "مستني ردك";
+const REPLIED = "رديت";
+const BLOCKING = "عربيتك قافلة عليا";
+const LIGHTS = "النور شغال";
+const ON_MY_WAY = "جاي حالاً";
+const DETAILS = "تفاصيل التنبيه";
+const NIGHT = /^الوقت متأخر/;
+const REPORTED = "تم التبليغ. اللي باعته اتمنع من الستيكر ده من غير ما يعرف.";
+
+/** The feed's rows of a car: buttons named with the car's label. */
+const rows = (page: Page, nickname: string) =>
+  page.getByRole("button", { name: new RegExp(`عربية ${nickname}`) });
+
+async function ownerWithCar(nickname = "Lancer") {
+  const owner = await signUpThroughApi();
+  const car = await createCarThroughApi(owner, nickname);
+  return { owner, car };
+}
+
+/** Counts the app's requests for the feed's first page. */
+function countFirstPageLoads(page: Page): () => number {
+  let count = 0;
+  page.on("request", (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === "/api/alerts" && !url.searchParams.has("cursor")) count += 1;
+  });
+  return () => count;
+}
+
+test("a stranger's alert reaches the feed, the owner answers it, and the stranger sees the answer", async () => {
+  const { owner, car } = await ownerWithCar();
+  const stranger = await browser.newContext();
+  const scanning = await stranger.newPage();
+  await scanning.goto(`${API_ORIGIN}/s/${car.code}`);
+  await scanning.getByRole("button", { name: BLOCKING }).click();
+  await scanning.waitForURL(/\/alerts\//);
+
+  const page = await browser.newPage();
+  await openSignedIn(page, owner, "/alerts");
+  await page.getByText(TODAY).waitFor();
+  const row = rows(page, "Lancer");
+  await row.getByText(WAITING).waitFor();
+  assert.equal(await row.count(), 1);
+
+  await row.click();
+  await page.getByRole("heading", { name: DETAILS }).waitFor();
+  await page.getByRole("button", { name: ON_MY_WAY }).click();
+  await page.getByText(`رديت: ${ON_MY_WAY}`).waitFor();
+
+  await page.getByRole("button", { name: "رجوع للتنبيهات" }).last().click();
+  await page.waitForURL(`${WEB_ORIGIN}/alerts`);
+  await rows(page, "Lancer").getByText(REPLIED, { exact: true }).waitFor();
+
+  await scanning.reload();
+  await scanning.locator(".reply", { hasText: ON_MY_WAY }).waitFor();
+  await stranger.close();
+  await page.close();
+});
+
+test("an own reply is sent trimmed, and one of 201 characters cannot be sent", async () => {
+  const { owner, car } = await ownerWithCar();
+  const id = await datedAlert(car.code, 2, new Date().toISOString());
+  const page = await browser.newPage();
+  await openSignedIn(page, owner, `/alert/${id}`);
+
+  const field = page.getByLabel("ردك");
+  const send = page.getByRole("button", { name: "ابعت الرد" });
+  await field.fill(` ${"ا".repeat(201)} `);
+  await page.getByText("201 من ٢٠٠ حرف").waitFor();
+  assert.equal(await send.isDisabled(), true);
+
+  await field.fill("   نازل حالاً  \n");
+  await page.getByText("10 من ٢٠٠ حرف").waitFor();
+  const sent = page.waitForRequest((request) => request.url().includes(`/api/alerts/${id}/reply`));
+  await send.click();
+  assert.deepEqual((await sent).postDataJSON(), { text: "نازل حالاً", lang: "ar" });
+  await page.getByText("رديت: نازل حالاً").waitFor();
+  await page.close();
+});
+
+test("an alert sent at 23:30 Cairo time warns of the late night; one sent at 06:00 does not", async () => {
+  const { owner, car } = await ownerWithCar();
+  const late = await datedAlert(car.code, 1, "2025-01-14T23:30:00+02:00");
+  const early = await datedAlert(car.code, 1, "2025-07-15T06:00:00+03:00");
+  const page = await browser.newPage();
+
+  await openSignedIn(page, owner, `/alert/${late}`);
+  await page.getByText("2025-01-14 · ١١:٣٠ م").waitFor();
+  await page.getByText(NIGHT).waitFor();
+
+  await page.goto(`${WEB_ORIGIN}/alert/${early}`);
+  await page.getByText("2025-07-15 · ٦:٠٠ ص").waitFor();
+  assert.equal(await page.getByText(NIGHT).count(), 0);
+  await page.close();
+});
+
+test("a report shows at once, and the sender's next alert does not reach the feed", async () => {
+  const { owner, car } = await ownerWithCar();
+  const first = await sendAsStranger(car.code, 2);
+  const page = await browser.newPage();
+  await openSignedIn(page, owner, "/alerts");
+  await rows(page, "Lancer").click();
+  await page.getByRole("button", { name: "بلّغ إن ده إساءة" }).click();
+  await page.getByText(REPORTED).waitFor();
+
+  const second = await sendAsStranger(car.code, 1, { cookie: first.cookie });
+  assert.equal(second.status, 303);
+  await page.getByRole("button", { name: "رجوع للتنبيهات" }).click();
+  await page.waitForURL(`${WEB_ORIGIN}/alerts`);
+  await page.reload();
+  await rows(page, "Lancer").first().waitFor();
+  assert.equal(await rows(page, "Lancer").count(), 1);
+  assert.equal(await page.getByText(BLOCKING).count(), 0);
+  await page.close();
+});
+
+test("opening an alert directly loads the feed once and shows it, or the not-found card", async () => {
+  const { owner, car } = await ownerWithCar();
+  const id = await datedAlert(car.code, 2, new Date().toISOString());
+  const page = await browser.newPage();
+  const firstPageLoads = countFirstPageLoads(page);
+  await openSignedIn(page, owner, `/alert/${id}`);
+  await page.getByRole("heading", { name: LIGHTS }).waitFor();
+  assert.equal(firstPageLoads(), 1);
+
+  await page.goto(`${WEB_ORIGIN}/alert/nosuchalert`);
+  await page.getByText("التنبيه ده مش موجود.").waitFor();
+  assert.equal(firstPageLoads(), 2);
+  await page.close();
+});
+
+test("with two cars the chips filter the feed, and the feed opened for a car filters by it", async () => {
+  const owner = await signUpThroughApi();
+  const lancer = await createCarThroughApi(owner, "Lancer");
+  const fiat = await createCarThroughApi(owner, "Fiat");
+  await sendAsStranger(lancer.code, 1);
+  await sendAsStranger(fiat.code, 2);
+  const page = await browser.newPage();
+  await openSignedIn(page, owner, `/alerts?car=${lancer.code}`);
+
+  await page.getByRole("button", { name: "الكل" }).waitFor();
+  await rows(page, "Lancer").waitFor();
+  assert.equal(await rows(page, "Fiat").count(), 0);
+  await page.getByRole("button", { name: "الكل" }).click();
+  await rows(page, "Fiat").waitFor();
+  assert.equal(await rows(page, "Lancer").count(), 1);
+
+  // Within the running app, as a link to the feed of one car opens it.
+  await page.evaluate((path) => {
+    window.history.pushState(null, "", path);
+    window.dispatchEvent(new PopStateEvent("popstate"));
+  }, `/alerts?car=${fiat.code}`);
+  await page.waitForFunction(() => !document.body.innerText.includes("عربية Lancer"));
+  assert.equal(await rows(page, "Fiat").count(), 1);
+
+  await page.getByRole("button", { name: "Lancer", exact: true }).click();
+  await rows(page, "Lancer").waitFor();
+  assert.equal(await rows(page, "Fiat").count(), 0);
+  await page.close();
+});
+
+test("forty alerts page in with Show older, without a duplicate or a gap", async () => {
+  const { owner, car } = await ownerWithCar();
+  const start = Date.now() - 60_000;
+  const made: string[] = [];
+  for (let n = 0; n < 40; n += 1) {
+    made.push(await datedAlert(car.code, 1 + (n % 7), new Date(start - n * 600_000).toISOString()));
+  }
+  const feed = await api(owner.token, "GET", "/api/alerts");
+  assert.equal((feed.body.alerts as unknown[]).length, 20);
+
+  const page = await browser.newPage();
+  await openSignedIn(page, owner, "/alerts");
+  await rows(page, "Lancer").nth(19).waitFor();
+  assert.equal(await rows(page, "Lancer").count(), 20);
+  await page.getByRole("button", { name: "شوف أقدم" }).click();
+  await rows(page, "Lancer").nth(39).waitFor();
+  assert.equal(await page.getByRole("button", { name: "شوف أقدم" }).count(), 0);
+
+  // Each alert came from a sender of its own, so the sender numbers tell the rows apart.
+  const tags = await page.getByText(/^نفس الشخص \(رقم \d+\)$/).allInnerTexts();
+  const numbers = tags.map((text) => Number(/\d+/.exec(text)?.[0])).sort((a, b) => a - b);
+  assert.deepEqual(
+    numbers,
+    Array.from({ length: 40 }, (_, n) => n + 1),
+  );
+  assert.equal(made.length, 40);
+  await page.close();
+});

@@ -1,0 +1,109 @@
+// The backend as the journeys reach it without the app: an owner signed in through the API, cars,
+// and strangers sending from the scanning page.
+import type { Page } from "playwright-core";
+
+import { API_ORIGIN, freshNumber, latestCode, openApp } from "./support";
+
+export type Owner = { phone: string; token: string };
+
+type Json = Record<string, unknown>;
+
+/** Calls the API as the app does; answers the status and the parsed body. */
+export async function api(
+  token: string | null,
+  method: string,
+  path: string,
+  body?: Json,
+): Promise<{ status: number; body: Json }> {
+  const answer = await fetch(`${API_ORIGIN}${path}`, {
+    method,
+    headers: {
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+      ...(body ? { "content-type": "application/json" } : {}),
+    },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  const text = await answer.text();
+  return { status: answer.status, body: text ? (JSON.parse(text) as Json) : {} };
+}
+
+/** A new owner, signed in through the API with the code from the development outbox. */
+export async function signUpThroughApi(phone = freshNumber()): Promise<Owner> {
+  const asked = await api(null, "POST", "/api/auth/otp/request", { phone });
+  if (asked.status !== 200) throw new Error(`code request answered ${asked.status}`);
+  const code = await latestCode(phone);
+  const verified = await api(null, "POST", "/api/auth/otp/verify", {
+    phone,
+    code,
+    tokenInBody: true,
+  });
+  const token = verified.body.token;
+  if (typeof token !== "string") throw new Error(`verify answered ${verified.status}`);
+  return { phone, token };
+}
+
+export type CarMade = { code: string; nickname: string };
+
+export async function createCarThroughApi(
+  owner: Owner,
+  nickname: string,
+  platePartial = "",
+): Promise<CarMade> {
+  const made = await api(owner.token, "POST", "/api/cars", { nickname, platePartial });
+  const car = made.body.car as CarMade | undefined;
+  if (made.status !== 201 || !car) throw new Error(`car creation answered ${made.status}`);
+  return car;
+}
+
+let strangersSeen = 0;
+
+/** A stranger's address of its own, as a proxy in front of the backend would forward it. */
+export function strangerAddress(): string {
+  strangersSeen += 1;
+  return `198.51.100.${strangersSeen % 250}`;
+}
+
+/**
+ * Sends a preset from the scanning page as a stranger with a cookie of their own (or the one
+ * given); answers the alert's state page address and the cookie to send again with.
+ */
+export async function sendAsStranger(
+  code: string,
+  presetId: number,
+  { cookie, address = strangerAddress() }: { cookie?: string; address?: string } = {},
+): Promise<{ location: string; cookie: string; status: number }> {
+  const answer = await fetch(`${API_ORIGIN}/s/${encodeURIComponent(code)}/alerts`, {
+    method: "POST",
+    redirect: "manual",
+    headers: {
+      "content-type": "application/x-www-form-urlencoded",
+      "x-forwarded-for": address,
+      ...(cookie ? { cookie } : {}),
+    },
+    body: new URLSearchParams({ presetId: String(presetId) }).toString(),
+  });
+  const set = answer.headers.get("set-cookie");
+  return {
+    status: answer.status,
+    location: answer.headers.get("location") ?? "",
+    cookie: set ? set.split(";")[0] : (cookie ?? ""),
+  };
+}
+
+/** An alert dated at a given moment, through the backend's development route. */
+export async function datedAlert(code: string, presetId: number, createdAt: string) {
+  const made = await api(null, "POST", "/dev/alerts", { code, presetId, createdAt });
+  if (made.status !== 201) throw new Error(`dated alert answered ${made.status}`);
+  return made.body.id as string;
+}
+
+/** Opens the app at a path with the owner's token already stored, as after a sign-in. */
+export async function openSignedIn(page: Page, owner: Owner, path = "/dashboard") {
+  // Stored once per tab, so that a sign-out is not undone by the next reload.
+  await page.addInitScript((token) => {
+    if (window.sessionStorage.getItem("e2e.seeded")) return;
+    window.sessionStorage.setItem("e2e.seeded", "1");
+    window.sessionStorage.setItem("zimro.session", token);
+  }, owner.token);
+  await openApp(page, path);
+}

@@ -1,0 +1,30 @@
+// The sign-in screen as a person uses it.
+import type { Page } from "playwright-core";
+
+import { latestCode, openApp, WEB_ORIGIN } from "./support";
+
+const PHONE_FIELD = "01012345678";
+const CODE_FIELD = "••••••";
+
+export async function askForCode(page: Page, typed: string) {
+  await page.getByPlaceholder(PHONE_FIELD).fill(typed);
+  await page.getByRole("button", { name: "ابعتلي الكود" }).click();
+}
+
+export async function enterCode(page: Page, code: string) {
+  await page.getByPlaceholder(CODE_FIELD).fill(code);
+  await page.getByRole("button", { name: "ادخل", exact: true }).click();
+}
+
+/** From the sign-in screen already shown to the dashboard. */
+export async function signInHere(page: Page, number: string) {
+  await askForCode(page, number);
+  await page.getByPlaceholder(CODE_FIELD).waitFor();
+  await enterCode(page, await latestCode(number));
+  await page.waitForURL(`${WEB_ORIGIN}/dashboard`);
+}
+
+export async function signIn(page: Page, number: string) {
+  await openApp(page, "/login");
+  await signInHere(page, number);
+}

@@ -1,0 +1,36 @@
+import { useRouter } from "expo-router";
+import { useMemo } from "react";
+
+import { UNDATED, instantOf, timeAgo } from "../../lib/alerts/cairoTime";
+import { alertPresetKey } from "../../lib/alerts/presets";
+import type { Alert } from "../../lib/owner";
+import { useI18n } from "../../ui/i18n";
+import { Body, Card, Entrance, Row, Small } from "../../ui/kit";
+import { AlertBadges } from "./AlertBadges";
+
+type AlertRowProps = { alert: Alert; index: number };
+
+export function AlertRow({ alert, index }: AlertRowProps) {
+  const { t, locale } = useI18n();
+  const router = useRouter();
+  // Worked out when the row first shows and when its date or the language changes, with the
+  // moment of that change; it does not advance while the row stays on screen.
+  const age = useMemo(() => {
+    const then = instantOf(alert.createdAt);
+    // eslint-disable-next-line react-hooks/purity
+    return then === null ? UNDATED : timeAgo(then, Date.now(), locale);
+  }, [alert.createdAt, locale]);
+
+  return (
+    <Entrance index={index}>
+      <Card onPress={() => router.push({ pathname: "/alert/[id]", params: { id: alert.id } })}>
+        <Row>
+          <Small muted>{age}</Small>
+          <Small muted>{t("alerts.carLabel", { car: alert.carNickname })}</Small>
+        </Row>
+        <Body>{t(alertPresetKey(alert.presetId))}</Body>
+        <AlertBadges alert={alert} blink />
+      </Card>
+    </Entrance>
+  );
+}

@@ -1,0 +1,324 @@
+import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
+
+import type { Alert } from "../../lib/owner";
+import { notificationService } from "../../lib/push/service";
+import type { ScriptedService } from "../../lib/push/__mocks__/service";
+import { resetPushStateForTests } from "../../lib/push/state";
+import { heldRoute, scriptBackend } from "../../test-utils/backend";
+import type { ScriptedBackend, ScriptedRequest } from "../../test-utils/backend";
+import { memoryStore } from "../../test-utils/memoryStore";
+import { openSignedIn } from "../../test-utils/ownerApp";
+import { aProfile, anAlert } from "../../test-utils/ownerRecords";
+
+jest.mock("expo-font", () => ({ useFonts: () => [true, null] }));
+jest.mock("expo-video", () => require("../../test-utils/expoVideo"));
+jest.mock("../../lib/secureStore", () => require("../../test-utils/memoryStore"));
+jest.mock("../../lib/push/service");
+jest.mock("../../ui/motion", () => require("../../test-utils/motion").motionStandIn());
+
+const service = notificationService as unknown as ScriptedService;
+
+const ALERT = anAlert("a1", { presetId: 2, senderTag: 3, urgent: true });
+const OTHER = anAlert("a2", { presetId: 5 });
+
+function backendWith(alerts: Alert[], extra: Parameters<typeof scriptBackend>[0] = {}) {
+  return scriptBackend({
+    "GET /api/me": { body: aProfile() },
+    "GET /api/alerts": { body: { alerts } },
+    "POST /api/alerts/a1/reply": { body: {} },
+    "POST /api/alerts/a1/report": { body: {} },
+    ...extra,
+  });
+}
+
+const feedCalls = (backend: ScriptedBackend) =>
+  backend.calls.filter((call) => call.method === "GET" && call.path === "/api/alerts");
+const posted = (backend: ScriptedBackend, path: string): ScriptedRequest[] =>
+  backend.calls.filter((call) => call.method === "POST" && call.path === path);
+
+async function openAlert(id = "a1") {
+  const app = openSignedIn(`/alert/${id}`);
+  await screen.findByRole("header", { name: "Alert details" });
+  return app;
+}
+
+const button = (name: string | RegExp) => screen.getByRole("button", { name });
+const press = (name: string | RegExp) => fireEvent.press(button(name));
+const typeReply = (text: string) => fireEvent.changeText(screen.getByLabelText("Your reply"), text);
+// Each tab bar, the ones under the screen on top included, shows the label once.
+const tabBars = () => screen.queryAllByText("Settings", { includeHiddenElements: true }).length;
+
+beforeEach(() => {
+  memoryStore.reset();
+  service.reset();
+  resetPushStateForTests();
+});
+
+describe("finding the alert", () => {
+  it("loads the feed once when opened directly with an empty store, then shows the alert", async () => {
+    const feed = heldRoute();
+    const backend = backendWith([], { "GET /api/alerts": feed.route });
+    openSignedIn("/alert/a1");
+    await waitFor(() => expect(feed.waiting).toHaveLength(1));
+    expect(screen.getByText("One moment…")).toBeOnTheScreen();
+    feed.waiting[0].answer({ body: { alerts: [OTHER, ALERT] } });
+    expect(await screen.findByText("Give me 5 minutes")).toBeOnTheScreen();
+    expect(screen.getByRole("header", { name: "Your lights are on" })).toBeOnTheScreen();
+    expect(feedCalls(backend)).toHaveLength(1);
+  });
+
+  it.each([
+    ["the first page does not hold it", { body: { alerts: [OTHER] } }],
+    ["the reload fails", { status: 503, body: {} }],
+  ])("shows the not-found card when %s, after one reload", async (_case, answer) => {
+    const backend = backendWith([], { "GET /api/alerts": answer });
+    openSignedIn("/alert/a1");
+    expect(await screen.findByText("This alert does not exist.")).toBeOnTheScreen();
+    expect(screen.getByRole("button", { name: "Back to alerts" })).toBeOnTheScreen();
+    expect(feedCalls(backend)).toHaveLength(1);
+  });
+
+  it("opens a tapped notification's alert once, loading the feed for it", async () => {
+    service.script.lastTapped = { id: "n1", data: { url: "https://zimro.test/alerts/a1" } };
+    const backend = backendWith([ALERT]);
+    const app = openSignedIn("/dashboard");
+    expect(await screen.findByRole("header", { name: "Alert details" })).toBeOnTheScreen();
+    expect(app.getPathname()).toBe("/alert/a1");
+    await screen.findByText("Give me 5 minutes");
+    expect(feedCalls(backend)).toHaveLength(1);
+
+    press("Back to alerts");
+    expect(await screen.findByRole("header", { name: "Alerts" })).toBeOnTheScreen();
+    expect(tabBars()).toBe(1);
+  });
+
+  it("keeps showing an alert from an older page that a reload of the first page leaves out", async () => {
+    const backend = scriptBackend({
+      "GET /api/me": { body: aProfile() },
+      "GET /api/alerts": (request) =>
+        request.query.get("cursor")
+          ? { body: { alerts: [ALERT] } }
+          : { body: { alerts: [OTHER], nextCursor: "p2" } },
+      "POST /api/alerts/a1/report": { body: {} },
+    });
+    openSignedIn("/alerts");
+    fireEvent.press(await screen.findByRole("button", { name: "Show older" }));
+    fireEvent.press(await screen.findByRole("button", { name: /Your lights are on/ }));
+    await screen.findByRole("header", { name: "Alert details" });
+
+    press("Report this as abuse");
+    await waitFor(() => expect(feedCalls(backend)).toHaveLength(3));
+    await screen.findByText("Reported. The sender is silently blocked from this sticker.");
+    expect(screen.queryByText("This alert does not exist.")).toBeNull();
+    expect(screen.getByRole("header", { name: "Your lights are on" })).toBeOnTheScreen();
+  });
+});
+
+describe("the details", () => {
+  it("show the Cairo day and time, the car and the badges, without blinking", async () => {
+    backendWith([anAlert("a1", { createdAt: "2024-01-15T19:05:00Z", urgent: true, senderTag: 3 })]);
+    await openAlert();
+    expect(await screen.findByText("2024-01-15 · 9:05 pm")).toBeOnTheScreen();
+    expect(screen.getByText("Lancer")).toBeOnTheScreen();
+    for (const label of ["Urgent", "Waiting for you", "Same person (#3)"]) {
+      expect(screen.getByText(label)).toBeOnTheScreen();
+    }
+  });
+
+  it.each([
+    ["23:30", "2024-01-15T21:30:00Z", true],
+    ["06:00", "2024-01-16T04:00:00Z", false],
+    ["an unreadable date", "yesterday", false],
+  ])(
+    "warn of the late night for an alert sent at %s Cairo time: %p",
+    async (_, createdAt, warns) => {
+      backendWith([anAlert("a1", { createdAt })]);
+      await openAlert();
+      await screen.findByText("On my way");
+      expect(screen.queryAllByText(/^Late-night alert/)).toHaveLength(warns ? 1 : 0);
+    },
+  );
+
+  it("show a dash for an unreadable date", async () => {
+    backendWith([anAlert("a1", { createdAt: "yesterday" })]);
+    await openAlert();
+    expect(await screen.findByText("—")).toBeOnTheScreen();
+  });
+});
+
+describe("replying", () => {
+  it("sends a quick reply as its preset alone and shows it, here and on the feed", async () => {
+    const backend = backendWith([ALERT]);
+    const app = await openAlert();
+    press("Give me 5 minutes");
+    expect(await screen.findByText("You replied: Give me 5 minutes")).toBeOnTheScreen();
+    expect(posted(backend, "/api/alerts/a1/reply").map((call) => call.body)).toEqual([
+      { presetId: 2, lang: "en" },
+    ]);
+    expect(screen.getByText("Replied")).toBeOnTheScreen();
+    expect(screen.queryByText("Quick reply")).toBeNull();
+
+    press("Back to alerts");
+    await screen.findByRole("header", { name: "Alerts" });
+    expect(app.getPathname()).toBe("/alerts");
+    expect(screen.getByRole("button", { name: /Your lights are on/ })).toHaveTextContent(/Replied/);
+  });
+
+  it("sends an own reply trimmed and shows the trimmed text", async () => {
+    const backend = backendWith([ALERT]);
+    await openAlert();
+    typeReply("  \n On my way, two minutes \t");
+    expect(screen.getByText("22 of 200 characters")).toBeOnTheScreen();
+    press("Send reply");
+    expect(await screen.findByText("You replied: On my way, two minutes")).toBeOnTheScreen();
+    expect(posted(backend, "/api/alerts/a1/reply")[0].body).toEqual({
+      text: "On my way, two minutes",
+      lang: "en",
+    });
+  });
+
+  it.each([
+    ["only spaces and line breaks", " \n\t  \n", "0"],
+    ["201 characters once trimmed", ` ${"x".repeat(201)} `, "201"],
+  ])("cannot send a draft of %s", async (_, draft, count) => {
+    const backend = backendWith([ALERT]);
+    await openAlert();
+    typeReply(draft);
+    expect(screen.getByText(`${count} of 200 characters`)).toBeOnTheScreen();
+    expect(button("Send reply")).toBeDisabled();
+    press("Send reply");
+    expect(posted(backend, "/api/alerts/a1/reply")).toHaveLength(0);
+  });
+
+  it("stops the field at 400 characters", async () => {
+    backendWith([ALERT]);
+    await openAlert();
+    expect(screen.getByLabelText("Your reply").props.maxLength).toBe(400);
+  });
+
+  it("shows a reply held with neither text nor preset as the first preset", async () => {
+    backendWith([anAlert("a1", { reply: { createdAt: "2024-01-15T08:05:00Z" } })]);
+    await openAlert();
+    expect(await screen.findByText("You replied: On my way")).toBeOnTheScreen();
+  });
+
+  it("disables the quick replies while a reply is sending, and keeps the draft after a failure", async () => {
+    const held = heldRoute();
+    backendWith([ALERT], { "POST /api/alerts/a1/reply": held.route });
+    await openAlert();
+    typeReply("Coming");
+    press("Send reply");
+    await waitFor(() => expect(held.waiting).toHaveLength(1));
+    expect(button("On my way")).toBeDisabled();
+    expect(button("Sending…")).toBeDisabled();
+
+    held.waiting[0].answer({ status: 503, body: {} });
+    expect(
+      await screen.findByText("Something is wrong on our side. Please try again shortly."),
+    ).toBeOnTheScreen();
+    expect(screen.getByLabelText("Your reply").props.value).toBe("Coming");
+    expect(button("Send reply")).toBeEnabled();
+  });
+
+  it("loads the feed again after alreadyReplied and shows the reply the backend holds", async () => {
+    const backend = backendWith([ALERT], {
+      "POST /api/alerts/a1/reply": {
+        status: 409,
+        body: { error: "alreadyReplied", message: "You already replied to this alert." },
+      },
+    });
+    await openAlert();
+    await screen.findByText("On my way");
+    backend.on("GET /api/alerts", {
+      body: { alerts: [{ ...ALERT, reply: { presetId: 3, createdAt: "2024-01-15T08:01:00Z" } }] },
+    });
+    press("On my way");
+    expect(
+      await screen.findByText("You replied: I can't come right now — sorry"),
+    ).toBeOnTheScreen();
+    expect(screen.getByText("You already replied to this alert.")).toBeOnTheScreen();
+    expect(feedCalls(backend)).toHaveLength(2);
+  });
+
+  it("records a reply that succeeds after the owner has left the screen", async () => {
+    const held = heldRoute();
+    backendWith([ALERT], { "POST /api/alerts/a1/reply": held.route });
+    await openAlert();
+    press("On my way");
+    await waitFor(() => expect(held.waiting).toHaveLength(1));
+    press("Back to alerts");
+    await screen.findByRole("header", { name: "Alerts" });
+    expect(screen.getByRole("button", { name: /Your lights are on/ })).toHaveTextContent(
+      /Waiting for you/,
+    );
+
+    act(() => held.waiting[0].answer({ body: {} }));
+    await waitFor(() =>
+      expect(screen.getByRole("button", { name: /Your lights are on/ })).toHaveTextContent(
+        /Replied/,
+      ),
+    );
+  });
+});
+
+describe("reporting", () => {
+  it("shows the reported notice at once, before the reload of the feed completes", async () => {
+    const backend = backendWith([ALERT]);
+    await openAlert();
+    await screen.findByText("On my way");
+    const reload = heldRoute();
+    backend.on("GET /api/alerts", reload.route);
+    press("Report this as abuse");
+    expect(
+      await screen.findByText("Reported. The sender is silently blocked from this sticker."),
+    ).toBeOnTheScreen();
+    expect(reload.waiting).toHaveLength(1);
+    expect(posted(backend, "/api/alerts/a1/report")[0].body).toEqual({ lang: "en" });
+  });
+
+  it("starts reported for an alert already flagged", async () => {
+    backendWith([{ ...ALERT, status: "FLAGGED" }]);
+    await openAlert();
+    expect(
+      await screen.findByText("Reported. The sender is silently blocked from this sticker."),
+    ).toBeOnTheScreen();
+    expect(screen.queryByRole("button", { name: "Report this as abuse" })).toBeNull();
+  });
+
+  it("shows why a report failed and offers it again", async () => {
+    backendWith([ALERT], { "POST /api/alerts/a1/report": { status: 503, body: {} } });
+    await openAlert();
+    await screen.findByText("On my way");
+    press("Report this as abuse");
+    expect(
+      await screen.findByText("Something is wrong on our side. Please try again shortly."),
+    ).toBeOnTheScreen();
+    expect(button("Report this as abuse")).toBeEnabled();
+  });
+});
+
+describe("leaving for the feed", () => {
+  it("returns to the tabs below instead of stacking a second tab bar", async () => {
+    backendWith([ALERT]);
+    const app = openSignedIn("/alerts");
+    fireEvent.press(await screen.findByRole("button", { name: /Your lights are on/ }));
+    await screen.findByRole("header", { name: "Alert details" });
+    press("Back to alerts");
+    await screen.findByRole("header", { name: "Alerts" });
+    expect(app.getPathname()).toBe("/alerts");
+    expect(screen.queryByRole("header", { name: "Alert details" })).toBeNull();
+    expect(tabBars()).toBe(1);
+  });
+
+  it.each([
+    ["the details", "a1", "Back to alerts"],
+    ["the not-found card", "zz", "Back to alerts"],
+  ])("opens the feed tab from %s opened directly", async (_, id, label) => {
+    backendWith([ALERT]);
+    const app = openSignedIn(`/alert/${id}`);
+    fireEvent.press(await screen.findByRole("button", { name: label }));
+    await screen.findByRole("header", { name: "Alerts" });
+    expect(app.getPathname()).toBe("/alerts");
+    expect(tabBars()).toBe(1);
+  });
+});

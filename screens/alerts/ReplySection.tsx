@@ -1,0 +1,71 @@
+import {
+  MAX_REPLY_TEXT_LENGTH,
+  REPLY_PRESET_IDS,
+  replyPresetKey,
+  replyTextLength,
+} from "../../lib/alerts/presets";
+import type { AlertReply } from "../../lib/owner";
+import { useI18n } from "../../ui/i18n";
+import { Button, Card, Field, Heading, Notice, Small } from "../../ui/kit";
+
+type ReplySectionProps = {
+  reply: AlertReply | null | undefined;
+  draft: string;
+  onDraft: (text: string) => void;
+  sending: boolean;
+  onQuickReply: (presetId: number) => void;
+  onSendText: () => void;
+};
+
+/** The owner's answer once given; until then the quick replies and the own reply. */
+export function ReplySection(props: ReplySectionProps) {
+  const { reply, draft, onDraft, sending, onQuickReply, onSendText } = props;
+  const { t } = useI18n();
+
+  if (reply) {
+    const text = reply.text || t(replyPresetKey(reply.presetId));
+    return (
+      <Card>
+        <Notice tone="success" text={t("alert.replySent", { reply: text })} />
+      </Card>
+    );
+  }
+
+  const count = replyTextLength(draft);
+  return (
+    <>
+      <Card>
+        <Heading>{t("alert.replyTitle")}</Heading>
+        {REPLY_PRESET_IDS.map((presetId) => (
+          <Button
+            key={presetId}
+            variant="amber"
+            label={t(replyPresetKey(presetId))}
+            disabled={sending}
+            onPress={() => onQuickReply(presetId)}
+          />
+        ))}
+      </Card>
+      <Card>
+        <Heading>{t("alert.customTitle")}</Heading>
+        <Small muted>{t("alert.customHint")}</Small>
+        <Field
+          label={t("alert.customLabel")}
+          placeholder={t("alert.customPlaceholder")}
+          value={draft}
+          onChangeText={onDraft}
+          multiline
+          numberOfLines={3}
+          maxLength={2 * MAX_REPLY_TEXT_LENGTH}
+        />
+        <Small muted>{t("alert.counter", { n: String(count) })}</Small>
+        <Button
+          label={sending ? t("alert.sending") : t("alert.customSend")}
+          busy={sending}
+          disabled={count === 0 || count > MAX_REPLY_TEXT_LENGTH}
+          onPress={onSendText}
+        />
+      </Card>
+    </>
+  );
+}

@@ -1,0 +1,109 @@
+import { act } from "react";
+import { createRoot } from "react-dom/client";
+import type { Root } from "react-dom/client";
+
+import { motionSetting } from "../../test-utils/motion";
+import { INTRO_FADE_MS } from "./intro";
+import { IntroClip, playIntroClip } from "./IntroClip.web";
+import { IntroVideo } from "./IntroVideo";
+
+jest.mock("../../ui/motion", () => require("../../test-utils/motion").motionStandIn());
+// Under Jest an asset's require gives its path in the repository.
+jest.mock("expo-asset", () => ({
+  Asset: { fromModule: (asset: { testUri: string }) => ({ uri: `/${asset.testUri}` }) },
+}));
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const refused = () => new DOMException("needs a gesture", "NotAllowedError");
+const interrupted = () => new DOMException("removed from the document", "AbortError");
+
+// Each call of play() takes the next outcome; the muted state at each call is kept.
+function scriptPlays(...outcomes: (Error | null)[]) {
+  const mutedAtPlay: boolean[] = [];
+  jest.spyOn(HTMLMediaElement.prototype, "play").mockImplementation(function (
+    this: HTMLMediaElement,
+  ) {
+    mutedAtPlay.push(this.muted);
+    const outcome = outcomes.shift() ?? null;
+    return outcome ? Promise.reject(outcome) : Promise.resolve();
+  });
+  return mutedAtPlay;
+}
+
+let container: HTMLDivElement;
+let root: Root;
+
+function mount(element: React.ReactElement) {
+  act(() => root.render(element));
+}
+
+const video = () => container.querySelector("video");
+const overlay = () => container.querySelector('[data-testid="intro-video"]');
+
+beforeEach(() => {
+  jest.restoreAllMocks();
+  motionSetting.reduced = false;
+  container = document.createElement("div");
+  document.body.appendChild(container);
+  root = createRoot(container);
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  container.remove();
+  jest.useRealTimers();
+});
+
+describe("starting the intro clip in the browser", () => {
+  it.each([
+    ["allowed with sound", "with sound", [null], [false]],
+    ["refused with sound", "muted", [refused(), null], [false, true]],
+    ["refused even muted", "not started", [refused(), refused()], [false, true]],
+    ["interrupted", "not started", [interrupted()], [false]],
+  ] as const)("when %s, settles as %p without a rejection", async (_, start, outcomes, muted) => {
+    const mutedAtPlay = scriptPlays(...outcomes);
+    await expect(playIntroClip(document.createElement("video"))).resolves.toBe(start);
+    expect(mutedAtPlay).toEqual(muted);
+  });
+
+  it("plays the clip's own file at 2.5 times its speed, without controls", async () => {
+    scriptPlays(refused(), null);
+    mount(<IntroClip onEnd={() => undefined} />);
+    await act(async () => undefined);
+    const element = video();
+    expect(element?.getAttribute("src")).toMatch(/\/assets\/videos\/intro\.mp4$/);
+    expect(element).toMatchObject({ playbackRate: 2.5, defaultPlaybackRate: 2.5, muted: true });
+    expect(element?.controls).toBe(false);
+  });
+
+  it("tells the overlay when the clip has played to its end", () => {
+    scriptPlays(null);
+    const onEnd = jest.fn();
+    mount(<IntroClip onEnd={onEnd} />);
+    act(() => void video()?.dispatchEvent(new Event("ended")));
+    expect(onEnd).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the intro overlay in the browser", () => {
+  it("fades away when the muted clip ends", async () => {
+    jest.useFakeTimers();
+    scriptPlays(refused(), null);
+    mount(<IntroVideo />);
+    await act(async () => undefined);
+    expect(overlay()).not.toBeNull();
+    act(() => void video()?.dispatchEvent(new Event("ended")));
+    act(() => jest.advanceTimersByTime(INTRO_FADE_MS + 50));
+    expect(overlay()).toBeNull();
+    expect(video()).toBeNull();
+  });
+
+  it("creates no video element under reduced motion", () => {
+    const play = scriptPlays();
+    motionSetting.reduced = true;
+    mount(<IntroVideo />);
+    expect(container.innerHTML).toBe("");
+    expect(play).toEqual([]);
+  });
+});

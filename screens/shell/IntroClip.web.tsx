@@ -1,0 +1,74 @@
+import { Asset } from "expo-asset";
+import { useEffect, useRef } from "react";
+import type { CSSProperties } from "react";
+
+import { INTRO_PLAYBACK_RATE, introClip } from "./intro";
+import type { IntroClipProps } from "./intro";
+
+const clipUri = Asset.fromModule(introClip).uri;
+
+export type IntroStart = "with sound" | "muted" | "not started";
+
+/**
+ * Starts the clip with sound where the browser allows it, and muted where it refuses sound before
+ * the person has touched the page. Never rejects: a clip that cannot start is left to the timer.
+ */
+export async function playIntroClip(video: HTMLVideoElement): Promise<IntroStart> {
+  video.muted = false;
+  try {
+    await video.play();
+    return "with sound";
+  } catch (error) {
+    // Anything but a refusal (the clip was removed, or cannot be decoded) is not retried.
+    if (!isRefusal(error)) return "not started";
+  }
+  video.muted = true;
+  try {
+    await video.play();
+    return "muted";
+  } catch {
+    return "not started";
+  }
+}
+
+function isRefusal(error: unknown): boolean {
+  return typeof error === "object" && error !== null && "name" in error
+    ? error.name === "NotAllowedError"
+    : false;
+}
+
+// The intro clip in the browser: a plain video element, so that every start is ours to handle.
+export function IntroClip({ onEnd }: IntroClipProps) {
+  const video = useRef<HTMLVideoElement>(null);
+
+  useEffect(() => {
+    const element = video.current;
+    if (!element) return;
+    // Loading the clip resets the rate to the default one, so both are set.
+    element.defaultPlaybackRate = INTRO_PLAYBACK_RATE;
+    element.playbackRate = INTRO_PLAYBACK_RATE;
+    void playIntroClip(element);
+  }, []);
+
+  return (
+    <video
+      ref={video}
+      src={clipUri}
+      preload="auto"
+      playsInline
+      disablePictureInPicture
+      aria-hidden
+      onEnded={onEnd}
+      style={fill}
+    />
+  );
+}
+
+const fill: CSSProperties = {
+  position: "absolute",
+  inset: 0,
+  width: "100%",
+  height: "100%",
+  objectFit: "cover",
+  pointerEvents: "none",
+};

@@ -1,0 +1,55 @@
+import { LogController, type FastifyReply, type FastifyRequest } from "fastify";
+import pretty from "pino-pretty";
+
+import { LOG_OPTIONS, type AppOptions } from "./app";
+
+export type LogFormat = "json" | "pretty";
+
+/** LOG_FORMAT, or by default JSON in production and readable lines elsewhere; null when unknown. */
+export function logFormatFrom(env: NodeJS.ProcessEnv = process.env): LogFormat | null {
+  const chosen = env.LOG_FORMAT?.trim();
+  if (!chosen) return env.NODE_ENV === "production" ? "json" : "pretty";
+  return chosen === "json" || chosen === "pretty" ? chosen : null;
+}
+
+// One short line per answered request (method, path, status, time), and none when it comes in.
+// The query is left out: it carries only the language and paging. The server says where it
+// listens in a line of its own.
+class ReadableLines extends LogController {
+  override incomingRequest(): void {}
+
+  override serverListening(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const path = request.url.split("?")[0];
+    const line = `${request.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms`;
+    if (error) reply.log.error({ err: error }, line);
+    else reply.log.info(line);
+  }
+}
+
+/**
+ * The log as JSON lines for a log collector, or as short readable lines for a person at a
+ * terminal. Either way the same secrets are redacted before a line is written.
+ */
+export function logging(
+  format: LogFormat,
+  output?: NodeJS.WritableStream,
+): Pick<AppOptions, "logger" | "logController"> {
+  if (format === "json")
+    return { logger: output ? { ...LOG_OPTIONS, stream: output } : LOG_OPTIONS };
+  const destination = output ?? process.stdout;
+  const readable = pretty({
+    destination,
+    colorize: "isTTY" in destination && destination.isTTY === true,
+    translateTime: "SYS:HH:MM:ss",
+    ignore: "pid,hostname,reqId",
+    singleLine: true,
+    sync: true,
+  });
+  return { logger: { ...LOG_OPTIONS, stream: readable }, logController: new ReadableLines() };
+}

@@ -1,0 +1,90 @@
+import assert from "node:assert/strict";
+import { Writable } from "node:stream";
+import { after, before, describe, it } from "node:test";
+
+import { logFormatFrom, logging, type LogFormat } from "../src/logging";
+import { addCar, call, lastCode, scanner, signIn, startApp, type TestApp } from "./helpers";
+
+describe("the log format", () => {
+  const cases: [string, NodeJS.ProcessEnv, LogFormat | null][] = [
+    ["development", {}, "pretty"],
+    ["production", { NODE_ENV: "production" }, "json"],
+    ["chosen JSON in development", { LOG_FORMAT: "json" }, "json"],
+    ["chosen readable in production", { NODE_ENV: "production", LOG_FORMAT: "pretty" }, "pretty"],
+    ["empty", { LOG_FORMAT: " " }, "pretty"],
+    ["unknown", { LOG_FORMAT: "yaml" }, null],
+  ];
+  for (const [what, env, format] of cases) {
+    it(`is ${format ?? "refused"} when ${what}`, () => assert.equal(logFormatFrom(env), format));
+  }
+});
+
+const PHONE = "01099999999";
+
+// Traffic that carries every kind of secret: a sign-in, a car, a push token, a stranger's alert,
+// and a refused request with the owner's token.
+async function trafficWithSecrets(t: TestApp) {
+  const token = await signIn(t.app, PHONE);
+  const code = await addCar(t.app, token);
+  await call(t.app, "POST", "/api/devices", {
+    token,
+    body: { fcmToken: "push-token-secret", platform: "android" },
+  });
+  await scanner(t.app).send(code, 1);
+  await t.app.inject({
+    method: "POST",
+    url: "/api/me?lang=en",
+    headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
+    payload: '{"name": "Mo',
+  });
+  const secrets = [PHONE, PHONE.slice(1), lastCode(t.app), token, "push-token-secret"];
+  return { code, secrets };
+}
+
+for (const format of ["json", "pretty"] as const) {
+  describe(`the ${format} log`, () => {
+    let t: TestApp;
+    let traffic: Awaited<ReturnType<typeof trafficWithSecrets>>;
+    const lines: string[] = [];
+    before(async () => {
+      const output = new Writable({
+        write(chunk, _encoding, done) {
+          lines.push(...String(chunk).split("\n").filter(Boolean));
+          done();
+        },
+      });
+      t = await startApp({}, undefined, logging(format, output));
+      traffic = await trafficWithSecrets(t);
+    });
+    after(() => t.close());
+
+    it("never holds a code, a token or a number, and points to the outbox", () => {
+      const log = lines.join("\n");
+      assert.match(log, /010•••••999/);
+      for (const secret of traffic.secrets) {
+        assert.ok(!log.includes(secret), `the log holds ${secret.slice(0, 4)}…`);
+      }
+    });
+
+    if (format === "pretty") {
+      it("says each request in one short line", () => {
+        // The time, the level, the message; a request's message ends in its duration.
+        const shown = lines.map((line) =>
+          line.replace(/^\[\d\d:\d\d:\d\d\] /, "").replace(/ \d+ ms$/, " … ms"),
+        );
+        assert.deepEqual(shown, [
+          "INFO: WhatsApp otp message to 010•••••999: see /dev/outbox",
+          "INFO: POST /api/auth/otp/request 200 … ms",
+          "INFO: POST /api/auth/otp/verify 200 … ms",
+          "INFO: POST /api/cars 201 … ms",
+          "INFO: POST /api/devices 200 … ms",
+          // The owner is told once the stranger has the answer.
+          `INFO: POST /s/${traffic.code}/alerts 303 … ms`,
+          "INFO: WhatsApp alert message to 010•••••999: see /dev/outbox",
+          "INFO: push notification kept: see /dev/pushes",
+          "INFO: POST /api/me 400 … ms",
+        ]);
+      });
+    }
+  });
+}

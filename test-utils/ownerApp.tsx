@@ -1,0 +1,18 @@
+// The whole app, signed in, at a route: the real route tree with its layouts, over the scripted
+// backend. Test files mock expo-font, expo-video, lib/secureStore and lib/push/service themselves.
+import { renderRouter } from "expo-router/testing-library";
+import path from "path";
+
+import { SESSION_KEY } from "../lib/session";
+import { LOCALE_KEY } from "../ui/i18n/I18nProvider";
+import { memoryStore } from "./memoryStore";
+
+const ROUTES = path.resolve(__dirname, "../routes");
+
+type Opening = { locale?: "ar" | "en"; token?: string };
+
+export function openSignedIn(url: string, { locale = "en", token = "tok-1" }: Opening = {}) {
+  memoryStore.values.set(SESSION_KEY, token);
+  memoryStore.values.set(LOCALE_KEY, locale);
+  return renderRouter(ROUTES, { initialUrl: url });
+}
