@@ -4,7 +4,6 @@
 // order alternates from round to round, so that a drift of the machine spreads over all of them.
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
-import { createServer, type AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
@@ -12,6 +11,8 @@ import { fileURLToPath } from "node:url";
 
 import autocannon from "autocannon";
 import pg from "pg";
+
+import { freePort } from "../test/spawned";
 
 export type BenchDatabase = "memory" | "pglite" | "postgres";
 export type Measure = "bare" | "send" | "feed" | "page";
@@ -50,17 +51,6 @@ const DATA_KEY = "ab".repeat(32);
 const SEEDED_ALERTS = 1000;
 const SEEDING_CONNECTIONS = 10;
 const OWNER_PHONE = "01012345678";
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once("error", fail);
-    probe.listen(0, HOST, () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => done(port));
-    });
-  });
-}
 
 type Running = { child: ChildProcess; origin: string; stderr: string[] };
 
