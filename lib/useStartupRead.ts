@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useRef } from "react";
+import { useCallback, useLayoutEffect, useRef } from "react";
 
+import { readAtOnce } from "./readAtOnce";
 import { readStored } from "./secureStore";
 import type { StoredRead } from "./secureStore";
 
@@ -11,7 +12,14 @@ import type { StoredRead } from "./secureStore";
 export function useStartupRead(key: string, apply: (read: StoredRead) => void): () => void {
   const settled = useRef(false);
 
-  useEffect(() => {
+  // Asked as the provider is committed, before its first frame is painted. A store that answers
+  // at once (the web's) has its value applied before that frame, which is then drawn with it.
+  useLayoutEffect(() => {
+    const now = readAtOnce(key);
+    if (now) {
+      if (!settled.current) apply(now);
+      return;
+    }
     let open = true;
     void readStored(key).then((read) => {
       if (open && !settled.current) apply(read);

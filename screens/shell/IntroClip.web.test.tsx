@@ -67,11 +67,14 @@ describe("starting the intro clip in the browser", () => {
     expect(mutedAtPlay).toEqual(muted);
   });
 
-  it("plays the clip's own file at 2.5 times its speed, without controls", async () => {
-    scriptPlays(refused(), null);
+  it("fetches the clip's own file once the page is idle, and plays it at 2.5 times its speed, without controls", async () => {
+    jest.useFakeTimers();
+    const mutedAtPlay = scriptPlays(refused(), null);
     mount(<IntroClip onEnd={() => undefined} />);
-    await act(async () => undefined);
     const element = video();
+    expect(element?.getAttribute("src")).toBeNull();
+    expect(mutedAtPlay).toEqual([]);
+    await act(async () => void jest.runOnlyPendingTimers());
     expect(element?.getAttribute("src")).toMatch(/\/assets\/videos\/intro\.mp4$/);
     expect(element).toMatchObject({ playbackRate: 2.5, defaultPlaybackRate: 2.5, muted: true });
     expect(element?.controls).toBe(false);

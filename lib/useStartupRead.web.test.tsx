@@ -1,0 +1,78 @@
+import { act } from "react";
+import { createRoot } from "react-dom/client";
+import type { Root } from "react-dom/client";
+
+import { I18nProvider, useI18n } from "../ui/i18n";
+import { ThemeProvider, useTheme } from "../ui/theme";
+import { SessionProvider, useSession } from "./session";
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let container: HTMLDivElement;
+let root: Root;
+let drawn: string[];
+
+// Notes what each committed frame shows.
+function Probe() {
+  const { status } = useSession();
+  const { locale } = useI18n();
+  const { preference } = useTheme();
+  drawn.push(`${status} ${locale} ${preference}`);
+  return null;
+}
+
+function mountProviders() {
+  // Synchronous: nothing that waits for a later task or promise has run when this returns.
+  act(() =>
+    root.render(
+      <ThemeProvider>
+        <I18nProvider>
+          <SessionProvider>
+            <Probe />
+          </SessionProvider>
+        </I18nProvider>
+      </ThemeProvider>,
+    ),
+  );
+}
+
+beforeEach(() => {
+  drawn = [];
+  container = document.createElement("div");
+  document.body.appendChild(container);
+  root = createRoot(container);
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  container.remove();
+  window.sessionStorage.clear();
+  jest.restoreAllMocks();
+});
+
+describe("the stored values at start in the browser", () => {
+  it("are applied before the first frame is painted, as the tab's storage answers at once", () => {
+    window.sessionStorage.setItem("zimro.session", "tok-1");
+    window.sessionStorage.setItem("zimro.locale", "en");
+    window.sessionStorage.setItem("zimro.theme", "dark");
+    mountProviders();
+    expect(drawn.at(-1)).toBe("signedIn en dark");
+    expect(document.documentElement.dir).toBe("ltr");
+  });
+
+  it.each([
+    ["nothing stored", () => undefined, "signedOut ar system"],
+    [
+      "a storage that refuses",
+      () =>
+        jest.spyOn(Storage.prototype, "getItem").mockImplementation(() => {
+          throw new DOMException("denied", "SecurityError");
+        }),
+      "signedOut ar system",
+    ],
+  ])("count %s as nothing stored", (_, arrange, shown) => {
+    arrange();
+    mountProviders();
+    expect(drawn.at(-1)).toBe(shown);
+  });
+});
