@@ -1,15 +1,9 @@
-import { act } from "react";
-import { createRoot } from "react-dom/client";
-import type { Root } from "react-dom/client";
-
+import { domRootForEachTest } from "../test-utils/domRoot";
 import { I18nProvider, useI18n } from "../ui/i18n";
 import { ThemeProvider, useTheme } from "../ui/theme";
 import { SessionProvider, useSession } from "./session";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let container: HTMLDivElement;
-let root: Root;
+const dom = domRootForEachTest();
 let drawn: string[];
 
 // Notes what each committed frame shows.
@@ -22,30 +16,22 @@ function Probe() {
 }
 
 function mountProviders() {
-  // Synchronous: nothing that waits for a later task or promise has run when this returns.
-  act(() =>
-    root.render(
-      <ThemeProvider>
-        <I18nProvider>
-          <SessionProvider>
-            <Probe />
-          </SessionProvider>
-        </I18nProvider>
-      </ThemeProvider>,
-    ),
+  dom.mount(
+    <ThemeProvider>
+      <I18nProvider>
+        <SessionProvider>
+          <Probe />
+        </SessionProvider>
+      </I18nProvider>
+    </ThemeProvider>,
   );
 }
 
 beforeEach(() => {
   drawn = [];
-  container = document.createElement("div");
-  document.body.appendChild(container);
-  root = createRoot(container);
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
   window.sessionStorage.clear();
   jest.restoreAllMocks();
 });
