@@ -34,7 +34,10 @@ export async function watchPageErrors(page: Page): Promise<() => Promise<string[
 /** Opens a path of the web app and waits until the intro overlay has faded away by itself. */
 export async function openApp(page: Page, path = "/") {
   await page.goto(`${WEB_ORIGIN}${path}`);
-  await page.getByTestId("intro-video").waitFor({ state: "detached", timeout: 10_000 });
+  // The overlay shows only once the fonts are in: until then "detached" would hold at once.
+  const intro = page.getByTestId("intro-video");
+  await intro.waitFor({ state: "attached" });
+  await intro.waitFor({ state: "detached", timeout: 10_000 });
 }
 
 type OutboxMessage = { to: string; text: string; kind: "otp" | "alert"; code?: string };

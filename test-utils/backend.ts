@@ -44,7 +44,7 @@ export function scriptBackend(routes: Record<string, Route> = {}): ScriptedBacke
     calls.push(request);
     if (offline) throw new TypeError("Network request failed");
     const route = table.get(`${request.method} ${request.path}`);
-    const answer = typeof route === "function" ? await route(request) : route;
+    const answer = typeof route === "function" ? await unlessAborted(route(request), init) : route;
     if (!answer) return jsonResponse(404, { error: "notFound", message: "no such route" });
     return jsonResponse(answer.status ?? 200, answer.body ?? {}, answer.headers);
   }) as typeof fetch;
@@ -56,6 +56,19 @@ export function scriptBackend(routes: Record<string, Route> = {}): ScriptedBacke
       offline = true;
     },
   };
+}
+
+// A request that the client gives up on fails as fetch does, even while its answer is awaited.
+function unlessAborted<T>(answer: T | Promise<T>, init?: RequestInit): Promise<T> {
+  const signal = init?.signal;
+  if (!signal) return Promise.resolve(answer);
+  return new Promise((resolve, reject) => {
+    const abort = () =>
+      reject(Object.assign(new Error("The request was aborted"), { name: "AbortError" }));
+    if (signal.aborted) return abort();
+    signal.addEventListener("abort", abort, { once: true });
+    Promise.resolve(answer).then(resolve, reject);
+  });
 }
 
 function jsonResponse(status: number, body: unknown, headers: Record<string, string> = {}) {

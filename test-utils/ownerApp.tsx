@@ -9,8 +9,10 @@ import { memoryStore } from "./memoryStore";
 
 const ROUTES = path.resolve(__dirname, "../routes");
 
-export function openSignedIn(url: string, { locale = "en" }: { locale?: "ar" | "en" } = {}) {
-  memoryStore.values.set(SESSION_KEY, "tok-1");
+type Opening = { locale?: "ar" | "en"; token?: string };
+
+export function openSignedIn(url: string, { locale = "en", token = "tok-1" }: Opening = {}) {
+  memoryStore.values.set(SESSION_KEY, token);
   memoryStore.values.set(LOCALE_KEY, locale);
   return renderRouter(ROUTES, { initialUrl: url });
 }

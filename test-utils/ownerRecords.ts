@@ -16,10 +16,17 @@ export function anAlert(id: string, fields: Partial<Alert> = {}): Alert {
   };
 }
 
-export function aCar(code: string, nickname: string): Car {
-  return { code, nickname, alertCount: 0, stickerStatus: "ACTIVE", stickerDesign: "SCAN_ME" };
+export function aCar(code: string, nickname: string, fields: Partial<Car> = {}): Car {
+  return {
+    code,
+    nickname,
+    alertCount: 0,
+    stickerStatus: "ACTIVE",
+    stickerDesign: "SCAN_ME",
+    ...fields,
+  };
 }
 
-export function aProfile(cars: Car[] = []): Profile {
-  return { name: "Mona", phone: "01012345678", cars, replyCount: 0 };
+export function aProfile(cars: Car[] = [], fields: Partial<Profile> = {}): Profile {
+  return { name: "Mona", phone: "01012345678", cars, replyCount: 0, ...fields };
 }

@@ -4,6 +4,8 @@ export { alertIdFromUrl } from "./alertIdFromUrl";
 export { usePushBridge } from "./bridge";
 export type { PushBridgeOptions } from "./bridge";
 export { deviceHandle } from "./deviceHandle";
+export { enablePush } from "./enablePush";
+export { PUSH_SUPPORTED } from "./pushSupport";
 export { isNewPushToken, registerForPush, unregisterPush } from "./registration";
 export type { PushStatus } from "./types";
 

@@ -57,18 +57,31 @@ async function register({ request, channelName, prompt }: Registration): Promise
   return "enabled";
 }
 
+// The registration under way, so that a caller turned away with "working" can wait for it.
+let running: Promise<PushStatus> | null = null;
+
 /** Registers this device for alert notifications; never fails, every outcome is a status. */
-export async function registerForPush(registration: Registration): Promise<PushStatus> {
-  if (pushState.registrationInFlight) return "working";
+export function registerForPush(registration: Registration): Promise<PushStatus> {
+  if (pushState.registrationInFlight) return Promise.resolve("working");
   // Set before the first wait, so a second registration started meanwhile answers "working".
   pushState.registrationInFlight = true;
-  try {
-    return await register(registration);
-  } catch {
-    return "failed";
-  } finally {
-    pushState.registrationInFlight = false;
-  }
+  const registering = (async (): Promise<PushStatus> => {
+    try {
+      return await register(registration);
+    } catch {
+      return "failed";
+    } finally {
+      pushState.registrationInFlight = false;
+      running = null;
+    }
+  })();
+  running = registering;
+  return registering;
+}
+
+/** Resolves once no registration is under way. */
+export async function registrationSettled(): Promise<void> {
+  await running;
 }
 
 /** Removes this device from the owner's push devices; never fails and shows nothing. */

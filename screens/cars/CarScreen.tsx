@@ -1,5 +1,187 @@
-import { TitleScreen } from "../shell/TitleScreen";
+import { useLocalSearchParams, useRouter } from "expo-router";
+import { useEffect, useState } from "react";
+import { StyleSheet, View } from "react-native";
+
+import { errorMessage } from "../../lib/api/errorMessage";
+import { filterAlertsByCar } from "../../lib/alerts/selection";
+import { routeParam } from "../../lib/routeParam";
+import { useOwnerData } from "../../lib/owner";
+import type { Car } from "../../lib/owner";
+import { useI18n } from "../../ui/i18n";
+import {
+  Body,
+  Button,
+  Card,
+  Heading,
+  Loading,
+  Notice,
+  Row,
+  Screen,
+  Small,
+  Title,
+} from "../../ui/kit";
+import { space } from "../../ui/theme";
+import { CarAlertRow } from "./CarAlertRow";
+import { DesignChoice } from "./DesignChoice";
+import { FadeIn } from "./FadeIn";
+import { LabelledValue } from "./LabelledValue";
+import { StateBadge } from "./StateBadge";
+import { StickerPreview } from "./StickerPreview";
+import { DEFAULT_DESIGN, STICKER_DESIGNS } from "./stickerDesigns";
+import { useStickerActions } from "./useStickerActions";
+
+export const CAR_ALERT_LIMIT = 3;
 
 export default function CarScreen() {
-  return <TitleScreen titleKey="car.stickerTitle" />;
+  const code = routeParam(useLocalSearchParams<{ code?: string | string[] }>().code);
+  const { t } = useI18n();
+  const router = useRouter();
+  const { profile, profileError, profileLoading, loadProfile, alerts, alertsError, loadAlerts } =
+    useOwnerData();
+  const car = profile?.cars.find((candidate) => candidate.code === code);
+
+  useEffect(() => {
+    if (!profile && !profileError) void loadProfile();
+  }, [profile, profileError, loadProfile]);
+
+  useEffect(() => {
+    if (alerts.length === 0 && !alertsError) void loadAlerts();
+  }, [alerts.length, alertsError, loadAlerts]);
+
+  // Until the first load has begun there is nothing to tell either: no car is missing yet.
+  if (!profile && (profileLoading || !profileError)) {
+    return (
+      <Screen scroll={false}>
+        <Loading label={t("common.loading")} />
+      </Screen>
+    );
+  }
+
+  if (car && code) {
+    const carAlerts = filterAlertsByCar(alerts, code).slice(0, CAR_ALERT_LIMIT);
+    return <CarPage car={car} code={code} carAlerts={carAlerts} />;
+  }
+
+  return (
+    <Screen>
+      <Card>
+        {profileError ? (
+          <>
+            <Notice tone="error" text={errorMessage(profileError, t)} />
+            <Button label={t("common.retry")} onPress={() => void loadProfile()} />
+          </>
+        ) : (
+          <>
+            <Notice tone="info" text={t("car.notFound")} />
+            <Button label={t("car.backToCars")} onPress={() => router.dismissTo("/dashboard")} />
+          </>
+        )}
+      </Card>
+    </Screen>
+  );
 }
+
+type CarPageProps = {
+  car: Car;
+  code: string;
+  carAlerts: ReturnType<typeof filterAlertsByCar>;
+};
+
+function CarPage({ car, code, carAlerts }: CarPageProps) {
+  const { t } = useI18n();
+  const router = useRouter();
+  // Any state but "PAUSED" counts as active here.
+  const paused = car.stickerStatus === "PAUSED";
+  const design = car.stickerDesign || DEFAULT_DESIGN;
+  const actions = useStickerActions(code, paused, design);
+  const [qrFailed, setQrFailed] = useState(false);
+
+  return (
+    <Screen>
+      <Row gap={space.sm}>
+        <Title>{car.nickname}</Title>
+        <StateBadge paused={paused} />
+      </Row>
+      {car.platePartial ? (
+        <Small muted>{t("car.plateLabel", { plate: car.platePartial })}</Small>
+      ) : null}
+
+      <Card>
+        <Heading>{t("car.stickerTitle")}</Heading>
+        <View style={styles.largePreview}>
+          {/* Drawn anew, and faded in again, for each design. */}
+          <FadeIn key={design}>
+            <StickerPreview
+              design={design}
+              code={car.code}
+              qrLabel={t("car.qrAlt")}
+              onQrError={() => setQrFailed(true)}
+              onQrLoad={() => setQrFailed(false)}
+            />
+          </FadeIn>
+        </View>
+        {qrFailed ? <Notice tone="error" text={t("car.qrFailed")} /> : null}
+        <Small muted>{t("car.qrHint")}</Small>
+        <LabelledValue label={t("car.codeLabel")} value={code} />
+        <Button
+          variant="ghost"
+          label={t("car.print")}
+          busy={actions.busy.print}
+          onPress={() => void actions.sharePrintSheet()}
+        />
+        <Small muted>{t("car.printHint")}</Small>
+      </Card>
+
+      <Card>
+        <Heading>{t("car.designTitle")}</Heading>
+        <Body muted>{t("car.designHint")}</Body>
+        {actions.designMessage ? <Notice tone="error" text={actions.designMessage} /> : null}
+        <View style={styles.choices}>
+          {STICKER_DESIGNS.map((choice) => (
+            <DesignChoice
+              key={choice.value}
+              design={choice}
+              code={car.code}
+              current={choice.value === design}
+              disabled={actions.busy.design}
+              onChoose={(value) => void actions.chooseDesign(value)}
+            />
+          ))}
+        </View>
+      </Card>
+
+      <Card>
+        <Heading>{t("car.stateTitle")}</Heading>
+        <Body muted>{t("car.pauseHint")}</Body>
+        {actions.actionMessage ? <Notice tone="error" text={actions.actionMessage} /> : null}
+        <Button
+          variant={paused ? "primary" : "ghost"}
+          label={t(paused ? "car.resume" : "car.pause")}
+          busy={actions.busy.pause}
+          onPress={() => void actions.toggleSticker()}
+        />
+      </Card>
+
+      <Card>
+        <Heading>{t("car.alertsTitle")}</Heading>
+        {carAlerts.length === 0 ? (
+          <Body muted>{t("car.alertsEmpty")}</Body>
+        ) : (
+          carAlerts.map((alert, index) => (
+            <CarAlertRow key={alert.id} alert={alert} index={index} />
+          ))
+        )}
+        <Button
+          variant="ghost"
+          label={t("car.alertsAll")}
+          onPress={() => router.push({ pathname: "/alerts", params: { car: code } })}
+        />
+      </Card>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  largePreview: { width: "72%", alignSelf: "center" },
+  choices: { flexDirection: "row", gap: space.sm },
+});

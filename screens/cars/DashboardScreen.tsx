@@ -1,20 +1,52 @@
+import { useRouter } from "expo-router";
 import { useEffect } from "react";
+import { RefreshControl } from "react-native";
 
 import { errorMessage } from "../../lib/api/errorMessage";
 import { useOwnerData } from "../../lib/owner";
+import type { Profile } from "../../lib/owner";
 import { useI18n } from "../../ui/i18n";
-import { Button, Card, Loading, Notice, Screen, Title } from "../../ui/kit";
+import { Body, Button, Card, Heading, Loading, Notice, Row, Screen, Title } from "../../ui/kit";
+import { space, usePalette } from "../../ui/theme";
+import { CarCard } from "./CarCard";
+import { LabelledValue } from "./LabelledValue";
+import { Stat } from "./Stat";
+
+// The profile's counts: cars, alerts over all cars, and replies as the backend gives them.
+function dashboardCounts(profile: Profile | undefined) {
+  const cars = profile?.cars ?? [];
+  return {
+    cars: cars.length,
+    alerts: cars.reduce((sum, car) => sum + car.alertCount, 0),
+    replies: profile?.replyCount ?? 0,
+  };
+}
 
 export default function DashboardScreen() {
   const { t } = useI18n();
+  const palette = usePalette();
+  const router = useRouter();
   const { profile, profileError, profileLoading, loadProfile } = useOwnerData();
+  const counts = dashboardCounts(profile);
+  const addCar = () => router.push("/car/new");
 
   useEffect(() => {
     if (!profile && !profileError) void loadProfile();
   }, [profile, profileError, loadProfile]);
 
   return (
-    <Screen>
+    <Screen
+      refreshControl={
+        <RefreshControl
+          // The first load shows as a loading line, never as a refresh.
+          refreshing={profileLoading && !!profile}
+          onRefresh={() => void loadProfile()}
+          tintColor={palette.amberInk}
+          colors={[palette.amberInk]}
+          progressBackgroundColor={palette.surface}
+        />
+      }
+    >
       <Title>{t("dashboard.title")}</Title>
       {profileError ? (
         <Card>
@@ -23,6 +55,36 @@ export default function DashboardScreen() {
         </Card>
       ) : null}
       {!profile && profileLoading ? <Loading label={t("common.loading")} /> : null}
+      {profile ? (
+        <>
+          <Card>
+            <Heading>
+              {profile.name
+                ? t("dashboard.greeting", { name: profile.name })
+                : t("dashboard.greetingAnon")}
+            </Heading>
+            <LabelledValue label={t("dashboard.phoneLabel")} value={profile.phone} />
+            <Row gap={space.sm}>
+              <Stat value={counts.cars} label={t("dashboard.stats.cars")} />
+              <Stat value={counts.alerts} label={t("dashboard.stats.alerts")} />
+              <Stat value={counts.replies} label={t("dashboard.stats.replies")} />
+            </Row>
+          </Card>
+          {profile.cars.length === 0 ? (
+            <Card>
+              <Body muted>{t("dashboard.empty")}</Body>
+              <Button variant="amber" label={t("dashboard.addCar")} onPress={addCar} />
+            </Card>
+          ) : (
+            <>
+              {profile.cars.map((car) => (
+                <CarCard key={car.code} car={car} />
+              ))}
+              <Button variant="ghost" label={t("dashboard.addCar")} onPress={addCar} />
+            </>
+          )}
+        </>
+      ) : null}
     </Screen>
   );
 }

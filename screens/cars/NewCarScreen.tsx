@@ -1,5 +1,89 @@
-import { TitleScreen } from "../shell/TitleScreen";
+import { useRouter } from "expo-router";
+import { useRef, useState } from "react";
+
+import { errorMessage } from "../../lib/api/errorMessage";
+import { useOwnerData } from "../../lib/owner";
+import { useSession } from "../../lib/session";
+import { useI18n } from "../../ui/i18n";
+import { Body, Button, Card, Field, Notice, Screen, Small, Title } from "../../ui/kit";
+
+const NICKNAME_MAX_LENGTH = 40;
+const PLATE_MAX_LENGTH = 2;
 
 export default function NewCarScreen() {
-  return <TitleScreen titleKey="car.newTitle" />;
+  const { t } = useI18n();
+  const { request } = useSession();
+  const { loadProfile } = useOwnerData();
+  const router = useRouter();
+  const [nickname, setNickname] = useState("");
+  const [plate, setPlate] = useState("");
+  const [error, setError] = useState<string>();
+  const [busy, setBusy] = useState(false);
+  // Guards a second press that lands before the busy flag has been drawn.
+  const creating = useRef(false);
+
+  const create = async () => {
+    const name = nickname.trim();
+    if (!name) {
+      setError(t("errors.unknown"));
+      return;
+    }
+    if (creating.current) return;
+    creating.current = true;
+    setBusy(true);
+    setError(undefined);
+    const result = await request("/api/cars", {
+      method: "POST",
+      body: { nickname: name, platePartial: plate.trim() },
+    });
+    if (result.ok) {
+      // Busy until the dashboard is back: a press in between would make a second car. Back to the
+      // dashboard below rather than a second one on top, so that no back action returns here.
+      await loadProfile();
+      router.dismissTo("/dashboard");
+      return;
+    }
+    creating.current = false;
+    setBusy(false);
+    setError(errorMessage(result.error, t));
+  };
+
+  return (
+    <Screen>
+      <Title>{t("car.newTitle")}</Title>
+      <Card>
+        <Body muted>{t("car.newBody")}</Body>
+        <Field
+          label={t("car.nickname")}
+          placeholder={t("car.nicknamePlaceholder")}
+          value={nickname}
+          onChangeText={setNickname}
+          maxLength={NICKNAME_MAX_LENGTH}
+        />
+        <Field
+          label={t("car.platePartial")}
+          hint={t("car.platePartialHint")}
+          value={plate}
+          onChangeText={setPlate}
+          keyboardType="number-pad"
+          maxLength={PLATE_MAX_LENGTH}
+          ltr
+        />
+        {error ? <Notice tone="error" text={error} /> : null}
+        <Button
+          label={t(busy ? "car.creating" : "car.create")}
+          busy={busy}
+          disabled={!nickname.trim()}
+          onPress={() => void create()}
+        />
+        <Button
+          variant="ghost"
+          label={t("common.cancel")}
+          disabled={busy}
+          onPress={() => router.dismissTo("/dashboard")}
+        />
+      </Card>
+      <Small muted>{t("car.printNote")}</Small>
+    </Screen>
+  );
 }

@@ -37,6 +37,7 @@ const EnvironmentSchema = Type.Object({
   ZIMRO_DATA_KEY: Type.Optional(Type.String()),
   CORS_ORIGINS: Type.Optional(Type.String()),
   ZIMRO_DEV: Type.Optional(Switch),
+  ZIMRO_DATA_DIR: Type.Optional(Type.String({ minLength: 1 })),
 });
 type Environment = Static<typeof EnvironmentSchema>;
 const checkEnvironment = Compile(EnvironmentSchema);
@@ -95,6 +96,7 @@ export function loadSettings(
     return { ok: false, problems };
   }
   const checked: Environment = values;
+  const dataRoot = checked.ZIMRO_DATA_DIR ? path.resolve(checked.ZIMRO_DATA_DIR) : dataDir;
   const production = checked.NODE_ENV === "production";
   const problems: string[] = [];
   const notes: string[] = [];
@@ -109,7 +111,7 @@ export function loadSettings(
   } else if (production) {
     problems.push("ZIMRO_DATA_KEY is required in production");
   } else {
-    const keyFile = path.join(dataDir, "data-key");
+    const keyFile = path.join(dataRoot, "data-key");
     const made = developmentDataKey(keyFile);
     dataKey = made.key;
     if (made.note) notes.push(made.note);
@@ -123,7 +125,7 @@ export function loadSettings(
     settings: {
       port,
       host: checked.HOST ?? "127.0.0.1",
-      database: databaseTarget(checked.DATABASE_URL, dataDir),
+      database: databaseTarget(checked.DATABASE_URL, dataRoot),
       publicBaseUrl: (checked.PUBLIC_BASE_URL ?? "http://localhost:4000").replace(/\/+$/, ""),
       dataKey,
       corsOrigins: (checked.CORS_ORIGINS ?? DEFAULT_CORS_ORIGINS)

@@ -59,6 +59,20 @@ describe("settings", () => {
     });
   });
 
+  it("keeps the embedded database and the development key in ZIMRO_DATA_DIR when it is set", () => {
+    const elsewhere = path.join(dataDir, "elsewhere");
+    const loaded = loadSettings({ ZIMRO_DATA_DIR: elsewhere }, dataDir);
+    assert.ok(loaded.ok);
+    assert.deepEqual(loaded.settings.database, {
+      kind: "pglite",
+      dir: path.join(elsewhere, "pglite"),
+    });
+    assert.equal(
+      readFileSync(path.join(elsewhere, "data-key"), "utf8").trim(),
+      loaded.settings.dataKey.toString("hex"),
+    );
+  });
+
   it("in production needs a data key and keeps the development routes off unless asked", () => {
     const missing = loadSettings({ NODE_ENV: "production" }, dataDir);
     assert.deepEqual(missing, {

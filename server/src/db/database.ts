@@ -1,9 +1,8 @@
-import { mkdirSync } from "node:fs";
-
-import { PGlite, type Transaction } from "@electric-sql/pglite";
+import type { PGlite, Transaction } from "@electric-sql/pglite";
 import pg from "pg";
 
 import type { DatabaseTarget } from "../settings";
+import { openEmbedded } from "./embedded";
 
 export type Row = Record<string, unknown>;
 
@@ -32,8 +31,7 @@ function pgliteQueryable(db: PGlite | Transaction): Queryable {
 }
 
 async function openPglite(dir: string | undefined): Promise<Database> {
-  if (dir) mkdirSync(dir, { recursive: true });
-  const db = await PGlite.create(dir);
+  const db = await openEmbedded(dir);
   return {
     ...pgliteQueryable(db),
     transaction: (work) => db.transaction((tx) => work(pgliteQueryable(tx))),

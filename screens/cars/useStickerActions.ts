@@ -1,0 +1,88 @@
+import { useRef, useState } from "react";
+
+import { errorMessage } from "../../lib/api/errorMessage";
+import { pathSegment } from "../../lib/api/path";
+import { useOwnerData } from "../../lib/owner";
+import { useSession } from "../../lib/session";
+import { downloadPrintFile, sharePrintFile } from "../../lib/stickers/printFile";
+import { failed, succeeded, tap } from "../../ui/haptics";
+import { useI18n } from "../../ui/i18n";
+
+type Action = "pause" | "design" | "print";
+
+/** Busy flags that also hold off a second start that lands before the flag has been drawn. */
+function useBusyFlags() {
+  const [busy, setBusy] = useState<Record<Action, boolean>>({
+    pause: false,
+    design: false,
+    print: false,
+  });
+  const running = useRef<Record<Action, boolean>>({ pause: false, design: false, print: false });
+  const set = (action: Action, on: boolean) => {
+    running.current[action] = on;
+    setBusy((flags) => ({ ...flags, [action]: on }));
+  };
+  return { busy, running, set };
+}
+
+/**
+ * The car screen's actions on a sticker. Each shows its outcome only through the reloaded
+ * profile or a message; the sticker's state and design are never changed here.
+ */
+export function useStickerActions(code: string | undefined, paused: boolean, design: string) {
+  const { request, bearer } = useSession();
+  const { t, locale } = useI18n();
+  const { loadProfile } = useOwnerData();
+  const { busy, running, set } = useBusyFlags();
+  // Written by pausing or resuming and by the printable file: the later outcome wins.
+  const [actionMessage, setActionMessage] = useState<string>();
+  const [designMessage, setDesignMessage] = useState<string>();
+
+  // A change on the backend, then the profile as the backend now has it.
+  const change = async (
+    action: "pause" | "design",
+    path: string,
+    body: Record<string, unknown>,
+    setMessage: (message: string | undefined) => void,
+  ) => {
+    set(action, true);
+    setMessage(undefined);
+    const result = await request(path, { method: "POST", body });
+    if (result.ok) {
+      succeeded();
+      await loadProfile();
+    } else {
+      failed();
+      setMessage(errorMessage(result.error, t));
+    }
+    set(action, false);
+  };
+
+  const toggleSticker = async () => {
+    if (!code || running.current.pause) return;
+    const action = paused ? "resume" : "pause";
+    await change("pause", `/api/stickers/${pathSegment(code)}/${action}`, {}, setActionMessage);
+  };
+
+  const chooseDesign = async (value: string) => {
+    if (!code || running.current.design || value === design) return;
+    tap();
+    const path = `/api/stickers/${pathSegment(code)}/design`;
+    await change("design", path, { design: value }, setDesignMessage);
+  };
+
+  const sharePrintSheet = async () => {
+    if (!code || running.current.print) return;
+    set("print", true);
+    setActionMessage(undefined);
+    const file = await downloadPrintFile(code, locale, bearer);
+    if (file) succeeded();
+    if (!file || !(await sharePrintFile(file))) {
+      failed();
+      setActionMessage(t("car.printFailed"));
+    }
+    set("print", false);
+  };
+
+  return { busy, actionMessage, designMessage, toggleSticker, chooseDesign, sharePrintSheet };
+}

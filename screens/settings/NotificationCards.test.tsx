@@ -1,0 +1,244 @@
+import { screen } from "expo-router/testing-library";
+import { StyleSheet } from "react-native";
+
+import { notificationService } from "../../lib/push/service";
+import type { ScriptedService } from "../../lib/push/__mocks__/service";
+import { memoryStore } from "../../test-utils/memoryStore";
+import { palettes } from "../../ui/theme";
+import {
+  button,
+  flipQuietSwitch,
+  held,
+  isBusy,
+  openSettings,
+  press,
+  pressSave,
+  profile,
+  quietSwitchIsOn,
+  saveButton,
+} from "./openSettings";
+
+jest.mock("expo-font", () => ({ loadAsync: async () => undefined }));
+jest.mock("expo-video", () => require("../../test-utils/expoVideo"));
+jest.mock("../../lib/secureStore", () => require("../../test-utils/memoryStore"));
+jest.mock("../../lib/push/service");
+
+const service = notificationService as unknown as ScriptedService;
+const ENABLE = "فعّل التنبيهات";
+const WORKING = "بنفعّل…";
+
+const PRESETS = {
+  blocking: "عربيتك قافلة عليا",
+  lights: "النور شغال",
+  openDoor: "الإزاز مفتوح / الباب مش مقفول",
+  tow: "هتتشال بالونش — الموقف بيشيل",
+};
+
+// Presets 1, 2, 3, 5, 6 and 7.
+const MUTABLE_IN_ORDER = [
+  PRESETS.blocking,
+  PRESETS.lights,
+  PRESETS.openDoor,
+  PRESETS.tow,
+  "حصلت خبطة خفيفة في عربيتك",
+  "العجلة نايمة",
+];
+
+/** The border of the notice that holds a text: its tone. */
+function noticeBorder(text: string): unknown {
+  let node = screen.getByText(text).parent;
+  while (node && !StyleSheet.flatten(node.props.style)?.borderColor) node = node.parent;
+  return node ? StyleSheet.flatten(node.props.style).borderColor : undefined;
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  memoryStore.reset();
+  service.reset();
+});
+
+describe("quiet hours", () => {
+  it("sends the switch as shown, even when flipped back to the loaded value", async () => {
+    const { calls } = await openSettings(
+      { body: profile({ quietHoursEnabled: true }) },
+      { "POST /api/me/notify-prefs": { body: {} } },
+    );
+    expect(quietSwitchIsOn()).toBe(true);
+    flipQuietSwitch(false);
+    expect(quietSwitchIsOn()).toBe(false);
+    flipQuietSwitch(true);
+    await pressSave("quiet");
+    expect(calls("POST /api/me/notify-prefs")[0].body).toEqual({
+      section: "quiet",
+      quietHours: true,
+      lang: "ar",
+    });
+    expect(screen.getByText("اتحفظ")).toBeOnTheScreen();
+  });
+
+  it("shows the reloaded value after a save, and keeps the draft after a failed one", async () => {
+    let quietHoursEnabled = false;
+    let refuse = true;
+    await openSettings(() => ({ body: profile({ quietHoursEnabled }) }), {
+      "POST /api/me/notify-prefs": (request) => {
+        if (refuse) return { status: 503, body: {} };
+        quietHoursEnabled = request.body?.quietHours === true;
+        return { body: {} };
+      },
+    });
+    flipQuietSwitch(true);
+    await pressSave("quiet");
+    expect(screen.getByText("في مشكلة عندنا دلوقتي. جرّب تاني كمان شوية.")).toBeOnTheScreen();
+    expect(quietSwitchIsOn()).toBe(true);
+
+    refuse = false;
+    await pressSave("quiet");
+    expect(quietSwitchIsOn()).toBe(true);
+    expect(quietHoursEnabled).toBe(true);
+  });
+
+  it("colours the switch from the palette: blue track and amber thumb when on", async () => {
+    await openSettings({ body: profile({ quietHoursEnabled: false }) });
+    const palette = palettes.light;
+    expect(screen.getByLabelText("فعّل ساعات الهدوء").props).toMatchObject({
+      thumbTintColor: palette.muted,
+      trackTintColor: palette.line,
+    });
+    flipQuietSwitch(true);
+    expect(screen.getByLabelText("فعّل ساعات الهدوء").props).toMatchObject({
+      thumbTintColor: palette.hazardAmber,
+      trackTintColor: palette.plateBlue,
+    });
+  });
+});
+
+describe("muted alerts", () => {
+  it("offers every preset but the urgent one, in their order", async () => {
+    await openSettings({ body: profile() });
+    expect(screen.queryByRole("button", { name: "في مشكلة في العربية — تعالى بسرعة" })).toBeNull();
+    const all = screen.getAllByRole("button");
+    const places = MUTABLE_IN_ORDER.map((name) => all.indexOf(button(name)));
+    expect(places).toEqual([...places].sort((a, b) => a - b));
+  });
+
+  it("adds a tapped preset in numeric order and takes one out keeping the others", async () => {
+    let mutedPresets = [5, 2];
+    const { calls } = await openSettings(() => ({ body: profile({ mutedPresets }) }), {
+      "POST /api/me/notify-prefs": (request) => {
+        mutedPresets = request.body?.muted as number[];
+        return { body: {} };
+      },
+    });
+    expect(button(PRESETS.lights)).toBeSelected();
+    expect(button(PRESETS.tow)).toBeSelected();
+    expect(button(PRESETS.blocking)).not.toBeSelected();
+
+    await press(PRESETS.openDoor);
+    await pressSave("muted");
+    expect(calls("POST /api/me/notify-prefs")[0].body).toEqual({
+      section: "presets",
+      muted: [2, 3, 5],
+      lang: "ar",
+    });
+
+    await press(PRESETS.tow);
+    await pressSave("muted");
+    expect(calls("POST /api/me/notify-prefs")[1].body?.muted).toEqual([2, 3]);
+  });
+
+  it("keeps the urgent preset when the profile holds it", async () => {
+    const { calls } = await openSettings(
+      { body: profile({ mutedPresets: [1, 4] }) },
+      { "POST /api/me/notify-prefs": { body: {} } },
+    );
+    await press(PRESETS.blocking);
+    await pressSave("muted");
+    await press(PRESETS.lights);
+    await pressSave("muted");
+    expect(calls("POST /api/me/notify-prefs").map((call) => call.body?.muted)).toEqual([
+      [4],
+      [1, 2, 4],
+    ]);
+  });
+
+  it("labels the chips in the current language", async () => {
+    await openSettings({ body: profile({ mutedPresets: [7] }) });
+    await press("English");
+    expect(button("You have a flat tire")).toBeSelected();
+    expect(button("Your lights are on")).not.toBeSelected();
+  });
+});
+
+describe("phone notifications", () => {
+  it.each([
+    [
+      "refused at the prompt",
+      { permission: false },
+      "الموبايل رافض إشعارات زيمرو. افتح إعدادات التطبيق واسمح بالإشعارات الأول.",
+    ],
+    [
+      "given no device token",
+      { token: null },
+      "محتاج نسخة التطبيق الكاملة علشان الإشعارات تشتغل — النسخة اللي بتجرّب بيها دلوقتي مش بتستقبل إشعارات.",
+    ],
+    [
+      "failing to set up the channel",
+      { channelFails: true },
+      "مقدرناش نفعّل التنبيهات دلوقتي. جرّب تاني.",
+    ],
+  ])("%s: warns and offers the button again", async (_case, script, text) => {
+    await openSettings({ body: profile() }, { "POST /api/devices": { body: {} } });
+    Object.assign(service.script, script);
+    await press(ENABLE);
+    expect(noticeBorder(text)).toBe(palettes.light.amberInk);
+    expect(button(ENABLE)).toBeEnabled();
+  });
+
+  it("asks for permission, registers the device and then stays disabled", async () => {
+    service.script.permission = false;
+    service.script.answer = true;
+    const { calls } = await openSettings(
+      { body: profile() },
+      { "POST /api/devices": { body: {} } },
+    );
+    expect(calls("POST /api/devices")).toHaveLength(0); // the silent registration found no permission
+    expect(screen.queryByText("التنبيهات مفعّلة على الجهاز ده.")).toBeNull();
+
+    await press(ENABLE);
+    expect(service.requestPermission).toHaveBeenCalledTimes(1);
+    expect(calls("POST /api/devices")[0].body).toEqual({
+      fcmToken: "fcm-1",
+      platform: "android",
+      lang: "ar",
+    });
+    expect(service.setChannel).toHaveBeenLastCalledWith(
+      "alerts-v2",
+      expect.objectContaining({ name: "تنبيهات زيمرو" }),
+    );
+    expect(noticeBorder("التنبيهات مفعّلة على الجهاز ده.")).toBe(palettes.light.greenInk);
+    expect(button(ENABLE)).toBeDisabled();
+  });
+
+  it("waits for the registration under way at sign-in and then shows its own outcome", async () => {
+    const atSignIn = held();
+    let registrations = 0;
+    await openSettings(
+      { body: profile() },
+      {
+        "POST /api/devices": (request) =>
+          ++registrations === 1 ? atSignIn.route(request) : { body: {} },
+      },
+    );
+    await press(ENABLE);
+    expect(isBusy(WORKING)).toBe(true);
+    expect(button(WORKING)).toBeDisabled();
+    expect(screen.queryByText("التنبيهات مفعّلة على الجهاز ده.")).toBeNull();
+    // The card's registration sets no section: the other actions stay usable.
+    expect(saveButton("name")).toBeEnabled();
+    expect(button("اخرج من الحساب")).toBeEnabled();
+
+    await atSignIn.give();
+    expect(await screen.findByText("التنبيهات مفعّلة على الجهاز ده.")).toBeOnTheScreen();
+    expect(registrations).toBe(2);
+  });
+});

@@ -1,0 +1,276 @@
+import { userEvent } from "@testing-library/react-native";
+import { act, fireEvent, screen } from "expo-router/testing-library";
+import { I18nManager, StyleSheet } from "react-native";
+
+import { SESSION_KEY } from "../../lib/session";
+import { memoryStore } from "../../test-utils/memoryStore";
+import { palettes } from "../../ui/theme";
+import {
+  button,
+  flipQuietSwitch,
+  held,
+  openSettings,
+  press,
+  pressSave,
+  profile,
+  quietSwitchIsOn,
+  saveButton,
+  TOKEN,
+} from "./openSettings";
+
+jest.mock("expo-font", () => ({ loadAsync: async () => undefined }));
+jest.mock("expo-video", () => require("../../test-utils/expoVideo"));
+jest.mock("../../lib/secureStore", () => require("../../test-utils/memoryStore"));
+jest.mock("../../lib/push/service");
+
+const SAVE = "احفظ";
+const SAVING = "بنحفظ…";
+const SAVED = "اتحفظ";
+const SIGN_OUT = "اخرج من الحساب";
+
+const nameField = () => screen.getByLabelText("اسمك");
+
+/** The background of the page frame around the title. */
+function screenBackground(): unknown {
+  let node = screen.getByRole("header", { name: /الإعدادات|Settings/ }).parent;
+  while (node && !StyleSheet.flatten(node.props.style)?.backgroundColor) node = node.parent;
+  return node ? StyleSheet.flatten(node.props.style).backgroundColor : undefined;
+}
+
+beforeEach(() => {
+  memoryStore.reset();
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+describe("the shown values", () => {
+  it("shows the profile's name and number, and the draft once the owner types", async () => {
+    await openSettings({ body: profile({ name: "Mona", phone: "01098765432" }) });
+    expect(nameField()).toHaveDisplayValue("Mona");
+    expect(screen.getByText("01098765432")).toBeOnTheScreen();
+
+    fireEvent.changeText(nameField(), "");
+    expect(nameField()).toHaveDisplayValue("");
+    expect(saveButton("name")).toBeDisabled();
+  });
+
+  it("shows the defaults when the profile cannot be loaded, and does not ask again", async () => {
+    const { calls } = await openSettings({ status: 503, body: {} });
+    expect(nameField()).toHaveDisplayValue("");
+    expect(screen.getByText("—")).toBeOnTheScreen();
+    expect(screen.getByText("لسه مفيش استيكرات.")).toBeOnTheScreen();
+    expect(quietSwitchIsOn()).toBe(false);
+    expect(screen.getAllByRole("button", { selected: true })).toHaveLength(2); // Arabic, system
+    // The failure itself is the dashboard's to show.
+    expect(screen.queryByText("في مشكلة عندنا دلوقتي. جرّب تاني كمان شوية.")).toBeNull();
+    await act(async () => {});
+    expect(calls("GET /api/me")).toHaveLength(1);
+  });
+
+  it("treats a profile without a name, quiet hours or muted list as the defaults", async () => {
+    await openSettings({
+      body: profile({ name: null, quietHoursEnabled: undefined, mutedPresets: null }),
+    });
+    expect(nameField()).toHaveDisplayValue("");
+    expect(quietSwitchIsOn()).toBe(false);
+    expect(screen.getByRole("button", { name: "عربيتك قافلة عليا" })).not.toBeSelected();
+  });
+});
+
+describe("saving the name", () => {
+  it("sends the name without the spaces around it, shows the notice and the reloaded name", async () => {
+    let name = "Mona";
+    const { calls } = await openSettings(() => ({ body: profile({ name }) }), {
+      "POST /api/me": (request) => {
+        name = String(request.body?.name);
+        return { body: {} };
+      },
+    });
+    fireEvent.changeText(nameField(), "  Nour Ali \n");
+    await pressSave("name");
+
+    expect(calls("POST /api/me")[0].body).toEqual({ name: "Nour Ali", lang: "ar" });
+    expect(calls("POST /api/me")[0].headers.authorization).toBe(`Bearer ${TOKEN}`);
+    expect(calls("GET /api/me")).toHaveLength(2);
+    expect(screen.getByText(SAVED)).toBeOnTheScreen();
+    expect(nameField()).toHaveDisplayValue("Nour Ali");
+  });
+
+  it("cannot save a name of spaces only", async () => {
+    await openSettings({ body: profile() });
+    fireEvent.changeText(nameField(), "   ");
+    expect(saveButton("name")).toBeDisabled();
+  });
+
+  it("takes no more than 40 characters", async () => {
+    await openSettings({ body: profile({ name: "" }) });
+    const user = userEvent.setup();
+    await user.type(nameField(), "a".repeat(45));
+    expect(nameField()).toHaveDisplayValue("a".repeat(40));
+  });
+
+  it("saves an unchanged name again", async () => {
+    const { calls } = await openSettings({ body: profile() }, { "POST /api/me": { body: {} } });
+    await pressSave("name");
+    await pressSave("name");
+    expect(calls("POST /api/me").map((call) => call.body?.name)).toEqual(["Mona", "Mona"]);
+  });
+
+  it("shows a failure at the top, keeps the typed name and offers the button again", async () => {
+    const { calls } = await openSettings(
+      { body: profile() },
+      { "POST /api/me": { status: 400, body: { error: "invalid", message: "الاسم مش مظبوط" } } },
+    );
+    fireEvent.changeText(nameField(), "Nour");
+    await pressSave("name");
+    expect(screen.getByText("الاسم مش مظبوط")).toBeOnTheScreen();
+    expect(screen.queryByText(SAVED)).toBeNull();
+    expect(nameField()).toHaveDisplayValue("Nour");
+    expect(saveButton("name")).toBeEnabled();
+    expect(calls("GET /api/me")).toHaveLength(1);
+  });
+
+  it("shows the time-out text when the backend does not answer in time", async () => {
+    // The app is unmounted before the real timers return: its animations were set up with fake ones.
+    jest.useFakeTimers();
+    const { app } = await openSettings(
+      { body: profile() },
+      { "POST /api/me": () => new Promise(() => {}) },
+    );
+    try {
+      fireEvent.changeText(nameField(), "Nour");
+      await pressSave("name");
+      await act(async () => {
+        jest.advanceTimersByTime(15_000);
+      });
+      expect(screen.getByText("النت بطيء أوي. جرّب تاني.")).toBeOnTheScreen();
+      expect(nameField()).toHaveDisplayValue("Nour");
+      expect(saveButton("name")).toBeEnabled();
+    } finally {
+      app.unmount();
+      jest.useRealTimers();
+    }
+  });
+
+  it("keeps the last notice while the owner edits other cards, until the next save starts", async () => {
+    const second = held();
+    let posts = 0;
+    await openSettings(
+      { body: profile() },
+      { "POST /api/me": (request) => (++posts === 1 ? { body: {} } : second.route(request)) },
+    );
+    await pressSave("name");
+    flipQuietSwitch(true);
+    fireEvent.press(screen.getByRole("button", { name: "النور شغال" }));
+    fireEvent.changeText(nameField(), "Nour");
+    expect(screen.getByText(SAVED)).toBeOnTheScreen();
+
+    await pressSave("name");
+    expect(screen.queryByText(SAVED)).toBeNull();
+    await second.give();
+    expect(screen.getByText(SAVED)).toBeOnTheScreen();
+  });
+
+  it("leaves the previous profile and the success notice when the reload fails", async () => {
+    let loads = 0;
+    await openSettings(
+      () => {
+        loads += 1;
+        return loads === 1 ? { body: profile({ name: "Mona" }) } : { status: 503, body: {} };
+      },
+      { "POST /api/me": { body: {} } },
+    );
+    fireEvent.changeText(nameField(), "Nour");
+    await pressSave("name");
+    expect(screen.getByText(SAVED)).toBeOnTheScreen();
+    expect(nameField()).toHaveDisplayValue("Mona");
+  });
+});
+
+describe("language and appearance", () => {
+  it("switches every text to English at once and back, sending nothing", async () => {
+    const { backend } = await openSettings({ body: profile() });
+    await press("English");
+    expect(screen.getByRole("header", { name: "Settings" })).toBeOnTheScreen();
+    expect(screen.getByRole("button", { name: "Sign out" })).toBeOnTheScreen();
+    expect(screen.getByRole("button", { name: "Your car is blocking me in" })).toBeOnTheScreen();
+    expect(screen.getByRole("button", { name: "English" })).toBeSelected();
+    expect(memoryStore.values.get("zimro.locale")).toBe("en");
+
+    await press("عربي");
+    expect(screen.getByRole("header", { name: "الإعدادات" })).toBeOnTheScreen();
+    expect(backend.calls.filter((call) => call.path.startsWith("/api/me"))).toHaveLength(1);
+  });
+
+  it("asks for a restart once the layout direction had to change, and keeps asking", async () => {
+    jest.replaceProperty(I18nManager, "isRTL", true);
+    await openSettings({ body: profile() });
+    const restart = "اقفل التطبيق وافتحه تاني علشان اتجاه الشاشة يتظبط.";
+    expect(screen.queryByText(restart)).toBeNull();
+    await press("English");
+    expect(
+      screen.getByText("Close the app and open it again so the layout direction updates."),
+    ).toBeOnTheScreen();
+    await press("عربي");
+    expect(screen.getByText(restart)).toBeOnTheScreen();
+  });
+
+  // The phone reports a light scheme here, so "system" looks light.
+  it.each([
+    ["غامق", "dark", palettes.dark.bg],
+    ["فاتح", "light", palettes.light.bg],
+    ["زي النظام", "system", palettes.light.bg],
+  ])("the chip %s chooses the %s appearance at once", async (label, stored, background) => {
+    memoryStore.values.set("zimro.theme", stored === "dark" ? "light" : "dark");
+    await openSettings({ body: profile() });
+    await press(label);
+    expect(screen.getByRole("button", { name: label })).toBeSelected();
+    expect(screenBackground()).toBe(background);
+    expect(memoryStore.values.get("zimro.theme")).toBe(stored);
+  });
+});
+
+describe("signing out", () => {
+  it("disables every action while it runs, then lands on the sign-in screen", async () => {
+    const logout = held();
+    const { app } = await openSettings(
+      { body: profile({ cars: [] }) },
+      { "POST /api/auth/logout": logout.route, "DELETE /api/devices": { body: {} } },
+    );
+    await press(SIGN_OUT);
+    expect(button("بنخرجك…")).toBeDisabled();
+    for (const card of ["name", "quiet", "muted"] as const) expect(saveButton(card)).toBeDisabled();
+    expect(button("أوقف كل الاستيكرات")).toBeDisabled();
+    expect(button("فعّل التنبيهات")).toBeDisabled();
+    // Chips and the field stay usable.
+    expect(button("غامق")).toBeEnabled();
+    expect(nameField()).toBeEnabled();
+
+    await logout.give();
+    expect(await screen.findByText("ادخل على زيمرو")).toBeOnTheScreen();
+    expect(app.getPathname()).toBe("/login");
+    expect(memoryStore.values.has(SESSION_KEY)).toBe(false);
+  });
+});
+
+describe("one action at a time", () => {
+  it("disables the other actions while a save runs, and shows only its own button busy", async () => {
+    const answer = held();
+    await openSettings(
+      { body: profile({ cars: [profile().cars[0]] }) },
+      { "POST /api/me": answer.route },
+    );
+    await pressSave("name");
+    expect(saveButton("name")).toHaveAccessibleName(SAVING);
+    for (const card of ["name", "quiet", "muted"] as const) expect(saveButton(card)).toBeDisabled();
+    expect(button("أوقف كل الاستيكرات")).toBeDisabled();
+    expect(button(SIGN_OUT)).toBeDisabled();
+    expect(button("فعّل التنبيهات")).toBeDisabled();
+
+    await answer.give();
+    expect(saveButton("name")).toHaveAccessibleName(SAVE);
+    expect(button(SIGN_OUT)).toBeEnabled();
+  });
+});

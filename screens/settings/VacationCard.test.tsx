@@ -1,0 +1,82 @@
+import { screen } from "expo-router/testing-library";
+
+import { memoryStore } from "../../test-utils/memoryStore";
+import { button, car, held, isBusy, openSettings, press, profile } from "./openSettings";
+
+jest.mock("expo-font", () => ({ loadAsync: async () => undefined }));
+jest.mock("expo-video", () => require("../../test-utils/expoVideo"));
+jest.mock("../../lib/secureStore", () => require("../../test-utils/memoryStore"));
+jest.mock("../../lib/push/service");
+
+const PAUSE = "أوقف كل الاستيكرات";
+const RESUME = "رجّع كل الاستيكرات تشتغل";
+
+beforeEach(() => {
+  memoryStore.reset();
+});
+
+describe("the vacation card", () => {
+  it.each([
+    ["no cars", "لسه مفيش استيكرات.", [], false, false],
+    ["two paused", "0 شغال · 2 موقوف", [car("A", "PAUSED"), car("B", "PAUSED")], false, true],
+    [
+      "one of three active",
+      "1 شغال · 2 موقوف",
+      [car("A", "PAUSED"), car("B", "ACTIVE"), car("C", "PAUSED")],
+      true,
+      true,
+    ],
+    ["a status of its own", "0 شغال · 1 موقوف", [car("A", "LOST")], false, true],
+  ])("%s: shows %s", async (_case, line, cars, canPause, canResume) => {
+    await openSettings({ body: profile({ cars }) });
+    expect(screen.getByText(line)).toBeOnTheScreen();
+    expect(button(PAUSE).props.accessibilityState.disabled).toBe(!canPause);
+    expect(button(RESUME).props.accessibilityState.disabled).toBe(!canResume);
+  });
+
+  it("pauses every sticker and shows the new counts only once the reloaded profile arrives", async () => {
+    const reload = held();
+    let loads = 0;
+    const { calls } = await openSettings(
+      (request) => (++loads === 1 ? { body: profile() } : reload.route(request)),
+      { "POST /api/me/vacation": { body: {} } },
+    );
+    expect(screen.getByText("1 شغال · 0 موقوف")).toBeOnTheScreen();
+
+    await press(PAUSE);
+    expect(calls("POST /api/me/vacation")[0].body).toEqual({ action: "pause", lang: "ar" });
+    expect(screen.getByText("اتحفظ")).toBeOnTheScreen();
+    expect(screen.getByText("1 شغال · 0 موقوف")).toBeOnTheScreen();
+    expect(button(RESUME)).toBeDisabled();
+
+    await reload.give({ body: profile({ cars: [car("AAAA2222", "PAUSED")] }) });
+    expect(screen.getByText("0 شغال · 1 موقوف")).toBeOnTheScreen();
+    expect(button(PAUSE)).toBeDisabled();
+    expect(button(RESUME)).toBeEnabled();
+  });
+
+  it("shows the resume request busy on its own button, with pausing disabled meanwhile", async () => {
+    const answer = held();
+    const { calls } = await openSettings(
+      { body: profile({ cars: [car("A", "ACTIVE"), car("B", "PAUSED")] }) },
+      { "POST /api/me/vacation": answer.route },
+    );
+    await press(RESUME);
+    expect(calls("POST /api/me/vacation")[0].body).toEqual({ action: "resume", lang: "ar" });
+    expect(isBusy(RESUME)).toBe(true);
+    expect(button(PAUSE)).toBeDisabled();
+    expect(isBusy(PAUSE)).toBe(false);
+    await answer.give();
+  });
+
+  it("shows a refusal at the top and leaves the counts and buttons as they were", async () => {
+    await openSettings(
+      { body: profile({ cars: [car("A", "ACTIVE")] }) },
+      { "POST /api/me/vacation": { status: 503, body: {} } },
+    );
+    await press(PAUSE);
+    expect(screen.getByText("في مشكلة عندنا دلوقتي. جرّب تاني كمان شوية.")).toBeOnTheScreen();
+    expect(screen.getByText("1 شغال · 0 موقوف")).toBeOnTheScreen();
+    expect(button(PAUSE)).toBeEnabled();
+  });
+});

@@ -1,0 +1,51 @@
+import { useState } from "react";
+
+import type { Car } from "../../lib/owner";
+import { stickerCounts } from "../../lib/settings/values";
+import { useI18n } from "../../ui/i18n";
+import { Body, Button, Card, Heading, Small } from "../../ui/kit";
+import type { CardProps } from "./save";
+
+type VacationAction = "pause" | "resume";
+
+type VacationCardProps = CardProps & { cars: Car[] | undefined };
+
+export function VacationCard({ cars, busySection, save }: VacationCardProps) {
+  const { t } = useI18n();
+  // Which of the two buttons started the running request, so that it is the one shown busy.
+  const [tapped, setTapped] = useState<VacationAction>("pause");
+  const { active, paused } = stickerCounts(cars);
+  const anyBusy = busySection !== undefined;
+  const sending = (action: VacationAction) => busySection === "vacation" && tapped === action;
+
+  const run = (action: VacationAction) => {
+    setTapped(action);
+    void save("vacation", "/api/me/vacation", { action });
+  };
+
+  return (
+    <Card>
+      <Heading>{t("settings.vacationTitle")}</Heading>
+      <Body muted>{t("settings.vacationBody")}</Body>
+      {cars && cars.length > 0 ? (
+        <Small>{t("settings.vacationState", { active, paused })}</Small>
+      ) : (
+        <Small muted>{t("settings.vacationEmpty")}</Small>
+      )}
+      <Button
+        variant="ghost"
+        label={t("settings.vacationPause")}
+        busy={sending("pause")}
+        disabled={anyBusy || active === 0}
+        onPress={() => run("pause")}
+      />
+      <Button
+        variant="ghost"
+        label={t("settings.vacationResume")}
+        busy={sending("resume")}
+        disabled={anyBusy || paused === 0}
+        onPress={() => run("resume")}
+      />
+    </Card>
+  );
+}

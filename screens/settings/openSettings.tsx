@@ -1,0 +1,86 @@
+// Opens the settings tab of the real app in Arabic over a scripted backend, signed in.
+import { act, fireEvent, screen, within } from "expo-router/testing-library";
+
+import type { Car, Profile } from "../../lib/owner";
+import { heldRoute, scriptBackend } from "../../test-utils/backend";
+import type { ScriptedAnswer, ScriptedRequest } from "../../test-utils/backend";
+import { openSignedIn } from "../../test-utils/ownerApp";
+import { aCar, aProfile } from "../../test-utils/ownerRecords";
+
+export const TOKEN = "tok-1";
+
+export function car(code: string, stickerStatus: string): Car {
+  return aCar(code, `Car ${code}`, { stickerStatus });
+}
+
+export function profile(fields: Partial<Profile> = {}): Profile {
+  return aProfile([car("AAAA2222", "ACTIVE")], {
+    quietHoursEnabled: false,
+    mutedPresets: [],
+    ...fields,
+  });
+}
+
+type Route =
+  ScriptedAnswer | ((request: ScriptedRequest) => ScriptedAnswer | Promise<ScriptedAnswer>);
+
+/** Opens "/settings" and waits until the profile (or its failure) has been taken in. */
+export async function openSettings(me: Route, more: Record<string, Route> = {}) {
+  const backend = scriptBackend({ "GET /api/me": me, ...more });
+  const app = openSignedIn("/settings", { locale: "ar", token: TOKEN });
+  await screen.findByRole("header", { name: "الإعدادات" });
+  await act(async () => {});
+  return {
+    app,
+    backend,
+    calls: (route: string) =>
+      backend.calls.filter((call) => `${call.method} ${call.path}` === route),
+  };
+}
+
+/** A route held until the test answers its first waiting request. */
+export function held() {
+  const hold = heldRoute();
+  return {
+    route: hold.route,
+    give: (answer: ScriptedAnswer = { body: {} }) =>
+      act(async () => hold.waiting.shift()?.answer(answer)),
+  };
+}
+
+export async function press(name: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByRole("button", { name }));
+  });
+}
+
+export function button(name: string) {
+  return screen.getByRole("button", { name });
+}
+
+export const quietSwitch = () => screen.getByLabelText("فعّل ساعات الهدوء");
+
+/** Whether the Android switch shows on (its host's own prop). */
+export const quietSwitchIsOn = (): boolean => quietSwitch().props.on;
+
+export function flipQuietSwitch(to: boolean) {
+  fireEvent(quietSwitch(), "change", { nativeEvent: { value: to } });
+}
+
+const SAVE_CARDS = ["name", "quiet", "muted"] as const;
+
+/** The Save button of a card, found by its place among the three, busy or not. */
+export function saveButton(card: (typeof SAVE_CARDS)[number]) {
+  return screen.getAllByRole("button", { name: /^(احفظ|بنحفظ…)$/ })[SAVE_CARDS.indexOf(card)];
+}
+
+export async function pressSave(card: (typeof SAVE_CARDS)[number]) {
+  await act(async () => {
+    fireEvent.press(saveButton(card));
+  });
+}
+
+/** A busy button shows its spinner instead of its label. */
+export function isBusy(name: string): boolean {
+  return within(button(name)).queryByText(name) === null;
+}

@@ -1,0 +1,27 @@
+// Compiles the server into one file, dist/server.js, run in production by plain node. One file
+// loads in half the time of the hundreds of modules it is made of.
+import { fileURLToPath } from "node:url";
+
+import { build } from "esbuild";
+
+await build({
+  absWorkingDir: fileURLToPath(new URL("..", import.meta.url)),
+  entryPoints: ["src/server.ts"],
+  outfile: "dist/server.js",
+  bundle: true,
+  platform: "node",
+  format: "esm",
+  target: "node20",
+  sourcemap: true,
+  logLevel: "warning",
+  external: [
+    // Loads its WebAssembly and file-system image from beside its own module.
+    "@electric-sql/pglite",
+    // The optional native driver of pg, not installed.
+    "pg-native",
+  ],
+  // The CommonJS packages inside still load Node's own modules with require.
+  banner: {
+    js: "import { createRequire as createRequireForBundle } from 'node:module'; const require = createRequireForBundle(import.meta.url);",
+  },
+});

@@ -1,0 +1,50 @@
+// A stand-in for expo-file-system's file API, downloading through the global fetch (a scripted
+// backend): an answer outside 200–299 is refused before anything is written, an existing file is
+// refused unless the download may overwrite it, and a cut-off download leaves part of the file.
+type Place = { uri: string };
+
+export const disk = {
+  files: new Map<string, string>(),
+  /** The next download breaks off after half of the body has been written. */
+  cutOffNext: false,
+  reset() {
+    this.files.clear();
+    this.cutOffNext = false;
+  },
+};
+
+export const Paths = { cache: { uri: "file:///data/cache/" } };
+
+export class File {
+  uri: string;
+
+  constructor(directory: Place, name: string) {
+    this.uri = `${directory.uri}${encodeURI(name).replace(/#/g, "%23").replace(/\?/g, "%3F")}`;
+  }
+
+  get exists(): boolean {
+    return disk.files.has(this.uri);
+  }
+
+  delete(): void {
+    if (!disk.files.delete(this.uri)) throw new Error("no such file");
+  }
+
+  static async downloadFileAsync(
+    url: string,
+    destination: File,
+    options: { headers?: Record<string, string>; idempotent?: boolean } = {},
+  ): Promise<File> {
+    const response = await fetch(url, { headers: options.headers });
+    if (!response.ok) throw new Error(`UnableToDownload: response has status: ${response.status}`);
+    if (destination.exists && !options.idempotent) throw new Error("DestinationAlreadyExists");
+    const body = await response.text();
+    if (disk.cutOffNext) {
+      disk.cutOffNext = false;
+      disk.files.set(destination.uri, body.slice(0, body.length / 2));
+      throw new Error("connection reset");
+    }
+    disk.files.set(destination.uri, body);
+    return destination;
+  }
+}
