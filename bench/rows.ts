@@ -33,8 +33,9 @@ export function median(values: readonly number[]): number {
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
+/** Judged on the ratio as the table prints it, to two decimals. */
 export function goalMet(row: Row): boolean | null {
-  return row.goal === null ? null : row.ratio <= row.goal;
+  return row.goal === null ? null : Math.round(row.ratio * 100) / 100 <= row.goal;
 }
 
 function figure(value: number, unit: string): string {

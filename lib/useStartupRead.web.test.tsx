@@ -37,12 +37,12 @@ afterEach(() => {
 });
 
 describe("the stored values at start in the browser", () => {
-  it("are applied before the first frame is painted, as the tab's storage answers at once", () => {
+  it("are in the very first frame, as the tab's storage answers at once", () => {
     window.sessionStorage.setItem("zimro.session", "tok-1");
     window.sessionStorage.setItem("zimro.locale", "en");
     window.sessionStorage.setItem("zimro.theme", "dark");
     mountProviders();
-    expect(drawn.at(-1)).toBe("signedIn en dark");
+    expect(new Set(drawn)).toEqual(new Set(["signedIn en dark"]));
     expect(document.documentElement.dir).toBe("ltr");
   });
 
@@ -59,6 +59,6 @@ describe("the stored values at start in the browser", () => {
   ])("count %s as nothing stored", (_, arrange, shown) => {
     arrange();
     mountProviders();
-    expect(drawn.at(-1)).toBe(shown);
+    expect(new Set(drawn)).toEqual(new Set([shown]));
   });
 });
