@@ -2,30 +2,18 @@
 // database, serves both on loopback ports of their own, then runs every journey in Chromium.
 import { spawn } from "node:child_process";
 import { readdirSync } from "node:fs";
-import { createServer } from "node:net";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 
-import { exitCode, runGroup, stopGroup, waitForHttp } from "../scripts/processes.mjs";
+import { exitCode, freePort, runGroup, stopGroup, waitForHttp } from "../scripts/processes.mjs";
 import { serveWeb } from "../scripts/serve-web.mjs";
 
 const HOST = "127.0.0.1";
 const root = join(__dirname, "..");
 const webDir = join(__dirname, ".web");
 
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once("error", fail);
-    probe.listen(0, HOST, () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => done(port));
-    });
-  });
-}
-
 async function main() {
-  const apiPort = await freePort();
+  const apiPort = await freePort(HOST);
   const apiOrigin = `http://${HOST}:${apiPort}`;
   const web = await serveWeb({ dir: webDir, host: HOST, port: 0 });
   const webOrigin = `http://${HOST}:${(web.address() as AddressInfo).port}`;

@@ -1,7 +1,7 @@
 // What every journey shares: the browser, the app's addresses and the development outbox.
-import { existsSync } from "node:fs";
-import { chromium } from "playwright-core";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
+
+export { launchBrowser, PHONE_SCREEN } from "./browser";
 
 export const API_ORIGIN = required("API_ORIGIN", process.env.API_ORIGIN);
 export const WEB_ORIGIN = required("WEB_ORIGIN", process.env.WEB_ORIGIN);
@@ -10,30 +10,6 @@ function required(name: string, value: string | undefined): string {
   if (!value) throw new Error(`${name} is not set: run the journeys with npm run test:e2e`);
   return value;
 }
-
-function chromiumPath(): string {
-  const candidates = [process.env.CHROMIUM_PATH, "/usr/bin/chromium", "/usr/bin/chromium-browser"];
-  const found = candidates.find((path): path is string => !!path && existsSync(path));
-  if (!found) throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
-  return found;
-}
-
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--no-first-run",
-      // As on a phone: no sound before the person has touched the page.
-      "--autoplay-policy=user-gesture-required",
-    ],
-  });
-}
-
-/** A phone's screen, the size the journeys look at the app in. */
-export const PHONE_SCREEN = { width: 412, height: 915 };
 
 /**
  * Collects the page's uncaught errors and unhandled promise rejections from its first script on;

@@ -8,12 +8,17 @@ function storage(): Storage {
   return window.sessionStorage;
 }
 
-export async function readStored(key: string): Promise<StoredRead> {
+/** The tab's storage answers at once; `readStored` is the same read behind a promise. */
+export function readStoredNow(key: string): StoredRead {
   try {
     return { ok: true, value: storage().getItem(key) };
   } catch {
     return { ok: false };
   }
+}
+
+export async function readStored(key: string): Promise<StoredRead> {
+  return readStoredNow(key);
 }
 
 export async function writeStored(key: string, value: string): Promise<boolean> {

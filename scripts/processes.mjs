@@ -1,5 +1,6 @@
 // Child processes for the scripts that run the product and the journeys.
 import { spawn } from "node:child_process";
+import { createServer } from "node:net";
 import { setTimeout as sleep } from "node:timers/promises";
 
 /**
@@ -44,4 +45,16 @@ export async function waitForHttp(url, attempts = 200) {
     }
   }
   return false;
+}
+
+/** A loopback port that nothing listens on at this moment. */
+export function freePort(host = "127.0.0.1") {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once("error", fail);
+    probe.listen(0, host, () => {
+      const { port } = probe.address();
+      probe.close(() => done(port));
+    });
+  });
 }

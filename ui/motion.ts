@@ -34,7 +34,8 @@ function update(on: boolean) {
   listeners.forEach((listener) => listener());
 }
 
-function follow() {
+/** Asks the phone for its reduce-motion setting, if not yet asked, and follows it from then on. */
+export function askReducedMotion(): void {
   if (following) return;
   let heardChange = false;
   try {
@@ -59,7 +60,7 @@ function follow() {
 }
 
 function subscribe(listener: () => void) {
-  follow();
+  askReducedMotion();
   listeners.add(listener);
   return () => {
     listeners.delete(listener);

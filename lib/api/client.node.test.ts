@@ -78,6 +78,13 @@ describe("answers", () => {
       409,
     ],
     [
+      "an empty error field",
+      answer(429, '{"error":"","message":"Slow down"}', json),
+      "tooMany",
+      "Slow down",
+      429,
+    ],
+    [
       "401 with a message",
       answer(401, '{"message":"Sign in again"}', json),
       "unauthorized",

@@ -100,7 +100,11 @@ async function toResult(response: Response): Promise<ApiResult> {
   const fields: Record<string, unknown> =
     typeof parsed === "object" && parsed !== null ? (parsed as Record<string, unknown>) : {};
   const error: ApiError = {
-    code: typeof fields.error === "string" ? fields.error : codeForStatus(response.status),
+    // An empty code names nothing: the status speaks instead.
+    code:
+      typeof fields.error === "string" && fields.error !== ""
+        ? fields.error
+        : codeForStatus(response.status),
     message: typeof fields.message === "string" ? fields.message : null,
     status: response.status,
     retryAfterSeconds: readRetryAfter(response),

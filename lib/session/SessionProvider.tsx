@@ -7,7 +7,7 @@ import type { ApiResult, RequestFn } from "../api/types";
 import { unregisterPush } from "../push";
 import { deleteStored, writeStored } from "../secureStore";
 import type { StoredRead } from "../secureStore";
-import { useStartupRead } from "../useStartupRead";
+import { firstStoredState, useStartupRead } from "../useStartupRead";
 
 export const SESSION_KEY = "zimro.session";
 
@@ -24,23 +24,30 @@ export type Session = {
 
 const SessionContext = createContext<Session | null>(null);
 
+const storedToken = (read: StoredRead) => (read.ok && read.value ? read.value : null);
+
+function statusOf(token: string | null): SessionStatus {
+  return token ? "signedIn" : "signedOut";
+}
+
 export function SessionProvider({ children }: { children: ReactNode }) {
   const { locale } = useI18n();
-  const [status, setStatus] = useState<SessionStatus>("loading");
-  const [bearer, setBearer] = useState<string | null>(null);
+  // undefined while the stored token is still to be read.
+  const [first] = useState(() => firstStoredState(SESSION_KEY, storedToken, undefined));
+  const [status, setStatus] = useState<SessionStatus>(
+    first === undefined ? "loading" : statusOf(first),
+  );
+  const [bearer, setBearer] = useState<string | null>(first ?? null);
   // Read by request and signOut at the moment they run, so a call right after a change uses it.
-  const currentToken = useRef<string | null>(null);
+  const currentToken = useRef<string | null>(first ?? null);
 
   const adopt = useCallback((token: string | null) => {
     currentToken.current = token;
     setBearer(token);
-    setStatus(token ? "signedIn" : "signedOut");
+    setStatus(statusOf(token));
   }, []);
 
-  const applyStored = useCallback(
-    (read: StoredRead) => adopt(read.ok && read.value ? read.value : null),
-    [adopt],
-  );
+  const applyStored = useCallback((read: StoredRead) => adopt(storedToken(read)), [adopt]);
   // A sign-in or sign-out that finishes first wins over the stored token.
   const settle = useStartupRead(SESSION_KEY, applyStored);
 

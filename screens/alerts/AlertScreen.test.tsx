@@ -10,7 +10,7 @@ import { memoryStore } from "../../test-utils/memoryStore";
 import { openSignedIn } from "../../test-utils/ownerApp";
 import { aProfile, anAlert } from "../../test-utils/ownerRecords";
 
-jest.mock("expo-font", () => ({ useFonts: () => [true, null] }));
+jest.mock("expo-font", () => ({ loadAsync: async () => undefined }));
 jest.mock("expo-video", () => require("../../test-utils/expoVideo"));
 jest.mock("../../lib/secureStore", () => require("../../test-utils/memoryStore"));
 jest.mock("../../lib/push/service");

@@ -11,7 +11,7 @@ import { aCar, aProfile, anAlert } from "../../test-utils/ownerRecords";
 import type { Alert } from "../../lib/owner";
 import { palettes } from "../../ui/theme";
 
-jest.mock("expo-font", () => ({ useFonts: () => [true, null] }));
+jest.mock("expo-font", () => ({ loadAsync: async () => undefined }));
 jest.mock("expo-video", () => require("../../test-utils/expoVideo"));
 jest.mock("../../lib/secureStore", () => require("../../test-utils/memoryStore"));
 jest.mock("../../lib/push/service");

@@ -11,7 +11,7 @@ import { aCar, aProfile, anAlert } from "../../test-utils/ownerRecords";
 import type { Alert, Car } from "../../lib/owner";
 import { failed, succeeded, tap } from "../../ui/haptics";
 
-jest.mock("expo-font", () => ({ useFonts: () => [true, null] }));
+jest.mock("expo-font", () => ({ loadAsync: async () => undefined }));
 jest.mock("expo-video", () => require("../../test-utils/expoVideo"));
 jest.mock("expo-file-system", () => require("../../test-utils/expoFileSystem"));
 jest.mock("expo-sharing", () => ({ shareAsync: jest.fn(async () => undefined) }));

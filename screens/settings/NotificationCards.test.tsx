@@ -18,7 +18,7 @@ import {
   saveButton,
 } from "./openSettings";
 
-jest.mock("expo-font", () => ({ useFonts: () => [true, null] }));
+jest.mock("expo-font", () => ({ loadAsync: async () => undefined }));
 jest.mock("expo-video", () => require("../../test-utils/expoVideo"));
 jest.mock("../../lib/secureStore", () => require("../../test-utils/memoryStore"));
 jest.mock("../../lib/push/service");

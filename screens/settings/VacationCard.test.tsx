@@ -3,7 +3,7 @@ import { screen } from "expo-router/testing-library";
 import { memoryStore } from "../../test-utils/memoryStore";
 import { button, car, held, isBusy, openSettings, press, profile } from "./openSettings";
 
-jest.mock("expo-font", () => ({ useFonts: () => [true, null] }));
+jest.mock("expo-font", () => ({ loadAsync: async () => undefined }));
 jest.mock("expo-video", () => require("../../test-utils/expoVideo"));
 jest.mock("../../lib/secureStore", () => require("../../test-utils/memoryStore"));
 jest.mock("../../lib/push/service");

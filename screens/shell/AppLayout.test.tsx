@@ -6,7 +6,7 @@ import { SESSION_KEY } from "../../lib/session";
 import { scriptBackend } from "../../test-utils/backend";
 import { memoryStore } from "../../test-utils/memoryStore";
 
-jest.mock("expo-font", () => ({ useFonts: () => [true, null] }));
+jest.mock("expo-font", () => ({ loadAsync: async () => undefined }));
 jest.mock("expo-video", () => require("../../test-utils/expoVideo"));
 jest.mock("../../lib/secureStore", () => require("../../test-utils/memoryStore"));
 jest.mock("../../lib/push/service");

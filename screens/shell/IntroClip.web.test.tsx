@@ -1,7 +1,6 @@
 import { act } from "react";
-import { createRoot } from "react-dom/client";
-import type { Root } from "react-dom/client";
 
+import { domRootForEachTest } from "../../test-utils/domRoot";
 import { motionSetting } from "../../test-utils/motion";
 import { INTRO_FADE_MS } from "./intro";
 import { IntroClip, playIntroClip } from "./IntroClip.web";
@@ -12,8 +11,6 @@ jest.mock("../../ui/motion", () => require("../../test-utils/motion").motionStan
 jest.mock("expo-asset", () => ({
   Asset: { fromModule: (asset: { testUri: string }) => ({ uri: `/${asset.testUri}` }) },
 }));
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const refused = () => new DOMException("needs a gesture", "NotAllowedError");
 const interrupted = () => new DOMException("removed from the document", "AbortError");
@@ -31,27 +28,17 @@ function scriptPlays(...outcomes: (Error | null)[]) {
   return mutedAtPlay;
 }
 
-let container: HTMLDivElement;
-let root: Root;
-
-function mount(element: React.ReactElement) {
-  act(() => root.render(element));
-}
-
-const video = () => container.querySelector("video");
-const overlay = () => container.querySelector('[data-testid="intro-video"]');
+const dom = domRootForEachTest();
+const mount = dom.mount;
+const video = () => dom.container().querySelector("video");
+const overlay = () => dom.container().querySelector('[data-testid="intro-video"]');
 
 beforeEach(() => {
   jest.restoreAllMocks();
   motionSetting.reduced = false;
-  container = document.createElement("div");
-  document.body.appendChild(container);
-  root = createRoot(container);
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
   jest.useRealTimers();
 });
 
@@ -67,11 +54,14 @@ describe("starting the intro clip in the browser", () => {
     expect(mutedAtPlay).toEqual(muted);
   });
 
-  it("plays the clip's own file at 2.5 times its speed, without controls", async () => {
-    scriptPlays(refused(), null);
+  it("fetches the clip's own file once the page is idle, and plays it at 2.5 times its speed, without controls", async () => {
+    jest.useFakeTimers();
+    const mutedAtPlay = scriptPlays(refused(), null);
     mount(<IntroClip onEnd={() => undefined} />);
-    await act(async () => undefined);
     const element = video();
+    expect(element?.getAttribute("src")).toBeNull();
+    expect(mutedAtPlay).toEqual([]);
+    await act(async () => void jest.runOnlyPendingTimers());
     expect(element?.getAttribute("src")).toMatch(/\/assets\/videos\/intro\.mp4$/);
     expect(element).toMatchObject({ playbackRate: 2.5, defaultPlaybackRate: 2.5, muted: true });
     expect(element?.controls).toBe(false);
@@ -103,7 +93,7 @@ describe("the intro overlay in the browser", () => {
     const play = scriptPlays();
     motionSetting.reduced = true;
     mount(<IntroVideo />);
-    expect(container.innerHTML).toBe("");
+    expect(dom.container().innerHTML).toBe("");
     expect(play).toEqual([]);
   });
 });

@@ -37,23 +37,40 @@ function isRefusal(error: unknown): boolean {
     : false;
 }
 
+// At the latest this long after the overlay shows, the clip is fetched even if the page is busy.
+const IDLE_WAIT_MS = 300;
+
+/** Runs `run` once the page is idle; answers how to cancel it. */
+function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === "function") {
+    const handle = requestIdleCallback(run, { timeout: IDLE_WAIT_MS });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(run, 0);
+  return () => clearTimeout(timer);
+}
+
 // The intro clip in the browser: a plain video element, so that every start is ours to handle.
+// The clip is fetched once the page is idle: loading it would hold up the first frames of the
+// screen beneath, which the overlay's backdrop covers meanwhile.
 export function IntroClip({ onEnd }: IntroClipProps) {
   const video = useRef<HTMLVideoElement>(null);
 
   useEffect(() => {
     const element = video.current;
     if (!element) return;
-    // Loading the clip resets the rate to the default one, so both are set.
-    element.defaultPlaybackRate = INTRO_PLAYBACK_RATE;
-    element.playbackRate = INTRO_PLAYBACK_RATE;
-    void playIntroClip(element);
+    return whenIdle(() => {
+      element.src = clipUri;
+      // Loading the clip resets the rate to the default one, so both are set.
+      element.defaultPlaybackRate = INTRO_PLAYBACK_RATE;
+      element.playbackRate = INTRO_PLAYBACK_RATE;
+      void playIntroClip(element);
+    });
   }, []);
 
   return (
     <video
       ref={video}
-      src={clipUri}
       preload="auto"
       playsInline
       disablePictureInPicture

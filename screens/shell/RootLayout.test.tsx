@@ -4,10 +4,13 @@ import { act, renderRouter, screen } from "expo-router/testing-library";
 
 import { videoPlayer as mockPlayer } from "../../test-utils/expoVideo";
 import { resetReducedMotionForTests } from "../../ui/motion";
+import { resetFontFacesForTests } from "./fonts";
 import RootLayout from "./RootLayout";
 
-let mockFonts: [boolean, Error | null] = [false, null];
-jest.mock("expo-font", () => ({ useFonts: () => mockFonts }));
+// What loading the fonts comes to in each test; unset, it never settles.
+let mockFontLoad: () => Promise<void> = () => new Promise<void>(() => undefined);
+const mockLoadAsync = jest.fn(() => mockFontLoad());
+jest.mock("expo-font", () => ({ loadAsync: () => mockLoadAsync() }));
 jest.mock("expo-splash-screen", () => ({
   preventAutoHideAsync: jest.fn(async () => {
     throw new Error("no splash screen here");
@@ -39,24 +42,41 @@ describe("RootLayout", () => {
   beforeEach(() => {
     jest.clearAllMocks();
     resetReducedMotionForTests();
+    resetFontFacesForTests();
     mockPlayer.reset();
   });
 
+  it("has the fonts and the reduce-motion setting asked for as the app starts, before any frame", () => {
+    jest.isolateModules(() => {
+      const { AccessibilityInfo: fresh } = require("react-native");
+      require("./startup");
+      expect(mockLoadAsync).toHaveBeenCalledTimes(1);
+      expect(fresh.isReduceMotionEnabled).toHaveBeenCalledTimes(1);
+    });
+  });
+
   it("draws nothing and keeps the splash screen up while the fonts load", async () => {
-    mockFonts = [false, null];
+    mockFontLoad = () => new Promise<void>(() => undefined);
     start();
     await settle();
     expect(screen.queryByText("start route")).toBeNull();
     expect(SplashScreen.hideAsync).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ["have loaded", [true, null]],
-    ["failed to load", [false, new Error("no fonts")]],
-  ] as const)(
+  const loads: [string, () => Promise<void>][] = [
+    ["have loaded", async () => undefined],
+    ["failed to load", async () => Promise.reject(new Error("no fonts"))],
+    [
+      "could not start loading",
+      () => {
+        throw new Error("no font loader");
+      },
+    ],
+  ];
+  it.each(loads)(
     "starts the app once the fonts %s, even when the splash screen cannot be hidden",
-    async (_, fonts) => {
-      mockFonts = [...fonts];
+    async (_, load) => {
+      mockFontLoad = load;
       start();
       expect(await screen.findByText("start route")).toBeOnTheScreen();
       expect(SplashScreen.hideAsync).toHaveBeenCalled();
@@ -64,7 +84,7 @@ describe("RootLayout", () => {
   );
 
   it("waits for a late reduce-motion answer, then starts without the intro and its clip", async () => {
-    mockFonts = [true, null];
+    mockFontLoad = async () => undefined;
     const answer = lateMotionReading();
     start();
     await settle();
@@ -79,7 +99,7 @@ describe("RootLayout", () => {
   });
 
   it("plays the intro over the start route when the late answer asks for motion", async () => {
-    mockFonts = [true, null];
+    mockFontLoad = async () => undefined;
     const answer = lateMotionReading();
     start();
     await settle();

@@ -3,7 +3,7 @@ import type { ReactNode } from "react";
 
 import { writeStored } from "../../lib/secureStore";
 import type { StoredRead } from "../../lib/secureStore";
-import { useStartupRead } from "../../lib/useStartupRead";
+import { firstStoredState, useStartupRead } from "../../lib/useStartupRead";
 import type { Locale } from "./catalogue";
 import { applyDirection } from "./direction";
 import { translate } from "./translate";
@@ -22,18 +22,18 @@ export type I18nState = {
 
 const I18nContext = createContext<I18nState | null>(null);
 
+const storedLocale = (read: StoredRead): Locale => (read.ok && read.value === "en" ? "en" : "ar");
+
 export function I18nProvider({ children }: { children: ReactNode }) {
-  const [locale, setLocaleState] = useState<Locale>("ar");
+  const [locale, setLocaleState] = useState(() => firstStoredState(LOCALE_KEY, storedLocale, "ar"));
   const [needsReload, setNeedsReload] = useState(false);
   const adopt = useCallback((next: Locale) => {
     setLocaleState(next);
     if (applyDirection(next).reloadNeeded) setNeedsReload(true);
   }, []);
 
-  const applyStored = useCallback(
-    (read: StoredRead) => adopt(read.ok && read.value === "en" ? "en" : "ar"),
-    [adopt],
-  );
+  // Also where the first state came from it: the layout direction follows the stored language.
+  const applyStored = useCallback((read: StoredRead) => adopt(storedLocale(read)), [adopt]);
   // The owner's own choice wins over a stored one that is still being read.
   const settle = useStartupRead(LOCALE_KEY, applyStored);
 

@@ -4,7 +4,7 @@ import { useColorScheme } from "react-native";
 
 import { writeStored } from "../../lib/secureStore";
 import type { StoredRead } from "../../lib/secureStore";
-import { useStartupRead } from "../../lib/useStartupRead";
+import { firstStoredState, useStartupRead } from "../../lib/useStartupRead";
 import { readPreference, resolveTheme, THEME_KEY } from "./preference";
 import type { Preference } from "./preference";
 import { palettes } from "./tokens";
@@ -19,9 +19,15 @@ export type ThemeState = {
 
 const ThemeContext = createContext<ThemeState | null>(null);
 
+// A failed read leaves the preference at "system".
+const storedPreference = (read: StoredRead): Preference =>
+  read.ok ? readPreference(read.value) : "system";
+
 export function ThemeProvider({ children }: { children: ReactNode }) {
   const phoneScheme = useColorScheme();
-  const [preference, setPreferenceState] = useState<Preference>("system");
+  const [preference, setPreferenceState] = useState<Preference>(() =>
+    firstStoredState(THEME_KEY, storedPreference, "system"),
+  );
   const applyStored = useCallback((read: StoredRead) => {
     if (read.ok) setPreferenceState(readPreference(read.value));
   }, []);
