@@ -19,10 +19,6 @@ const SENDER_COOKIE_MAX_AGE_S = 365 * 24 * 3600;
 export const ALERTS_PER_WINDOW = 5;
 export const ALERT_WINDOW_MS = 10 * 60_000;
 
-const REFRESH_SECONDS = 10;
-// A page left open stops asking after an hour without a reply.
-const REFRESH_FOR_MS = 60 * 60_000;
-
 const SECURITY_HEADERS = {
   "content-security-policy":
     "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'",
@@ -135,9 +131,6 @@ export const scanRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const senderId = cookieValue ? await repos.senders.find(sha256(cookieValue)) : null;
     const alert = senderId === null ? null : await repos.alerts.sentBy(id, senderId, code);
     if (!alert) return inactive(request, reply);
-    const waiting = alert.replyText === null && alert.replyPreset === null;
-    const fresh = app.now().getTime() - alert.createdAt.getTime() < REFRESH_FOR_MS;
-    const refresh = waiting && fresh ? REFRESH_SECONDS : undefined;
-    return html(reply, 200, sentPage(requestLang(request), code, alert, refresh));
+    return html(reply, 200, sentPage(requestLang(request), code, id, alert));
   });
 };
