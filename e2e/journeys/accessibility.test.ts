@@ -35,22 +35,25 @@ let pausedCode: string;
 let urgentAlert: string;
 let repliedAlert: string;
 
+/** Calls the API and insists on success: the audits need the data in place. */
+async function done(path: string, body: Record<string, unknown>) {
+  const answer = await api(owner.token, "POST", path, body);
+  assert.equal(answer.status, 200, `${path} answered ${answer.status}`);
+}
+
 before(async () => {
   browser = await launchBrowser();
   owner = await signUpThroughApi();
-  await api(owner.token, "POST", "/api/me", { name: "Mona" });
+  await done("/api/me", { name: "Mona" });
   activeCode = (await createCarThroughApi(owner, "Lancer", "42")).code;
   pausedCode = (await createCarThroughApi(owner, "Tiida")).code;
-  // A waiting urgent alert sent late at night, one answered, and two from the same stranger.
+  await done(`/api/stickers/${pausedCode}/pause`, {});
+  // A waiting urgent alert sent late at night, and two from one stranger, the first answered.
   urgentAlert = await datedAlert(activeCode, 4, lateLastNight());
   const stranger = await sendAsStranger(activeCode, 1);
   await sendAsStranger(activeCode, 2, { cookie: stranger.cookie });
-  repliedAlert = stranger.location.split("/").pop()?.split("?")[0] ?? "";
-  const replied = await api(owner.token, "POST", `/api/alerts/${repliedAlert}/reply`, {
-    presetId: 1,
-  });
-  assert.equal(replied.status, 200);
-  await api(owner.token, "POST", `/api/stickers/${pausedCode}/pause`);
+  repliedAlert = new URL(stranger.location, API_ORIGIN).pathname.split("/").pop() ?? "";
+  await done(`/api/alerts/${repliedAlert}/reply`, { presetId: 1 });
 });
 after(() => browser.close());
 
@@ -216,11 +219,12 @@ for (const [lang, look] of COMBINATIONS) {
     await page.waitForURL(/\/alerts\//);
     findings.push(...(await audit(page, "sent, waiting")));
     const sent = new URL(page.url()).pathname.split("/").pop() ?? "";
-    await api(owner.token, "POST", `/api/alerts/${sent}/reply`, { text: "On my way" });
+    await done(`/api/alerts/${sent}/reply`, { text: "On my way" });
     await page.locator(".card a").click();
     await page.locator(".reply").waitFor();
     findings.push(...(await audit(page, "sent, answered")));
-    await page.goto(`${API_ORIGIN}/s/${pausedCode}${query}`);
+    const inactive = await page.goto(`${API_ORIGIN}/s/${pausedCode}${query}`);
+    assert.equal(inactive?.status(), 404);
     findings.push(...(await audit(page, "inactive sticker")));
 
     await context.close();
