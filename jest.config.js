@@ -7,6 +7,8 @@ process.env.TZ = "America/Los_Angeles";
 const appRoots = ["<rootDir>/lib", "<rootDir>/ui", "<rootDir>/screens", "<rootDir>/routes"];
 
 module.exports = {
+  // A screen test's first render loads the whole route tree, which takes seconds on a cold cache.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: "android",

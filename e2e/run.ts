@@ -49,6 +49,11 @@ async function main() {
       PUBLIC_BASE_URL: apiOrigin,
       CORS_ORIGINS: webOrigin,
       ZIMRO_DEV: "1",
+      // Every journey comes from this machine's one address, as if all were one client.
+      LIMIT_CODES_PER_ADDRESS: "100000",
+      LIMIT_CODES_PER_MINUTE: "100000",
+      LIMIT_ALERTS_PER_ADDRESS: "100000",
+      LIMIT_NOTICES_PER_STICKER: "100000",
     },
     root,
   );

@@ -1,5 +1,6 @@
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { randomBytes } from "node:crypto";
+import { isIP } from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -13,6 +14,30 @@ export const DATA_DIR = path.join(REPO_DIR, ".data");
 export type DatabaseTarget =
   { kind: "pglite"; dir: string } | { kind: "memory" } | { kind: "postgres"; url: string };
 
+// How much one client address, one number or one sticker may ask for; the windows are fixed
+// (server/README.md gives them with the reasons for each number).
+export type Limits = {
+  alertsPerAddress: number;
+  noticesPerSticker: number;
+  codesPerAddress: number;
+  codesPerNumber: number;
+  codesPerMinute: number;
+  wrongCodesPerNumber: number;
+};
+
+export const DEFAULT_LIMITS: Limits = {
+  alertsPerAddress: 20,
+  noticesPerSticker: 10,
+  codesPerAddress: 30,
+  codesPerNumber: 10,
+  codesPerMinute: 120,
+  wrongCodesPerNumber: 10,
+};
+
+export type SessionLifetimes = { idleDays: number; lifetimeDays: number };
+
+export const DEFAULT_SESSION_LIFETIMES: SessionLifetimes = { idleDays: 90, lifetimeDays: 365 };
+
 export type Settings = {
   port: number;
   host: string;
@@ -21,12 +46,28 @@ export type Settings = {
   dataKey: Buffer;
   corsOrigins: string[];
   dev: boolean;
+  // The proxies in front of the server, whose forwarded client address is believed: addresses,
+  // ranges and the names "loopback", "linklocal", "uniquelocal". Empty believes none.
+  trustProxy: string[];
+  limits: Limits;
+  sessions: SessionLifetimes;
+};
+
+const LIMIT_VARIABLES: Record<keyof Limits, string> = {
+  alertsPerAddress: "LIMIT_ALERTS_PER_ADDRESS",
+  noticesPerSticker: "LIMIT_NOTICES_PER_STICKER",
+  codesPerAddress: "LIMIT_CODES_PER_ADDRESS",
+  codesPerNumber: "LIMIT_CODES_PER_NUMBER",
+  codesPerMinute: "LIMIT_CODES_PER_MINUTE",
+  wrongCodesPerNumber: "LIMIT_WRONG_CODES_PER_NUMBER",
 };
 
 export type SettingsResult =
   { ok: true; settings: Settings; notes: string[] } | { ok: false; problems: string[] };
 
-const Switch = Type.String({ pattern: "^(1|0|true|false|on|off|yes|no)$" });
+const SWITCH_PATTERN = "1|0|true|false|on|off|yes|no";
+const Switch = Type.String({ pattern: `^(${SWITCH_PATTERN})$` });
+const Count = Type.String({ pattern: "^[1-9][0-9]{0,8}$" });
 
 const EnvironmentSchema = Type.Object({
   NODE_ENV: Type.Optional(Type.String()),
@@ -38,6 +79,15 @@ const EnvironmentSchema = Type.Object({
   CORS_ORIGINS: Type.Optional(Type.String()),
   ZIMRO_DEV: Type.Optional(Switch),
   ZIMRO_DATA_DIR: Type.Optional(Type.String({ minLength: 1 })),
+  TRUST_PROXY: Type.Optional(Type.String({ minLength: 1 })),
+  SESSION_IDLE_DAYS: Type.Optional(Count),
+  SESSION_LIFETIME_DAYS: Type.Optional(Count),
+  LIMIT_ALERTS_PER_ADDRESS: Type.Optional(Count),
+  LIMIT_NOTICES_PER_STICKER: Type.Optional(Count),
+  LIMIT_CODES_PER_ADDRESS: Type.Optional(Count),
+  LIMIT_CODES_PER_NUMBER: Type.Optional(Count),
+  LIMIT_CODES_PER_MINUTE: Type.Optional(Count),
+  LIMIT_WRONG_CODES_PER_NUMBER: Type.Optional(Count),
 });
 type Environment = Static<typeof EnvironmentSchema>;
 const checkEnvironment = Compile(EnvironmentSchema);
@@ -84,6 +134,35 @@ function isOn(value: string): boolean {
   return ["1", "true", "on", "yes"].includes(value);
 }
 
+const PROXY_NAMES = ["loopback", "linklocal", "uniquelocal"];
+
+function isProxyAddress(entry: string): boolean {
+  if (PROXY_NAMES.includes(entry)) return true;
+  const [address, prefix, ...rest] = entry.split("/");
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^[0-9]{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+// "off" (or unset) believes no forwarded address; otherwise the proxies' addresses, comma-separated.
+function trustedProxies(value: string | undefined): string[] | null {
+  if (value === undefined || ["0", "false", "off", "no"].includes(value)) return [];
+  const entries = value
+    .split(",")
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== "");
+  return entries.length > 0 && entries.every(isProxyAddress) ? entries : null;
+}
+
+function limitsFrom(values: Record<string, string>): Limits {
+  const limits = { ...DEFAULT_LIMITS };
+  for (const [name, variable] of Object.entries(LIMIT_VARIABLES) as [keyof Limits, string][]) {
+    if (values[variable] !== undefined) limits[name] = Number(values[variable]);
+  }
+  return limits;
+}
+
 export function loadSettings(
   env: NodeJS.ProcessEnv = process.env,
   dataDir: string = DATA_DIR,
@@ -104,6 +183,18 @@ export function loadSettings(
   const port = Number(checked.PORT ?? "4000");
   if (port < 1 || port > 65535) problems.push("PORT must be between 1 and 65535");
 
+  const sessions: SessionLifetimes = {
+    idleDays: Number(checked.SESSION_IDLE_DAYS ?? DEFAULT_SESSION_LIFETIMES.idleDays),
+    lifetimeDays: Number(checked.SESSION_LIFETIME_DAYS ?? DEFAULT_SESSION_LIFETIMES.lifetimeDays),
+  };
+  const trustProxy = trustedProxies(checked.TRUST_PROXY);
+  if (!trustProxy) {
+    problems.push("TRUST_PROXY must be off or the proxies' addresses, ranges or names");
+  }
+  if (sessions.idleDays > sessions.lifetimeDays) {
+    problems.push("SESSION_IDLE_DAYS must not exceed SESSION_LIFETIME_DAYS");
+  }
+
   let dataKey: Buffer | null = null;
   if (checked.ZIMRO_DATA_KEY !== undefined) {
     dataKey = parseDataKey(checked.ZIMRO_DATA_KEY);
@@ -118,7 +209,7 @@ export function loadSettings(
     if (!dataKey) problems.push(`${keyFile} does not hold a valid key`);
   }
 
-  if (problems.length > 0 || !dataKey) return { ok: false, problems };
+  if (problems.length > 0 || !dataKey || !trustProxy) return { ok: false, problems };
   return {
     ok: true,
     notes,
@@ -133,6 +224,9 @@ export function loadSettings(
         .map((origin) => origin.trim())
         .filter((origin) => origin !== ""),
       dev: checked.ZIMRO_DEV !== undefined ? isOn(checked.ZIMRO_DEV) : !production,
+      trustProxy,
+      limits: limitsFrom(values),
+      sessions,
     },
   };
 }

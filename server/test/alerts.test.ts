@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
 import { isQuietHourInCairo } from "../src/domain/cairo";
-import { addCar, call, feed, scanner, signIn, startApp, type TestApp } from "./helpers";
+import { call, feed, ownerWithCar as ownerOfCar, scanner, startApp, type TestApp } from "./helpers";
 
 let t: TestApp;
 before(async () => {
@@ -10,12 +10,7 @@ before(async () => {
 });
 after(() => t.close());
 
-let phones = 0;
-async function ownerWithCar() {
-  phones += 1;
-  const token = await signIn(t.app, `0101${String(phones).padStart(7, "0")}`);
-  return { token, code: await addCar(t.app, token, "Car") };
-}
+const ownerWithCar = () => ownerOfCar(t.app);
 
 const devAlert = (code: string, presetId: number, createdAt: string, senderTag?: number) =>
   call(t.app, "POST", "/dev/alerts", { body: { code, presetId, createdAt, senderTag } });
@@ -46,7 +41,16 @@ describe("the feed", () => {
     const times = all.map((alert) => alert.createdAt);
     assert.deepEqual(times, [...times].sort().reverse());
 
-    for (const cursor of ["nonsense", Buffer.from("2026|x y").toString("base64url")]) {
+    const forgedPositions = [
+      "2026|x y",
+      "0000-01-01T00:00:00.000Z|abc",
+      "1999-12-31T23:59:59.999Z|abc",
+      "2100-01-01T00:00:00.000Z|abc",
+    ];
+    for (const cursor of [
+      "nonsense",
+      ...forgedPositions.map((text) => Buffer.from(text).toString("base64url")),
+    ]) {
       const forged = await call(t.app, "GET", `/api/alerts?cursor=${cursor}`, { token });
       assert.equal(forged.status, 400);
       assert.equal(forged.json().error, "invalid");
@@ -66,6 +70,21 @@ describe("the feed", () => {
     }
     const tags = (await feed(t.app, token)).map((alert) => alert.senderTag).reverse();
     assert.deepEqual(tags, [1, 2, 1]);
+  });
+});
+
+describe("made-up alerts", () => {
+  it("refuses a moment outside the years the service can have seen", async () => {
+    const { code } = await ownerWithCar();
+    for (const createdAt of [
+      "0000-01-01T00:00:00.000Z",
+      "1999-12-31T23:59:00Z",
+      "2100-01-01T00:00Z",
+    ]) {
+      const answer = await devAlert(code, 1, createdAt);
+      assert.equal(answer.status, 400, createdAt);
+      assert.equal(answer.json().error, "invalid");
+    }
   });
 });
 

@@ -1,6 +1,8 @@
 import assert from "node:assert/strict";
+import { Writable } from "node:stream";
 import { after, before, describe, it } from "node:test";
 
+import { logging } from "../src/logging";
 import { call, signIn, startApp, type TestApp } from "./helpers";
 
 let t: TestApp;
@@ -125,5 +127,61 @@ describe("bad input", () => {
       headers: { origin: "https://evil.test" },
     });
     assert.equal(stranger.headers["access-control-allow-origin"], undefined);
+  });
+
+  it("answers a deeply nested body with a cheap 400, signed in or not, and logs no fault", async () => {
+    const lines: string[] = [];
+    const output = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const logged = await startApp({}, undefined, logging("json", output));
+    const owner = await signIn(logged.app, "01088888889");
+    const depth = 8000;
+    const deep = "[".repeat(depth) + "]".repeat(depth);
+    const deepObject = '{"constructor":'.repeat(1000) + "1" + "}".repeat(1000);
+    for (const [url, signedIn] of [
+      ["/api/me", true],
+      ["/api/auth/otp/request", false],
+      ["/api/push/delivered/beacon", false],
+    ] as const) {
+      for (const payload of [deep, deepObject]) {
+        const response = await logged.app.inject({
+          method: "POST",
+          url: `${url}?lang=en`,
+          headers: {
+            "content-type": "application/json",
+            ...(signedIn ? { authorization: `Bearer ${owner}` } : {}),
+          },
+          payload,
+        });
+        assert.equal(response.statusCode, 400, `${url}: ${response.body}`);
+        assert.deepEqual(JSON.parse(response.body), {
+          error: "invalid",
+          message: "Something in the request is not right.",
+        });
+      }
+    }
+    await logged.close();
+    assert.doesNotMatch(lines.join(""), /RangeError|call stack|"stack"/);
+  });
+
+  it("answers a malformed or over-long path in the envelope, in the request's language", async () => {
+    for (const url of ["/api/stickers/%zz/qr.png", `/api/stickers/${"A".repeat(120)}/qr.png`]) {
+      for (const [lang, message] of [
+        ["en", "Something in the request is not right."],
+        ["ar", "في حاجة مش مظبوطة في الطلب."],
+      ]) {
+        const response = await t.app.inject({
+          url: `${url}?lang=${lang}`,
+          headers: { authorization: `Bearer ${token}` },
+        });
+        assert.equal(response.statusCode, 400, url);
+        assert.match(String(response.headers["content-type"]), /^application\/json/);
+        assert.deepEqual(JSON.parse(response.body), { error: "invalid", message });
+      }
+    }
   });
 });

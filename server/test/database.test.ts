@@ -9,7 +9,7 @@ import { buildApp } from "../src/app";
 import { openDatabase } from "../src/db/database";
 import { migrate, MIGRATIONS_DIR } from "../src/db/migrate";
 import { devicesRepository } from "../src/repositories/devices";
-import type { Settings } from "../src/settings";
+import { DEFAULT_LIMITS, DEFAULT_SESSION_LIFETIMES, type Settings } from "../src/settings";
 import { addCar, call, emptyDatabase, signIn, startApp } from "./helpers";
 
 const dataDir = mkdtempSync(path.join(tmpdir(), "zimro-pglite-"));
@@ -22,7 +22,7 @@ describe("the database", () => {
       const recorded = await t.app.db.query<{ name: string }>("SELECT name FROM schema_migrations");
       assert.deepEqual(
         recorded.map((row) => row.name),
-        ["001_initial.sql", "002_devices_by_token_hash.sql"],
+        ["001_initial.sql", "002_devices_by_token_hash.sql", "003_limits_sessions_and_sends.sql"],
       );
       assert.deepEqual(await migrate(t.app.db), [], "nothing is applied twice");
     } finally {
@@ -50,9 +50,10 @@ describe("the database", () => {
       );
       await migrate(db);
       await devicesRepository(db).register("older-token", "h", owner.id, "en", new Date());
-      assert.deepEqual(await devicesRepository(db).forOwner(owner.id), [
-        { token: "older-token", lang: "en" },
-      ]);
+      assert.deepEqual(
+        await db.query("SELECT fcm_token, lang FROM devices WHERE owner_id = $1", [owner.id]),
+        [{ fcm_token: "older-token", lang: "en" }],
+      );
     } finally {
       await db.close();
       await empty.drop();
@@ -69,6 +70,9 @@ describe("the database", () => {
       dataKey: randomBytes(32),
       corsOrigins: [],
       dev: true,
+      trustProxy: [],
+      limits: DEFAULT_LIMITS,
+      sessions: DEFAULT_SESSION_LIFETIMES,
     };
     const first = await buildApp(settings);
     const token = await signIn(first, "01012121212");

@@ -4,7 +4,12 @@ import assert from "node:assert/strict";
 import pg from "pg";
 
 import { buildApp, type App, type AppOptions } from "../src/app";
-import type { DatabaseTarget, Settings } from "../src/settings";
+import {
+  DEFAULT_LIMITS,
+  DEFAULT_SESSION_LIFETIMES,
+  type DatabaseTarget,
+  type Settings,
+} from "../src/settings";
 
 // 12:00 in Cairo on a weekday: outside quiet hours.
 export const NOON_IN_CAIRO = new Date("2026-03-10T10:00:00.000Z");
@@ -60,6 +65,10 @@ export async function startApp(
     dataKey: randomBytes(32),
     corsOrigins: ["http://localhost:8081"],
     dev: true,
+    // inject() comes from 127.0.0.1: each test names its client in x-forwarded-for.
+    trustProxy: ["loopback"],
+    limits: DEFAULT_LIMITS,
+    sessions: DEFAULT_SESSION_LIFETIMES,
     ...overrides,
   };
   const app = await buildApp(settings, { ...options, now: () => clock.now });
@@ -75,20 +84,34 @@ export async function startApp(
 
 type Json = Record<string, unknown>;
 
+let clients = 0;
+
+// A client address of its own, from the range set aside for benchmarks: every test request comes
+// from loopback, and names the stranger or owner it stands for in x-forwarded-for.
+export function newClientAddress(): string {
+  clients += 1;
+  return `198.${18 + ((clients >> 16) & 1)}.${(clients >> 8) & 0xff}.${clients & 0xff}`;
+}
+
 export async function call(
   app: App,
   method: "GET" | "POST" | "DELETE",
   url: string,
-  options: { token?: string; body?: Json; lang?: "ar" | "en" } = {},
+  options: { token?: string; body?: Json; lang?: "ar" | "en"; from?: string } = {},
 ) {
   const lang = options.lang ?? "en";
   const separator = url.includes("?") ? "&" : "?";
   const response = await app.inject({
     method,
     url: `${url}${separator}lang=${lang}`,
-    headers: options.token ? { authorization: `Bearer ${options.token}` } : {},
+    headers: {
+      "x-forwarded-for": options.from ?? newClientAddress(),
+      ...(options.token ? { authorization: `Bearer ${options.token}` } : {}),
+    },
     ...(options.body ? { payload: { ...options.body, lang } } : {}),
   });
+  // Owners are told of alerts after the answer: a test reads the outbox once that is done.
+  await app.afterAnswer.settled();
   const json = (): Json => JSON.parse(response.body) as Json;
   return { status: response.statusCode, headers: response.headers, json, raw: response };
 }
@@ -109,6 +132,19 @@ export async function signIn(app: App, phone: string): Promise<string> {
   return String(verified.json().token);
 }
 
+let phones = 0;
+
+// A mobile number of its own for each owner a test file signs in.
+export function newPhone(): string {
+  phones += 1;
+  return `0109${String(phones).padStart(7, "0")}`;
+}
+
+export async function ownerWithCar(app: App) {
+  const token = await signIn(app, newPhone());
+  return { token, code: await addCar(app, token, "Car") };
+}
+
 export async function addCar(app: App, token: string, nickname = "The Lancer", platePartial = "") {
   const created = await call(app, "POST", "/api/cars", {
     token,
@@ -118,26 +154,29 @@ export async function addCar(app: App, token: string, nickname = "The Lancer", p
   return (created.json().car as { code: string }).code;
 }
 
-// A scanning person's browser: it keeps the page's cookie between requests.
-export function scanner(app: App) {
+// A scanning person's browser on a client address of its own: it keeps the page's cookie
+// between requests, and sends the form's one-time key when it has opened the page first.
+export function scanner(app: App, from: string = newClientAddress()) {
   let cookie: string | undefined;
+  const headers = () => ({ "x-forwarded-for": from, ...(cookie ? { cookie } : {}) });
   return {
     get cookie() {
       return cookie;
     },
-    async open(path: string) {
-      return app.inject({ method: "GET", url: path, headers: cookie ? { cookie } : {} });
+    forget() {
+      cookie = undefined;
     },
-    async send(code: string, presetId: number, lang?: "en") {
+    async open(path: string) {
+      return app.inject({ method: "GET", url: path, headers: headers() });
+    },
+    async send(code: string, presetId: number, lang?: "en", key?: string) {
       const response = await app.inject({
         method: "POST",
         url: `/s/${code}/alerts${lang ? `?lang=${lang}` : ""}`,
-        headers: {
-          "content-type": "application/x-www-form-urlencoded",
-          ...(cookie ? { cookie } : {}),
-        },
-        payload: `presetId=${presetId}`,
+        headers: { "content-type": "application/x-www-form-urlencoded", ...headers() },
+        payload: `presetId=${presetId}${key ? `&key=${key}` : ""}`,
       });
+      await app.afterAnswer.settled();
       const setCookie = response.headers["set-cookie"];
       const first = Array.isArray(setCookie) ? setCookie[0] : setCookie;
       if (first) cookie = first.split(";")[0];

@@ -78,9 +78,10 @@ for (const format of ["json", "pretty"] as const) {
           "INFO: POST /api/auth/otp/verify 200 … ms",
           "INFO: POST /api/cars 201 … ms",
           "INFO: POST /api/devices 200 … ms",
+          // The owner is told once the stranger has the answer.
+          `INFO: POST /s/${traffic.code}/alerts 303 … ms`,
           "INFO: WhatsApp alert message to 010•••••999: see /dev/outbox",
           "INFO: push notification kept: see /dev/pushes",
-          `INFO: POST /s/${traffic.code}/alerts 303 … ms`,
           "INFO: POST /api/me 400 … ms",
         ]);
       });

@@ -40,15 +40,30 @@ describe("the scanning page", () => {
     assert.doesNotMatch(english.body, /Mona|Red Lancer|01055555555/);
   });
 
-  it("sends the security headers on every page, the plain ones too", async () => {
-    for (const url of [`/s/${code}`, "/s/NOSUCHXX", `/s/${code}/alerts/nope`]) {
+  it("sends the security headers on every page, the plain ones and malformed paths too", async () => {
+    for (const url of [
+      `/s/${code}`,
+      "/s/NOSUCHXX",
+      `/s/${code}/alerts/nope`,
+      "/s/%zz?lang=en",
+      `/s/${"A".repeat(120)}?lang=en`,
+      `/s/${code}/alerts/%zz?lang=en`,
+    ]) {
       const page = await t.app.inject({ url });
+      assert.match(String(page.headers["content-type"]), /^text\/html; charset=utf-8/, url);
       assert.equal(
         page.headers["content-security-policy"],
-        "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'",
+        "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'; " +
+          "frame-ancestors 'none'",
+        url,
       );
+      assert.equal(page.headers["x-frame-options"], "DENY");
       assert.equal(page.headers["x-content-type-options"], "nosniff");
       assert.equal(page.headers["referrer-policy"], "no-referrer");
+      if (url.includes("%zz") || url.includes("AAAA")) {
+        assert.equal(page.statusCode, 400, url);
+        assert.match(page.body, /Something went wrong/);
+      }
     }
   });
 

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { after, describe, it } from "node:test";
 
-import { loadSettings } from "../src/settings";
+import { DEFAULT_LIMITS, loadSettings } from "../src/settings";
 import { call, startApp } from "./helpers";
 
 const dataDir = mkdtempSync(path.join(tmpdir(), "zimro-settings-"));
@@ -24,6 +24,9 @@ describe("settings", () => {
       publicBaseUrl: "http://localhost:4000",
       corsOrigins: ["http://localhost:8081", "http://127.0.0.1:8081"],
       dev: true,
+      trustProxy: [],
+      limits: DEFAULT_LIMITS,
+      sessions: { idleDays: 90, lifetimeDays: 365 },
     });
     const keyFile = path.join(dataDir, "data-key");
     assert.equal(statSync(keyFile).mode & 0o777, 0o600);
@@ -43,6 +46,16 @@ describe("settings", () => {
         ZIMRO_DATA_KEY: Buffer.alloc(32, 7).toString("base64"),
         CORS_ORIGINS: " https://app.example , ,http://localhost:8081",
         ZIMRO_DEV: "off",
+        ZIMRO_DATA_DIR: path.join(dataDir, "elsewhere"),
+        TRUST_PROXY: "loopback, 192.0.2.10, 2001:db8::/32",
+        SESSION_IDLE_DAYS: "7",
+        SESSION_LIFETIME_DAYS: "30",
+        LIMIT_ALERTS_PER_ADDRESS: "1",
+        LIMIT_NOTICES_PER_STICKER: "2",
+        LIMIT_CODES_PER_ADDRESS: "3",
+        LIMIT_CODES_PER_NUMBER: "4",
+        LIMIT_CODES_PER_MINUTE: "5",
+        LIMIT_WRONG_CODES_PER_NUMBER: "6",
       },
       dataDir,
     );
@@ -56,6 +69,16 @@ describe("settings", () => {
       publicBaseUrl: "https://zimro.example",
       corsOrigins: ["https://app.example", "http://localhost:8081"],
       dev: false,
+      trustProxy: ["loopback", "192.0.2.10", "2001:db8::/32"],
+      limits: {
+        alertsPerAddress: 1,
+        noticesPerSticker: 2,
+        codesPerAddress: 3,
+        codesPerNumber: 4,
+        codesPerMinute: 5,
+        wrongCodesPerNumber: 6,
+      },
+      sessions: { idleDays: 7, lifetimeDays: 30 },
     });
   });
 
@@ -96,6 +119,12 @@ describe("settings", () => {
     { PUBLIC_BASE_URL: "https://zimro.example/s?x=1" },
     { ZIMRO_DATA_KEY: "ab".repeat(16) },
     { ZIMRO_DEV: "maybe" },
+    { TRUST_PROXY: "on" },
+    { TRUST_PROXY: "192.0.2.10/33" },
+    { TRUST_PROXY: "proxy.example" },
+    { LIMIT_CODES_PER_MINUTE: "0" },
+    { LIMIT_ALERTS_PER_ADDRESS: "-5" },
+    { SESSION_IDLE_DAYS: "400" },
   ];
   for (const env of refused) {
     it(`refuses to start with ${JSON.stringify(env)}`, () => {

@@ -13,10 +13,19 @@ export interface Queryable {
   exec(sql: string): Promise<void>;
 }
 
+// Decides from the outcome of a transaction's work whether it is kept; a refused request leaves
+// no trace.
+export type KeepWhen<T> = (outcome: T) => boolean;
+
 export interface Database extends Queryable {
-  transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T>;
+  // Committed when `work` returns and `keep` agrees, rolled back otherwise or when it throws.
+  transaction<T>(work: (tx: Queryable) => Promise<T>, keep?: KeepWhen<T>): Promise<T>;
+  // What Postgres's own background workers do, where there are none.
+  maintain(): Promise<void>;
   close(): Promise<void>;
 }
+
+const always = () => true;
 
 function pgliteQueryable(db: PGlite | Transaction): Queryable {
   return {
@@ -32,17 +41,41 @@ function pgliteQueryable(db: PGlite | Transaction): Queryable {
 
 async function openPglite(dir: string | undefined): Promise<Database> {
   const db = await openEmbedded(dir);
+  // PGlite never gathers statistics by itself, so its planner takes every table for a tiny one and
+  // reads whole index ranges into bitmaps and sorts them; walking the index in order is what each
+  // query here wants, the feed above all.
+  await db.exec("SET enable_bitmapscan = off");
   return {
     ...pgliteQueryable(db),
-    transaction: (work) => db.transaction((tx) => work(pgliteQueryable(tx))),
+    transaction: (work, keep = always) =>
+      db.transaction(async (tx) => {
+        const outcome = await work(pgliteQueryable(tx));
+        if (!keep(outcome)) await tx.rollback();
+        return outcome;
+      }),
+    // No autovacuum runs inside PGlite: dead rows are reclaimed and statistics gathered here.
+    maintain: () => db.exec("VACUUM ANALYZE").then(() => undefined),
     close: () => db.close(),
   };
+}
+
+// Each statement text is prepared once per connection under a name of its own, so that Postgres
+// parses and plans it once rather than at every request.
+const statementNames = new Map<string, string>();
+
+function statementName(sql: string): string {
+  let name = statementNames.get(sql);
+  if (!name) {
+    name = `zimro_${statementNames.size + 1}`;
+    statementNames.set(sql, name);
+  }
+  return name;
 }
 
 function pgQueryable(client: pg.Pool | pg.PoolClient): Queryable {
   return {
     async query<T extends Row>(sql: string, params: unknown[] = []) {
-      const result = await client.query<T>(sql, params);
+      const result = await client.query<T>({ name: statementName(sql), text: sql, values: params });
       return result.rows;
     },
     async exec(sql: string) {
@@ -59,20 +92,23 @@ async function openPostgres(url: string): Promise<Database> {
   await pool.query("SELECT 1");
   return {
     ...pgQueryable(pool),
-    async transaction(work) {
+    async transaction(work, keep = always) {
       const client = await pool.connect();
+      let broken = false;
       try {
         await client.query("BEGIN");
-        const result = await work(pgQueryable(client));
-        await client.query("COMMIT");
-        return result;
+        const outcome = await work(pgQueryable(client));
+        await client.query(keep(outcome) ? "COMMIT" : "ROLLBACK");
+        return outcome;
       } catch (error) {
-        await client.query("ROLLBACK");
+        // A connection that cannot even roll back is not handed out again.
+        await client.query("ROLLBACK").catch(() => (broken = true));
         throw error;
       } finally {
-        client.release();
+        client.release(broken);
       }
     },
+    maintain: async () => {},
     close: () => pool.end(),
   };
 }

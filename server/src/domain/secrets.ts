@@ -8,6 +8,8 @@ import {
   timingSafeEqual,
 } from "node:crypto";
 
+import { clientGroup } from "./clientAddress";
+
 export type Secrets = {
   // AES-256-GCM under the data key; "v1." + base64url(iv | tag | ciphertext).
   seal(plain: string): string;
@@ -15,6 +17,8 @@ export type Secrets = {
   // A keyed hash to find a record by a number that is stored only sealed.
   phoneLookup(phone: string): string;
   codeHash(phone: string, code: string): string;
+  // A keyed hash of the client a request came from: limits count clients without storing addresses.
+  clientHash(address: string): string;
   sameHash(a: string, b: string): boolean;
 };
 
@@ -29,6 +33,7 @@ function subkey(dataKey: Buffer, purpose: string): Buffer {
 export function createSecrets(dataKey: Buffer): Secrets {
   const lookupKey = subkey(dataKey, "phone lookup");
   const codeKey = subkey(dataKey, "sign-in code");
+  const clientKey = subkey(dataKey, "client address");
   return {
     seal(plain) {
       const iv = randomBytes(IV_BYTES);
@@ -52,6 +57,8 @@ export function createSecrets(dataKey: Buffer): Secrets {
     phoneLookup: (phone) => createHmac("sha256", lookupKey).update(phone).digest("base64url"),
     codeHash: (phone, code) =>
       createHmac("sha256", codeKey).update(`${phone}:${code}`).digest("base64url"),
+    clientHash: (address) =>
+      createHmac("sha256", clientKey).update(clientGroup(address)).digest("base64url"),
     sameHash(a, b) {
       const left = Buffer.from(a);
       const right = Buffer.from(b);

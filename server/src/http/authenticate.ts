@@ -16,7 +16,10 @@ const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
 export async function authenticate(request: FastifyRequest, reply: FastifyReply) {
   const token = BEARER.exec(request.headers.authorization ?? "")?.[1];
   const tokenHash = token ? sha256(token) : null;
-  const ownerId = tokenHash ? await request.server.repos.sessions.ownerOf(tokenHash) : null;
+  const { repos, settings, now } = request.server;
+  const ownerId = tokenHash
+    ? await repos.sessions.ownerOf(tokenHash, now(), settings.sessions)
+    : null;
   if (ownerId === null || tokenHash === null) return fail(reply, "unauthorized");
   request.owner = { id: ownerId, tokenHash };
 }

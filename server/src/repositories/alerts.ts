@@ -6,11 +6,13 @@ export type NewAlert = {
   carId: number;
   ownerId: number;
   senderId: number;
-  senderTag: number;
   presetId: number;
   urgent: boolean;
+  // From a blocked sender: kept for the sender's own page, shown to nobody.
   suppressed: boolean;
   createdAt: Date;
+  clientHash: string | null;
+  sendKey: string | null;
 };
 
 export type FeedPosition = { createdAt: Date; id: string };
@@ -64,36 +66,52 @@ export type ReplyOutcome = "replied" | "alreadyReplied" | "notFound";
 
 export function alertsRepository(db: Queryable) {
   return {
+    // Stores the alert with the owner's number for its sender: the one given before, or the next
+    // from the owner's counter. An alert that reaches nobody gets no number (0).
     async create(alert: NewAlert): Promise<void> {
       await db.query(
-        `INSERT INTO alerts (id, car_id, owner_id, sender_id, sender_tag, preset_id, urgent,
-                             suppressed, created_at)
-         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)`,
+        `WITH known AS (
+           SELECT tag FROM sender_tags WHERE owner_id = $3 AND sender_id = $4
+         ), drawn AS (
+           UPDATE owners SET sender_tags_given = sender_tags_given + 1
+           WHERE id = $3 AND NOT $8 AND NOT EXISTS (SELECT 1 FROM known)
+           RETURNING sender_tags_given AS tag
+         ), given AS (
+           INSERT INTO sender_tags (owner_id, sender_id, tag) SELECT $3, $4, tag FROM drawn
+           RETURNING tag
+         )
+         INSERT INTO alerts (id, car_id, owner_id, sender_id, sender_tag, preset_id, urgent,
+                             suppressed, created_at, sender_address, send_key)
+         VALUES ($1, $2, $3, $4,
+                 CASE WHEN $8 THEN 0
+                      ELSE COALESCE((SELECT tag FROM known), (SELECT tag FROM given), 0) END,
+                 $5, $6, $8, $7, $9, $10)`,
         [
           alert.id,
           alert.carId,
           alert.ownerId,
           alert.senderId,
-          alert.senderTag,
           alert.presetId,
           alert.urgent,
-          alert.suppressed,
           alert.createdAt,
+          alert.suppressed,
+          alert.clientHash,
+          alert.sendKey,
         ],
       );
     },
 
-    // Newest first, strictly older than `before` when given.
+    // Newest first, strictly older than `before` when given: the index walked in its own order.
     async page(ownerId: number, before: FeedPosition | null, limit: number): Promise<Alert[]> {
+      const older = before ? "AND (created_at, id) < ($3::timestamptz, $4::text)" : "";
       const rows = await db.query<AlertRow>(
         `SELECT a.id, a.created_at, c.sticker_code, c.nickname, a.preset_id, a.urgent, a.flagged,
                 a.reply_preset, a.reply_text, a.replied_at, a.sender_tag
-         FROM alerts a JOIN cars c ON c.id = a.car_id
-         WHERE a.owner_id = $1 AND NOT a.suppressed
-           AND ($2::timestamptz IS NULL OR (a.created_at, a.id) < ($2::timestamptz, $3::text))
-         ORDER BY a.created_at DESC, a.id DESC
-         LIMIT $4`,
-        [ownerId, before?.createdAt ?? null, before?.id ?? "", limit],
+         FROM (SELECT * FROM alerts WHERE owner_id = $1 AND NOT suppressed ${older}
+               ORDER BY created_at DESC, id DESC LIMIT $2) a
+         JOIN cars c ON c.id = a.car_id
+         ORDER BY a.created_at DESC, a.id DESC`,
+        before ? [ownerId, limit, before.createdAt, before.id] : [ownerId, limit],
       );
       return rows.map(toAlert);
     },
@@ -127,23 +145,41 @@ export function alertsRepository(db: Queryable) {
       return existing ? "alreadyReplied" : "notFound";
     },
 
-    // Flags the alert and records the report that blocks its sender; reporting again changes nothing.
-    async report(ownerId: number, id: string): Promise<boolean> {
-      const [alert] = await db.query<{ sender_id: number; car_id: number }>(
-        `UPDATE alerts SET flagged = true WHERE id = $1 AND owner_id = $2 AND NOT suppressed
-         RETURNING sender_id, car_id`,
-        [id, ownerId],
+    // Flags the alert and records the report that blocks its sender, in one statement; reporting
+    // again changes nothing.
+    async report(ownerId: number, id: string, now: Date): Promise<boolean> {
+      const [row] = await db.query<{ found: boolean }>(
+        `WITH flagged AS (
+           UPDATE alerts SET flagged = true WHERE id = $1 AND owner_id = $2 AND NOT suppressed
+           RETURNING id, sender_id, car_id, sender_address
+         ), reported AS (
+           INSERT INTO reports (alert_id, owner_id, sender_id, car_id, sender_address, created_at)
+           SELECT id, $2, sender_id, car_id, sender_address, $3 FROM flagged
+           ON CONFLICT (alert_id) DO NOTHING
+         )
+         SELECT EXISTS (SELECT 1 FROM flagged) AS found`,
+        [id, ownerId, now],
       );
-      if (!alert) return false;
-      await db.query(
-        `INSERT INTO reports (alert_id, owner_id, sender_id, car_id) VALUES ($1, $2, $3, $4)
-         ON CONFLICT (alert_id) DO NOTHING`,
-        [id, ownerId, alert.sender_id, alert.car_id],
-      );
-      return true;
+      return row.found;
     },
 
-    async sentBy(id: string, senderId: number, stickerCode: string): Promise<SentAlert | null> {
+    // An alert sent on this sticker with this form key since a moment, by whichever sender.
+    async sentWithKey(carId: number, sendKey: string, since: Date): Promise<string | null> {
+      const [row] = await db.query<{ id: string }>(
+        `SELECT id FROM alerts WHERE car_id = $1 AND send_key = $2 AND created_at > $3
+         ORDER BY created_at LIMIT 1`,
+        [carId, sendKey, since],
+      );
+      return row?.id ?? null;
+    },
+
+    // The alert as its sender sees it: the sender known by its cookie, or by the key of the form
+    // that sent it, which only the sender's browser was given.
+    async sentBy(
+      id: string,
+      stickerCode: string,
+      by: { senderId: number | null; sendKey: string | null },
+    ): Promise<SentAlert | null> {
       const [row] = await db.query<{
         preset_id: number;
         reply_preset: number | null;
@@ -152,8 +188,8 @@ export function alertsRepository(db: Queryable) {
       }>(
         `SELECT a.preset_id, a.reply_preset, a.reply_text, a.created_at
          FROM alerts a JOIN cars c ON c.id = a.car_id
-         WHERE a.id = $1 AND a.sender_id = $2 AND c.sticker_code = $3`,
-        [id, senderId, stickerCode],
+         WHERE a.id = $1 AND c.sticker_code = $2 AND (a.sender_id = $3 OR a.send_key = $4)`,
+        [id, stickerCode, by.senderId, by.sendKey],
       );
       if (!row) return null;
       return {

@@ -1,6 +1,8 @@
 import type { Queryable } from "../db/database";
 import { newStickerCode } from "../domain/stickerCode";
 import type { Car, StickerDesign, StickerStatus } from "../records";
+import type { Device } from "./devices";
+import { toOwner, type Owner, type OwnerRow } from "./owners";
 
 // A sticker as the scanning page sees it.
 export type Sticker = {
@@ -29,6 +31,28 @@ function toCar(row: CarRow): Car {
     alertCount: row.alert_count,
     stickerStatus: row.sticker_status,
     stickerDesign: row.sticker_design,
+  };
+}
+
+export type StickerForSend = { sticker: Sticker; owner: Owner; devices: Device[] };
+
+type StickerRow = {
+  id: number;
+  owner_id: number;
+  sticker_code: string;
+  nickname: string;
+  plate_partial: string;
+  sticker_status: StickerStatus;
+};
+
+function toSticker(row: StickerRow): Sticker {
+  return {
+    carId: row.id,
+    ownerId: row.owner_id,
+    code: row.sticker_code,
+    nickname: row.nickname,
+    platePartial: row.plate_partial,
+    status: row.sticker_status,
   };
 }
 
@@ -95,27 +119,28 @@ export function carsRepository(db: Queryable) {
     },
 
     async sticker(code: string): Promise<Sticker | null> {
-      const [row] = await db.query<{
-        id: number;
-        owner_id: number;
-        sticker_code: string;
-        nickname: string;
-        plate_partial: string;
-        sticker_status: StickerStatus;
-      }>(
+      const [row] = await db.query<StickerRow>(
         `SELECT id, owner_id, sticker_code, nickname, plate_partial, sticker_status
          FROM cars WHERE sticker_code = $1`,
         [code],
       );
+      return row ? toSticker(row) : null;
+    },
+
+    // A sticker with its owner and the owner's push devices: all that a send needs, in one read.
+    async stickerForSend(code: string): Promise<StickerForSend | null> {
+      const [row] = await db.query<StickerRow & Omit<OwnerRow, "id"> & { devices: Device[] }>(
+        `SELECT c.id, c.owner_id, c.sticker_code, c.nickname, c.plate_partial, c.sticker_status,
+                o.phone_sealed, o.name, o.lang, o.quiet_hours, o.muted_presets,
+                COALESCE((SELECT json_agg(json_build_object('token', d.fcm_token, 'lang', d.lang)
+                                          ORDER BY d.updated_at)
+                          FROM devices d WHERE d.owner_id = c.owner_id), '[]') AS devices
+         FROM cars c JOIN owners o ON o.id = c.owner_id WHERE c.sticker_code = $1`,
+        [code],
+      );
       if (!row) return null;
-      return {
-        carId: row.id,
-        ownerId: row.owner_id,
-        code: row.sticker_code,
-        nickname: row.nickname,
-        platePartial: row.plate_partial,
-        status: row.sticker_status,
-      };
+      const owner = toOwner({ ...row, id: row.owner_id });
+      return { sticker: toSticker(row), owner, devices: row.devices };
     },
   };
 }

@@ -27,13 +27,5 @@ export function devicesRepository(db: Queryable) {
     async remove(ownerId: number, handle: string): Promise<void> {
       await db.query("DELETE FROM devices WHERE owner_id = $1 AND handle = $2", [ownerId, handle]);
     },
-
-    async forOwner(ownerId: number): Promise<Device[]> {
-      const rows = await db.query<{ fcm_token: string; lang: Lang }>(
-        "SELECT fcm_token, lang FROM devices WHERE owner_id = $1 ORDER BY updated_at",
-        [ownerId],
-      );
-      return rows.map((row) => ({ token: row.fcm_token, lang: row.lang }));
-    },
   };
 }

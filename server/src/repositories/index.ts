@@ -1,7 +1,8 @@
-import type { Queryable } from "../db/database";
+import type { Database, KeepWhen, Queryable } from "../db/database";
 import { alertsRepository } from "./alerts";
 import { carsRepository } from "./cars";
 import { devicesRepository } from "./devices";
+import { limitsRepository } from "./limits";
 import { ownersRepository } from "./owners";
 import { pushesRepository } from "./pushes";
 import { sendersRepository } from "./senders";
@@ -18,7 +19,18 @@ export function createRepositories(db: Queryable) {
     alerts: alertsRepository(db),
     devices: devicesRepository(db),
     pushes: pushesRepository(db),
+    limits: limitsRepository(db),
   };
 }
 
 export type Repositories = ReturnType<typeof createRepositories>;
+
+export type InTransaction = <T>(
+  work: (repos: Repositories) => Promise<T>,
+  keep?: KeepWhen<T>,
+) => Promise<T>;
+
+// Where a rule spans several statements: the repositories on one transaction.
+export function inTransaction(db: Database): InTransaction {
+  return (work, keep) => db.transaction((tx) => work(createRepositories(tx)), keep);
+}

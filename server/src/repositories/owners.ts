@@ -10,7 +10,7 @@ export type Owner = {
   mutedPresets: number[];
 };
 
-type OwnerRow = {
+export type OwnerRow = {
   id: number;
   phone_sealed: string;
   name: string;
@@ -18,6 +18,17 @@ type OwnerRow = {
   quiet_hours: boolean;
   muted_presets: number[];
 };
+
+export function toOwner(row: OwnerRow): Owner {
+  return {
+    id: row.id,
+    phoneSealed: row.phone_sealed,
+    name: row.name,
+    lang: row.lang,
+    quietHours: row.quiet_hours,
+    mutedPresets: row.muted_presets,
+  };
+}
 
 export function ownersRepository(db: Queryable) {
   return {
@@ -37,15 +48,7 @@ export function ownersRepository(db: Queryable) {
         `SELECT id, phone_sealed, name, lang, quiet_hours, muted_presets FROM owners WHERE id = $1`,
         [id],
       );
-      if (!row) return null;
-      return {
-        id: row.id,
-        phoneSealed: row.phone_sealed,
-        name: row.name,
-        lang: row.lang,
-        quietHours: row.quiet_hours,
-        mutedPresets: row.muted_presets,
-      };
+      return row ? toOwner(row) : null;
     },
 
     async setName(id: number, name: string): Promise<void> {

@@ -2,11 +2,13 @@ import type { Queryable } from "../db/database";
 
 export function pushesRepository(db: Queryable) {
   return {
-    async record(beacon: string, alertId: string, now: Date): Promise<void> {
-      await db.query("INSERT INTO pushes (beacon, alert_id, sent_at) VALUES ($1, $2, $3)", [
-        beacon,
+    async record(beacons: string[], alertId: string, now: Date): Promise<void> {
+      if (beacons.length === 0) return;
+      const rows = beacons.map((_, index) => `($${index + 3}, $1, $2)`).join(", ");
+      await db.query(`INSERT INTO pushes (beacon, alert_id, sent_at) VALUES ${rows}`, [
         alertId,
         now,
+        ...beacons,
       ]);
     },
 

@@ -1,24 +1,56 @@
 import type { Queryable } from "../db/database";
+import type { SessionLifetimes } from "../settings";
+
+const DAY_MS = 24 * 3600_000;
+// A session's last use is written at most this often, so that reads do not each become a write.
+export const LAST_USE_PRECISION_MS = 3600_000;
+
+// The moments before which a session counts as ended: unused since, or begun before.
+function endedBefore(now: Date, { idleDays, lifetimeDays }: SessionLifetimes) {
+  return {
+    lastUse: new Date(now.getTime() - idleDays * DAY_MS),
+    start: new Date(now.getTime() - lifetimeDays * DAY_MS),
+  };
+}
 
 export function sessionsRepository(db: Queryable) {
   return {
-    async create(tokenHash: string, ownerId: number): Promise<void> {
-      await db.query("INSERT INTO sessions (token_hash, owner_id) VALUES ($1, $2)", [
-        tokenHash,
-        ownerId,
-      ]);
+    async create(tokenHash: string, ownerId: number, now: Date): Promise<void> {
+      await db.query(
+        `INSERT INTO sessions (token_hash, owner_id, created_at, last_used_at)
+         VALUES ($1, $2, $3, $3)`,
+        [tokenHash, ownerId, now],
+      );
     },
 
-    async ownerOf(tokenHash: string): Promise<number | null> {
-      const [row] = await db.query<{ owner_id: number }>(
-        "SELECT owner_id FROM sessions WHERE token_hash = $1",
-        [tokenHash],
+    // The owner of a live session; an ended one counts as unknown.
+    async ownerOf(tokenHash: string, now: Date, lifetimes: SessionLifetimes) {
+      const ended = endedBefore(now, lifetimes);
+      const [row] = await db.query<{ owner_id: number; last_used_at: Date }>(
+        `SELECT owner_id, last_used_at FROM sessions
+         WHERE token_hash = $1 AND created_at > $2 AND last_used_at > $3`,
+        [tokenHash, ended.start, ended.lastUse],
       );
-      return row?.owner_id ?? null;
+      if (!row) return null;
+      if (now.getTime() - row.last_used_at.getTime() >= LAST_USE_PRECISION_MS) {
+        await db.query("UPDATE sessions SET last_used_at = $2 WHERE token_hash = $1", [
+          tokenHash,
+          now,
+        ]);
+      }
+      return row.owner_id;
     },
 
     async end(tokenHash: string): Promise<void> {
       await db.query("DELETE FROM sessions WHERE token_hash = $1", [tokenHash]);
+    },
+
+    async sweep(now: Date, lifetimes: SessionLifetimes): Promise<void> {
+      const ended = endedBefore(now, lifetimes);
+      await db.query("DELETE FROM sessions WHERE created_at <= $1 OR last_used_at <= $2", [
+        ended.start,
+        ended.lastUse,
+      ]);
     },
   };
 }

@@ -40,9 +40,11 @@ export function signInCodesRepository(db: Queryable) {
       return { ok: false, retryAfterSeconds: Math.max(1, Math.ceil(waitMs / 1000)) };
     },
 
+    // Locks the number's code until the transaction ends: its tries are counted one at a time.
     async pending(phoneLookup: string): Promise<PendingCode | null> {
       const [row] = await db.query<{ code_hash: string; wrong_tries: number; expires_at: Date }>(
-        "SELECT code_hash, wrong_tries, expires_at FROM otp_codes WHERE phone_lookup = $1",
+        `SELECT code_hash, wrong_tries, expires_at FROM otp_codes WHERE phone_lookup = $1
+         FOR UPDATE`,
         [phoneLookup],
       );
       return row
@@ -58,6 +60,13 @@ export function signInCodesRepository(db: Queryable) {
         [phoneLookup],
       );
       return row?.wrong_tries ?? MAX_WRONG_TRIES;
+    },
+
+    async sweep(now: Date): Promise<void> {
+      await db.query("DELETE FROM otp_codes WHERE expires_at <= $1 AND requested_at <= $2", [
+        now,
+        new Date(now.getTime() - REQUEST_INTERVAL_MS),
+      ]);
     },
 
     // A code signs in once: only the request that deletes it wins.

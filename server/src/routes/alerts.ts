@@ -1,6 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 
 import { MAX_REPLY_TEXT_LENGTH } from "../domain/presets";
+import { plausibleMoment } from "../domain/moments";
 import { codePointLength, trimBlanks } from "../domain/text";
 import { signedIn } from "../http/authenticate";
 import { fail } from "../http/failure";
@@ -44,9 +45,8 @@ export function decodeCursor(cursor: string): FeedPosition | null {
   const match = /^(\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z)\|([A-Za-z0-9_-]{1,64})$/.exec(
     Buffer.from(cursor, "base64url").toString("utf8"),
   );
-  if (!match) return null;
-  const createdAt = new Date(match[1]);
-  return Number.isNaN(createdAt.getTime()) ? null : { createdAt, id: match[2] };
+  const createdAt = match ? plausibleMoment(match[1]) : null;
+  return match && createdAt ? { createdAt, id: match[2] } : null;
 }
 
 export const alertRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -89,7 +89,7 @@ export const alertRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post("/api/alerts/:id/report", { schema: Report }, async (request, reply) => {
-    const found = await repos.alerts.report(signedIn(request).id, request.params.id);
+    const found = await repos.alerts.report(signedIn(request).id, request.params.id, app.now());
     return found ? {} : fail(reply, "notFound");
   });
 };

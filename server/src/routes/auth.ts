@@ -3,7 +3,8 @@ import { randomInt } from "node:crypto";
 import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 
 import type { MessageSender } from "../delivery/messages";
-import { normaliseEgyptianMobile, toAsciiDigits } from "../domain/phone";
+import { codeLimits, wrongCodeLimit } from "../domain/limits";
+import { normaliseEgyptianMobile, normaliseOtpCode, OTP_LENGTH } from "../domain/phone";
 import { randomToken, sha256 } from "../domain/secrets";
 import { authenticate, signedIn } from "../http/authenticate";
 import { fail, requestLang } from "../http/failure";
@@ -11,7 +12,10 @@ import { body, Done, EmptyBody, LangQuery } from "../http/schemas";
 import { MAX_WRONG_TRIES } from "../repositories/signInCodes";
 import { catalogues, fill } from "../texts";
 
-const OTP_LENGTH = 6;
+type Verdict =
+  | { ok: true }
+  | { ok: false; error: "codeExpired" | "badCode" }
+  | { ok: false; retryAfterSeconds: number };
 
 const OtpRequest = {
   querystring: LangQuery,
@@ -39,17 +43,31 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ messages: MessageSender }> 
   app,
   { messages },
 ) => {
-  const { repos, secrets } = app;
+  const { repos, secrets, settings, transaction } = app;
 
   app.post("/api/auth/otp/request", { schema: OtpRequest }, async (request, reply) => {
     const phone = normaliseEgyptianMobile(request.body.phone);
     if (!phone) return fail(reply, "badPhone");
     const code = newCode();
     const lookup = secrets.phoneLookup(phone);
-    const stored = await repos.signInCodes.replace(
-      lookup,
-      secrets.codeHash(phone, code),
-      app.now(),
+    const now = app.now();
+    const limits = codeLimits(settings.limits, lookup, secrets.clientHash(request.ip));
+    // The new code and every limit it counts against are kept together, or not at all.
+    const stored = await transaction(
+      async (repos) => {
+        const replaced = await repos.signInCodes.replace(
+          lookup,
+          secrets.codeHash(phone, code),
+          now,
+        );
+        if (!replaced.ok) return replaced;
+        for (const limit of limits) {
+          const taken = await repos.limits.take(limit, now);
+          if (!taken.ok) return taken;
+        }
+        return replaced;
+      },
+      (outcome) => outcome.ok,
     );
     if (!stored.ok) return fail(reply, "tooMany", { retryAfterSeconds: stored.retryAfterSeconds });
     const text = fill(catalogues[requestLang(request)].messages.otp, { code });
@@ -61,28 +79,38 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ messages: MessageSender }> 
   app.post("/api/auth/otp/verify", { schema: OtpVerify }, async (request, reply) => {
     const phone = normaliseEgyptianMobile(request.body.phone);
     if (!phone) return fail(reply, "badPhone");
-    const code = toAsciiDigits(request.body.code).trim();
-    if (!new RegExp(`^[0-9]{${OTP_LENGTH}}$`).test(code)) {
-      return fail(reply, "badCode", { text: "badCodeFormat" });
-    }
+    const code = normaliseOtpCode(request.body.code);
+    if (code === null) return fail(reply, "badCode", { text: "badCodeFormat" });
     const now = app.now();
     const lookup = secrets.phoneLookup(phone);
-    const pending = await repos.signInCodes.pending(lookup);
-    if (!pending || pending.expiresAt <= now || pending.wrongTries >= MAX_WRONG_TRIES) {
-      return fail(reply, "codeExpired");
+    const wrongTries = wrongCodeLimit(settings.limits, lookup);
+    // One try at a time per number: the code stays locked until its try is counted.
+    const verdict = await transaction(async (repos): Promise<Verdict> => {
+      const daily = await repos.limits.check(wrongTries, now);
+      if (!daily.ok) return daily;
+      const pending = await repos.signInCodes.pending(lookup);
+      if (!pending || pending.expiresAt <= now || pending.wrongTries >= MAX_WRONG_TRIES) {
+        return { ok: false, error: "codeExpired" };
+      }
+      const codeHash = secrets.codeHash(phone, code);
+      if (!secrets.sameHash(pending.codeHash, codeHash)) {
+        const tries = await repos.signInCodes.countWrongTry(lookup);
+        await repos.limits.take(wrongTries, now);
+        return { ok: false, error: tries >= MAX_WRONG_TRIES ? "codeExpired" : "badCode" };
+      }
+      const consumed = await repos.signInCodes.consume(lookup, codeHash, now);
+      return consumed ? { ok: true } : { ok: false, error: "codeExpired" };
+    });
+    if (!verdict.ok) {
+      return "error" in verdict
+        ? fail(reply, verdict.error)
+        : fail(reply, "tooMany", { retryAfterSeconds: verdict.retryAfterSeconds });
     }
-    const codeHash = secrets.codeHash(phone, code);
-    if (!secrets.sameHash(pending.codeHash, codeHash)) {
-      const tries = await repos.signInCodes.countWrongTry(lookup);
-      return fail(reply, tries >= MAX_WRONG_TRIES ? "codeExpired" : "badCode");
-    }
-    if (!(await repos.signInCodes.consume(lookup, codeHash, now)))
-      return fail(reply, "codeExpired");
 
     const ownerId = await repos.owners.signIn(lookup, secrets.seal(phone), requestLang(request));
     if (request.body.tokenInBody !== true) return {};
     const token = randomToken(32);
-    await repos.sessions.create(sha256(token), ownerId);
+    await repos.sessions.create(sha256(token), ownerId, now);
     return { token };
   });
 

@@ -1,10 +1,12 @@
 import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 
-import { sendAlert } from "../delivery/sendAlert";
+import { notifyOwner } from "../delivery/notifyOwner";
+import { plausibleMoment } from "../domain/moments";
 import { isAlertPresetId } from "../domain/presets";
 import { randomToken, sha256 } from "../domain/secrets";
 import { fail } from "../http/failure";
 import { body } from "../http/schemas";
+import { standingOf, storeAlert } from "../scan/acceptAlert";
 
 const CreateAlert = {
   body: body({
@@ -21,7 +23,7 @@ const CreateAlert = {
 // Development only: the outbox that stands in for WhatsApp, the kept pushes, and alerts made
 // as if sent at a given moment, under the rules of that moment.
 export const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { repos } = app;
+  const { repos, transaction } = app;
 
   app.get("/outbox", async () => ({ messages: app.devOutbox() }));
 
@@ -29,14 +31,28 @@ export const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post("/alerts", { schema: CreateAlert }, async (request, reply) => {
     const { code, presetId, senderTag } = request.body;
-    const createdAt = new Date(request.body.createdAt);
-    if (Number.isNaN(createdAt.getTime()) || !isAlertPresetId(presetId))
-      return fail(reply, "invalid");
-    const sticker = await repos.cars.sticker(code);
-    if (!sticker || sticker.status !== "ACTIVE") return fail(reply, "notFound");
-    const known = senderTag ? await repos.senders.withTag(sticker.ownerId, senderTag) : null;
-    const senderId = known ?? (await repos.senders.findOrCreate(sha256(randomToken())));
-    const id = await sendAlert(app.delivery, { sticker, senderId, presetId, now: createdAt });
-    return reply.code(201).send({ id });
+    const createdAt = plausibleMoment(request.body.createdAt);
+    if (!createdAt || !isAlertPresetId(presetId)) return fail(reply, "invalid");
+    const found = await repos.cars.stickerForSend(code);
+    if (!found || found.sticker.status !== "ACTIVE") return fail(reply, "notFound");
+    const { sticker } = found;
+    const stored = await transaction(async (repos) => {
+      const known = senderTag ? await repos.senders.withTag(sticker.ownerId, senderTag) : null;
+      const senderId = known ?? (await repos.senders.findOrCreate(sha256(randomToken())));
+      const arrival = {
+        sticker,
+        senderId,
+        presetId,
+        now: createdAt,
+        clientHash: null,
+        sendKey: null,
+      };
+      return storeAlert(repos, arrival, (await standingOf(repos, arrival)).blocked);
+    });
+    if (stored.reachesOwner) {
+      const notice = { ...found, alertId: stored.alertId, presetId, now: createdAt };
+      await app.afterAnswer.start("telling the owner", () => notifyOwner(app.delivery, notice));
+    }
+    return reply.code(201).send({ id: stored.alertId });
   });
 };

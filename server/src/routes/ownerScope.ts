@@ -6,6 +6,10 @@ import { authenticate } from "../http/authenticate";
 export function ownerScope(routes: FastifyPluginAsyncTypebox[]): FastifyPluginAsyncTypebox {
   return async (app) => {
     app.addHook("onRequest", authenticate);
+    // Described as needing the bearer token.
+    app.addHook("onRoute", (route) => {
+      route.schema = { ...route.schema, security: [{ bearer: [] }] };
+    });
     for (const register of routes) await app.register(register);
   };
 }

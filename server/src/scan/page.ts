@@ -58,10 +58,17 @@ ${body}
 
 // `?lang=en` for English; Arabic needs no parameter.
 export function withLang(path: string, lang: Lang): string {
-  return lang === "en" ? `${path}?lang=en` : path;
+  if (lang !== "en") return path;
+  return `${path}${path.includes("?") ? "&" : "?"}lang=en`;
 }
 
-export function stickerPage(lang: Lang, code: string, platePartial: string): string {
+// `sendKey` goes with the form once, so that a send repeated after a lost answer is recognised.
+export function stickerPage(
+  lang: Lang,
+  code: string,
+  platePartial: string,
+  sendKey: string,
+): string {
   const texts = catalogues[lang];
   const path = `/s/${encodeURIComponent(code)}`;
   const plate = platePartial
@@ -79,6 +86,7 @@ export function stickerPage(lang: Lang, code: string, platePartial: string): str
 <p>${escapeHtml(texts.page.lead)}</p>
 ${plate}
 <form method="post" action="${escapeHtml(withLang(`${path}/alerts`, lang))}">
+<input type="hidden" name="key" value="${escapeHtml(sendKey)}">
 ${buttons}
 </form>
 <p class="muted">${escapeHtml(texts.page.urgentHint)}</p>`,

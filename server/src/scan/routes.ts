@@ -1,27 +1,32 @@
+import { randomUUID } from "node:crypto";
+
 import cookie from "@fastify/cookie";
 import formbody from "@fastify/formbody";
 import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
 
-import { sendAlert } from "../delivery/sendAlert";
+import { notifyOwner } from "../delivery/notifyOwner";
 import { isAlertPresetId } from "../domain/presets";
 import { randomToken, sha256 } from "../domain/secrets";
 import { requestLang } from "../http/failure";
 import { AlertIdParams, LangField, LangQuery, StickerCodeParams } from "../http/schemas";
 import { catalogues } from "../texts";
+import { acceptAlert } from "./acceptAlert";
 import { plainPage, sentPage, stickerPage, withLang } from "./page";
 
 export const SENDER_COOKIE = "zimro_sender";
 const SENDER_COOKIE_VALUE = /^[A-Za-z0-9_-]{43}$/;
 const SENDER_COOKIE_MAX_AGE_S = 365 * 24 * 3600;
 
-// At most this many alerts from one sender on one sticker within the window.
-export const ALERTS_PER_WINDOW = 5;
-export const ALERT_WINDOW_MS = 10 * 60_000;
+// The form's one-time key: a random UUID, which Node draws from a cached pool of random bytes, so
+// that the busiest page of all does not ask the system for entropy at each view.
+const SEND_KEY = "^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$";
 
 const SECURITY_HEADERS = {
   "content-security-policy":
-    "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'",
+    "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'; " +
+    "frame-ancestors 'none'",
+  "x-frame-options": "DENY",
   "x-content-type-options": "nosniff",
   "referrer-policy": "no-referrer",
   "cache-control": "no-store",
@@ -33,13 +38,20 @@ const SendAlert = {
   querystring: LangQuery,
   params: StickerCodeParams,
   body: Type.Object(
-    { presetId: Type.String({ pattern: "^[1-7]$" }), lang: LangField },
+    {
+      presetId: Type.String({ pattern: "^[1-7]$" }),
+      key: Type.Optional(Type.String({ pattern: SEND_KEY })),
+      lang: LangField,
+    },
     { additionalProperties: false },
   ),
 };
 
 const AlertState = {
-  querystring: LangQuery,
+  querystring: Type.Object({
+    lang: LangField,
+    key: Type.Optional(Type.String({ pattern: SEND_KEY })),
+  }),
   params: Type.Object({ ...StickerCodeParams.properties, ...AlertIdParams.properties }),
 };
 
@@ -52,9 +64,23 @@ function inactive(request: FastifyRequest, reply: FastifyReply) {
   return html(reply, 404, plainPage(requestLang(request), page.inactiveHeading, page.inactiveBody));
 }
 
+// Any failure of the scanning page: a plain page, never a stack trace or JSON.
+export function scanFailure(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  const lang = requestLang(request);
+  const { page } = catalogues[lang];
+  const status = error.statusCode ?? 500;
+  if (status >= 500) request.log.error({ err: error }, "scanning page failed");
+  reply.headers(SECURITY_HEADERS);
+  return html(
+    reply,
+    status >= 400 && status < 500 ? 400 : 500,
+    plainPage(lang, page.failedHeading, page.failedBody),
+  );
+}
+
 // The scanning page: plain HTML that any phone browser shows, with no script.
 export const scanRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { repos, settings } = app;
+  const { repos, settings, secrets, transaction, delivery, afterAnswer } = app;
   await app.register(formbody, { bodyLimit: 1024 });
   await app.register(cookie);
 
@@ -63,17 +89,7 @@ export const scanRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return payload;
   });
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const lang = requestLang(request);
-    const { page } = catalogues[lang];
-    const status = error.statusCode ?? 500;
-    if (status >= 500) request.log.error({ err: error }, "scanning page failed");
-    return html(
-      reply,
-      status >= 400 && status < 500 ? 400 : 500,
-      plainPage(lang, page.failedHeading, page.failedBody),
-    );
-  });
+  app.setErrorHandler(scanFailure);
   app.setNotFoundHandler((request, reply) => inactive(request, reply));
 
   const senderOf = (request: FastifyRequest) => {
@@ -84,17 +100,25 @@ export const scanRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get("/:code", { schema: StickerPage }, async (request, reply) => {
     const sticker = await repos.cars.sticker(request.params.code);
     if (!sticker || sticker.status !== "ACTIVE") return inactive(request, reply);
-    return html(reply, 200, stickerPage(requestLang(request), sticker.code, sticker.platePartial));
+    const page = stickerPage(
+      requestLang(request),
+      sticker.code,
+      sticker.platePartial,
+      randomUUID(),
+    );
+    return html(reply, 200, page);
   });
 
   app.post("/:code/alerts", { schema: SendAlert }, async (request, reply) => {
     const lang = requestLang(request);
-    const sticker = await repos.cars.sticker(request.params.code);
+    const found = await repos.cars.stickerForSend(request.params.code);
     const presetId = Number(request.body.presetId);
-    if (!sticker || sticker.status !== "ACTIVE" || !isAlertPresetId(presetId)) {
+    if (!found || found.sticker.status !== "ACTIVE" || !isAlertPresetId(presetId)) {
       return inactive(request, reply);
     }
+    const { sticker } = found;
 
+    const sendKey = request.body.key ?? null;
     let cookieValue = senderOf(request);
     if (!cookieValue) {
       cookieValue = randomToken(32);
@@ -106,30 +130,44 @@ export const scanRoutes: FastifyPluginAsyncTypebox = async (app) => {
         maxAge: SENDER_COOKIE_MAX_AGE_S,
       });
     }
-    const senderId = await repos.senders.findOrCreate(sha256(cookieValue));
 
     const now = app.now();
-    const recent = await repos.senders.sentSince(
-      senderId,
-      sticker.carId,
-      new Date(now.getTime() - ALERT_WINDOW_MS),
+    const send = {
+      sticker,
+      cookieHash: sha256(cookieValue),
+      presetId,
+      now,
+      clientHash: secrets.clientHash(request.ip),
+      sendKey,
+    };
+    const outcome = await transaction(
+      (repos) => acceptAlert(repos, settings.limits, send),
+      (accepted) => accepted.kind === "stored",
     );
-    if (recent.count >= ALERTS_PER_WINDOW && recent.oldest) {
-      const waitMs = recent.oldest.getTime() + ALERT_WINDOW_MS - now.getTime();
+    if (outcome.kind === "tooMany") {
       const { page } = catalogues[lang];
-      reply.header("retry-after", String(Math.max(1, Math.ceil(waitMs / 1000))));
+      reply.header("retry-after", String(outcome.retryAfterSeconds));
       return html(reply, 429, plainPage(lang, page.failedHeading, page.tooManyBody));
     }
-
-    const id = await sendAlert(app.delivery, { sticker, senderId, presetId, now });
-    return reply.redirect(withLang(`/s/${sticker.code}/alerts/${id}`, lang), 303);
+    if (outcome.kind === "stored" && outcome.reachesOwner) {
+      const notice = { ...found, alertId: outcome.alertId, presetId, now };
+      await afterAnswer.start("telling the owner", () => notifyOwner(delivery, notice));
+    }
+    // A browser without the first sender's cookie sees the first alert through its form key.
+    const byKey = outcome.kind === "repeat" && outcome.byKey ? `?key=${sendKey}` : "";
+    const state = `/s/${sticker.code}/alerts/${outcome.alertId}${byKey}`;
+    return reply.redirect(withLang(state, lang), 303);
   });
 
   app.get("/:code/alerts/:id", { schema: AlertState }, async (request, reply) => {
     const cookieValue = senderOf(request);
     const { code, id } = request.params;
     const senderId = cookieValue ? await repos.senders.find(sha256(cookieValue)) : null;
-    const alert = senderId === null ? null : await repos.alerts.sentBy(id, senderId, code);
+    const sendKey = request.query.key ?? null;
+    const alert =
+      senderId === null && sendKey === null
+        ? null
+        : await repos.alerts.sentBy(id, code, { senderId, sendKey });
     if (!alert) return inactive(request, reply);
     return html(reply, 200, sentPage(requestLang(request), code, id, alert));
   });

@@ -1,0 +1,357 @@
+// Measures the backend's busiest requests under load, each beside a bare Fastify route on the same
+// machine: a stranger's send from the scanning page, the owner's feed page and the scanning page.
+// Every checkout given runs in a process of its own on a fresh database; with several checkouts the
+// order alternates from round to round, so that a drift of the machine spreads over all of them.
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { setTimeout as sleep } from "node:timers/promises";
+import { fileURLToPath } from "node:url";
+
+import autocannon from "autocannon";
+import pg from "pg";
+
+import { freePort } from "../test/spawned";
+
+export type BenchDatabase = "memory" | "pglite" | "postgres";
+export type Measure = "bare" | "send" | "feed" | "page";
+
+// A checkout of the repository whose backend is measured; a throwaway one may have its `.data`
+// wiped, which is how a revision that knows no data-directory setting gets a fresh database.
+export type Checkout = { label: string; dir: string; throwaway: boolean };
+
+export type BenchOptions = {
+  checkouts: Checkout[];
+  databases: BenchDatabase[];
+  rounds: number;
+  seconds: number;
+  connections: number;
+  // The Postgres server on which each run gets a database of its own.
+  postgresUrl?: string;
+  log?: (line: string) => void;
+};
+
+export type Figure = {
+  database: BenchDatabase;
+  measure: Measure;
+  checkout: string;
+  round: number;
+  requestsPerSecond: number;
+  p50Ms: number;
+  p99Ms: number;
+  // Answers other than the expected status, and connection errors: a sound run has none.
+  unexpected: number;
+};
+
+const HOST = "127.0.0.1";
+const BENCH_DIR = path.dirname(fileURLToPath(import.meta.url));
+const DATA_KEY = "ab".repeat(32);
+// An owner with some history: the feed page reads the newest of these.
+const SEEDED_ALERTS = 1000;
+const SEEDING_CONNECTIONS = 10;
+const OWNER_PHONE = "01012345678";
+
+type Running = { child: ChildProcess; origin: string; stderr: string[] };
+
+async function start(script: string, cwd: string, env: Record<string, string>, probe: string) {
+  const port = await freePort();
+  // The database is chosen here alone, whatever the bench itself was started with.
+  const inherited = { ...process.env };
+  delete inherited.DATABASE_URL;
+  const child = spawn(process.execPath, ["--import", "tsx", script], {
+    cwd,
+    env: { ...inherited, ...env, PORT: String(port), HOST },
+    stdio: ["ignore", "ignore", "pipe"],
+  });
+  const running: Running = { child, origin: `http://${HOST}:${port}`, stderr: [] };
+  child.stderr?.on("data", (chunk: Buffer) => running.stderr.push(String(chunk)));
+  for (let attempt = 0; attempt < 300; attempt += 1) {
+    if (child.exitCode !== null) break;
+    try {
+      await fetch(`${running.origin}${probe}`);
+      return running;
+    } catch {
+      await sleep(100);
+    }
+  }
+  await stop(running);
+  throw new Error(`${script} in ${cwd} did not start:\n${running.stderr.join("")}`);
+}
+
+async function stop({ child }: Running) {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise((done) => child.once("exit", done));
+  child.kill("SIGTERM");
+  await Promise.race([exited, sleep(5000)]);
+  if (child.exitCode === null) child.kill("SIGKILL");
+}
+
+// Forwarded addresses from the range set aside for benchmarks, one per request, so that no limit
+// meant for one client address is what gets measured.
+function addressCounter() {
+  let next = 0;
+  return () => {
+    next = (next + 1) % 0x20000;
+    return `198.${18 + (next >> 16)}.${(next >> 8) & 0xff}.${next & 0xff}`;
+  };
+}
+
+async function json(response: Response): Promise<Record<string, unknown>> {
+  if (!response.ok) throw new Error(`${response.url}: ${response.status} ${await response.text()}`);
+  return (await response.json()) as Record<string, unknown>;
+}
+
+// One owner with a car, a push device and a feed of alerts, made through the API as the app would.
+async function prepare(origin: string, nextAddress: () => string) {
+  const post = (url: string, body: Record<string, unknown>, token?: string) =>
+    fetch(`${origin}${url}?lang=en`, {
+      method: "POST",
+      headers: {
+        "content-type": "application/json",
+        "x-forwarded-for": nextAddress(),
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
+      body: JSON.stringify({ ...body, lang: "en" }),
+    });
+  await json(await post("/api/auth/otp/request", { phone: OWNER_PHONE }));
+  const { messages } = (await json(await fetch(`${origin}/dev/outbox`))) as {
+    messages: { code?: string }[];
+  };
+  const code = messages.find((message) => message.code)?.code;
+  const verified = await json(
+    await post("/api/auth/otp/verify", { phone: OWNER_PHONE, code, tokenInBody: true }),
+  );
+  const token = String(verified.token);
+  const { car } = (await json(await post("/api/cars", { nickname: "Bench" }, token))) as {
+    car: { code: string };
+  };
+  await json(await post("/api/devices", { fcmToken: "bench-device", platform: "android" }, token));
+  const seed = async (first: number) => {
+    for (let i = first; i < SEEDED_ALERTS; i += SEEDING_CONNECTIONS) {
+      const sent = await fetch(`${origin}/s/${car.code}/alerts`, {
+        method: "POST",
+        redirect: "manual",
+        headers: {
+          "content-type": "application/x-www-form-urlencoded",
+          "x-forwarded-for": nextAddress(),
+        },
+        body: `presetId=${(i % 7) + 1}`,
+      });
+      if (sent.status !== 303) throw new Error(`seeding an alert answered ${sent.status}`);
+    }
+  };
+  await Promise.all(Array.from({ length: SEEDING_CONNECTIONS }, (_, first) => seed(first)));
+  return { token, stickerCode: car.code };
+}
+
+type Load = {
+  path: string;
+  method?: "GET" | "POST";
+  headers?: Record<string, string>;
+  body?: string;
+  expected: number;
+  nextAddress?: () => string;
+};
+
+function forwardedFrom(nextAddress: () => string) {
+  return (request: autocannon.Request) => ({
+    ...request,
+    headers: { ...request.headers, "x-forwarded-for": nextAddress() },
+  });
+}
+
+async function load(origin: string, options: BenchOptions, plan: Load) {
+  const result = await autocannon({
+    url: origin,
+    connections: options.connections,
+    duration: options.seconds,
+    requests: [
+      {
+        method: plan.method ?? "GET",
+        path: plan.path,
+        headers: plan.headers,
+        body: plan.body,
+        ...(plan.nextAddress ? { setupRequest: forwardedFrom(plan.nextAddress) } : {}),
+      },
+    ],
+  });
+  const statuses = result.statusCodeStats as Record<string, { count: number }>;
+  const expected = statuses[String(plan.expected)]?.count ?? 0;
+  const answered = Object.values(statuses).reduce((sum, { count }) => sum + count, 0);
+  return {
+    requestsPerSecond: Math.round(result.requests.average),
+    p50Ms: result.latency.p50,
+    p99Ms: result.latency.p99,
+    unexpected: answered - expected + result.errors + result.timeouts,
+  };
+}
+
+async function freshPostgres(url: string, name: string) {
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const scoped = new URL(url);
+  scoped.pathname = `/${name}`;
+  return {
+    url: scoped.toString(),
+    async drop() {
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await client.end();
+    },
+  };
+}
+
+async function measureCheckout(
+  checkout: Checkout,
+  database: BenchDatabase,
+  round: number,
+  options: BenchOptions,
+): Promise<Figure[]> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), "zimro-bench-"));
+  if (checkout.throwaway)
+    rmSync(path.join(checkout.dir, ".data"), { recursive: true, force: true });
+  const postgres =
+    database === "postgres" && options.postgresUrl
+      ? await freshPostgres(options.postgresUrl, `zimro_bench_${process.pid}_${round}`)
+      : null;
+  const env: Record<string, string> = {
+    ZIMRO_DATA_DIR: dataDir,
+    ZIMRO_DATA_KEY: DATA_KEY,
+    ZIMRO_DEV: "1",
+    // The same log for every revision: JSON lines, as before readable lines were the default.
+    LOG_FORMAT: "json",
+    TRUST_PROXY: "loopback",
+    // The ceiling on notices per sticker would otherwise spare most sends their messages.
+    LIMIT_NOTICES_PER_STICKER: "1000000",
+  };
+  if (database === "memory") env.DATABASE_URL = "memory://";
+  if (postgres) env.DATABASE_URL = postgres.url;
+  const server = await start("src/server.ts", path.join(checkout.dir, "server"), env, "/s/none");
+  try {
+    const nextAddress = addressCounter();
+    const { token, stickerCode } = await prepare(server.origin, nextAddress);
+    const loads: [Measure, Load][] = [
+      [
+        "feed",
+        {
+          path: "/api/alerts?lang=en",
+          headers: { authorization: `Bearer ${token}` },
+          expected: 200,
+        },
+      ],
+      ["page", { path: `/s/${stickerCode}`, expected: 200 }],
+      [
+        "send",
+        {
+          method: "POST",
+          path: `/s/${stickerCode}/alerts`,
+          headers: { "content-type": "application/x-www-form-urlencoded" },
+          body: "presetId=1",
+          expected: 303,
+          nextAddress,
+        },
+      ],
+    ];
+    const figures: Figure[] = [];
+    for (const [measure, plan] of loads) {
+      options.log?.(`${database} ${checkout.label} ${measure} (round ${round})`);
+      const figure = await load(server.origin, options, plan);
+      figures.push({ database, measure, checkout: checkout.label, round, ...figure });
+    }
+    return figures;
+  } finally {
+    await stop(server);
+    await postgres?.drop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function measureBare(database: BenchDatabase, round: number, options: BenchOptions) {
+  const bare = await start(path.join(BENCH_DIR, "bare.ts"), BENCH_DIR, {}, "/");
+  try {
+    options.log?.(`${database} bare route (round ${round})`);
+    const figure = await load(bare.origin, options, { path: "/", expected: 200 });
+    return { database, measure: "bare" as const, checkout: "bare", round, ...figure };
+  } finally {
+    await stop(bare);
+  }
+}
+
+export async function benchServer(options: BenchOptions): Promise<Figure[]> {
+  const figures: Figure[] = [];
+  for (const database of options.databases) {
+    if (database === "postgres" && !options.postgresUrl) continue;
+    for (let round = 1; round <= options.rounds; round += 1) {
+      figures.push(await measureBare(database, round, options));
+      const order = round % 2 === 1 ? options.checkouts : [...options.checkouts].reverse();
+      for (const checkout of order) {
+        figures.push(...(await measureCheckout(checkout, database, round, options)));
+      }
+    }
+  }
+  return figures;
+}
+
+export type Summary = {
+  database: BenchDatabase;
+  measure: Measure;
+  checkout: string;
+  requestsPerSecond: number;
+  p99Ms: number;
+  timesBare: number;
+  unexpected: number;
+};
+
+const mean = (values: number[]) => values.reduce((sum, value) => sum + value, 0) / values.length;
+
+// The rounds of each checkout, averaged, and set against the bare route of the same database.
+export function summarise(figures: Figure[]): Summary[] {
+  const groups = new Map<string, Figure[]>();
+  for (const figure of figures) {
+    const key = `${figure.database}|${figure.measure}|${figure.checkout}`;
+    groups.set(key, [...(groups.get(key) ?? []), figure]);
+  }
+  const bare = new Map<BenchDatabase, number>();
+  for (const group of groups.values()) {
+    if (group[0].measure === "bare") {
+      bare.set(group[0].database, mean(group.map((figure) => figure.requestsPerSecond)));
+    }
+  }
+  return [...groups.values()].map((group) => {
+    const { database, measure, checkout } = group[0];
+    const requestsPerSecond = Math.round(mean(group.map((figure) => figure.requestsPerSecond)));
+    return {
+      database,
+      measure,
+      checkout,
+      requestsPerSecond,
+      p99Ms: Math.round(mean(group.map((figure) => figure.p99Ms)) * 10) / 10,
+      timesBare: Math.round((requestsPerSecond / (bare.get(database) ?? NaN)) * 1000) / 1000,
+      unexpected: group.reduce((sum, figure) => sum + figure.unexpected, 0),
+    };
+  });
+}
+
+export function table(summaries: Summary[]): string {
+  const header = ["database", "measure", "checkout", "req/s", "p99 ms", "× bare", "unexpected"];
+  const rows = summaries.map((row) => [
+    row.database,
+    row.measure,
+    row.checkout,
+    String(row.requestsPerSecond),
+    String(row.p99Ms),
+    row.timesBare.toFixed(3),
+    String(row.unexpected),
+  ]);
+  const widths = header.map((name, i) =>
+    Math.max(name.length, ...rows.map((row) => row[i].length)),
+  );
+  const line = (cells: string[]) => cells.map((cell, i) => cell.padEnd(widths[i])).join("  ");
+  return [line(header), line(widths.map((width) => "-".repeat(width))), ...rows.map(line)].join(
+    "\n",
+  );
+}

@@ -1,0 +1,65 @@
+// Writes the types of every answer the backend can send, generated from its OpenAPI document, to
+// the app's side: lib/owner/backend.generated.ts, which the app's type check holds against the
+// records the app accepts. With --check, only says whether the committed file is still current.
+import { randomBytes } from "node:crypto";
+import { readFileSync, writeFileSync } from "node:fs";
+import path from "node:path";
+
+import openapiTS, { astToString } from "openapi-typescript";
+import { format, resolveConfig } from "prettier";
+
+import { buildApp } from "../src/app";
+import {
+  DEFAULT_LIMITS,
+  DEFAULT_SESSION_LIFETIMES,
+  REPO_DIR,
+  type Settings,
+} from "../src/settings";
+
+const TARGET = path.join(REPO_DIR, "lib", "owner", "backend.generated.ts");
+
+const settings: Settings = {
+  port: 0,
+  host: "127.0.0.1",
+  database: { kind: "memory" },
+  publicBaseUrl: "http://localhost:4000",
+  dataKey: randomBytes(32),
+  corsOrigins: [],
+  dev: false,
+  trustProxy: [],
+  limits: DEFAULT_LIMITS,
+  sessions: DEFAULT_SESSION_LIFETIMES,
+};
+
+async function generated(): Promise<string> {
+  const app = await buildApp(settings);
+  try {
+    await app.ready();
+    const types = astToString(await openapiTS(JSON.parse(JSON.stringify(app.swagger()))));
+    const text =
+      "// Generated from the backend's OpenAPI document by `npm run contract`: do not edit.\n" +
+      "// lib/owner/contract.ts proves each answer it describes is one the app accepts.\n\n" +
+      types;
+    return format(text, { ...(await resolveConfig(TARGET)), filepath: TARGET });
+  } finally {
+    await app.close();
+  }
+}
+
+const fresh = await generated();
+if (process.argv.includes("--check")) {
+  let committed = "";
+  try {
+    committed = readFileSync(TARGET, "utf8");
+  } catch {
+    // A missing file is as stale as an old one.
+  }
+  if (committed !== fresh) {
+    console.error(`${path.relative(REPO_DIR, TARGET)} is stale: run npm run contract`);
+    process.exit(1);
+  }
+  console.log(`${path.relative(REPO_DIR, TARGET)} is current`);
+} else {
+  writeFileSync(TARGET, fresh);
+  console.log(`wrote ${path.relative(REPO_DIR, TARGET)}`);
+}

@@ -1,0 +1,34 @@
+import { isIPv4, isIPv6 } from "node:net";
+
+// The eight groups of an IPv6 address, an IPv4 tail counted as two.
+function ipv6Groups(address: string): string[] {
+  const [head, tail = null] = address.split("::");
+  const part = (text: string | null) => (text ? text.split(":") : []);
+  const expand = (groups: string[]) =>
+    groups.flatMap((group) => {
+      if (!isIPv4(group)) return [group.padStart(4, "0")];
+      const [a, b, c, d] = group.split(".").map(Number);
+      return [
+        ((a << 8) | b).toString(16).padStart(4, "0"),
+        ((c << 8) | d).toString(16).padStart(4, "0"),
+      ];
+    });
+  const left = expand(part(head));
+  const right = tail === null ? [] : expand(part(tail));
+  const zeros = Array<string>(8 - left.length - right.length).fill("0000");
+  return [...left, ...(tail === null ? [] : zeros), ...right];
+}
+
+// What one client counts as: an IPv4 address, or the /64 network of an IPv6 one, which a single
+// subscriber usually holds whole. IPv4 written as IPv6 counts as IPv4.
+export function clientGroup(address: string): string {
+  const bare = address.replace(/%.*$/, "").toLowerCase();
+  if (isIPv4(bare)) return bare;
+  if (!isIPv6(bare)) return bare;
+  const groups = ipv6Groups(bare);
+  if (groups.slice(0, 6).join(":") === "0000:0000:0000:0000:0000:ffff") {
+    const [high, low] = groups.slice(6).map((group) => parseInt(group, 16));
+    return [high >> 8, high & 0xff, low >> 8, low & 0xff].join(".");
+  }
+  return `${groups.slice(0, 4).join(":")}::/64`;
+}

@@ -1,0 +1,37 @@
+import swagger from "@fastify/swagger";
+import type { FastifyInstance } from "fastify";
+import { Type } from "typebox";
+
+// What every failure under /api answers with.
+const Failure = Type.Object({
+  error: Type.String({ description: "what went wrong, e.g. invalid, unauthorized, tooMany" }),
+  message: Type.String({ description: "a text for people, in the language of `lang`" }),
+});
+
+// The API described from the routes' own schemas, served at /api/openapi.json. Only /api is
+// described: the scanning page and the development routes are not for integrators.
+export async function describeApi(app: FastifyInstance) {
+  await app.register(swagger, {
+    openapi: {
+      openapi: "3.1.0",
+      info: {
+        title: "ZIMRO backend",
+        version: "1",
+        description:
+          "Every request names its language in the query as `lang` (and in every JSON body); " +
+          "failures answer with `{ error, message }`, and 429 with `retry-after`.",
+      },
+      components: {
+        securitySchemes: { bearer: { type: "http", scheme: "bearer" } },
+      },
+    },
+    transform: ({ schema, url }) => {
+      if (!url.startsWith("/api/") || url === "/api/openapi.json") {
+        return { schema: { ...schema, hide: true }, url };
+      }
+      const response = { ...(schema?.response as object), "4XX": Failure, "5XX": Failure };
+      return { schema: { ...schema, response }, url };
+    },
+  });
+  app.get("/api/openapi.json", { schema: { hide: true } }, async () => app.swagger());
+}

@@ -1,0 +1,37 @@
+import type { FastifyBaseLogger } from "fastify";
+
+import type { Database } from "./db/database";
+import type { Repositories } from "./repositories";
+import type { Settings } from "./settings";
+
+const SWEEP_EVERY_MS = 3600_000;
+
+// Removes what can no longer count: ended sessions, closed limit windows, expired sign-in codes.
+export async function sweepExpired(repos: Repositories, settings: Settings, now: Date) {
+  await repos.sessions.sweep(now, settings.sessions);
+  await repos.limits.sweep(now);
+  await repos.signInCodes.sweep(now);
+}
+
+// Sweeps, and tends the database, at start and then every hour until stopped.
+export function sweepRegularly(
+  db: Database,
+  repos: Repositories,
+  settings: Settings,
+  now: () => Date,
+  log: FastifyBaseLogger,
+) {
+  let running: Promise<void> = Promise.resolve();
+  const sweep = () => {
+    running = sweepExpired(repos, settings, now())
+      .then(() => db.maintain())
+      .catch((error: unknown) => log.error({ err: error }, "sweeping expired rows failed"));
+  };
+  sweep();
+  const timer = setInterval(sweep, SWEEP_EVERY_MS);
+  timer.unref();
+  return async function stop() {
+    clearInterval(timer);
+    await running;
+  };
+}

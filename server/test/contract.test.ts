@@ -1,0 +1,35 @@
+import assert from "node:assert/strict";
+import { after, before, describe, it } from "node:test";
+
+import { startApp, type TestApp } from "./helpers";
+
+let t: TestApp;
+before(async () => {
+  t = await startApp();
+});
+after(() => t.close());
+
+type Operation = { security?: unknown; responses: Record<string, unknown> };
+
+describe("the OpenAPI document", () => {
+  it("describes every /api route, with the token where one is needed, and nothing else", async () => {
+    const answer = await t.app.inject({ url: "/api/openapi.json" });
+    assert.equal(answer.statusCode, 200);
+    const doc = answer.json() as {
+      openapi: string;
+      paths: Record<string, Record<string, Operation>>;
+    };
+    assert.equal(doc.openapi, "3.1.0");
+    const paths = Object.keys(doc.paths);
+    for (const path of ["/api/me", "/api/alerts", "/api/auth/otp/request", "/api/cars"]) {
+      assert.ok(paths.includes(path), path);
+    }
+    assert.deepEqual(
+      paths.filter((path) => !path.startsWith("/api/") || path === "/api/openapi.json"),
+      [],
+    );
+    assert.deepEqual(doc.paths["/api/me"].get.security, [{ bearer: [] }]);
+    assert.equal(doc.paths["/api/auth/otp/request"].post.security, undefined);
+    assert.ok("4XX" in doc.paths["/api/alerts"].get.responses, "failures in the envelope");
+  });
+});

@@ -1,0 +1,250 @@
+import assert from "node:assert/strict";
+import { after, before, describe, it } from "node:test";
+
+import { DEFAULT_LIMITS } from "../src/settings";
+import {
+  addCar,
+  call,
+  feed,
+  newClientAddress,
+  ownerWithCar as ownerOfCar,
+  scanner,
+  signIn,
+  startApp,
+  type TestApp,
+} from "./helpers";
+
+let t: TestApp;
+before(async () => {
+  t = await startApp();
+});
+after(() => t.close());
+
+let devices = 0;
+// An owner with a car and a push device, so that every notice is a message and a push.
+async function ownerWithCar() {
+  const owner = await ownerOfCar(t.app);
+  devices += 1;
+  await call(t.app, "POST", "/api/devices", {
+    token: owner.token,
+    body: { fcmToken: `device-${devices}`, platform: "android" },
+  });
+  return owner;
+}
+
+const alertCount = async (token: string) => {
+  const cars = (await call(t.app, "GET", "/api/me", { token })).json().cars as {
+    alertCount: number;
+  }[];
+  return cars[0].alertCount;
+};
+
+// A stranger who never keeps the page's cookie: every send is a new sender to the server.
+const cookieless = (code: string, from: string, presetId = 1) =>
+  scanner(t.app, from).send(code, presetId, "en");
+
+const notices = () => t.app.devOutbox().filter((entry) => entry.kind === "alert").length;
+
+describe("limits of the scanning page that do not depend on the cookie", () => {
+  it("takes at most 20 alerts per sticker from one client address in 10 minutes", async () => {
+    const { token, code } = await ownerWithCar();
+    const other = await ownerWithCar();
+    const address = newClientAddress();
+    for (let i = 0; i < DEFAULT_LIMITS.alertsPerAddress; i += 1) {
+      assert.equal((await cookieless(code, address)).response.statusCode, 303, `send ${i + 1}`);
+    }
+    t.clock.advance(4 * 60_000);
+    const refused = await cookieless(code, address);
+    assert.equal(refused.response.statusCode, 429);
+    assert.equal(refused.response.headers["retry-after"], "360");
+    assert.match(refused.response.body, /You sent several alerts in a short time/);
+    assert.equal(await alertCount(token), DEFAULT_LIMITS.alertsPerAddress, "nothing stored");
+
+    assert.equal((await cookieless(code, newClientAddress())).response.statusCode, 303);
+    assert.equal((await cookieless(other.code, address)).response.statusCode, 303);
+    t.clock.advance(6 * 60_000);
+    assert.equal((await cookieless(code, address)).response.statusCode, 303, "a new window");
+  });
+
+  it("stops telling the owner after 10 notices in 10 minutes, yet keeps every alert", async () => {
+    const { token, code } = await ownerWithCar();
+    const before = notices();
+    const pushesBefore = t.app.devPushes().length;
+    const sends = DEFAULT_LIMITS.noticesPerSticker + 5;
+    for (let i = 0; i < sends; i += 1) await cookieless(code, newClientAddress(), (i % 7) + 1);
+    assert.equal(notices() - before, DEFAULT_LIMITS.noticesPerSticker);
+    assert.equal(t.app.devPushes().length - pushesBefore, DEFAULT_LIMITS.noticesPerSticker);
+    assert.equal(await alertCount(token), sends);
+    assert.equal((await feed(t.app, token)).length, sends);
+
+    t.clock.advance(10 * 60_000);
+    await cookieless(code, newClientAddress());
+    assert.equal(notices() - before, DEFAULT_LIMITS.noticesPerSticker + 1, "told again later");
+  });
+
+  it("holds back a reported sender's address on that sticker for a day, cookie or not", async () => {
+    const { token, code } = await ownerWithCar();
+    const other = await ownerWithCar();
+    const address = newClientAddress();
+    const { alertId } = await cookieless(code, address);
+    assert.equal(
+      (await call(t.app, "POST", `/api/alerts/${alertId}/report`, { token, body: {} })).status,
+      200,
+    );
+
+    const before = notices();
+    const again = await cookieless(code, address, 2);
+    assert.equal(again.response.statusCode, 303, "answered as if all went well");
+    assert.equal((await feed(t.app, token)).length, 1, "the feed gets nothing new");
+    assert.equal(notices(), before, "the owner is not told");
+
+    await cookieless(code, newClientAddress(), 3);
+    await cookieless(other.code, address, 3);
+    assert.equal((await feed(t.app, token)).length, 2, "another address still gets through");
+    assert.equal((await feed(t.app, other.token)).length, 1, "another sticker too");
+
+    t.clock.advance(24 * 3600_000);
+    await cookieless(code, address, 5);
+    assert.equal((await feed(t.app, token)).length, 3, "held back for a day only");
+  });
+});
+
+describe("sends at once", () => {
+  it("give the answers they would give one after the other", async () => {
+    const { token, code } = await ownerWithCar();
+    const sender = scanner(t.app);
+    await sender.send(code, 1);
+    const cookie = sender.cookie ?? "";
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, () =>
+        t.app.inject({
+          method: "POST",
+          url: `/s/${code}/alerts`,
+          headers: {
+            "content-type": "application/x-www-form-urlencoded",
+            "x-forwarded-for": newClientAddress(),
+            cookie,
+          },
+          payload: "presetId=2",
+        }),
+      ),
+    );
+    await t.app.afterAnswer.settled();
+    const statuses = answers.map((answer) => answer.statusCode);
+    assert.equal(statuses.filter((status) => status === 303).length, 4, "5 in all with the first");
+    assert.equal(statuses.filter((status) => status === 429).length, 36);
+    assert.equal(await alertCount(token), 5);
+  });
+
+  it("from one address without a cookie stop at the address limit", async () => {
+    const { token, code } = await ownerWithCar();
+    const address = newClientAddress();
+    const answers = await Promise.all(Array.from({ length: 30 }, () => cookieless(code, address)));
+    const accepted = answers.filter((answer) => answer.response.statusCode === 303).length;
+    assert.equal(accepted, DEFAULT_LIMITS.alertsPerAddress);
+    assert.equal(await alertCount(token), DEFAULT_LIMITS.alertsPerAddress);
+  });
+
+  it("from new senders give each sender a number of its own", async () => {
+    const { token, code } = await ownerWithCar();
+    await Promise.all(Array.from({ length: 15 }, () => cookieless(code, newClientAddress())));
+    const tags = (await feed(t.app, token)).map((alert) => alert.senderTag);
+    assert.deepEqual(
+      [...tags].sort((a, b) => a - b),
+      Array.from({ length: 15 }, (_, i) => i + 1),
+    );
+  });
+
+  it("reporting one alert twice at once records one report", async () => {
+    const { token, code } = await ownerWithCar();
+    const { alertId } = await cookieless(code, newClientAddress());
+    const answers = await Promise.all(
+      [1, 2].map(() => call(t.app, "POST", `/api/alerts/${alertId}/report`, { token, body: {} })),
+    );
+    assert.deepEqual(
+      answers.map((answer) => answer.status),
+      [200, 200],
+    );
+    const reports = await t.app.db.query("SELECT * FROM reports WHERE alert_id = $1", [alertId]);
+    assert.equal(reports.length, 1);
+  });
+});
+
+describe("a send repeated with the form's one-time key", () => {
+  const keyOf = (page: string) => /name="key" value="([0-9a-f-]{36})"/.exec(page)?.[1] ?? "";
+
+  it("shows the first alert instead of sending a second", async () => {
+    const { token, code } = await ownerWithCar();
+    const sender = scanner(t.app);
+    const key = keyOf((await sender.open(`/s/${code}`)).body);
+    assert.notEqual(key, "");
+    const before = notices();
+    const first = await sender.send(code, 1, undefined, key);
+    const again = await sender.send(code, 1, undefined, key);
+    assert.equal(again.response.statusCode, 303);
+    assert.equal(again.location, first.location);
+    assert.equal((await feed(t.app, token)).length, 1);
+    assert.equal(notices() - before, 1);
+  });
+
+  it("finds the first alert when the answer that carried the cookie was lost", async () => {
+    const { token, code } = await ownerWithCar();
+    const sender = scanner(t.app);
+    const key = keyOf((await sender.open(`/s/${code}`)).body);
+    const first = await sender.send(code, 3, "en", key);
+    sender.forget();
+    const again = await sender.send(code, 3, "en", key);
+    assert.equal(again.alertId, first.alertId);
+    const state = await sender.open(again.location);
+    assert.equal(state.statusCode, 200);
+    assert.match(state.body, /Your alert was sent/);
+    assert.equal((await feed(t.app, token)).length, 1);
+  });
+
+  it("gives whoever sends a form's key again no other alert of the sender's", async () => {
+    const { code } = await ownerWithCar();
+    const sender = scanner(t.app);
+    const key = keyOf((await sender.open(`/s/${code}`)).body);
+    const first = await sender.send(code, 1, "en", key);
+    const second = await sender.send(code, 2, "en");
+    const other = scanner(t.app);
+    const replayed = await other.send(code, 1, "en", key);
+    assert.equal(replayed.alertId, first.alertId);
+    assert.notEqual(other.cookie, sender.cookie, "the sender's cookie is not handed on");
+    assert.equal((await other.open(second.location)).statusCode, 404);
+    assert.equal((await sender.open(second.location)).statusCode, 200);
+  });
+
+  it("sends anew once the few minutes are over, and a fresh page gives a fresh key", async () => {
+    const { token, code } = await ownerWithCar();
+    const sender = scanner(t.app);
+    const page = (await sender.open(`/s/${code}`)).body;
+    const key = keyOf(page);
+    assert.notEqual(keyOf((await sender.open(`/s/${code}`)).body), key);
+    const first = await sender.send(code, 1, undefined, key);
+    t.clock.advance(5 * 60_000);
+    const later = await sender.send(code, 1, undefined, key);
+    assert.notEqual(later.alertId, first.alertId);
+    assert.equal((await feed(t.app, token)).length, 2);
+  });
+});
+
+describe("the client address", () => {
+  it("is the forwarded one only from a trusted proxy", async () => {
+    const direct = await startApp({
+      trustProxy: [],
+      limits: { ...DEFAULT_LIMITS, alertsPerAddress: 2 },
+    });
+    try {
+      const token = await signIn(direct.app, "01030000001");
+      const code = await addCar(direct.app, token);
+      const statuses = [];
+      for (let i = 0; i < 3; i += 1) {
+        statuses.push((await scanner(direct.app).send(code, 1)).response.statusCode);
+      }
+      assert.deepEqual(statuses, [303, 303, 429], "a made-up x-forwarded-for changes nothing");
+    } finally {
+      await direct.close();
+    }
+  });
+});
