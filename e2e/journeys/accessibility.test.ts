@@ -164,7 +164,8 @@ const COMBINATIONS: [Locale, Look][] = [
 ];
 
 for (const [lang, look] of COMBINATIONS) {
-  test(`the app's screens in ${lang}, ${look}`, async () => {
+  // Each one bounded: about 20 s for the app's screens, a few for the scanning page.
+  test(`the app's screens in ${lang}, ${look}`, { timeout: 120_000 }, async () => {
     const texts = catalogues[lang];
     const context = await phoneContext(lang, look);
     const findings: Finding[] = [];
@@ -207,7 +208,7 @@ for (const [lang, look] of COMBINATIONS) {
     assert.deepEqual(findings, []);
   });
 
-  test(`the scanning page in ${lang}, ${look}`, async () => {
+  test(`the scanning page in ${lang}, ${look}`, { timeout: 60_000 }, async () => {
     const context = await browser.newContext({ viewport: PHONE_SCREEN, colorScheme: look });
     const page = await context.newPage();
     const query = lang === "en" ? "?lang=en" : "";
