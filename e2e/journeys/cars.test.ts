@@ -165,13 +165,13 @@ test("the car page shows the working QR code, changes the design and pauses the 
   await changed;
   // Not moved while the reloaded profile has not come.
   assert.equal(
-    await page.getByRole("button", { name: SCAN_ME }).getAttribute("aria-selected"),
+    await page.getByRole("button", { name: SCAN_ME }).getAttribute("aria-pressed"),
     "true",
   );
   reload.release();
   await page.waitForFunction(
     (name) =>
-      document.querySelector(`[aria-label="${name}"]`)?.getAttribute("aria-selected") === "true",
+      document.querySelector(`[aria-label^="${name} "]`)?.getAttribute("aria-pressed") === "true",
     MINIMAL,
   );
   await page.waitForFunction(() =>

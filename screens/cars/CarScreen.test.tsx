@@ -27,8 +27,9 @@ const PAUSE = "أوقف الستيكر مؤقتاً";
 const RESUME = "رجّع الستيكر يشتغل";
 const PRINT = "نزّل الستيكر جاهز للطباعة (PDF)";
 const PRINT_FAILED = "مقدرناش ننزّل الملف دلوقتي. جرّب تاني.";
-const SCAN_ME = "محتاج صاحب العربية؟";
-const MINIMAL = "صوّر الكود";
+// A design choice is named by its name, then the texts it shows.
+const SCAN_ME = /^محتاج صاحب العربية؟ /;
+const MINIMAL = /^صوّر الكود /;
 const QR = "كود QR بتاع الستيكر";
 const PDF = { body: "%PDF-1.7", headers: { "content-type": "application/pdf" } };
 const PNG = { body: "png", headers: { "content-type": "image/png" } };
@@ -256,7 +257,7 @@ describe("CarScreen, choosing a design", () => {
     expect(posts(backend, "/api/stickers/ABCD2345/design")).toEqual([]);
 
     await press(MINIMAL);
-    await press("الكود وبس");
+    await press(/^الكود وبس /);
     expect(tap).toHaveBeenCalledTimes(1);
     expect(posts(backend, "/api/stickers/ABCD2345/design")).toHaveLength(1);
     await answerHeld(change, { body: {} });

@@ -109,9 +109,10 @@ describe("DashboardScreen", () => {
   it("opens a car's page with a tap, and its alerts without one", async () => {
     scriptBackend({ "GET /api/me": { body: TWO_CARS } });
     const app = await openDashboard();
-    const lancer = await screen.findByRole("button", { name: /Lancer/ });
-    // The card's own button, not the card.
-    await act(async () => fireEvent.press(within(lancer).getByText("شوف التنبيهات")));
+    await screen.findByRole("button", { name: /Lancer/ });
+    // The card's own button, not its details: the first card's, beside the details.
+    const [lancerAlerts] = screen.getAllByRole("button", { name: "شوف التنبيهات" });
+    await act(async () => fireEvent.press(lancerAlerts));
     expect(app.getPathname()).toBe("/alerts");
     expect(app.getSearchParams()).toEqual({ car: "ABCD2345" });
     expect(tap).not.toHaveBeenCalled();

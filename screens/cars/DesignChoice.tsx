@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet } from "react-native";
 
 import { useI18n } from "../../ui/i18n";
-import { Small } from "../../ui/kit";
+import { Small, stateProps } from "../../ui/kit";
 import { StickerPreview } from "./StickerPreview";
 import type { StickerDesign } from "./stickerDesigns";
 import { useTileStyles } from "./tileStyles";
@@ -14,17 +14,18 @@ type DesignChoiceProps = {
   onChoose: (design: StickerDesign) => void;
 };
 
-// One design offered for the sticker, drawn small as it would print.
+// One design offered for the sticker, drawn small as it would print. Its name is the design's
+// name, which its artwork shows, then every text it shows in order, so that what can be read on
+// it can also be said to a voice control.
 export function DesignChoice({ design, code, current, disabled, onChoose }: DesignChoiceProps) {
   const { t } = useI18n();
   const styles = useTileStyles();
+  const shown = [t(design.name), code, t(design.hint), current ? t("car.designCurrent") : ""];
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={t(design.name)}
-      // The aria forms, which the web build also understands.
-      aria-selected={current}
-      aria-disabled={disabled}
+      accessibilityLabel={shown.filter(Boolean).join(" ")}
+      {...stateProps({ selected: current, disabled })}
       disabled={disabled}
       onPress={() => onChoose(design.value)}
       style={({ pressed }) => [

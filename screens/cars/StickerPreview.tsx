@@ -71,11 +71,13 @@ export function StickerPreview({
 
   return (
     <View testID="sticker-preview" style={styles.box} onLayout={onLayout}>
+      {/* The artwork is decoration: an empty label keeps screen readers past it. */}
       <Image
         source={art.art}
         style={StyleSheet.absoluteFill}
         contentFit="cover"
         cachePolicy="memory"
+        accessibilityLabel=""
       />
       {width > 0 && qrSource ? (
         <Image
@@ -83,7 +85,8 @@ export function StickerPreview({
           style={placed(art.qr, width, height)}
           contentFit="contain"
           cachePolicy="memory"
-          accessibilityLabel={qrLabel}
+          // Unnamed in the small previews, where the choice around it names the design.
+          accessibilityLabel={qrLabel ?? ""}
           onError={onQrError}
           onLoad={onQrLoad}
         />

@@ -44,6 +44,7 @@ export type Catalogue = {
     sentHeading: string;
     sentPreset: string;
     waiting: string;
+    check: string;
     replied: string;
     another: string;
     inactiveHeading: string;
@@ -107,7 +108,8 @@ const ar: Catalogue = {
     otherLanguage: "English",
     sentHeading: "التنبيه اتبعت",
     sentPreset: "بعت: {preset}",
-    waiting: "مستنيين رد صاحب العربية… الصفحة بتتحدّث لوحدها.",
+    waiting: "مستنيين رد صاحب العربية…",
+    check: "شوف لو رد",
     replied: "صاحب العربية رد:",
     another: "ابعت تنبيه تاني",
     inactiveHeading: "الستيكر ده مش شغال",
@@ -171,7 +173,8 @@ const en: Catalogue = {
     otherLanguage: "عربي",
     sentHeading: "Your alert was sent",
     sentPreset: "You sent: {preset}",
-    waiting: "Waiting for the owner's reply… This page updates by itself.",
+    waiting: "Waiting for the owner's reply…",
+    check: "Check for a reply",
     replied: "The owner replied:",
     another: "Send another alert",
     inactiveHeading: "This sticker is not active",

@@ -80,7 +80,12 @@ test("an owner signs in, a stranger alerts, the owner replies and reports, the s
 
   const waiting = await stranger.open(sent.location);
   assert.match(waiting.body, /Waiting for the owner&#39;s reply/);
-  assert.match(waiting.body, /http-equiv="refresh"/);
+  // Looked at again on request, never reloaded by itself.
+  assert.match(
+    waiting.body,
+    new RegExp(`<a href="/s/${car.code}/alerts/${sent.alertId}\\?lang=en">Check for a reply</a>`),
+  );
+  assert.doesNotMatch(waiting.body, /http-equiv="refresh"/);
 
   const replied = await call(app, "POST", `/api/alerts/${sent.alertId}/reply`, {
     token,
@@ -89,7 +94,7 @@ test("an owner signs in, a stranger alerts, the owner replies and reports, the s
   assert.equal(replied.status, 200);
   const answered = await stranger.open(sent.location);
   assert.match(answered.body, /Two &lt;b&gt;minutes&lt;\/b&gt;/);
-  assert.doesNotMatch(answered.body, /http-equiv="refresh"/);
+  assert.doesNotMatch(answered.body, /Check for a reply/);
 
   const reported = await call(app, "POST", `/api/alerts/${sent.alertId}/report`, {
     token,

@@ -15,15 +15,15 @@ type ButtonProps = {
 
 type ButtonLook = {
   face: "buttonPrimary" | "buttonAmber" | "buttonGhost" | "buttonDanger";
-  label?: "buttonLabelDark" | "buttonLabelGhost";
-  spinner: "plateWhite" | "asphalt";
+  label?: "buttonLabelDark" | "buttonLabelGhost" | "buttonLabelDanger";
+  spinner: "plateWhite" | "asphalt" | "bg";
 };
 
 const looks: Record<ButtonVariant, ButtonLook> = {
   primary: { face: "buttonPrimary", spinner: "plateWhite" },
   amber: { face: "buttonAmber", label: "buttonLabelDark", spinner: "asphalt" },
   ghost: { face: "buttonGhost", label: "buttonLabelGhost", spinner: "plateWhite" },
-  danger: { face: "buttonDanger", spinner: "plateWhite" },
+  danger: { face: "buttonDanger", label: "buttonLabelDanger", spinner: "bg" },
 };
 
 export function Button({

@@ -1,5 +1,6 @@
 import { Pressable, Text } from "react-native";
 
+import { stateProps } from "./stateProps";
 import { useKitStyles } from "./styles";
 
 type ChipProps = {
@@ -14,7 +15,7 @@ export function Chip({ label, onPress, selected = false, disabled = false }: Chi
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ selected, disabled }}
+      {...stateProps({ selected, disabled })}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [

@@ -4,6 +4,7 @@ import { Animated, Pressable } from "react-native";
 import type { AccessibilityState, StyleProp, ViewStyle } from "react-native";
 
 import { PRESS_SCALE, PRESS_SPRING, USE_NATIVE_DRIVER, useReducedMotion } from "../motion";
+import { stateProps } from "./stateProps";
 
 export type TappableProps = {
   children?: ReactNode;
@@ -42,7 +43,7 @@ export function Tappable({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={accessibilityState}
+      {...stateProps(accessibilityState ?? {})}
       disabled={disabled}
       onPress={onPress}
       onPressIn={() => springTo(PRESS_SCALE)}

@@ -10,6 +10,7 @@ export { Loading } from "./Loading";
 export { Notice } from "./Notice";
 export type { NoticeTone } from "./Notice";
 export { Screen } from "./Screen";
+export { stateProps } from "./stateProps";
 export { Tappable } from "./Tappable";
 export type { TappableProps } from "./Tappable";
 export { Body, Heading, Small, Title } from "./Typography";

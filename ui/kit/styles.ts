@@ -40,6 +40,9 @@ function makeKitStyles(palette: Palette) {
     buttonLabel: { ...text.button, color: palette.plateWhite, textAlign: "center" },
     buttonLabelDark: { color: palette.asphalt },
     buttonLabelGhost: { color: palette.ink },
+    // Cut out in the screen's colour: white on the deep red of the light look, dark on the coral
+    // of the dark look, where white would not read.
+    buttonLabelDanger: { color: palette.bg },
     pressed: { opacity: 0.75, transform: [{ scale: PRESS_SCALE }] },
     disabled: { opacity: 0.5 },
     chip: {

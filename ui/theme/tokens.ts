@@ -46,8 +46,9 @@ export const palettes: Readonly<Record<Theme, Palette>> = {
     greenInk: "#35C46F",
     greenSoft: "rgba(53, 196, 111, 0.16)",
     greenFaint: "rgba(53, 196, 111, 0.12)",
-    danger: "#FF6B5E",
-    dangerInk: "#FF6B5E",
+    // A touch lighter than the coral of the soft backgrounds, so that it reads on them.
+    danger: "#FF7D71",
+    dangerInk: "#FF7D71",
     dangerSoft: "rgba(255, 107, 94, 0.16)",
     dangerFaint: "rgba(255, 107, 94, 0.12)",
     bg: "#16171B",

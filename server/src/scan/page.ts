@@ -32,9 +32,9 @@ button.urgent{background:#C4362A;color:#F4F5EF}
 .reply{font-size:1.2rem;font-weight:700;white-space:pre-wrap;overflow-wrap:anywhere}
 `;
 
-type PageOptions = { lang: Lang; title: string; body: string; switchTo?: string; refresh?: number };
+type PageOptions = { lang: Lang; title: string; body: string; switchTo?: string };
 
-function layout({ lang, title, body, switchTo, refresh }: PageOptions): string {
+function layout({ lang, title, body, switchTo }: PageOptions): string {
   const texts = catalogues[lang];
   const other = switchTo
     ? `<a href="${escapeHtml(switchTo)}" lang="${lang === "ar" ? "en" : "ar"}">${escapeHtml(texts.page.otherLanguage)}</a>`
@@ -45,7 +45,6 @@ function layout({ lang, title, body, switchTo, refresh }: PageOptions): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="robots" content="noindex">
-${refresh ? `<meta http-equiv="refresh" content="${refresh}">` : ""}
 <title>${escapeHtml(title)} · ${escapeHtml(texts.appName)}</title>
 <style>${STYLE}</style>
 </head>
@@ -94,7 +93,9 @@ ${buttons}
   });
 }
 
-export function sentPage(lang: Lang, code: string, alert: SentAlert, refresh?: number): string {
+// While no reply has come the page offers to look again: it never reloads by itself, which would
+// take a screen reader's place on the page away every few seconds.
+export function sentPage(lang: Lang, code: string, alertId: string, alert: SentAlert): string {
   const texts = catalogues[lang];
   const path = `/s/${encodeURIComponent(code)}`;
   const preset = ALERT_PRESET_IDS.find((id) => id === alert.presetId) ?? 1;
@@ -107,12 +108,13 @@ export function sentPage(lang: Lang, code: string, alert: SentAlert, refresh?: n
     answer = `<p>${escapeHtml(texts.page.replied)}</p>
 <p class="reply">${escapeHtml(alert.replyText ?? presetReply)}</p>`;
   } else {
-    answer = `<p class="muted">${escapeHtml(texts.page.waiting)}</p>`;
+    const self = withLang(`${path}/alerts/${encodeURIComponent(alertId)}`, lang);
+    answer = `<p class="muted">${escapeHtml(texts.page.waiting)}</p>
+<p><a href="${escapeHtml(self)}">${escapeHtml(texts.page.check)}</a></p>`;
   }
   return layout({
     lang,
     title: texts.page.sentHeading,
-    refresh,
     body: `<h1>${escapeHtml(texts.page.sentHeading)}</h1>
 <p>${escapeHtml(fill(texts.page.sentPreset, { preset: texts.presets[preset] }))}</p>
 <div class="card">${answer}</div>

@@ -22,10 +22,6 @@ const SENDER_COOKIE_MAX_AGE_S = 365 * 24 * 3600;
 // that the busiest page of all does not ask the system for entropy at each view.
 const SEND_KEY = "^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$";
 
-const REFRESH_SECONDS = 10;
-// A page left open stops asking after an hour without a reply.
-const REFRESH_FOR_MS = 60 * 60_000;
-
 const SECURITY_HEADERS = {
   "content-security-policy":
     "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'; " +
@@ -173,9 +169,6 @@ export const scanRoutes: FastifyPluginAsyncTypebox = async (app) => {
         ? null
         : await repos.alerts.sentBy(id, code, { senderId, sendKey });
     if (!alert) return inactive(request, reply);
-    const waiting = alert.replyText === null && alert.replyPreset === null;
-    const fresh = app.now().getTime() - alert.createdAt.getTime() < REFRESH_FOR_MS;
-    const refresh = waiting && fresh ? REFRESH_SECONDS : undefined;
-    return html(reply, 200, sentPage(requestLang(request), code, alert, refresh));
+    return html(reply, 200, sentPage(requestLang(request), code, id, alert));
   });
 };
