@@ -22,7 +22,12 @@ describe("the database", () => {
       const recorded = await t.app.db.query<{ name: string }>("SELECT name FROM schema_migrations");
       assert.deepEqual(
         recorded.map((row) => row.name),
-        ["001_initial.sql", "002_devices_by_token_hash.sql", "003_limits_sessions_and_sends.sql"],
+        [
+          "001_initial.sql",
+          "002_devices_by_token_hash.sql",
+          "003_limits_sessions_and_sends.sql",
+          "004_outbox.sql",
+        ],
       );
       assert.deepEqual(await migrate(t.app.db), [], "nothing is applied twice");
     } finally {
@@ -73,6 +78,9 @@ describe("the database", () => {
       trustProxy: [],
       limits: DEFAULT_LIMITS,
       sessions: DEFAULT_SESSION_LIFETIMES,
+      whatsapp: null,
+      push: null,
+      metrics: false,
     };
     const first = await buildApp(settings);
     const token = await signIn(first, "01012121212");
