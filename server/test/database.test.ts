@@ -7,7 +7,7 @@ import { after, describe, it } from "node:test";
 
 import { buildApp } from "../src/app";
 import { openDatabase } from "../src/db/database";
-import { migrate, MIGRATIONS_DIR } from "../src/db/migrate";
+import { migrate, migrationNames, MIGRATIONS_DIR } from "../src/db/migrate";
 import { devicesRepository } from "../src/repositories/devices";
 import { DEFAULT_LIMITS, DEFAULT_SESSION_LIFETIMES, type Settings } from "../src/settings";
 import { addCar, call, emptyDatabase, signIn, startApp } from "./helpers";
@@ -32,6 +32,27 @@ describe("the database", () => {
       assert.deepEqual(await migrate(t.app.db), [], "nothing is applied twice");
     } finally {
       await t.close();
+    }
+  });
+
+  it("migrates a new database once when several instances start on it together", async () => {
+    const empty = await emptyDatabase();
+    // On Postgres each instance has its own connections; the embedded database has one.
+    const first = await openDatabase(empty.target);
+    const others =
+      empty.target.kind === "postgres"
+        ? await Promise.all([openDatabase(empty.target), openDatabase(empty.target)])
+        : [first, first];
+    try {
+      const applied = await Promise.all([first, ...others].map((db) => migrate(db)));
+      assert.deepEqual(applied.flat().sort(), migrationNames());
+      const [count] = await first.query<{ n: number }>(
+        "SELECT count(*)::int AS n FROM schema_migrations",
+      );
+      assert.equal(count.n, migrationNames().length);
+    } finally {
+      for (const db of new Set([first, ...others])) await db.close();
+      await empty.drop();
     }
   });
 

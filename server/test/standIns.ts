@@ -16,9 +16,9 @@ import { jwtVerify } from "jose";
 import { FCM_SCOPE } from "../src/delivery/fcm";
 import { pushSettings, type PushSettings, type WhatsAppSettings } from "../src/delivery/settings";
 
-/** An answer to give, or "hold" to keep the request waiting until its client goes away. */
+/** An answer to give (after `delayMs`), or "hold": no answer until the client goes away. */
 export type Scripted =
-  { status: number; body?: unknown; headers?: Record<string, string> } | "hold";
+  { status: number; body?: unknown; headers?: Record<string, string>; delayMs?: number } | "hold";
 
 export type WhatsAppMessage = { to: string; template: string; lang: string; params: string[] };
 export type ReceivedPush = {
@@ -71,6 +71,7 @@ class StandIn<T> {
     }
     const scripted = this.answer?.(handled.accepted) ?? this.next.shift();
     if (scripted === "hold") return;
+    if (scripted?.delayMs) await sleep(scripted.delayMs);
     if (!scripted || (scripted.status >= 200 && scripted.status < 300)) {
       this.accepted.push(handled.accepted);
     }
