@@ -34,14 +34,12 @@ export async function queueNotices(
     !urgent &&
     ((owner.quietHours && isQuietHourInCairo(now)) || owner.mutedPresets.includes(presetId));
   if (heldBack) return false;
-  const share = await repos.limits.take(noticeLimit(limits, sticker.carId), now);
-  if (!share.ok) return false;
-  await repos.outbox.enqueue({
+  return repos.outbox.enqueue({
     alertId,
+    share: noticeLimit(limits, sticker.carId),
     whatsapp: true,
     pushes: devices.map((device) => ({ deviceHash: device.hash, beacon: randomToken(16) })),
     now: queuedAt,
     giveUpAt: new Date(queuedAt.getTime() + NOTICE_GIVE_UP_MS),
   });
-  return true;
 }

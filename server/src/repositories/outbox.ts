@@ -1,6 +1,7 @@
 import type { Queryable } from "../db/database";
 import type { AlertPresetId } from "../domain/presets";
 import type { Lang } from "../texts";
+import { takeHitParameters, takeHitStatement, type Limit } from "./limits";
 
 export type Channel = "whatsapp" | "push";
 
@@ -46,6 +47,8 @@ type ClaimedRow = {
 
 export type NewNotices = {
   alertId: string;
+  // Taken for the notices, which are queued only when it can be.
+  share: Limit;
   whatsapp: boolean;
   pushes: { deviceHash: string; beacon: string }[];
   now: Date;
@@ -57,32 +60,38 @@ const FAILED_KEPT_MS = 30 * 24 * 3600_000;
 
 const WAITING = "sent_at IS NULL AND failed_at IS NULL";
 
+const ENQUEUE = `WITH share AS (${takeHitStatement(7)}),
+  beacons AS (
+    INSERT INTO pushes (beacon, alert_id, sent_at)
+    SELECT beacon, $1::text, $2::timestamptz FROM unnest($5::text[]) AS beacon
+    WHERE EXISTS (SELECT 1 FROM share)
+  )
+  INSERT INTO outbox (alert_id, channel, device_hash, beacon, next_attempt_at, give_up_at,
+                      created_at)
+  SELECT $1::text, 'whatsapp', NULL, NULL, $2::timestamptz, $3::timestamptz, $2
+  WHERE $4::boolean AND EXISTS (SELECT 1 FROM share)
+  UNION ALL
+  SELECT $1, 'push', d.hash, d.beacon, $2, $3, $2
+  FROM unnest($6::text[], $5::text[]) AS d (hash, beacon)
+  WHERE EXISTS (SELECT 1 FROM share)
+  RETURNING id`;
+
 export function outboxRepository(db: Queryable) {
   return {
-    // The alert's notices, and the beacons its pushes will carry, in one statement.
-    async enqueue({ alertId, whatsapp, pushes, now, giveUpAt }: NewNotices): Promise<void> {
-      if (!whatsapp && pushes.length === 0) return;
-      await db.query(
-        `WITH beacons AS (
-           INSERT INTO pushes (beacon, alert_id, sent_at)
-           SELECT beacon, $1::text, $2::timestamptz FROM unnest($5::text[]) AS beacon
-         )
-         INSERT INTO outbox (alert_id, channel, device_hash, beacon, next_attempt_at, give_up_at,
-                             created_at)
-         SELECT $1::text, 'whatsapp', NULL, NULL, $2::timestamptz, $3::timestamptz, $2
-         WHERE $4::boolean
-         UNION ALL
-         SELECT $1, 'push', d.hash, d.beacon, $2, $3, $2
-         FROM unnest($6::text[], $5::text[]) AS d (hash, beacon)`,
-        [
-          alertId,
-          now,
-          giveUpAt,
-          whatsapp,
-          pushes.map((push) => push.beacon),
-          pushes.map((push) => push.deviceHash),
-        ],
-      );
+    // The alert's notices and the beacons its pushes will carry, when the share can be taken: in
+    // one statement, so that the share's row is held no longer than it must be. Answers whether
+    // they were queued.
+    async enqueue({ alertId, share, whatsapp, pushes, now, giveUpAt }: NewNotices) {
+      const queued = await db.query(ENQUEUE, [
+        alertId,
+        now,
+        giveUpAt,
+        whatsapp,
+        pushes.map((push) => push.beacon),
+        pushes.map((push) => push.deviceHash),
+        ...takeHitParameters(share, now),
+      ]);
+      return queued.length > 0;
     },
 
     // Which channels have notices due; one cheap read when there is nothing to do.
