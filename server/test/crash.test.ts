@@ -3,36 +3,22 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { after, describe, it } from "node:test";
-import { fileURLToPath } from "node:url";
 
 import {
   alertOverHttp,
   callOverHttp,
   carOverHttp,
   signUpOverHttp,
-  spawnBackend,
+  spawnSourceServer,
   stopBackend,
 } from "./spawned";
 import { startStandIns, until } from "./standIns";
 
-const SERVER_DIR = fileURLToPath(new URL("..", import.meta.url));
 const dataDir = mkdtempSync(path.join(tmpdir(), "zimro-crash-"));
 after(() => rmSync(dataDir, { recursive: true, force: true }));
 
-function startServer(settings: Record<string, string> = {}, dir = dataDir) {
-  const env: NodeJS.ProcessEnv = { ...process.env };
-  delete env.DATABASE_URL;
-  return spawnBackend([process.execPath, "--import", "tsx", "src/server.ts"], {
-    cwd: SERVER_DIR,
-    env: {
-      ...env,
-      ZIMRO_DATA_DIR: dir,
-      ZIMRO_DATA_KEY: "cd".repeat(32),
-      ZIMRO_DEV: "1",
-      ...settings,
-    },
-  });
-}
+const startServer = (settings: Record<string, string> = {}, dir = dataDir) =>
+  spawnSourceServer(dir, settings);
 
 describe("the embedded database on disk", () => {
   it("keeps every acknowledged write when the server is killed outright", async () => {

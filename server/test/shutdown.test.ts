@@ -4,7 +4,6 @@ import net from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { after, describe, it } from "node:test";
-import { fileURLToPath } from "node:url";
 
 import { openDatabase } from "../src/db/database";
 import type { DatabaseTarget } from "../src/settings";
@@ -14,25 +13,17 @@ import {
   callOverHttp,
   carOverHttp,
   signUpOverHttp,
-  spawnBackend,
+  spawnSourceServer,
   stopBackend,
 } from "./spawned";
 import { startStandIns, until } from "./standIns";
 
-const SERVER_DIR = fileURLToPath(new URL("..", import.meta.url));
 const dataDir = mkdtempSync(path.join(tmpdir(), "zimro-shutdown-"));
 after(() => rmSync(dataDir, { recursive: true, force: true }));
 
 const postgres = process.env.DATABASE_URL?.startsWith("postgres") ?? false;
 
-function startServer(settings: Record<string, string>) {
-  const env: NodeJS.ProcessEnv = { ...process.env, ZIMRO_DATA_DIR: dataDir };
-  delete env.DATABASE_URL;
-  return spawnBackend([process.execPath, "--import", "tsx", "src/server.ts"], {
-    cwd: SERVER_DIR,
-    env: { ...env, ZIMRO_DATA_KEY: "ef".repeat(32), ZIMRO_DEV: "1", ...settings },
-  });
-}
+const startServer = (settings: Record<string, string>) => spawnSourceServer(dataDir, settings);
 
 // Between the server and Postgres: passes everything on until frozen, then nothing, as a
 // database that has stopped answering.

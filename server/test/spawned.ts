@@ -3,6 +3,7 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { createServer } from "node:net";
 import { setTimeout as sleep } from "node:timers/promises";
+import { fileURLToPath } from "node:url";
 
 const READY_TIMEOUT_MS = 60_000;
 const STOP_TIMEOUT_MS = 10_000;
@@ -77,6 +78,27 @@ export async function stopBackend(
   process.kill(-child.pid!, "SIGKILL");
   await exited;
   return false;
+}
+
+const SERVER_DIR = fileURLToPath(new URL("..", import.meta.url));
+
+/**
+ * The server from its sources with the development routes on, over this process's environment
+ * and `settings`: on the embedded database in `dataDir` unless the settings name DATABASE_URL.
+ */
+export function spawnSourceServer(dataDir: string, settings: Record<string, string> = {}) {
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  delete env.DATABASE_URL;
+  return spawnBackend([process.execPath, "--import", "tsx", "src/server.ts"], {
+    cwd: SERVER_DIR,
+    env: {
+      ...env,
+      ZIMRO_DATA_DIR: dataDir,
+      ZIMRO_DATA_KEY: "cd".repeat(32),
+      ZIMRO_DEV: "1",
+      ...settings,
+    },
+  });
 }
 
 type Json = Record<string, unknown>;
