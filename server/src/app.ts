@@ -151,11 +151,16 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
     observe: metrics?.attempted,
   });
   const stopSweeping = sweepRegularly(db, repos, settings, now, app.log);
-  // The requests under way are answered first; then the attempts under way are settled, and
-  // only then does the database close.
+  // On closing the worker takes no more notices (what is left waits in the outbox for the next
+  // run or another instance); the requests and the attempts under way end before the database
+  // closes.
+  let outboxStopped: Promise<void> | null = null;
+  app.addHook("preClose", async () => {
+    outboxStopped = outbox.stop();
+  });
   app.addHook("onClose", async () => {
     await stopSweeping();
-    await outbox.stop();
+    await (outboxStopped ?? outbox.stop());
     await db.close();
   });
   app.decorate("settings", settings);
