@@ -241,6 +241,11 @@ test("quiet hours and a muted preset hold pushes back; an urgent alert at night 
   const urgentAtNight = await datedAlert(car.code, 4, "2026-01-10T23:40:00+02:00");
   const plainByDay = await datedAlert(car.code, 2, "2026-01-11T12:00:00+02:00");
 
+  // Pushes leave a moment after the answer; those held back were queued, if at all, before the last.
+  await until(
+    async () => (await pushedAlertIds(deviceToken)).includes(plainByDay),
+    "the last alert's push",
+  );
   const pushed = await pushedAlertIds(deviceToken);
   assert.deepEqual(pushed.sort(), [urgentAtNight, plainByDay].sort());
   const feed = (await api(owner.token, "GET", "/api/alerts")).body as { alerts: { id: string }[] };

@@ -29,6 +29,9 @@ const settings: Settings = {
   trustProxy: [],
   limits: DEFAULT_LIMITS,
   sessions: DEFAULT_SESSION_LIFETIMES,
+  whatsapp: null,
+  push: null,
+  metrics: false,
 };
 
 async function generated(): Promise<string> {

@@ -4,24 +4,26 @@ import Fastify, { type FastifyServerOptions } from "fastify";
 
 import { openDatabase, type Database } from "./db/database";
 import { migrate } from "./db/migrate";
+import { fcmSender } from "./delivery/fcm";
 import {
   outboxSender,
   unconnectedSender,
   type MessageSender,
   type OutboxEntry,
 } from "./delivery/messages";
+import { outboxWorker, type OutboxWorker } from "./delivery/outboxWorker";
 import {
   keptPushSender,
   unconnectedPushSender,
   type PushSender,
   type SentPush,
 } from "./delivery/pushes";
-import { afterAnswer, type AfterAnswer } from "./delivery/afterAnswer";
-import type { AlertDelivery } from "./delivery/notifyOwner";
+import { whatsAppSender } from "./delivery/whatsapp";
 import { createSecrets, type Secrets } from "./domain/secrets";
 import { apiErrorHandler, installApiErrors } from "./http/errors";
 import { describeApi } from "./http/openapi";
 import { refuseUnsafeInput } from "./http/unsafeInput";
+import { createMetrics } from "./metrics";
 import {
   createRepositories,
   inTransaction,
@@ -34,6 +36,7 @@ import { carRoutes } from "./routes/cars";
 import { deviceRoutes, pushReceiptRoutes } from "./routes/devices";
 import { devRoutes } from "./routes/dev";
 import { meRoutes } from "./routes/me";
+import { operationsRoutes } from "./routes/operations";
 import { ownerScope } from "./routes/ownerScope";
 import { stickerRoutes } from "./routes/stickers";
 import { scanFailure, scanRoutes } from "./scan/routes";
@@ -48,8 +51,8 @@ declare module "fastify" {
     transaction: InTransaction;
     secrets: Secrets;
     now: () => Date;
-    delivery: AlertDelivery;
-    afterAnswer: AfterAnswer;
+    messages: MessageSender;
+    outbox: OutboxWorker;
     devOutbox: () => OutboxEntry[];
     devPushes: () => SentPush[];
   }
@@ -118,19 +121,46 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
   installApiErrors(app);
   app.addHook("preValidation", refuseUnsafeInput);
 
-  // Repositories and the services on them
+  // Repositories and the services on them. Each service is the real one when configured, else
+  // in development a stand-in that keeps what it was given.
   const repos = createRepositories(db);
   const secrets = createSecrets(settings.dataKey);
-  const outbox = outboxSender(app.log, now);
-  const kept = keptPushSender(app.log, now);
-  const messages: MessageSender = settings.dev ? outbox : unconnectedSender(app.log);
-  const pushes: PushSender = settings.dev ? kept : unconnectedPushSender(app.log);
-  const pending = afterAnswer(app.log);
+  const devOutbox = outboxSender(app.log, now);
+  const devPushes = keptPushSender(app.log, now);
+  const messages: MessageSender = settings.whatsapp
+    ? whatsAppSender(settings.whatsapp)
+    : settings.dev
+      ? devOutbox
+      : unconnectedSender(app.log);
+  const pushes: PushSender = settings.push
+    ? fcmSender(settings.push)
+    : settings.dev
+      ? devPushes
+      : unconnectedPushSender(app.log);
+  const metrics = settings.metrics ? createMetrics(() => repos.outbox.waiting()) : null;
+  if (metrics)
+    app.addHook("onResponse", async (request, reply) => metrics.answered(request, reply));
+  const outbox = outboxWorker({
+    repos,
+    messages,
+    pushes,
+    secrets,
+    publicBaseUrl: settings.publicBaseUrl,
+    now,
+    log: app.log,
+    observe: metrics?.attempted,
+  });
   const stopSweeping = sweepRegularly(db, repos, settings, now, app.log);
-  // Work under way ends before the database closes.
+  // On closing the worker takes no more notices (what is left waits in the outbox for the next
+  // run or another instance); the requests and the attempts under way end before the database
+  // closes.
+  let outboxStopped: Promise<void> | null = null;
+  app.addHook("preClose", async () => {
+    outboxStopped = outbox.stop();
+  });
   app.addHook("onClose", async () => {
     await stopSweeping();
-    await pending.settled();
+    await (outboxStopped ?? outbox.stop());
     await db.close();
   });
   app.decorate("settings", settings);
@@ -139,28 +169,23 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
   app.decorate("transaction", inTransaction(db));
   app.decorate("secrets", secrets);
   app.decorate("now", now);
-  app.decorate("delivery", {
-    repos,
-    messages,
-    pushes,
-    secrets,
-    publicBaseUrl: settings.publicBaseUrl,
-    limits: settings.limits,
-    log: app.log,
-  });
-  app.decorate("afterAnswer", pending);
-  app.decorate("devOutbox", outbox.outbox);
-  app.decorate("devPushes", kept.pushes);
+  app.decorate("messages", messages);
+  app.decorate("outbox", outbox);
+  app.decorate("devOutbox", devOutbox.outbox);
+  app.decorate("devPushes", devPushes.pushes);
   app.decorateRequest("owner", null);
 
   // Routes
   await describeApi(app);
-  await app.register(authRoutes, { messages });
+  await app.register(operationsRoutes(metrics));
+  await app.register(authRoutes);
   await app.register(ownerScope([meRoutes, carRoutes, stickerRoutes, alertRoutes, deviceRoutes]));
   await app.register(pushReceiptRoutes);
   await app.register(scanRoutes, { prefix: "/s" });
   if (settings.dev) await app.register(devRoutes, { prefix: "/dev" });
 
+  // Notices left by an earlier run, or queued by another instance, go out now.
+  app.addHook("onReady", async () => outbox.wake());
   return app;
 }
 

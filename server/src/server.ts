@@ -15,13 +15,26 @@ const { settings } = loaded;
 const app = await buildApp(settings, logging(logFormat));
 for (const note of loaded.notes) app.log.info(note);
 
+// Requests under way are answered and the notice attempts under way settled; a database that
+// has stopped answering cannot hold the process past this.
+const CLOSE_WITHIN_MS = 8_000;
+
 let closing = false;
 async function stop(signal: string) {
   if (closing) return;
   closing = true;
   app.log.info(`${signal}: closing`);
-  await app.close();
-  process.exit(0);
+  setTimeout(() => {
+    app.log.error(`not closed within ${CLOSE_WITHIN_MS / 1000} s of ${signal}: leaving as it is`);
+    process.exit(1);
+  }, CLOSE_WITHIN_MS).unref();
+  try {
+    await app.close();
+    process.exit(0);
+  } catch (error) {
+    app.log.error({ err: error }, "closing failed");
+    process.exit(1);
+  }
 }
 process.on("SIGINT", () => void stop("SIGINT"));
 process.on("SIGTERM", () => void stop("SIGTERM"));

@@ -7,6 +7,14 @@ import { fileURLToPath } from "node:url";
 import { Type, type Static } from "typebox";
 import { Compile } from "typebox/compile";
 
+import {
+  pushSettings,
+  WHATSAPP_REQUIRED,
+  whatsAppSettings,
+  type PushSettings,
+  type WhatsAppSettings,
+} from "./delivery/settings";
+
 export const SERVER_DIR = fileURLToPath(new URL("..", import.meta.url));
 export const REPO_DIR = path.resolve(SERVER_DIR, "..");
 export const DATA_DIR = path.join(REPO_DIR, ".data");
@@ -51,6 +59,12 @@ export type Settings = {
   trustProxy: string[];
   limits: Limits;
   sessions: SessionLifetimes;
+  // Each service when configured; without one, its messages go to the development outbox or
+  // nowhere.
+  whatsapp: WhatsAppSettings | null;
+  push: PushSettings | null;
+  // Prometheus metrics at /metrics.
+  metrics: boolean;
 };
 
 const LIMIT_VARIABLES: Record<keyof Limits, string> = {
@@ -68,6 +82,8 @@ export type SettingsResult =
 const SWITCH_PATTERN = "1|0|true|false|on|off|yes|no";
 const Switch = Type.String({ pattern: `^(${SWITCH_PATTERN})$` });
 const Count = Type.String({ pattern: "^[1-9][0-9]{0,8}$" });
+// WhatsApp's template names: lower-case letters, digits and underscores.
+const TEMPLATE_NAME = "^[a-z0-9_]{1,512}$";
 
 const EnvironmentSchema = Type.Object({
   NODE_ENV: Type.Optional(Type.String()),
@@ -88,6 +104,14 @@ const EnvironmentSchema = Type.Object({
   LIMIT_CODES_PER_NUMBER: Type.Optional(Count),
   LIMIT_CODES_PER_MINUTE: Type.Optional(Count),
   LIMIT_WRONG_CODES_PER_NUMBER: Type.Optional(Count),
+  WHATSAPP_API_URL: Type.Optional(Type.String()),
+  WHATSAPP_PHONE_NUMBER_ID: Type.Optional(Type.String({ pattern: "^[0-9]{1,32}$" })),
+  WHATSAPP_TOKEN: Type.Optional(Type.String({ pattern: "^[\\x21-\\x7e]{1,4096}$" })),
+  WHATSAPP_OTP_TEMPLATE: Type.Optional(Type.String({ pattern: TEMPLATE_NAME })),
+  WHATSAPP_ALERT_TEMPLATE: Type.Optional(Type.String({ pattern: TEMPLATE_NAME })),
+  FCM_SERVICE_ACCOUNT_FILE: Type.Optional(Type.String()),
+  FCM_API_URL: Type.Optional(Type.String()),
+  METRICS: Type.Optional(Switch),
 });
 type Environment = Static<typeof EnvironmentSchema>;
 const checkEnvironment = Compile(EnvironmentSchema);
@@ -209,7 +233,24 @@ export function loadSettings(
     if (!dataKey) problems.push(`${keyFile} does not hold a valid key`);
   }
 
+  const publicBaseUrl = (checked.PUBLIC_BASE_URL ?? "http://localhost:4000").replace(/\/+$/, "");
+  const dev = checked.ZIMRO_DEV !== undefined ? isOn(checked.ZIMRO_DEV) : !production;
+  const whatsapp = whatsAppSettings(checked, problems);
+  const push = pushSettings(checked, problems);
+  if (production) {
+    // A deployment that would publish sign-in codes, send unencrypted links or reach nobody.
+    if (dev) problems.push("ZIMRO_DEV must be off in production: /dev/outbox shows sign-in codes");
+    if (!publicBaseUrl.startsWith("https://")) {
+      problems.push("PUBLIC_BASE_URL must be an https address in production");
+    }
+    if (!WHATSAPP_REQUIRED.some((name) => checked[name] !== undefined)) {
+      for (const name of WHATSAPP_REQUIRED) problems.push(`${name} is required in production`);
+    }
+  }
+
   if (problems.length > 0 || !dataKey || !trustProxy) return { ok: false, problems };
+  if (!dev && !push) notes.push("FCM_SERVICE_ACCOUNT_FILE is not set: no push notifications");
+  if (!dev && !whatsapp) notes.push("WHATSAPP_* are not set: no sign-in codes, no messages");
   return {
     ok: true,
     notes,
@@ -217,16 +258,19 @@ export function loadSettings(
       port,
       host: checked.HOST ?? "127.0.0.1",
       database: databaseTarget(checked.DATABASE_URL, dataRoot),
-      publicBaseUrl: (checked.PUBLIC_BASE_URL ?? "http://localhost:4000").replace(/\/+$/, ""),
+      publicBaseUrl,
       dataKey,
       corsOrigins: (checked.CORS_ORIGINS ?? DEFAULT_CORS_ORIGINS)
         .split(",")
         .map((origin) => origin.trim())
         .filter((origin) => origin !== ""),
-      dev: checked.ZIMRO_DEV !== undefined ? isOn(checked.ZIMRO_DEV) : !production,
+      dev,
       trustProxy,
       limits: limitsFrom(values),
       sessions,
+      whatsapp,
+      push,
+      metrics: checked.METRICS !== undefined && isOn(checked.METRICS),
     },
   };
 }

@@ -6,11 +6,13 @@ import type { Settings } from "./settings";
 
 const SWEEP_EVERY_MS = 3600_000;
 
-// Removes what can no longer count: ended sessions, closed limit windows, expired sign-in codes.
+// Removes what can no longer count: ended sessions, closed limit windows, expired sign-in codes,
+// and notices settled a while ago.
 export async function sweepExpired(repos: Repositories, settings: Settings, now: Date) {
   await repos.sessions.sweep(now, settings.sessions);
   await repos.limits.sweep(now);
   await repos.signInCodes.sweep(now);
+  await repos.outbox.sweep(now);
 }
 
 // Sweeps, and tends the database, at start and then every hour until stopped.

@@ -3,22 +3,22 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { after, describe, it } from "node:test";
-import { fileURLToPath } from "node:url";
 
-import { callOverHttp, carOverHttp, signUpOverHttp, spawnBackend, stopBackend } from "./spawned";
+import {
+  alertOverHttp,
+  callOverHttp,
+  carOverHttp,
+  signUpOverHttp,
+  spawnSourceServer,
+  stopBackend,
+} from "./spawned";
+import { startStandIns, until } from "./standIns";
 
-const SERVER_DIR = fileURLToPath(new URL("..", import.meta.url));
 const dataDir = mkdtempSync(path.join(tmpdir(), "zimro-crash-"));
 after(() => rmSync(dataDir, { recursive: true, force: true }));
 
-function startServer() {
-  const env: NodeJS.ProcessEnv = { ...process.env };
-  delete env.DATABASE_URL;
-  return spawnBackend([process.execPath, "--import", "tsx", "src/server.ts"], {
-    cwd: SERVER_DIR,
-    env: { ...env, ZIMRO_DATA_DIR: dataDir, ZIMRO_DATA_KEY: "cd".repeat(32), ZIMRO_DEV: "1" },
-  });
-}
+const startServer = (settings: Record<string, string> = {}, dir = dataDir) =>
+  spawnSourceServer(dir, settings);
 
 describe("the embedded database on disk", () => {
   it("keeps every acknowledged write when the server is killed outright", async () => {
@@ -41,6 +41,55 @@ describe("the embedded database on disk", () => {
       );
     } finally {
       await stopBackend(second);
+    }
+  });
+});
+
+describe("the outbox", () => {
+  it("sends the notices of an alert stored just before a kill once the server is back", async () => {
+    const services = await startStandIns();
+    const dir = path.join(dataDir, "outbox");
+    const settings = { ...services.env, METRICS: "1" };
+    const first = await startServer(settings, dir);
+    try {
+      const phone = "01014141414";
+      const token = await signUpOverHttp(first.origin, phone, (number) =>
+        services.codesFor(number).at(-1),
+      );
+      const code = await carOverHttp(first.origin, token, "Kept");
+      const registered = await callOverHttp(first.origin, "POST", "/api/devices", {
+        token,
+        body: { fcmToken: "device-after-crash", platform: "android" },
+      });
+      assert.equal(registered.status, 200);
+
+      // The push waits on its access token, so the server is killed with the alert and its push
+      // stored, the WhatsApp message sent and recorded, and the push not yet sent.
+      services.oauth.next.push("hold");
+      const alertId = await alertOverHttp(first.origin, code, 2);
+      await until(() => services.oauth.requests === 1, "the token exchange");
+      await until(async () => {
+        const metrics = await (await fetch(`${first.origin}/metrics`)).text();
+        return metrics.includes('zimro_outbox_attempts_total{channel="whatsapp",result="sent"} 1');
+      }, "the WhatsApp message recorded as sent");
+      await stopBackend(first, "SIGKILL");
+      assert.equal(services.fcm.requests, 0);
+
+      const second = await startServer(settings, dir);
+      try {
+        await until(() => services.fcm.accepted.length === 1, "the push after the restart");
+        const [push] = services.fcm.accepted;
+        assert.equal(push.token, "device-after-crash");
+        assert.ok(push.data.url.endsWith(`/alerts/${alertId}`));
+        const alerts = services.whatsapp.accepted.filter((message) => message.params.length === 2);
+        assert.equal(alerts.length, 1, "the WhatsApp message is not sent again");
+        assert.deepEqual(services.problems, []);
+      } finally {
+        await stopBackend(second);
+      }
+    } finally {
+      await stopBackend(first, "SIGKILL");
+      await services.close();
     }
   });
 });

@@ -7,7 +7,7 @@ import { after, describe, it } from "node:test";
 
 import { buildApp } from "../src/app";
 import { openDatabase } from "../src/db/database";
-import { migrate, MIGRATIONS_DIR } from "../src/db/migrate";
+import { migrate, migrationNames, MIGRATIONS_DIR } from "../src/db/migrate";
 import { devicesRepository } from "../src/repositories/devices";
 import { DEFAULT_LIMITS, DEFAULT_SESSION_LIFETIMES, type Settings } from "../src/settings";
 import { addCar, call, emptyDatabase, signIn, startApp } from "./helpers";
@@ -22,11 +22,37 @@ describe("the database", () => {
       const recorded = await t.app.db.query<{ name: string }>("SELECT name FROM schema_migrations");
       assert.deepEqual(
         recorded.map((row) => row.name),
-        ["001_initial.sql", "002_devices_by_token_hash.sql", "003_limits_sessions_and_sends.sql"],
+        [
+          "001_initial.sql",
+          "002_devices_by_token_hash.sql",
+          "003_limits_sessions_and_sends.sql",
+          "004_outbox.sql",
+        ],
       );
       assert.deepEqual(await migrate(t.app.db), [], "nothing is applied twice");
     } finally {
       await t.close();
+    }
+  });
+
+  it("migrates a new database once when several instances start on it together", async () => {
+    const empty = await emptyDatabase();
+    // On Postgres each instance has its own connections; the embedded database has one.
+    const first = await openDatabase(empty.target);
+    const others =
+      empty.target.kind === "postgres"
+        ? await Promise.all([openDatabase(empty.target), openDatabase(empty.target)])
+        : [first, first];
+    try {
+      const applied = await Promise.all([first, ...others].map((db) => migrate(db)));
+      assert.deepEqual(applied.flat().sort(), migrationNames());
+      const [count] = await first.query<{ n: number }>(
+        "SELECT count(*)::int AS n FROM schema_migrations",
+      );
+      assert.equal(count.n, migrationNames().length);
+    } finally {
+      for (const db of new Set([first, ...others])) await db.close();
+      await empty.drop();
     }
   });
 
@@ -73,6 +99,9 @@ describe("the database", () => {
       trustProxy: [],
       limits: DEFAULT_LIMITS,
       sessions: DEFAULT_SESSION_LIFETIMES,
+      whatsapp: null,
+      push: null,
+      metrics: false,
     };
     const first = await buildApp(settings);
     const token = await signIn(first, "01012121212");

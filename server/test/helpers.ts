@@ -69,6 +69,9 @@ export async function startApp(
     trustProxy: ["loopback"],
     limits: DEFAULT_LIMITS,
     sessions: DEFAULT_SESSION_LIFETIMES,
+    whatsapp: null,
+    push: null,
+    metrics: false,
     ...overrides,
   };
   const app = await buildApp(settings, { ...options, now: () => clock.now });
@@ -110,8 +113,9 @@ export async function call(
     },
     ...(options.body ? { payload: { ...options.body, lang } } : {}),
   });
-  // Owners are told of alerts after the answer: a test reads the outbox once that is done.
-  await app.afterAnswer.settled();
+  // Owners are told of alerts after the answer, through the outbox: a test reads what was sent
+  // once everything due has been attempted.
+  await app.outbox.drain();
   const json = (): Json => JSON.parse(response.body) as Json;
   return { status: response.statusCode, headers: response.headers, json, raw: response };
 }
@@ -176,7 +180,7 @@ export function scanner(app: App, from: string = newClientAddress()) {
         headers: { "content-type": "application/x-www-form-urlencoded", ...headers() },
         payload: `presetId=${presetId}${key ? `&key=${key}` : ""}`,
       });
-      await app.afterAnswer.settled();
+      await app.outbox.drain();
       const setCookie = response.headers["set-cookie"];
       const first = Array.isArray(setCookie) ? setCookie[0] : setCookie;
       if (first) cookie = first.split(";")[0];

@@ -129,7 +129,7 @@ describe("sends at once", () => {
         }),
       ),
     );
-    await t.app.afterAnswer.settled();
+    await t.app.outbox.drain();
     const statuses = answers.map((answer) => answer.statusCode);
     assert.equal(statuses.filter((status) => status === 303).length, 4, "5 in all with the first");
     assert.equal(statuses.filter((status) => status === 429).length, 36);

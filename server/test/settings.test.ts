@@ -1,5 +1,6 @@
 import assert from "node:assert/strict";
-import { mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
+import { generateKeyPairSync } from "node:crypto";
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { after, describe, it } from "node:test";
@@ -27,6 +28,9 @@ describe("settings", () => {
       trustProxy: [],
       limits: DEFAULT_LIMITS,
       sessions: { idleDays: 90, lifetimeDays: 365 },
+      whatsapp: null,
+      push: null,
+      metrics: false,
     });
     const keyFile = path.join(dataDir, "data-key");
     assert.equal(statSync(keyFile).mode & 0o777, 0o600);
@@ -79,6 +83,9 @@ describe("settings", () => {
         wrongCodesPerNumber: 6,
       },
       sessions: { idleDays: 7, lifetimeDays: 30 },
+      whatsapp: null,
+      push: null,
+      metrics: false,
     });
   });
 
@@ -96,19 +103,132 @@ describe("settings", () => {
     );
   });
 
-  it("in production needs a data key and keeps the development routes off unless asked", () => {
-    const missing = loadSettings({ NODE_ENV: "production" }, dataDir);
-    assert.deepEqual(missing, {
-      ok: false,
-      problems: ["ZIMRO_DATA_KEY is required in production"],
+  const WHATSAPP = {
+    WHATSAPP_PHONE_NUMBER_ID: "104250000000001",
+    WHATSAPP_TOKEN: "EAAG-secret",
+    WHATSAPP_OTP_TEMPLATE: "zimro_sign_in_code",
+    WHATSAPP_ALERT_TEMPLATE: "zimro_alert",
+  };
+  const PRODUCTION = {
+    NODE_ENV: "production",
+    ZIMRO_DATA_KEY: KEY,
+    PUBLIC_BASE_URL: "https://zimro.example",
+    ...WHATSAPP,
+  };
+
+  it("starts in production with a data key, an https address and WhatsApp; no development routes", () => {
+    const production = loadSettings(PRODUCTION, dataDir);
+    assert.ok(production.ok);
+    assert.equal(production.settings.dev, false);
+    assert.deepEqual(production.settings.whatsapp, {
+      apiUrl: "https://graph.facebook.com/v23.0",
+      phoneNumberId: "104250000000001",
+      token: "EAAG-secret",
+      otpTemplate: "zimro_sign_in_code",
+      alertTemplate: "zimro_alert",
     });
-    const production = loadSettings({ NODE_ENV: "production", ZIMRO_DATA_KEY: KEY }, dataDir);
-    assert.ok(production.ok && !production.settings.dev);
-    const asked = loadSettings(
-      { NODE_ENV: "production", ZIMRO_DATA_KEY: KEY, ZIMRO_DEV: "1" },
+    assert.deepEqual(production.notes, [
+      "FCM_SERVICE_ACCOUNT_FILE is not set: no push notifications",
+    ]);
+  });
+
+  // Each refusal names the setting to mend.
+  const productionRefusals: [string, Record<string, string | undefined>, string[]][] = [
+    ["no data key", { ZIMRO_DATA_KEY: undefined }, ["ZIMRO_DATA_KEY is required in production"]],
+    [
+      "the development routes on",
+      { ZIMRO_DEV: "1" },
+      ["ZIMRO_DEV must be off in production: /dev/outbox shows sign-in codes"],
+    ],
+    [
+      "no public address",
+      { PUBLIC_BASE_URL: undefined },
+      ["PUBLIC_BASE_URL must be an https address in production"],
+    ],
+    [
+      "a public address without TLS",
+      { PUBLIC_BASE_URL: "http://zimro.example" },
+      ["PUBLIC_BASE_URL must be an https address in production"],
+    ],
+    [
+      "no WhatsApp",
+      Object.fromEntries(Object.keys(WHATSAPP).map((name) => [name, undefined])),
+      Object.keys(WHATSAPP).map((name) => `${name} is required in production`),
+    ],
+    [
+      "half a WhatsApp",
+      { WHATSAPP_TOKEN: undefined, WHATSAPP_ALERT_TEMPLATE: undefined },
+      [
+        "WHATSAPP_TOKEN is required with WHATSAPP_PHONE_NUMBER_ID",
+        "WHATSAPP_ALERT_TEMPLATE is required with WHATSAPP_PHONE_NUMBER_ID",
+      ],
+    ],
+  ];
+  for (const [what, changes, problems] of productionRefusals) {
+    it(`refuses to start in production with ${what}`, () => {
+      const env: Record<string, string | undefined> = { ...PRODUCTION, ...changes };
+      for (const [name, value] of Object.entries(env)) if (value === undefined) delete env[name];
+      assert.deepEqual(loadSettings(env, dataDir), { ok: false, problems });
+    });
+  }
+
+  it("reads the push service from a service account file, and names what is wrong with one", () => {
+    const { privateKey } = generateKeyPairSync("rsa", { modulusLength: 2048 });
+    const account = {
+      type: "service_account",
+      project_id: "zimro-app",
+      client_email: "sender@zimro-app.iam.gserviceaccount.com",
+      private_key: privateKey.export({ type: "pkcs8", format: "pem" }),
+      token_uri: "https://oauth2.googleapis.com/token",
+    };
+    const load = (fields: Record<string, unknown>, env: Record<string, string> = {}) => {
+      const file = path.join(dataDir, "service-account.json");
+      writeFileSync(file, JSON.stringify(fields));
+      return loadSettings({ ZIMRO_DATA_KEY: KEY, FCM_SERVICE_ACCOUNT_FILE: file, ...env }, dataDir);
+    };
+    const loaded = load(account);
+    assert.ok(loaded.ok && loaded.settings.push);
+    const { privateKey: key, ...push } = loaded.settings.push;
+    assert.deepEqual(push, {
+      apiUrl: "https://fcm.googleapis.com",
+      projectId: "zimro-app",
+      clientEmail: "sender@zimro-app.iam.gserviceaccount.com",
+      tokenUri: "https://oauth2.googleapis.com/token",
+    });
+    assert.equal(key.asymmetricKeyType, "rsa");
+
+    const problems = (result: ReturnType<typeof loadSettings>) =>
+      result.ok ? [] : result.problems;
+    assert.deepEqual(problems(load({ ...account, private_key: undefined })), [
+      "FCM_SERVICE_ACCOUNT_FILE lacks private_key",
+    ]);
+    assert.deepEqual(problems(load({ ...account, private_key: "not a key" })), [
+      "FCM_SERVICE_ACCOUNT_FILE holds a private_key that is not a PEM key",
+    ]);
+    assert.deepEqual(problems(load({ ...account, token_uri: "http://oauth.example/token" })), [
+      "FCM_SERVICE_ACCOUNT_FILE holds a token_uri that must be an https address (or http on this machine)",
+    ]);
+    assert.deepEqual(problems(load(account, { FCM_API_URL: "http://fcm.example" })), [
+      "FCM_API_URL must be an https address (or http on this machine)",
+    ]);
+    const missing = loadSettings(
+      { ZIMRO_DATA_KEY: KEY, FCM_SERVICE_ACCOUNT_FILE: path.join(dataDir, "none.json") },
       dataDir,
     );
-    assert.ok(asked.ok && asked.settings.dev);
+    assert.deepEqual(problems(missing), ["FCM_SERVICE_ACCOUNT_FILE cannot be read as JSON"]);
+  });
+
+  it("sends bearer tokens over TLS only, or to a service on this machine", () => {
+    const withApi = (url: string) =>
+      loadSettings({ ZIMRO_DATA_KEY: KEY, ...WHATSAPP, WHATSAPP_API_URL: url }, dataDir);
+    const local = withApi("http://127.0.0.1:9999/v23.0/");
+    assert.ok(local.ok && local.settings.whatsapp?.apiUrl === "http://127.0.0.1:9999/v23.0");
+    for (const url of ["http://graph.example/v23.0", "https://graph.example/v23.0?x=1", "graph"]) {
+      assert.deepEqual(withApi(url), {
+        ok: false,
+        problems: ["WHATSAPP_API_URL must be an https address (or http on this machine)"],
+      });
+    }
   });
 
   const refused: Record<string, string>[] = [
@@ -122,6 +242,9 @@ describe("settings", () => {
     { TRUST_PROXY: "on" },
     { TRUST_PROXY: "192.0.2.10/33" },
     { TRUST_PROXY: "proxy.example" },
+    { WHATSAPP_OTP_TEMPLATE: "Sign-in Code" },
+    { WHATSAPP_PHONE_NUMBER_ID: "+20 100" },
+    { METRICS: "maybe" },
     { LIMIT_CODES_PER_MINUTE: "0" },
     { LIMIT_ALERTS_PER_ADDRESS: "-5" },
     { SESSION_IDLE_DAYS: "400" },

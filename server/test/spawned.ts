@@ -3,6 +3,7 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { createServer } from "node:net";
 import { setTimeout as sleep } from "node:timers/promises";
+import { fileURLToPath } from "node:url";
 
 const READY_TIMEOUT_MS = 60_000;
 const STOP_TIMEOUT_MS = 10_000;
@@ -79,6 +80,27 @@ export async function stopBackend(
   return false;
 }
 
+const SERVER_DIR = fileURLToPath(new URL("..", import.meta.url));
+
+/**
+ * The server from its sources with the development routes on, over this process's environment
+ * and `settings`: on the embedded database in `dataDir` unless the settings name DATABASE_URL.
+ */
+export function spawnSourceServer(dataDir: string, settings: Record<string, string> = {}) {
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  delete env.DATABASE_URL;
+  return spawnBackend([process.execPath, "--import", "tsx", "src/server.ts"], {
+    cwd: SERVER_DIR,
+    env: {
+      ...env,
+      ZIMRO_DATA_DIR: dataDir,
+      ZIMRO_DATA_KEY: "cd".repeat(32),
+      ZIMRO_DEV: "1",
+      ...settings,
+    },
+  });
+}
+
 type Json = Record<string, unknown>;
 
 export async function callOverHttp(
@@ -99,12 +121,24 @@ export async function callOverHttp(
   return { status: answer.status, body: text ? (JSON.parse(text) as Json) : {} };
 }
 
-/** An owner signed in with the code from the development outbox; answers the bearer token. */
-export async function signUpOverHttp(origin: string, phone: string): Promise<string> {
-  await callOverHttp(origin, "POST", "/api/auth/otp/request", { body: { phone } });
+async function codeInOutbox(origin: string, phone: string): Promise<string | undefined> {
   const outbox = await callOverHttp(origin, "GET", "/dev/outbox");
   const messages = outbox.body.messages as { to: string; code?: string }[];
-  const code = messages.find((message) => message.to === phone)?.code;
+  return messages.find((message) => message.to === phone)?.code;
+}
+
+/**
+ * An owner signed in with the code sent to the number (by default read from the development
+ * outbox); answers the bearer token.
+ */
+export async function signUpOverHttp(
+  origin: string,
+  phone: string,
+  codeSent: (phone: string) => string | undefined | Promise<string | undefined> = (number) =>
+    codeInOutbox(origin, number),
+): Promise<string> {
+  await callOverHttp(origin, "POST", "/api/auth/otp/request", { body: { phone } });
+  const code = await codeSent(phone);
   const verified = await callOverHttp(origin, "POST", "/api/auth/otp/verify", {
     body: { phone, code, tokenInBody: true },
   });
@@ -122,4 +156,17 @@ export async function carOverHttp(origin: string, token: string, nickname: strin
   const code = (made.body.car as { code: string } | undefined)?.code;
   if (made.status !== 201 || !code) throw new Error(`car creation answered ${made.status}`);
   return code;
+}
+
+/** A stranger's alert from the scanning page; answers its id. */
+export async function alertOverHttp(origin: string, code: string, presetId: number) {
+  const answer = await fetch(`${origin}/s/${code}/alerts`, {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    body: `presetId=${presetId}`,
+    redirect: "manual",
+  });
+  const location = answer.headers.get("location") ?? "";
+  if (answer.status !== 303) throw new Error(`the alert answered ${answer.status}`);
+  return location.split("/").pop()?.split("?")[0] ?? "";
 }

@@ -85,7 +85,8 @@ function pgQueryable(client: pg.Pool | pg.PoolClient): Queryable {
 }
 
 async function openPostgres(url: string): Promise<Database> {
-  const pool = new pg.Pool({ connectionString: url, max: 10 });
+  // A server that cannot be reached fails a request in seconds rather than holding it.
+  const pool = new pg.Pool({ connectionString: url, max: 10, connectionTimeoutMillis: 5_000 });
   // A broken idle connection is dropped by the pool and the next query opens another.
   pool.on("error", () => {});
   // Fail at start, not at the first request, when the server cannot be reached.

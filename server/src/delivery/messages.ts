@@ -1,27 +1,52 @@
 import type { FastifyBaseLogger } from "fastify";
 
 import { maskPhone } from "../domain/phone";
+import { catalogues, fill, type Lang } from "../texts";
+import { SENT, type Delivery } from "./http";
 
-export type OutgoingMessage = { to: string; text: string; kind: "otp" | "alert"; code?: string };
+// `to` is the local number ("01012345678"); `lang` the language the message is written in.
+export type OutgoingMessage =
+  | { kind: "otp"; to: string; lang: Lang; code: string }
+  | { kind: "alert"; to: string; lang: Lang; car: string; preset: string };
 
 // WhatsApp messages leave through this one door.
 export interface MessageSender {
-  send(message: OutgoingMessage): Promise<boolean>;
+  send(message: OutgoingMessage): Promise<Delivery>;
 }
 
-export type OutboxEntry = OutgoingMessage & { createdAt: string };
+export type OutboxEntry = {
+  to: string;
+  text: string;
+  kind: OutgoingMessage["kind"];
+  code?: string;
+  createdAt: string;
+};
 
 const OUTBOX_LIMIT = 200;
+
+// The message as a person reads it, for the development outbox.
+export function messageText(message: OutgoingMessage): string {
+  const texts = catalogues[message.lang].messages;
+  return message.kind === "otp"
+    ? fill(texts.otp, { code: message.code })
+    : fill(texts.alert, { car: message.car, preset: message.preset });
+}
 
 // Development stand-in for WhatsApp: keeps each message for GET /dev/outbox.
 export function outboxSender(log: FastifyBaseLogger, now: () => Date) {
   const entries: OutboxEntry[] = [];
   return {
-    async send(message: OutgoingMessage) {
-      entries.unshift({ ...message, createdAt: now().toISOString() });
+    async send(message: OutgoingMessage): Promise<Delivery> {
+      entries.unshift({
+        to: message.to,
+        text: messageText(message),
+        kind: message.kind,
+        ...(message.kind === "otp" ? { code: message.code } : {}),
+        createdAt: now().toISOString(),
+      });
       entries.length = Math.min(entries.length, OUTBOX_LIMIT);
       log.info(`WhatsApp ${message.kind} message to ${maskPhone(message.to)}: see /dev/outbox`);
-      return true;
+      return SENT;
     },
     outbox: (): OutboxEntry[] => [...entries],
   };
@@ -34,7 +59,7 @@ export function unconnectedSender(log: FastifyBaseLogger): MessageSender {
       log.warn(
         `no WhatsApp connection: ${message.kind} message to ${maskPhone(message.to)} dropped`,
       );
-      return false;
+      return { kind: "refused", reason: "WhatsApp is not configured" };
     },
   };
 }

@@ -1,5 +1,7 @@
 import type { FastifyBaseLogger } from "fastify";
 
+import { SENT, type Delivery } from "./http";
+
 export type OutgoingPush = {
   token: string;
   title: string;
@@ -9,7 +11,10 @@ export type OutgoingPush = {
 
 // Push notifications leave through this one door.
 export interface PushSender {
-  send(push: OutgoingPush): Promise<boolean>;
+  // Whatever must be in hand before any push can leave (an access token), got before a push is
+  // taken from the outbox: a failure, or null once ready.
+  prepare?(signal: AbortSignal): Promise<Exclude<Delivery, { kind: "sent" }> | null>;
+  send(push: OutgoingPush): Promise<Delivery>;
 }
 
 export type SentPush = OutgoingPush & { createdAt: string };
@@ -20,11 +25,11 @@ const KEPT_PUSHES = 200;
 export function keptPushSender(log: FastifyBaseLogger, now: () => Date) {
   const entries: SentPush[] = [];
   return {
-    async send(push: OutgoingPush) {
+    async send(push: OutgoingPush): Promise<Delivery> {
       entries.unshift({ ...push, createdAt: now().toISOString() });
       entries.length = Math.min(entries.length, KEPT_PUSHES);
       log.info("push notification kept: see /dev/pushes");
-      return true;
+      return SENT;
     },
     pushes: (): SentPush[] => [...entries],
   };
@@ -34,7 +39,7 @@ export function unconnectedPushSender(log: FastifyBaseLogger): PushSender {
   return {
     async send() {
       log.warn("no push service connection: push notification dropped");
-      return false;
+      return { kind: "refused", reason: "the push service is not configured" };
     },
   };
 }

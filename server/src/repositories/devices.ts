@@ -3,7 +3,8 @@ import { createHash } from "node:crypto";
 import type { Queryable } from "../db/database";
 import type { Lang } from "../texts";
 
-export type Device = { token: string; lang: Lang };
+// A device as a send sees it: known by its token's hash, to which its pushes are queued.
+export type DeviceForSend = { hash: string; lang: Lang };
 
 // Hex SHA-256, as the migration that introduced it computes it for older rows.
 function tokenHash(token: string): string {
@@ -26,6 +27,14 @@ export function devicesRepository(db: Queryable) {
 
     async remove(ownerId: number, handle: string): Promise<void> {
       await db.query("DELETE FROM devices WHERE owner_id = $1 AND handle = $2", [ownerId, handle]);
+    },
+
+    // A token the push service no longer takes.
+    async removeGone(ownerId: number, tokenHash: string): Promise<void> {
+      await db.query("DELETE FROM devices WHERE owner_id = $1 AND token_hash = $2", [
+        ownerId,
+        tokenHash,
+      ]);
     },
   };
 }

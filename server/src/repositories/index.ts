@@ -3,6 +3,7 @@ import { alertsRepository } from "./alerts";
 import { carsRepository } from "./cars";
 import { devicesRepository } from "./devices";
 import { limitsRepository } from "./limits";
+import { outboxRepository } from "./outbox";
 import { ownersRepository } from "./owners";
 import { pushesRepository } from "./pushes";
 import { sendersRepository } from "./senders";
@@ -20,6 +21,7 @@ export function createRepositories(db: Queryable) {
     devices: devicesRepository(db),
     pushes: pushesRepository(db),
     limits: limitsRepository(db),
+    outbox: outboxRepository(db),
   };
 }
 

@@ -8,28 +8,39 @@ function secondsUntil(moment: Date, now: Date): number {
   return Math.max(1, Math.ceil((moment.getTime() - now.getTime()) / 1000));
 }
 
+// The statement that takes one hit of a limit, returning a row only when the hit was taken. Its
+// parameters, from `$first` on: the key, now, the end of a window opened now, the limit's max.
+// Kept whole so that a statement of another repository can take a hit as part of its own work.
+export function takeHitStatement(first: number): string {
+  const [key, now, ends, max] = [0, 1, 2, 3].map((offset) => `$${first + offset}`);
+  return `INSERT INTO limit_counters (key, hits, window_ends_at) VALUES (${key}::text, 1, ${ends}::timestamptz)
+         ON CONFLICT (key) DO UPDATE SET
+           hits = CASE WHEN limit_counters.window_ends_at <= ${now}::timestamptz THEN 1
+                       ELSE limit_counters.hits + 1 END,
+           window_ends_at = CASE WHEN limit_counters.window_ends_at <= ${now}::timestamptz
+                                 THEN EXCLUDED.window_ends_at
+                                 ELSE limit_counters.window_ends_at END
+         WHERE limit_counters.window_ends_at <= ${now}::timestamptz OR limit_counters.hits < ${max}::int
+         RETURNING hits`;
+}
+
+export function takeHitParameters({ key, max, windowMs }: Limit, now: Date): unknown[] {
+  return [key, now, new Date(now.getTime() + windowMs), max];
+}
+
+const TAKE_HIT = takeHitStatement(1);
+
 // Counters of what one client address, number or sticker has asked for. A window opens with the
 // first hit and closes `windowMs` later; each hit is one statement, so concurrent requests on one
 // key never both take the last place.
 export function limitsRepository(db: Queryable) {
   return {
-    async take({ key, max, windowMs }: Limit, now: Date): Promise<LimitCheck> {
-      const taken = await db.query(
-        `INSERT INTO limit_counters (key, hits, window_ends_at) VALUES ($1, 1, $3)
-         ON CONFLICT (key) DO UPDATE SET
-           hits = CASE WHEN limit_counters.window_ends_at <= $2 THEN 1
-                       ELSE limit_counters.hits + 1 END,
-           window_ends_at = CASE WHEN limit_counters.window_ends_at <= $2
-                                 THEN EXCLUDED.window_ends_at
-                                 ELSE limit_counters.window_ends_at END
-         WHERE limit_counters.window_ends_at <= $2 OR limit_counters.hits < $4
-         RETURNING hits`,
-        [key, now, new Date(now.getTime() + windowMs), max],
-      );
+    async take(limit: Limit, now: Date): Promise<LimitCheck> {
+      const taken = await db.query(TAKE_HIT, takeHitParameters(limit, now));
       if (taken.length > 0) return { ok: true };
       const [row] = await db.query<{ window_ends_at: Date }>(
         "SELECT window_ends_at FROM limit_counters WHERE key = $1",
-        [key],
+        [limit.key],
       );
       return { ok: false, retryAfterSeconds: row ? secondsUntil(row.window_ends_at, now) : 1 };
     },

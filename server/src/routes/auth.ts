@@ -2,7 +2,6 @@ import { randomInt } from "node:crypto";
 
 import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 
-import type { MessageSender } from "../delivery/messages";
 import { codeLimits, wrongCodeLimit } from "../domain/limits";
 import { normaliseEgyptianMobile, normaliseOtpCode, OTP_LENGTH } from "../domain/phone";
 import { randomToken, sha256 } from "../domain/secrets";
@@ -10,7 +9,6 @@ import { authenticate, signedIn } from "../http/authenticate";
 import { fail, requestLang } from "../http/failure";
 import { body, Done, EmptyBody, LangQuery } from "../http/schemas";
 import { MAX_WRONG_TRIES } from "../repositories/signInCodes";
-import { catalogues, fill } from "../texts";
 
 type Verdict =
   | { ok: true }
@@ -39,11 +37,8 @@ function newCode(): string {
   return String(randomInt(0, 10 ** OTP_LENGTH)).padStart(OTP_LENGTH, "0");
 }
 
-export const authRoutes: FastifyPluginAsyncTypebox<{ messages: MessageSender }> = async (
-  app,
-  { messages },
-) => {
-  const { repos, secrets, settings, transaction } = app;
+export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { repos, secrets, settings, transaction, messages } = app;
 
   app.post("/api/auth/otp/request", { schema: OtpRequest }, async (request, reply) => {
     const phone = normaliseEgyptianMobile(request.body.phone);
@@ -70,10 +65,12 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ messages: MessageSender }> 
       (outcome) => outcome.ok,
     );
     if (!stored.ok) return fail(reply, "tooMany", { retryAfterSeconds: stored.retryAfterSeconds });
-    const text = fill(catalogues[requestLang(request)].messages.otp, { code });
-    if (!(await messages.send({ to: phone, text, kind: "otp", code })))
-      return fail(reply, "server");
-    return { phone };
+    // The person is waiting for this one: it is sent now, not through the outbox.
+    const sent = await messages.send({ kind: "otp", to: phone, lang: requestLang(request), code });
+    if (sent.kind === "sent") return { phone };
+    request.log.warn(`the sign-in code was not sent: ${sent.reason}`);
+    if (sent.kind === "refused" && sent.gone === "number") return fail(reply, "badPhone");
+    return fail(reply, "server", { status: 502 });
   });
 
   app.post("/api/auth/otp/verify", { schema: OtpVerify }, async (request, reply) => {

@@ -1,6 +1,6 @@
 import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 
-import { notifyOwner } from "../delivery/notifyOwner";
+import { queueNotices } from "../delivery/notices";
 import { plausibleMoment } from "../domain/moments";
 import { isAlertPresetId } from "../domain/presets";
 import { randomToken, sha256 } from "../domain/secrets";
@@ -23,7 +23,7 @@ const CreateAlert = {
 // Development only: the outbox that stands in for WhatsApp, the kept pushes, and alerts made
 // as if sent at a given moment, under the rules of that moment.
 export const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { repos, transaction } = app;
+  const { repos, settings, transaction, outbox } = app;
 
   app.get("/outbox", async () => ({ messages: app.devOutbox() }));
 
@@ -47,12 +47,14 @@ export const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
         clientHash: null,
         sendKey: null,
       };
-      return storeAlert(repos, arrival, (await standingOf(repos, arrival)).blocked);
+      const alert = await storeAlert(repos, arrival, (await standingOf(repos, arrival)).blocked);
+      if (alert.reachesOwner) {
+        const notice = { ...found, alertId: alert.alertId, presetId, now: createdAt };
+        await queueNotices(repos, settings.limits, notice, app.now());
+      }
+      return alert;
     });
-    if (stored.reachesOwner) {
-      const notice = { ...found, alertId: stored.alertId, presetId, now: createdAt };
-      await app.afterAnswer.start("telling the owner", () => notifyOwner(app.delivery, notice));
-    }
+    if (stored.reachesOwner) setImmediate(outbox.wake);
     return reply.code(201).send({ id: stored.alertId });
   });
 };

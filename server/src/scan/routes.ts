@@ -5,7 +5,7 @@ import formbody from "@fastify/formbody";
 import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
 
-import { notifyOwner } from "../delivery/notifyOwner";
+import { queueNotices } from "../delivery/notices";
 import { isAlertPresetId } from "../domain/presets";
 import { randomToken, sha256 } from "../domain/secrets";
 import { requestLang } from "../http/failure";
@@ -80,7 +80,7 @@ export function scanFailure(error: FastifyError, request: FastifyRequest, reply:
 
 // The scanning page: plain HTML that any phone browser shows, with no script.
 export const scanRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { repos, settings, secrets, transaction, delivery, afterAnswer } = app;
+  const { repos, settings, secrets, transaction, outbox } = app;
   await app.register(formbody, { bodyLimit: 1024 });
   await app.register(cookie);
 
@@ -140,8 +140,20 @@ export const scanRoutes: FastifyPluginAsyncTypebox = async (app) => {
       clientHash: secrets.clientHash(request.ip),
       sendKey,
     };
+    // The alert and its notices are stored together; they leave once the answer has gone.
     const outcome = await transaction(
-      (repos) => acceptAlert(repos, settings.limits, send),
+      async (repos) => {
+        const accepted = await acceptAlert(repos, settings.limits, send);
+        if (accepted.kind === "stored" && accepted.reachesOwner) {
+          await queueNotices(repos, settings.limits, {
+            ...found,
+            alertId: accepted.alertId,
+            presetId,
+            now,
+          });
+        }
+        return accepted;
+      },
       (accepted) => accepted.kind === "stored",
     );
     if (outcome.kind === "tooMany") {
@@ -149,10 +161,7 @@ export const scanRoutes: FastifyPluginAsyncTypebox = async (app) => {
       reply.header("retry-after", String(outcome.retryAfterSeconds));
       return html(reply, 429, plainPage(lang, page.failedHeading, page.tooManyBody));
     }
-    if (outcome.kind === "stored" && outcome.reachesOwner) {
-      const notice = { ...found, alertId: outcome.alertId, presetId, now };
-      await afterAnswer.start("telling the owner", () => notifyOwner(delivery, notice));
-    }
+    if (outcome.kind === "stored" && outcome.reachesOwner) setImmediate(outbox.wake);
     // A browser without the first sender's cookie sees the first alert through its form key.
     const byKey = outcome.kind === "repeat" && outcome.byKey ? `?key=${sendKey}` : "";
     const state = `/s/${sticker.code}/alerts/${outcome.alertId}${byKey}`;

@@ -1,0 +1,195 @@
+import type { FastifyBaseLogger } from "fastify";
+
+import type { Secrets } from "../domain/secrets";
+import type { Repositories } from "../repositories";
+import type { Channel, ClaimedNotice } from "../repositories/outbox";
+import { catalogues, fill } from "../texts";
+import type { Delivery } from "./http";
+import type { MessageSender } from "./messages";
+import type { PushSender } from "./pushes";
+
+// Notices one worker takes of a channel at a time, and sends at once.
+const BATCH = 20;
+// A taken notice not settled by then is taken again: its worker died. Longer than any attempt.
+export const LEASE_MS = 30_000;
+// How often the outbox is looked at when nothing woke the worker: for retries and for notices
+// queued by other instances or before a restart.
+const POLL_MS = 1_000;
+const FIRST_RETRY_MS = 1_000;
+const LONGEST_RETRY_MS = 5 * 60_000;
+
+export type AttemptResult = "sent" | "failed" | "givenUp";
+
+export type OutboxWorkerOptions = {
+  repos: Repositories;
+  messages: MessageSender;
+  pushes: PushSender;
+  secrets: Secrets;
+  publicBaseUrl: string;
+  now: () => Date;
+  log: FastifyBaseLogger;
+  // Told of every attempt's result, for the metrics.
+  observe?: (channel: Channel, result: AttemptResult) => void;
+};
+
+const CHANNEL_NAMES: Record<Channel, string> = { whatsapp: "WhatsApp", push: "push" };
+
+// Doubling from a second up to five minutes, spread a little so that retries do not come in
+// waves; never sooner than the service asked.
+export function retryDelayMs(attempts: number, serviceAfterMs = 0, spread = Math.random()): number {
+  const backoff = Math.min(FIRST_RETRY_MS * 2 ** Math.max(0, attempts - 1), LONGEST_RETRY_MS);
+  return Math.max(Math.round(backoff * (1 + spread / 4)), serviceAfterMs);
+}
+
+// Sends what the outbox holds, in this process, beside the requests. Several workers (one per
+// instance) may share one database: each notice is taken by one of them.
+export function outboxWorker(options: OutboxWorkerOptions) {
+  const { repos, secrets, log } = options;
+  const stopping = new AbortController();
+  let stopped = false;
+  let running: Promise<void> | null = null;
+  let again = false;
+  let failing = false;
+  let timer: NodeJS.Timeout | undefined;
+
+  function send(notice: ClaimedNotice): Promise<Delivery> {
+    if (notice.channel === "whatsapp") {
+      const phone = secrets.open(notice.phoneSealed);
+      if (!phone) {
+        log.error({ ownerId: notice.ownerId }, "the owner's number cannot be opened");
+        return Promise.resolve({ kind: "refused", reason: "the owner's number cannot be opened" });
+      }
+      return options.messages.send({
+        kind: "alert",
+        to: phone,
+        lang: notice.ownerLang,
+        car: notice.nickname,
+        preset: catalogues[notice.ownerLang].presets[notice.presetId],
+      });
+    }
+    if (!notice.deviceToken || !notice.deviceLang || !notice.beacon) {
+      return Promise.resolve({ kind: "refused", reason: "the device is no longer the owner's" });
+    }
+    const texts = catalogues[notice.deviceLang];
+    return options.pushes.send({
+      token: notice.deviceToken,
+      title: fill(notice.urgent ? texts.messages.pushTitleUrgent : texts.messages.pushTitle, {
+        car: notice.nickname,
+      }),
+      body: texts.presets[notice.presetId],
+      data: { url: `${options.publicBaseUrl}/alerts/${notice.alertId}`, beacon: notice.beacon },
+    });
+  }
+
+  // Records the attempt as soon as it is known: a notice the service took is never sent again,
+  // unless this process dies between the answer and this record.
+  async function settle(notice: ClaimedNotice, delivery: Delivery): Promise<void> {
+    const now = options.now();
+    const what = `${CHANNEL_NAMES[notice.channel]} notice of alert ${notice.alertId}`;
+    if (delivery.kind === "sent") {
+      await repos.outbox.sent(notice.id, now);
+      options.observe?.(notice.channel, "sent");
+      return;
+    }
+    if (delivery.kind === "refused") {
+      await repos.outbox.giveUp(notice, now, delivery.reason);
+      if (delivery.gone === "device" && notice.deviceHash) {
+        await repos.devices.removeGone(notice.ownerId, notice.deviceHash);
+      }
+      options.observe?.(notice.channel, "givenUp");
+      log.warn(
+        `${what} given up: ${delivery.reason}${delivery.gone === "device" ? "; device removed" : ""}`,
+      );
+      return;
+    }
+    const delayMs = retryDelayMs(notice.attempts, delivery.afterMs);
+    const at = new Date(now.getTime() + delayMs);
+    if (at > notice.giveUpAt) {
+      const reason = `${delivery.reason}; given up after ${notice.attempts} attempts`;
+      await repos.outbox.giveUp(notice, now, reason);
+      options.observe?.(notice.channel, "givenUp");
+      log.warn(`${what} given up: ${reason}`);
+      return;
+    }
+    await repos.outbox.retryAt(notice, at, delivery.reason);
+    options.observe?.(notice.channel, "failed");
+    log.warn(`${what} failed (${delivery.reason}); next attempt in ${Math.ceil(delayMs / 1000)} s`);
+  }
+
+  async function attempt(notice: ClaimedNotice, notReady: Delivery | null): Promise<void> {
+    try {
+      await settle(notice, notReady ?? (await send(notice)));
+    } catch (error) {
+      // Left to its lease: it is taken again once that has run out.
+      log.error({ err: error, alertId: notice.alertId }, "a notice could not be settled");
+    }
+  }
+
+  async function roundOf(channel: Channel): Promise<number> {
+    // What a channel needs first (an access token) is got before any notice is taken, so that
+    // no notice waits on it under a lease.
+    const notReady =
+      channel === "push" && options.pushes.prepare
+        ? await options.pushes.prepare(stopping.signal)
+        : null;
+    if (stopped) return 0;
+    const now = options.now();
+    const taken = await repos.outbox.claim(channel, now, new Date(now.getTime() + LEASE_MS), BATCH);
+    await Promise.all(taken.map((notice) => attempt(notice, notReady)));
+    return taken.length;
+  }
+
+  async function round(): Promise<number> {
+    const channels = await repos.outbox.dueChannels(options.now());
+    const taken = await Promise.all(channels.map(roundOf));
+    return taken.reduce((sum, count) => sum + count, 0);
+  }
+
+  async function loop(): Promise<void> {
+    clearTimeout(timer);
+    try {
+      let taken = 0;
+      do {
+        again = false;
+        taken = await round();
+      } while (!stopped && (taken > 0 || again));
+      if (failing) log.info("the outbox is read again");
+      failing = false;
+    } catch (error) {
+      if (!failing) log.error({ err: error }, "the outbox cannot be read");
+      failing = true;
+    } finally {
+      running = null;
+      if (!stopped) timer = setTimeout(wake, POLL_MS).unref();
+    }
+  }
+
+  // Looks at the outbox now, or right after the look under way.
+  function wake(): void {
+    if (stopped) return;
+    if (running) {
+      again = true;
+      return;
+    }
+    running = loop();
+  }
+
+  return {
+    wake,
+    // Resolves once everything due by now has been attempted (for tests and benchmarks).
+    async drain(): Promise<void> {
+      if (running) await running;
+      wake();
+      if (running) await running;
+    },
+    // Takes nothing more, and waits for the attempts under way to be settled.
+    async stop(): Promise<void> {
+      stopped = true;
+      clearTimeout(timer);
+      stopping.abort();
+      if (running) await running;
+    },
+  };
+}
+
+export type OutboxWorker = ReturnType<typeof outboxWorker>;

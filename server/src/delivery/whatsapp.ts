@@ -1,0 +1,71 @@
+import { internationalDigits } from "../domain/phone";
+import { errorOf, isPassing, post, retryOrRefuse, SENT, type Delivery } from "./http";
+import type { MessageSender, OutgoingMessage } from "./messages";
+import type { WhatsAppSettings } from "./settings";
+
+// The Cloud API's error codes that say the number cannot be reached on WhatsApp.
+const UNREACHABLE_NUMBER = new Set([131026]);
+// Codes that mean "not now": throttling, pair and spam rate limits, passing failures of the
+// service. They come with 4xx statuses too.
+const PASSING = new Set([1, 2, 4, 80007, 130429, 131000, 131016, 131048, 131056, 133004]);
+
+type Component = {
+  type: "body" | "button";
+  sub_type?: "url";
+  index?: string;
+  parameters: { type: "text"; text: string }[];
+};
+
+const text = (value: string) => ({ type: "text" as const, text: value });
+
+// A sign-in code goes out as an authentication template: the code in the body and again as the
+// parameter of the copy-code button. An alert names the car and the preset's text.
+function template(settings: WhatsAppSettings, message: OutgoingMessage) {
+  const components: Component[] =
+    message.kind === "otp"
+      ? [
+          { type: "body", parameters: [text(message.code)] },
+          { type: "button", sub_type: "url", index: "0", parameters: [text(message.code)] },
+        ]
+      : [{ type: "body", parameters: [text(message.car), text(message.preset)] }];
+  return {
+    name: message.kind === "otp" ? settings.otpTemplate : settings.alertTemplate,
+    language: { code: message.lang },
+    components,
+  };
+}
+
+export function whatsAppRequest(settings: WhatsAppSettings, message: OutgoingMessage) {
+  return {
+    messaging_product: "whatsapp",
+    recipient_type: "individual",
+    to: internationalDigits(message.to),
+    type: "template",
+    template: template(settings, message),
+  };
+}
+
+// Sends through the WhatsApp Business Cloud API.
+export function whatsAppSender(settings: WhatsAppSettings): MessageSender {
+  const url = `${settings.apiUrl}/${settings.phoneNumberId}/messages`;
+  return {
+    async send(message): Promise<Delivery> {
+      const answer = await post(url, {
+        headers: {
+          authorization: `Bearer ${settings.token}`,
+          "content-type": "application/json",
+        },
+        body: JSON.stringify(whatsAppRequest(settings, message)),
+      });
+      if (!answer) return { kind: "retry", reason: "WhatsApp did not answer" };
+      if (answer.status >= 200 && answer.status < 300) return SENT;
+      const code = errorOf(answer.body)?.code;
+      const reason = `WhatsApp answered ${answer.status}${typeof code === "number" ? ` (error ${code})` : ""}`;
+      if (typeof code === "number" && UNREACHABLE_NUMBER.has(code)) {
+        return { kind: "refused", reason, gone: "number" };
+      }
+      const passing = isPassing(answer.status) || (typeof code === "number" && PASSING.has(code));
+      return retryOrRefuse(answer, reason, passing);
+    },
+  };
+}

@@ -1,0 +1,186 @@
+import type { Queryable } from "../db/database";
+import type { AlertPresetId } from "../domain/presets";
+import type { Lang } from "../texts";
+import { takeHitParameters, takeHitStatement, type Limit } from "./limits";
+
+export type Channel = "whatsapp" | "push";
+
+export const CHANNELS: Channel[] = ["whatsapp", "push"];
+
+// A notice taken by a worker, with all that is needed to send it as things stand now.
+export type ClaimedNotice = {
+  id: string;
+  channel: Channel;
+  alertId: string;
+  attempts: number;
+  giveUpAt: Date;
+  presetId: AlertPresetId;
+  urgent: boolean;
+  ownerId: number;
+  nickname: string;
+  phoneSealed: string;
+  ownerLang: Lang;
+  // For a push: the device, while it is still the owner's.
+  deviceHash: string | null;
+  beacon: string | null;
+  deviceToken: string | null;
+  deviceLang: Lang | null;
+};
+
+type ClaimedRow = {
+  id: string;
+  channel: Channel;
+  alert_id: string;
+  attempts: number;
+  give_up_at: Date;
+  preset_id: AlertPresetId;
+  urgent: boolean;
+  owner_id: number;
+  nickname: string;
+  phone_sealed: string;
+  owner_lang: Lang;
+  device_hash: string | null;
+  beacon: string | null;
+  fcm_token: string | null;
+  device_lang: Lang | null;
+};
+
+export type NewNotices = {
+  alertId: string;
+  // Taken for the notices, which are queued only when it can be.
+  share: Limit;
+  whatsapp: boolean;
+  pushes: { deviceHash: string; beacon: string }[];
+  now: Date;
+  giveUpAt: Date;
+};
+
+const SENT_KEPT_MS = 24 * 3600_000;
+const FAILED_KEPT_MS = 30 * 24 * 3600_000;
+
+const WAITING = "sent_at IS NULL AND failed_at IS NULL";
+
+const ENQUEUE = `WITH share AS (${takeHitStatement(7)}),
+  beacons AS (
+    INSERT INTO pushes (beacon, alert_id, sent_at)
+    SELECT beacon, $1::text, $2::timestamptz FROM unnest($5::text[]) AS beacon
+    WHERE EXISTS (SELECT 1 FROM share)
+  )
+  INSERT INTO outbox (alert_id, channel, device_hash, beacon, next_attempt_at, give_up_at,
+                      created_at)
+  SELECT $1::text, 'whatsapp', NULL, NULL, $2::timestamptz, $3::timestamptz, $2
+  WHERE $4::boolean AND EXISTS (SELECT 1 FROM share)
+  UNION ALL
+  SELECT $1, 'push', d.hash, d.beacon, $2, $3, $2
+  FROM unnest($6::text[], $5::text[]) AS d (hash, beacon)
+  WHERE EXISTS (SELECT 1 FROM share)
+  RETURNING id`;
+
+export function outboxRepository(db: Queryable) {
+  return {
+    // The alert's notices and the beacons its pushes will carry, when the share can be taken: in
+    // one statement, so that the share's row is held no longer than it must be. Answers whether
+    // they were queued.
+    async enqueue({ alertId, share, whatsapp, pushes, now, giveUpAt }: NewNotices) {
+      const queued = await db.query(ENQUEUE, [
+        alertId,
+        now,
+        giveUpAt,
+        whatsapp,
+        pushes.map((push) => push.beacon),
+        pushes.map((push) => push.deviceHash),
+        ...takeHitParameters(share, now),
+      ]);
+      return queued.length > 0;
+    },
+
+    // Which channels have notices due; one cheap read when there is nothing to do.
+    async dueChannels(now: Date): Promise<Channel[]> {
+      const [row] = await db.query<Record<Channel, boolean>>(
+        `SELECT
+           EXISTS (SELECT 1 FROM outbox WHERE channel = 'whatsapp' AND ${WAITING}
+                   AND next_attempt_at <= $1) AS whatsapp,
+           EXISTS (SELECT 1 FROM outbox WHERE channel = 'push' AND ${WAITING}
+                   AND next_attempt_at <= $1) AS push`,
+        [now],
+      );
+      return CHANNELS.filter((channel) => row[channel]);
+    },
+
+    // Takes up to `limit` due notices of a channel: none is taken by two workers, and one that is
+    // not settled by `leaseUntil` (its worker died) becomes due again then.
+    async claim(channel: Channel, now: Date, leaseUntil: Date, limit: number) {
+      const rows = await db.query<ClaimedRow>(
+        `WITH claimed AS (
+           UPDATE outbox SET attempts = attempts + 1, next_attempt_at = $3
+           WHERE id IN (SELECT id FROM outbox
+                        WHERE channel = $1 AND ${WAITING} AND next_attempt_at <= $2
+                        ORDER BY next_attempt_at LIMIT $4
+                        FOR UPDATE SKIP LOCKED)
+           RETURNING id, channel, alert_id, attempts, give_up_at, device_hash, beacon
+         )
+         SELECT c.id::text AS id, c.channel, c.alert_id, c.attempts, c.give_up_at,
+                c.device_hash, c.beacon, a.preset_id, a.urgent, a.owner_id, car.nickname,
+                o.phone_sealed, o.lang AS owner_lang, d.fcm_token, d.lang AS device_lang
+         FROM claimed c
+         JOIN alerts a ON a.id = c.alert_id
+         JOIN cars car ON car.id = a.car_id
+         JOIN owners o ON o.id = a.owner_id
+         LEFT JOIN devices d ON d.token_hash = c.device_hash AND d.owner_id = a.owner_id`,
+        [channel, now, leaseUntil, limit],
+      );
+      return rows.map((row): ClaimedNotice => ({
+        id: row.id,
+        channel: row.channel,
+        alertId: row.alert_id,
+        attempts: row.attempts,
+        giveUpAt: row.give_up_at,
+        presetId: row.preset_id,
+        urgent: row.urgent,
+        ownerId: row.owner_id,
+        nickname: row.nickname,
+        phoneSealed: row.phone_sealed,
+        ownerLang: row.owner_lang,
+        deviceHash: row.device_hash,
+        beacon: row.beacon,
+        deviceToken: row.fcm_token,
+        deviceLang: row.device_lang,
+      }));
+    },
+
+    async sent(id: string, now: Date): Promise<void> {
+      await db.query("UPDATE outbox SET sent_at = $2, failure = NULL WHERE id = $1", [id, now]);
+    },
+
+    // Only the worker that made the attempt settles it: one whose lease ran out meanwhile does not.
+    async retryAt(notice: ClaimedNotice, at: Date, reason: string): Promise<void> {
+      await db.query(
+        `UPDATE outbox SET next_attempt_at = $3, failure = $4
+         WHERE id = $1 AND attempts = $2 AND ${WAITING}`,
+        [notice.id, notice.attempts, at, reason],
+      );
+    },
+
+    async giveUp(notice: ClaimedNotice, now: Date, reason: string): Promise<void> {
+      await db.query(
+        `UPDATE outbox SET failed_at = $3, failure = $4
+         WHERE id = $1 AND attempts = $2 AND ${WAITING}`,
+        [notice.id, notice.attempts, now, reason],
+      );
+    },
+
+    async waiting(): Promise<number> {
+      const [row] = await db.query<{ waiting: number }>(
+        `SELECT count(*)::int AS waiting FROM outbox WHERE ${WAITING}`,
+      );
+      return row.waiting;
+    },
+
+    async sweep(now: Date): Promise<void> {
+      await db.query(`DELETE FROM outbox WHERE sent_at <= $1 OR failed_at <= $2`, [
+        new Date(now.getTime() - SENT_KEPT_MS),
+        new Date(now.getTime() - FAILED_KEPT_MS),
+      ]);
+    },
+  };
+}

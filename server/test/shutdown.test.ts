@@ -1,0 +1,125 @@
+import assert from "node:assert/strict";
+import { mkdtempSync, rmSync } from "node:fs";
+import net from "node:net";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { after, describe, it } from "node:test";
+
+import { openDatabase } from "../src/db/database";
+import type { DatabaseTarget } from "../src/settings";
+import { emptyDatabase } from "./helpers";
+import {
+  alertOverHttp,
+  callOverHttp,
+  carOverHttp,
+  signUpOverHttp,
+  spawnSourceServer,
+  stopBackend,
+} from "./spawned";
+import { startStandIns, until } from "./standIns";
+
+const dataDir = mkdtempSync(path.join(tmpdir(), "zimro-shutdown-"));
+after(() => rmSync(dataDir, { recursive: true, force: true }));
+
+const postgres = process.env.DATABASE_URL?.startsWith("postgres") ?? false;
+
+const startServer = (settings: Record<string, string>) => spawnSourceServer(dataDir, settings);
+
+// Between the server and Postgres: passes everything on until frozen, then nothing, as a
+// database that has stopped answering.
+async function freezableProxy(url: string) {
+  const target = new URL(url);
+  let frozen = false;
+  const proxy = net.createServer((client) => {
+    const upstream = net.connect(Number(target.port), target.hostname);
+    for (const [from, to] of [
+      [client, upstream],
+      [upstream, client],
+    ]) {
+      from.on("data", (chunk) => frozen || to.write(chunk));
+      from.on("error", () => {});
+      from.on("close", () => to.destroy());
+    }
+  });
+  await new Promise<void>((resolve) => proxy.listen(0, "127.0.0.1", resolve));
+  const through = new URL(url);
+  through.port = String((proxy.address() as net.AddressInfo).port);
+  return {
+    url: through.toString(),
+    freeze: () => (frozen = true),
+    close: () => new Promise((resolve) => proxy.close(resolve)),
+  };
+}
+
+describe("stopping on SIGTERM", () => {
+  it("settles the notice attempt under way, then exits 0", async () => {
+    const services = await startStandIns();
+    const database = await emptyDatabase();
+    const target: DatabaseTarget =
+      database.target.kind === "postgres"
+        ? database.target
+        : { kind: "pglite", dir: path.join(dataDir, "pglite") };
+    const server = await startServer({
+      ...services.env,
+      ...(target.kind === "postgres" ? { DATABASE_URL: target.url } : {}),
+    });
+    try {
+      const token = await signUpOverHttp(server.origin, "01015151515", (phone) =>
+        services.codesFor(phone).at(-1),
+      );
+      const code = await carOverHttp(server.origin, token, "Slow");
+      services.whatsapp.answer = (message) =>
+        message.params.length === 2 ? { status: 200, delayMs: 1_500 } : undefined;
+      const requests = services.whatsapp.requests;
+      const alertId = await alertOverHttp(server.origin, code, 1);
+      await until(() => services.whatsapp.requests > requests, "the message under way");
+
+      const began = Date.now();
+      assert.equal(await stopBackend(server), true, "exit 0");
+      assert.ok(Date.now() - began < 10_000);
+      assert.equal(services.whatsapp.accepted.at(-1)?.params[0], "Slow", "answered, not cut");
+      const db = await openDatabase(target);
+      try {
+        const [row] = await db.query<{ sent_at: Date | null }>(
+          "SELECT sent_at FROM outbox WHERE alert_id = $1 AND channel = 'whatsapp'",
+          [alertId],
+        );
+        assert.ok(row.sent_at, "recorded as sent before the database closed");
+      } finally {
+        await db.close();
+      }
+    } finally {
+      await stopBackend(server, "SIGKILL");
+      await services.close();
+      await database.drop();
+    }
+  });
+
+  it(
+    "exits within 10 s when the database has stopped answering",
+    { skip: !postgres && "needs a Postgres to stop answering" },
+    async () => {
+      const database = await emptyDatabase();
+      if (database.target.kind !== "postgres") return;
+      const proxy = await freezableProxy(database.target.url);
+      const server = await startServer({ DATABASE_URL: proxy.url });
+      try {
+        assert.equal((await callOverHttp(server.origin, "GET", "/readyz")).status, 200);
+        proxy.freeze();
+        const unready = await callOverHttp(server.origin, "GET", "/readyz");
+        assert.deepEqual(unready, {
+          status: 503,
+          body: { status: "unready", problem: "the database does not answer" },
+        });
+        const began = Date.now();
+        await stopBackend(server);
+        assert.notEqual(server.child.signalCode, "SIGKILL", "it exited by itself");
+        assert.ok(Date.now() - began < 10_000);
+      } finally {
+        await stopBackend(server, "SIGKILL");
+        await proxy.close();
+        await database.drop();
+      }
+    },
+  );
+});
