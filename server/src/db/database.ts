@@ -1,8 +1,8 @@
-import type { PGlite, Transaction } from "@electric-sql/pglite";
 import pg from "pg";
 
 import type { DatabaseTarget } from "../settings";
 import { openEmbedded } from "./embedded";
+import { embeddedDatabase } from "./embeddedStatements";
 
 export type Row = Record<string, unknown>;
 
@@ -27,35 +27,16 @@ export interface Database extends Queryable {
 
 const always = () => true;
 
-function pgliteQueryable(db: PGlite | Transaction): Queryable {
-  return {
-    async query<T extends Row>(sql: string, params: unknown[] = []) {
-      const result = await db.query<T>(sql, params);
-      return result.rows;
-    },
-    async exec(sql: string) {
-      await db.exec(sql);
-    },
-  };
-}
-
 async function openPglite(dir: string | undefined): Promise<Database> {
-  const db = await openEmbedded(dir);
+  const db = embeddedDatabase(await openEmbedded(dir));
   // PGlite never gathers statistics by itself, so its planner takes every table for a tiny one and
   // reads whole index ranges into bitmaps and sorts them; walking the index in order is what each
   // query here wants, the feed above all.
   await db.exec("SET enable_bitmapscan = off");
   return {
-    ...pgliteQueryable(db),
-    transaction: (work, keep = always) =>
-      db.transaction(async (tx) => {
-        const outcome = await work(pgliteQueryable(tx));
-        if (!keep(outcome)) await tx.rollback();
-        return outcome;
-      }),
+    ...db,
     // No autovacuum runs inside PGlite: dead rows are reclaimed and statistics gathered here.
-    maintain: () => db.exec("VACUUM ANALYZE").then(() => undefined),
-    close: () => db.close(),
+    maintain: () => db.exec("VACUUM ANALYZE"),
   };
 }
 
