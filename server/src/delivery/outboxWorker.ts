@@ -41,6 +41,39 @@ export function retryDelayMs(attempts: number, serviceAfterMs = 0, spread = Math
   return Math.max(Math.round(backoff * (1 + spread / 4)), serviceAfterMs);
 }
 
+// Records notices as sent: those whose answers come while a record is being written wait for the
+// next one, so that under load one statement records many and none waits for more than the
+// record before it.
+function sentRecorder(record: (ids: string[]) => Promise<void>) {
+  type Waiting = { id: string; recorded: () => void; failed: (error: unknown) => void };
+  let gathered: Waiting[] = [];
+  let writing = false;
+
+  async function write(): Promise<void> {
+    while (gathered.length > 0) {
+      const batch = gathered;
+      gathered = [];
+      try {
+        await record(batch.map((entry) => entry.id));
+        for (const entry of batch) entry.recorded();
+      } catch (error) {
+        for (const entry of batch) entry.failed(error);
+      }
+    }
+    writing = false;
+  }
+
+  return (id: string): Promise<void> =>
+    new Promise((recorded, failed) => {
+      gathered.push({ id, recorded, failed });
+      // Answers that come in the same turn go together.
+      if (!writing) {
+        writing = true;
+        setImmediate(write);
+      }
+    });
+}
+
 // Sends what the outbox holds, in this process, beside the requests. Several workers (one per
 // instance) may share one database: each notice is taken by one of them.
 export function outboxWorker(options: OutboxWorkerOptions) {
@@ -51,6 +84,7 @@ export function outboxWorker(options: OutboxWorkerOptions) {
   let again = false;
   let failing = false;
   let timer: NodeJS.Timeout | undefined;
+  const recordSent = sentRecorder((ids) => repos.outbox.sent(ids, options.now()));
 
   function send(notice: ClaimedNotice): Promise<Delivery> {
     if (notice.channel === "whatsapp") {
@@ -87,7 +121,7 @@ export function outboxWorker(options: OutboxWorkerOptions) {
     const now = options.now();
     const what = `${CHANNEL_NAMES[notice.channel]} notice of alert ${notice.alertId}`;
     if (delivery.kind === "sent") {
-      await repos.outbox.sent(notice.id, now);
+      await recordSent(notice.id);
       options.observe?.(notice.channel, "sent");
       return;
     }

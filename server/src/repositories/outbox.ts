@@ -148,8 +148,11 @@ export function outboxRepository(db: Queryable) {
       }));
     },
 
-    async sent(id: string, now: Date): Promise<void> {
-      await db.query("UPDATE outbox SET sent_at = $2, failure = NULL WHERE id = $1", [id, now]);
+    async sent(ids: string[], now: Date): Promise<void> {
+      await db.query(
+        "UPDATE outbox SET sent_at = $2, failure = NULL WHERE id = ANY ($1::bigint[])",
+        [ids, now],
+      );
     },
 
     // Only the worker that made the attempt settles it: one whose lease ran out meanwhile does not.
