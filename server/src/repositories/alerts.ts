@@ -1,5 +1,7 @@
 import type { Queryable } from "../db/database";
 import type { Alert, AlertReply } from "../records";
+import { takeHitParameters, takeHitStatement, type Limit } from "./limits";
+import { queueParameters, queueStatement, type NewNotices } from "./outbox";
 
 export type NewAlert = {
   id: string;
@@ -64,41 +66,63 @@ function toAlert(row: AlertRow): Alert {
 
 export type ReplyOutcome = "replied" | "alreadyReplied" | "notFound";
 
+// What storing an alert asks for besides: a hit of a limit without which it is not stored, and
+// its notices, queued with it.
+export type AlertExtras = { hit: Limit | null; notices: NewNotices | null };
+
+// The alert with the owner's number for its sender: the one given before, or the next from the
+// owner's counter; an alert that reaches nobody gets no number (0). All in one statement, which
+// does nothing when the hit cannot be taken.
+const CREATE = `WITH hit AS (${takeHitStatement(11, "$11::text IS NOT NULL")}),
+  allowed AS (SELECT $11::text IS NULL OR EXISTS (SELECT 1 FROM hit) AS ok),
+  known AS (
+    SELECT tag FROM sender_tags WHERE owner_id = $3 AND sender_id = $4
+  ),
+  drawn AS (
+    UPDATE owners SET sender_tags_given = sender_tags_given + 1
+    WHERE id = $3 AND NOT $8 AND NOT EXISTS (SELECT 1 FROM known) AND (SELECT ok FROM allowed)
+    RETURNING sender_tags_given AS tag
+  ),
+  given AS (
+    INSERT INTO sender_tags (owner_id, sender_id, tag) SELECT $3, $4, tag FROM drawn
+    RETURNING tag
+  ),
+  stored AS (
+    INSERT INTO alerts (id, car_id, owner_id, sender_id, sender_tag, preset_id, urgent,
+                        suppressed, created_at, sender_address, send_key)
+    SELECT $1, $2, $3, $4,
+           CASE WHEN $8 THEN 0
+                ELSE COALESCE((SELECT tag FROM known), (SELECT tag FROM given), 0) END,
+           $5, $6, $8, $7, $9, $10
+    WHERE (SELECT ok FROM allowed)
+    RETURNING id
+  ),
+  ${queueStatement(15, "$1::text", "EXISTS (SELECT 1 FROM stored)")}
+  SELECT EXISTS (SELECT 1 FROM stored) AS stored, EXISTS (SELECT 1 FROM share) AS notified`;
+
 export function alertsRepository(db: Queryable) {
   return {
-    // Stores the alert with the owner's number for its sender: the one given before, or the next
-    // from the owner's counter. An alert that reaches nobody gets no number (0).
-    async create(alert: NewAlert): Promise<void> {
-      await db.query(
-        `WITH known AS (
-           SELECT tag FROM sender_tags WHERE owner_id = $3 AND sender_id = $4
-         ), drawn AS (
-           UPDATE owners SET sender_tags_given = sender_tags_given + 1
-           WHERE id = $3 AND NOT $8 AND NOT EXISTS (SELECT 1 FROM known)
-           RETURNING sender_tags_given AS tag
-         ), given AS (
-           INSERT INTO sender_tags (owner_id, sender_id, tag) SELECT $3, $4, tag FROM drawn
-           RETURNING tag
-         )
-         INSERT INTO alerts (id, car_id, owner_id, sender_id, sender_tag, preset_id, urgent,
-                             suppressed, created_at, sender_address, send_key)
-         VALUES ($1, $2, $3, $4,
-                 CASE WHEN $8 THEN 0
-                      ELSE COALESCE((SELECT tag FROM known), (SELECT tag FROM given), 0) END,
-                 $5, $6, $8, $7, $9, $10)`,
-        [
-          alert.id,
-          alert.carId,
-          alert.ownerId,
-          alert.senderId,
-          alert.presetId,
-          alert.urgent,
-          alert.createdAt,
-          alert.suppressed,
-          alert.clientHash,
-          alert.sendKey,
-        ],
-      );
+    // Stores the alert, unless the hit it asks for cannot be taken; `notified` when its notices
+    // were queued.
+    async create(
+      alert: NewAlert,
+      { hit, notices }: AlertExtras,
+    ): Promise<{ stored: boolean; notified: boolean }> {
+      const [row] = await db.query<{ stored: boolean; notified: boolean }>(CREATE, [
+        alert.id,
+        alert.carId,
+        alert.ownerId,
+        alert.senderId,
+        alert.presetId,
+        alert.urgent,
+        alert.createdAt,
+        alert.suppressed,
+        alert.clientHash,
+        alert.sendKey,
+        ...(hit ? takeHitParameters(hit, alert.createdAt) : [null, null, null, null]),
+        ...queueParameters(notices),
+      ]);
+      return row;
     },
 
     // Newest first, strictly older than `before` when given: the index walked in its own order.

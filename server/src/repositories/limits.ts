@@ -10,10 +10,12 @@ function secondsUntil(moment: Date, now: Date): number {
 
 // The statement that takes one hit of a limit, returning a row only when the hit was taken. Its
 // parameters, from `$first` on: the key, now, the end of a window opened now, the limit's max.
-// Kept whole so that a statement of another repository can take a hit as part of its own work.
-export function takeHitStatement(first: number): string {
+// Kept whole so that a statement of another repository can take a hit as part of its own work,
+// and then only `when` that holds.
+export function takeHitStatement(first: number, when = "true"): string {
   const [key, now, ends, max] = [0, 1, 2, 3].map((offset) => `$${first + offset}`);
-  return `INSERT INTO limit_counters (key, hits, window_ends_at) VALUES (${key}::text, 1, ${ends}::timestamptz)
+  return `INSERT INTO limit_counters (key, hits, window_ends_at)
+         SELECT ${key}::text, 1, ${ends}::timestamptz WHERE ${when}
          ON CONFLICT (key) DO UPDATE SET
            hits = CASE WHEN limit_counters.window_ends_at <= ${now}::timestamptz THEN 1
                        ELSE limit_counters.hits + 1 END,
@@ -38,11 +40,16 @@ export function limitsRepository(db: Queryable) {
     async take(limit: Limit, now: Date): Promise<LimitCheck> {
       const taken = await db.query(TAKE_HIT, takeHitParameters(limit, now));
       if (taken.length > 0) return { ok: true };
+      return { ok: false, retryAfterSeconds: await this.retryAfter(limit, now) };
+    },
+
+    // Seconds until a limit whose hit was refused takes hits again.
+    async retryAfter(limit: Limit, now: Date): Promise<number> {
       const [row] = await db.query<{ window_ends_at: Date }>(
         "SELECT window_ends_at FROM limit_counters WHERE key = $1",
         [limit.key],
       );
-      return { ok: false, retryAfterSeconds: row ? secondsUntil(row.window_ends_at, now) : 1 };
+      return row ? secondsUntil(row.window_ends_at, now) : 1;
     },
 
     // Whether a hit would still be taken, without taking it.

@@ -45,8 +45,8 @@ type ClaimedRow = {
   device_lang: Lang | null;
 };
 
+// The notices of an alert, queued with it.
 export type NewNotices = {
-  alertId: string;
   // Taken for the notices, which are queued only when it can be.
   share: Limit;
   whatsapp: boolean;
@@ -60,40 +60,46 @@ const FAILED_KEPT_MS = 30 * 24 * 3600_000;
 
 const WAITING = "sent_at IS NULL AND failed_at IS NULL";
 
-const ENQUEUE = `WITH share AS (${takeHitStatement(7)}),
+// The part of a statement storing the alert `alertId` that queues its notices and the beacons its
+// pushes will carry, only `when` that holds and the share can be taken (then `share` has a row):
+// in the alert's own statement, so that the share's row is held no longer than it must be. Its
+// parameters, from `$first` on, are those of `queueParameters`; without notices all are null.
+export function queueStatement(first: number, alertId: string, when: string): string {
+  const [key, now, giveUpAt, whatsapp, beacons, hashes] = [0, 1, 4, 5, 6, 7].map(
+    (offset) => `$${first + offset}`,
+  );
+  return `share AS (${takeHitStatement(first, `${key}::text IS NOT NULL AND ${when}`)}),
   beacons AS (
     INSERT INTO pushes (beacon, alert_id, sent_at)
-    SELECT beacon, $1::text, $2::timestamptz FROM unnest($5::text[]) AS beacon
+    SELECT beacon, ${alertId}, ${now}::timestamptz FROM unnest(${beacons}::text[]) AS beacon
     WHERE EXISTS (SELECT 1 FROM share)
-  )
-  INSERT INTO outbox (alert_id, channel, device_hash, beacon, next_attempt_at, give_up_at,
-                      created_at)
-  SELECT $1::text, 'whatsapp', NULL, NULL, $2::timestamptz, $3::timestamptz, $2
-  WHERE $4::boolean AND EXISTS (SELECT 1 FROM share)
-  UNION ALL
-  SELECT $1, 'push', d.hash, d.beacon, $2, $3, $2
-  FROM unnest($6::text[], $5::text[]) AS d (hash, beacon)
-  WHERE EXISTS (SELECT 1 FROM share)
-  RETURNING id`;
+  ),
+  queued AS (
+    INSERT INTO outbox (alert_id, channel, device_hash, beacon, next_attempt_at, give_up_at,
+                        created_at)
+    SELECT ${alertId}, 'whatsapp', NULL, NULL, ${now}::timestamptz, ${giveUpAt}::timestamptz, ${now}
+    WHERE ${whatsapp}::boolean AND EXISTS (SELECT 1 FROM share)
+    UNION ALL
+    SELECT ${alertId}, 'push', d.hash, d.beacon, ${now}, ${giveUpAt}, ${now}
+    FROM unnest(${hashes}::text[], ${beacons}::text[]) AS d (hash, beacon)
+    WHERE EXISTS (SELECT 1 FROM share)
+  )`;
+}
+
+export function queueParameters(notices: NewNotices | null): unknown[] {
+  if (!notices) return Array.from({ length: 8 }, () => null);
+  const { share, whatsapp, pushes, now, giveUpAt } = notices;
+  return [
+    ...takeHitParameters(share, now),
+    giveUpAt,
+    whatsapp,
+    pushes.map((push) => push.beacon),
+    pushes.map((push) => push.deviceHash),
+  ];
+}
 
 export function outboxRepository(db: Queryable) {
   return {
-    // The alert's notices and the beacons its pushes will carry, when the share can be taken: in
-    // one statement, so that the share's row is held no longer than it must be. Answers whether
-    // they were queued.
-    async enqueue({ alertId, share, whatsapp, pushes, now, giveUpAt }: NewNotices) {
-      const queued = await db.query(ENQUEUE, [
-        alertId,
-        now,
-        giveUpAt,
-        whatsapp,
-        pushes.map((push) => push.beacon),
-        pushes.map((push) => push.deviceHash),
-        ...takeHitParameters(share, now),
-      ]);
-      return queued.length > 0;
-    },
-
     // Which channels have notices due; one cheap read when there is nothing to do.
     async dueChannels(now: Date): Promise<Channel[]> {
       const [row] = await db.query<Record<Channel, boolean>>(

@@ -1,6 +1,6 @@
 import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 
-import { queueNotices } from "../delivery/notices";
+import { noticesFor } from "../delivery/notices";
 import { plausibleMoment } from "../domain/moments";
 import { isAlertPresetId } from "../domain/presets";
 import { randomToken, sha256 } from "../domain/secrets";
@@ -46,15 +46,13 @@ export const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
         now: createdAt,
         clientHash: null,
         sendKey: null,
+        notices: noticesFor(settings.limits, { ...found, presetId, now: createdAt }, app.now()),
       };
-      const alert = await storeAlert(repos, arrival, (await standingOf(repos, arrival)).blocked);
-      if (alert.reachesOwner) {
-        const notice = { ...found, alertId: alert.alertId, presetId, now: createdAt };
-        await queueNotices(repos, settings.limits, notice, app.now());
-      }
-      return alert;
+      return storeAlert(repos, arrival, (await standingOf(repos, arrival)).blocked);
     });
-    if (stored.reachesOwner) setImmediate(outbox.wake);
+    // Without a hit to take, an alert is always stored.
+    if (stored.kind !== "stored") return fail(reply, "tooMany");
+    if (stored.notified) setImmediate(outbox.wake);
     return reply.code(201).send({ id: stored.alertId });
   });
 };

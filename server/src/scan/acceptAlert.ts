@@ -3,6 +3,8 @@ import { URGENT_PRESET_ID, type AlertPresetId } from "../domain/presets";
 import { randomToken } from "../domain/secrets";
 import type { Repositories } from "../repositories";
 import type { Sticker } from "../repositories/cars";
+import type { Limit } from "../repositories/limits";
+import type { NewNotices } from "../repositories/outbox";
 import type { Standing } from "../repositories/senders";
 import type { Limits } from "../settings";
 
@@ -19,6 +21,8 @@ export type Arrival = {
   // The keyed hash of the client address; none for alerts made up in development.
   clientHash: string | null;
   sendKey: string | null;
+  // Queued with the alert, unless its sender is blocked.
+  notices: NewNotices | null;
 };
 
 // A send from the scanning page: the sender is known by the hash of the page's cookie.
@@ -28,7 +32,8 @@ export type Acceptance =
   // `byKey`: found by the form's key alone, for a browser that never got the sender's cookie.
   | { kind: "repeat"; alertId: string; byKey: boolean }
   | { kind: "tooMany"; retryAfterSeconds: number }
-  | { kind: "stored"; alertId: string; reachesOwner: boolean };
+  // `notified`: its notices were queued.
+  | { kind: "stored"; alertId: string; notified: boolean };
 
 function standingQuery(arrival: Omit<Arrival, "senderId">) {
   const now = arrival.now.getTime();
@@ -46,22 +51,34 @@ export async function standingOf(repos: Repositories, arrival: Arrival): Promise
   return repos.senders.standing({ ...standingQuery(arrival), senderId: arrival.senderId });
 }
 
-// Stores the alert; one from a blocked sender is kept for the sender's own page and reaches nobody.
-export async function storeAlert(repos: Repositories, arrival: Arrival, blocked: boolean) {
+// Stores the alert, when `hit` (if any) can be taken; one from a blocked sender is kept for the
+// sender's own page and reaches nobody.
+export async function storeAlert(
+  repos: Repositories,
+  arrival: Arrival,
+  blocked: boolean,
+  hit: Limit | null = null,
+): Promise<Exclude<Acceptance, { kind: "repeat" }>> {
   const alertId = randomToken(12);
-  await repos.alerts.create({
-    id: alertId,
-    carId: arrival.sticker.carId,
-    ownerId: arrival.sticker.ownerId,
-    senderId: arrival.senderId,
-    presetId: arrival.presetId,
-    urgent: arrival.presetId === URGENT_PRESET_ID,
-    suppressed: blocked,
-    createdAt: arrival.now,
-    clientHash: arrival.clientHash,
-    sendKey: arrival.sendKey,
-  });
-  return { kind: "stored" as const, alertId, reachesOwner: !blocked };
+  const { stored, notified } = await repos.alerts.create(
+    {
+      id: alertId,
+      carId: arrival.sticker.carId,
+      ownerId: arrival.sticker.ownerId,
+      senderId: arrival.senderId,
+      presetId: arrival.presetId,
+      urgent: arrival.presetId === URGENT_PRESET_ID,
+      suppressed: blocked,
+      createdAt: arrival.now,
+      clientHash: arrival.clientHash,
+      sendKey: arrival.sendKey,
+    },
+    { hit, notices: blocked ? null : arrival.notices },
+  );
+  if (!stored && hit) {
+    return { kind: "tooMany", retryAfterSeconds: await repos.limits.retryAfter(hit, arrival.now) };
+  }
+  return { kind: "stored", alertId, notified };
 }
 
 // A stranger's send, judged and stored in one transaction that holds the sender's lock, so that
@@ -86,10 +103,9 @@ export async function acceptAlert(
     const waitMs = standing.oldestRecent.getTime() + STICKER_WINDOW_MS - arrival.now.getTime();
     return { kind: "tooMany", retryAfterSeconds: Math.max(1, Math.ceil(waitMs / 1000)) };
   }
-  if (arrival.clientHash) {
-    const limit = alertLimit(limits, arrival.sticker.carId, arrival.clientHash);
-    const taken = await repos.limits.take(limit, arrival.now);
-    if (!taken.ok) return { kind: "tooMany", retryAfterSeconds: taken.retryAfterSeconds };
-  }
-  return storeAlert(repos, arrival, standing.blocked);
+  // The address's hit is taken by the statement that stores the alert.
+  const hit = arrival.clientHash
+    ? alertLimit(limits, arrival.sticker.carId, arrival.clientHash)
+    : null;
+  return storeAlert(repos, arrival, standing.blocked, hit);
 }

@@ -5,7 +5,7 @@ import formbody from "@fastify/formbody";
 import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
 
-import { queueNotices } from "../delivery/notices";
+import { noticesFor } from "../delivery/notices";
 import { isAlertPresetId } from "../domain/presets";
 import { randomToken, sha256 } from "../domain/secrets";
 import { requestLang } from "../http/failure";
@@ -139,21 +139,11 @@ export const scanRoutes: FastifyPluginAsyncTypebox = async (app) => {
       now,
       clientHash: secrets.clientHash(request.ip),
       sendKey,
+      notices: noticesFor(settings.limits, { ...found, presetId, now }),
     };
     // The alert and its notices are stored together; they leave once the answer has gone.
     const outcome = await transaction(
-      async (repos) => {
-        const accepted = await acceptAlert(repos, settings.limits, send);
-        if (accepted.kind === "stored" && accepted.reachesOwner) {
-          await queueNotices(repos, settings.limits, {
-            ...found,
-            alertId: accepted.alertId,
-            presetId,
-            now,
-          });
-        }
-        return accepted;
-      },
+      (repos) => acceptAlert(repos, settings.limits, send),
       (accepted) => accepted.kind === "stored",
     );
     if (outcome.kind === "tooMany") {
@@ -161,7 +151,7 @@ export const scanRoutes: FastifyPluginAsyncTypebox = async (app) => {
       reply.header("retry-after", String(outcome.retryAfterSeconds));
       return html(reply, 429, plainPage(lang, page.failedHeading, page.tooManyBody));
     }
-    if (outcome.kind === "stored" && outcome.reachesOwner) setImmediate(outbox.wake);
+    if (outcome.kind === "stored" && outcome.notified) setImmediate(outbox.wake);
     // A browser without the first sender's cookie sees the first alert through its form key.
     const byKey = outcome.kind === "repeat" && outcome.byKey ? `?key=${sendKey}` : "";
     const state = `/s/${sticker.code}/alerts/${outcome.alertId}${byKey}`;
