@@ -6,7 +6,7 @@ import path from "node:path";
 import { after, describe, it } from "node:test";
 
 import { buildApp } from "../src/app";
-import { openDatabase } from "../src/db/database";
+import { openDatabase, type Database, type Queryable } from "../src/db/database";
 import { migrate, migrationNames, MIGRATIONS_DIR } from "../src/db/migrate";
 import { devicesRepository } from "../src/repositories/devices";
 import { DEFAULT_LIMITS, DEFAULT_SESSION_LIFETIMES, type Settings } from "../src/settings";
@@ -119,5 +119,96 @@ describe("the database", () => {
     } finally {
       await second.close();
     }
+  });
+
+  describe("statements", () => {
+    const withDatabase = async (work: (db: Database) => Promise<void>) => {
+      const empty = await emptyDatabase();
+      const db = await openDatabase(empty.target);
+      try {
+        await db.exec(`CREATE TABLE kept (id int PRIMARY KEY, at timestamptz, tags text[],
+                                          flag boolean, note text)`);
+        await work(db);
+      } finally {
+        await db.close();
+        await empty.drop();
+      }
+    };
+    const count = async (db: Queryable) =>
+      (await db.query<{ n: number }>("SELECT count(*)::int AS n FROM kept"))[0].n;
+
+    it("carries values of each kind both ways, the same on every run of a statement", () =>
+      withDatabase(async (db) => {
+        const at = new Date("2026-03-10T10:00:00.123Z");
+        const insert = "INSERT INTO kept VALUES ($1, $2, $3, $4, $5) RETURNING *";
+        const rows = [
+          await db.query(insert, [1, at, ["a", 'b "c",', "ب"], true, "x'y"]),
+          await db.query(insert, [2, null, [], false, null]),
+        ].flat();
+        assert.deepEqual(rows, [
+          {
+            id: 1,
+            at,
+            tags: ["a", 'b "c",', "ب"],
+            flag: true,
+            note: "x'y",
+          },
+          { id: 2, at: null, tags: [], flag: false, note: null },
+        ]);
+      }));
+
+    it("answers a failed statement with the database's error, and goes on after it", () =>
+      withDatabase(async (db) => {
+        await db.query("INSERT INTO kept (id) VALUES ($1)", [1]);
+        await assert.rejects(db.query("INSERT INTO kept (id) VALUES ($1)", [1]), { code: "23505" });
+        await assert.rejects(db.query("SELECT nothing FROM kept"), { code: "42703" });
+        assert.equal(await count(db), 1);
+      }));
+
+    it("keeps a transaction only when its work ends well and keep agrees", () =>
+      withDatabase(async (db) => {
+        const add = (id: number) => async (tx: Queryable) => {
+          await tx.query("INSERT INTO kept (id) VALUES ($1)", [id]);
+          return id;
+        };
+        await db.transaction(add(1));
+        await db.transaction(add(2), () => false);
+        await assert.rejects(
+          db.transaction(async (tx) => {
+            await add(3)(tx);
+            throw new Error("refused");
+          }),
+          /refused/,
+        );
+        await assert.rejects(
+          db.transaction(async (tx) => {
+            await add(4)(tx);
+            await add(1)(tx);
+          }),
+          { code: "23505" },
+        );
+        assert.deepEqual(await db.query("SELECT id FROM kept ORDER BY id"), [{ id: 1 }]);
+      }));
+
+    it("shows a statement from outside none of a transaction's work before its end", () =>
+      withDatabase(async (db) => {
+        let inserted = () => {};
+        const insertDone = new Promise<void>((done) => (inserted = done));
+        let release = () => {};
+        const held = new Promise<void>((done) => (release = done));
+        const inside = db.transaction(async (tx) => {
+          await tx.query("INSERT INTO kept (id) VALUES ($1)", [1]);
+          inserted();
+          await held;
+          await tx.query("UPDATE kept SET note = 'done' WHERE id = $1", [1]);
+        });
+        await insertDone;
+        const outside = db.query<{ note: string | null }>("SELECT note FROM kept WHERE id = 1");
+        await new Promise((done) => setTimeout(done, 50));
+        release();
+        await inside;
+        // Before the transaction or after it, never in between.
+        assert.notDeepEqual(await outside, [{ note: null }]);
+      }));
   });
 });

@@ -1,11 +1,11 @@
-import { Mutex, parse, protocol, type PGlite } from "@electric-sql/pglite";
+import { Mutex, parse, protocol, types, type PGlite } from "@electric-sql/pglite";
 
 import type { Database, KeepWhen, Queryable, Row } from "./database";
 
-type BackendMessage = Parameters<typeof parse.parseResults>[0][number];
+type Column = { name: string; dataTypeID: number };
 
 // A statement the engine has parsed and planned, kept under its name for the rest of the session.
-type Prepared = { name: string; paramTypes: number[]; rowDescription: BackendMessage | null };
+type Prepared = { name: string; paramTypes: number[]; columns: Column[] };
 
 const { serialize } = protocol;
 
@@ -20,6 +20,41 @@ function joined(parts: Uint8Array[]): Uint8Array {
 }
 
 const always = () => true;
+
+const DATA_ROW = "D".charCodeAt(0);
+const ERROR = "E".charCodeAt(0);
+
+// The error that the engine's own reader finds in replies.
+function errorIn(replies: Uint8Array): Error {
+  let found: Error | null = null;
+  new protocol.Parser().parse(replies, (reply) => {
+    if (reply instanceof protocol.messages.DatabaseError) found ??= reply;
+  });
+  return found ?? new Error("the statement failed");
+}
+
+// The rows of the replies to one bound statement, read in place. Null when the replies hold an
+// error, which the engine's own reader then turns into its error.
+function rowsOf(replies: Uint8Array, columns: Column[], parsers: PGlite["parsers"]): Row[] | null {
+  const bytes = Buffer.from(replies.buffer, replies.byteOffset, replies.byteLength);
+  const rows: Row[] = [];
+  for (let at = 0; at < bytes.length; at += 1 + bytes.readInt32BE(at + 1)) {
+    const kind = bytes[at];
+    if (kind === ERROR) return null;
+    if (kind !== DATA_ROW) continue;
+    const row: Row = {};
+    let field = at + 7;
+    for (let i = 0; i < bytes.readInt16BE(at + 5); i += 1) {
+      const length = bytes.readInt32BE(field);
+      field += 4;
+      const text = length < 0 ? null : bytes.toString("utf8", field, field + length);
+      field += Math.max(length, 0);
+      row[columns[i].name] = types.parseType(text, columns[i].dataTypeID, parsers);
+    }
+    rows.push(row);
+  }
+  return rows;
+}
 
 // The embedded engine spoken to in its own protocol: each statement text is parsed and planned
 // once, under a name of its own, and from then on a statement is one exchange (bind, execute,
@@ -39,10 +74,14 @@ export function embeddedDatabase(db: PGlite): Omit<Database, "maintain"> {
       serialize.describe({ type: "S", name }),
       serialize.sync(),
     ]);
+    const described = replies.find(
+      (reply): reply is InstanceType<typeof protocol.messages.RowDescriptionMessage> =>
+        reply.name === "rowDescription",
+    );
     return {
       name,
       paramTypes: parse.parseDescribeStatementResults(replies),
-      rowDescription: replies.find((reply) => reply.name === "rowDescription") ?? null,
+      columns: (described?.fields ?? []).map(({ name, dataTypeID }) => ({ name, dataTypeID })),
     };
   }
 
@@ -58,19 +97,21 @@ export function embeddedDatabase(db: PGlite): Omit<Database, "maintain"> {
   }
 
   async function run<T extends Row>(sql: string, params: unknown[]): Promise<T[]> {
-    const { name, paramTypes, rowDescription } = await statement(sql);
+    const { name, paramTypes, columns } = await statement(sql);
     const values = params.map((param, i) => {
       if (param === null || param === undefined) return null;
       const serializer = db.serializers[paramTypes[i]];
       return serializer ? serializer(param) : String(param);
     });
-    const replies = await exchange([
+    const message = joined([
       serialize.bind({ statement: name, values }),
       serialize.execute({}),
       serialize.sync(),
     ]);
-    const described = rowDescription ? [rowDescription, ...replies] : replies;
-    return parse.parseResults(described, db.parsers)[0].rows as T[];
+    const replies = await db.runExclusive(() => db.execProtocolRaw(message, { syncToFs: false }));
+    const rows = rowsOf(replies, columns, db.parsers);
+    if (!rows) throw errorIn(replies);
+    return rows as T[];
   }
 
   // Several statements without parameters, in the simple protocol.
