@@ -325,4 +325,39 @@ describe("notices through the outbox", () => {
     assert.equal(sent.length, 30);
     assert.equal(new Set(sent).size, 30, "no push twice");
   });
+
+  it("records the notices sent at once as sent in a few statements, each of them once", async () => {
+    const token = await signInThroughWhatsApp();
+    const code = await addCar(t.app, token);
+    for (let i = 0; i < 3; i += 1) await register(token, `device-gathered-${i}`);
+    const recorded: string[][] = [];
+    const repos = {
+      ...t.app.repos,
+      outbox: {
+        ...t.app.repos.outbox,
+        sent: async (ids: string[], now: Date) => {
+          recorded.push(ids);
+          await t.app.repos.outbox.sent(ids, now);
+        },
+      },
+    };
+    const worker = outboxWorker({
+      repos,
+      messages: { send: async () => SENT },
+      pushes: { send: async () => SENT },
+      secrets: t.app.secrets,
+      publicBaseUrl: "http://127.0.0.1:4000",
+      now: () => t.clock.now,
+      log: t.app.log,
+    });
+    await t.app.outbox.stop();
+    for (let i = 0; i < 5; i += 1) await scanner(t.app).send(code, 1);
+    await worker.drain();
+    await worker.stop();
+    const ids = recorded.flat();
+    assert.equal(ids.length, 20, "a message and three pushes for each alert");
+    assert.equal(new Set(ids).size, 20, "none recorded twice");
+    assert.ok(recorded.length <= 4, `${recorded.length} statements`);
+    assert.equal(await t.app.repos.outbox.waiting(), 0);
+  });
 });
