@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, beforeEach, describe, it } from "node:test";
 
-import { outboxWorker } from "../src/delivery/outboxWorker";
+import { outboxWorker, type OutboxWorkerOptions } from "../src/delivery/outboxWorker";
 import { SENT } from "../src/delivery/http";
 import { catalogues } from "../src/texts";
 import { addCar, call, newPhone, scanner, startApp, type TestApp } from "./helpers";
@@ -62,6 +62,20 @@ async function outboxOf(alertId: string, channel = "push"): Promise<OutboxRow[]>
      WHERE alert_id = $1 AND channel = $2 ORDER BY id`,
     [alertId, channel],
   );
+}
+
+// A worker of its own on the app's database, whose services take everything unless told otherwise.
+function workerBeside(options: Partial<OutboxWorkerOptions>) {
+  return outboxWorker({
+    repos: t.app.repos,
+    messages: { send: async () => SENT },
+    pushes: { send: async () => SENT },
+    secrets: t.app.secrets,
+    publicBaseUrl: "http://127.0.0.1:4000",
+    now: () => t.clock.now,
+    log: t.app.log,
+    ...options,
+  });
 }
 
 const pushesTo = (token: string) => services.fcm.accepted.filter((push) => push.token === token);
@@ -306,17 +320,7 @@ describe("notices through the outbox", () => {
         return SENT;
       },
     };
-    const workers = [1, 2, 3].map(() =>
-      outboxWorker({
-        repos: t.app.repos,
-        messages: { send: async () => SENT },
-        pushes: counting,
-        secrets: t.app.secrets,
-        publicBaseUrl: "http://127.0.0.1:4000",
-        now: () => t.clock.now,
-        log: t.app.log,
-      }),
-    );
+    const workers = [1, 2, 3].map(() => workerBeside({ pushes: counting }));
     // The app's own worker stays out of it: the alerts are stored while it is stopped.
     await t.app.outbox.stop();
     for (let i = 0; i < 6; i += 1) await scanner(t.app).send(code, 1);
@@ -341,15 +345,7 @@ describe("notices through the outbox", () => {
         },
       },
     };
-    const worker = outboxWorker({
-      repos,
-      messages: { send: async () => SENT },
-      pushes: { send: async () => SENT },
-      secrets: t.app.secrets,
-      publicBaseUrl: "http://127.0.0.1:4000",
-      now: () => t.clock.now,
-      log: t.app.log,
-    });
+    const worker = workerBeside({ repos });
     await t.app.outbox.stop();
     for (let i = 0; i < 5; i += 1) await scanner(t.app).send(code, 1);
     await worker.drain();
