@@ -5,7 +5,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
-import fc from "fast-check";
+import * as fc from "fast-check";
 
 import { deviceHandle, randomToken, sha256 } from "../src/domain/secrets";
 import { DEFAULT_LIMITS } from "../src/settings";
