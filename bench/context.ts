@@ -34,6 +34,8 @@ export type BenchContext = {
   /** The journeys' helpers, pointed at this run's backend and at where the app is served. */
   journeys: () => Promise<typeof import("../e2e/owner")>;
   browser: () => Promise<Browser>;
+  /** A Postgres server to make databases on: DATABASE_URL's, or a throwaway one of this run's. */
+  postgres: () => Promise<string>;
   close: () => Promise<void>;
 };
 
@@ -90,11 +92,41 @@ function makeFloorProject(dir: string) {
   copyFileSync(join(__dirname, "floor", "index.tsx"), join(dir, "app", "index.tsx"));
 }
 
+// The URL of the throwaway Postgres that server/scripts/with-postgres.sh makes, held for as long as
+// the child it runs keeps its input open.
+const HOLD_POSTGRES = `process.stdout.write(process.env.DATABASE_URL + "\\n");
+process.stdin.on("data", () => {}).on("end", () => process.exit(0));`;
+
+function throwawayPostgres(): { url: Promise<string>; stop: () => Promise<void> } {
+  const child = spawn(
+    "bash",
+    [join(ROOT, "server", "scripts", "with-postgres.sh"), process.execPath, "-e", HOLD_POSTGRES],
+    { stdio: ["pipe", "pipe", "inherit"] },
+  );
+  const url = new Promise<string>((resolve, reject) => {
+    let output = "";
+    child.stdout.on("data", (chunk: Buffer) => {
+      output += String(chunk);
+      if (output.includes("\n")) resolve(output.trim());
+    });
+    child.once("exit", () => reject(new Error("the throwaway Postgres did not start")));
+  });
+  return {
+    url,
+    stop: async () => {
+      if (child.exitCode !== null) return;
+      child.stdin.end();
+      await exitCode(child);
+    },
+  };
+}
+
 export function createContext({ quick }: { quick: boolean }): BenchContext {
   const work = mkdtempSync(join(tmpdir(), "zimro-bench-"));
   const servers: Server[] = [];
   let browser: Browser | undefined;
   let backendProcess: ReturnType<typeof runGroup> | undefined;
+  let postgresServer: ReturnType<typeof throwawayPostgres> | undefined;
 
   const serve = async (dir: string) => {
     const server = (await serveWeb({ dir, host: HOST, port: 0 })) as Server;
@@ -170,8 +202,15 @@ export function createContext({ quick }: { quick: boolean }): BenchContext {
       return import("../e2e/owner");
     }),
     browser: once(async () => (browser = await launchBrowser())),
+    postgres: once(async () => {
+      const given = process.env.DATABASE_URL;
+      if (given?.startsWith("postgres")) return given;
+      postgresServer = throwawayPostgres();
+      return postgresServer.url;
+    }),
     close: async () => {
       await browser?.close();
+      await postgresServer?.stop();
       if (backendProcess) await stopGroup(backendProcess);
       for (const server of servers) {
         server.closeAllConnections();

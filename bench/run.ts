@@ -11,21 +11,22 @@ import { feed } from "./feed";
 import { goalMet, table } from "./rows";
 import type { Row } from "./rows";
 import { scanPage } from "./scanPage";
+import { memory, requests } from "./server";
 import { startup } from "./startup";
 import { timeLabels } from "./timeLabels";
 
 type Benchmark = { name: string; group: string; run: (context: BenchContext) => Promise<Row[]> };
 
-// Each benchmark is a module that answers its rows, each against its floor. The backend's request
-// and memory benchmarks (server/bench/) join here under the group "server", as in
-//   { name: "requests", group: "server", run: requests },
-// so that `npm run bench -- server` runs them alone.
+// Each benchmark is a module that answers its rows, each against its floor; `npm run bench -- server`
+// runs the backend's alone.
 const BENCHMARKS: Benchmark[] = [
   { name: "bundles", group: "app", run: bundles },
   { name: "startup", group: "app", run: startup },
   { name: "feed", group: "app", run: feed },
   { name: "time", group: "app", run: timeLabels },
   { name: "scan", group: "app", run: scanPage },
+  { name: "requests", group: "server", run: requests },
+  { name: "memory", group: "server", run: memory },
 ];
 
 function chosen(names: string[]): Benchmark[] {

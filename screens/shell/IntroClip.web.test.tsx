@@ -4,6 +4,7 @@ import { domRootForEachTest } from "../../test-utils/domRoot";
 import { motionSetting } from "../../test-utils/motion";
 import { INTRO_FADE_MS } from "./intro";
 import { IntroClip, playIntroClip } from "./IntroClip.web";
+import { I18nProvider } from "../../ui/i18n";
 import { IntroVideo } from "./IntroVideo";
 
 jest.mock("../../ui/motion", () => require("../../test-utils/motion").motionStandIn());
@@ -80,7 +81,11 @@ describe("the intro overlay in the browser", () => {
   it("fades away when the muted clip ends", async () => {
     jest.useFakeTimers();
     scriptPlays(refused(), null);
-    mount(<IntroVideo />);
+    mount(
+      <I18nProvider>
+        <IntroVideo />
+      </I18nProvider>,
+    );
     await act(async () => undefined);
     expect(overlay()).not.toBeNull();
     act(() => void video()?.dispatchEvent(new Event("ended")));
@@ -92,7 +97,11 @@ describe("the intro overlay in the browser", () => {
   it("creates no video element under reduced motion", () => {
     const play = scriptPlays();
     motionSetting.reduced = true;
-    mount(<IntroVideo />);
+    mount(
+      <I18nProvider>
+        <IntroVideo />
+      </I18nProvider>,
+    );
     expect(dom.container().innerHTML).toBe("");
     expect(play).toEqual([]);
   });

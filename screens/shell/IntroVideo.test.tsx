@@ -3,6 +3,7 @@ import { Animated } from "react-native";
 
 import { videoPlayer as mockPlayer } from "../../test-utils/expoVideo";
 import { motionSetting } from "../../test-utils/motion";
+import { I18nProvider } from "../../ui/i18n";
 import { INTRO_DISMISS_MS, INTRO_FADE_MS } from "./intro";
 import { IntroVideo } from "./IntroVideo";
 
@@ -10,12 +11,21 @@ jest.mock("expo-video", () => require("../../test-utils/expoVideo"));
 
 jest.mock("../../ui/motion", () => require("../../test-utils/motion").motionStandIn());
 
+// The overlay's tap area is a button named for screen readers.
+function renderIntro() {
+  return render(
+    <I18nProvider>
+      <IntroVideo />
+    </I18nProvider>,
+  );
+}
+
 function clipEnds() {
   act(() => mockPlayer.endListeners.forEach((listener) => listener()));
 }
 
 function tapOverlay() {
-  fireEvent.press(screen.getByRole("button"));
+  fireEvent.press(screen.getByRole("button", { name: "اقفل" }));
 }
 
 function advance(ms: number) {
@@ -52,7 +62,7 @@ afterEach(() => {
 
 describe("IntroVideo", () => {
   it("plays the clip with sound at 2.5 times its speed", () => {
-    render(<IntroVideo />);
+    renderIntro();
     expect(screen.getByTestId("video-view")).toBeOnTheScreen();
     expect(mockPlayer).toMatchObject({ muted: false, playbackRate: 2.5 });
     expect(mockPlayer.play).toHaveBeenCalledTimes(1);
@@ -64,7 +74,7 @@ describe("IntroVideo", () => {
     ["the timer", () => advance(INTRO_DISMISS_MS)],
   ])("fades away over 300 ms after %s", (_, trigger) => {
     const fades = holdFades();
-    render(<IntroVideo />);
+    renderIntro();
     trigger();
     expect(fades).toEqual([{ duration: INTRO_FADE_MS, finish: expect.any(Function) }]);
     expect(screen.getByTestId("intro-video")).toBeOnTheScreen();
@@ -74,7 +84,7 @@ describe("IntroVideo", () => {
 
   it("lets the first trigger win: a tap, the clip's end or the timer during the fade does nothing", () => {
     const fades = holdFades();
-    render(<IntroVideo />);
+    renderIntro();
     clipEnds();
     tapOverlay();
     advance(INTRO_DISMISS_MS);
@@ -82,31 +92,39 @@ describe("IntroVideo", () => {
   });
 
   it("stays up until a trigger comes", () => {
-    render(<IntroVideo />);
+    renderIntro();
     advance(INTRO_DISMISS_MS - 1);
     expect(screen.getByTestId("intro-video")).toBeOnTheScreen();
   });
 
   it("draws nothing and never starts the clip under reduced motion", () => {
     motionSetting.reduced = true;
-    render(<IntroVideo />);
+    renderIntro();
     expect(screen.queryByTestId("intro-video")).toBeNull();
     expect(mockPlayer.play).not.toHaveBeenCalled();
   });
 
   it("ends for the rest of the run when reduced motion is asked for while it plays", () => {
-    const { rerender } = render(<IntroVideo />);
+    const { rerender } = renderIntro();
     motionSetting.reduced = true;
-    rerender(<IntroVideo />);
+    rerender(
+      <I18nProvider>
+        <IntroVideo />
+      </I18nProvider>,
+    );
     expect(screen.queryByTestId("intro-video")).toBeNull();
     motionSetting.reduced = false;
-    rerender(<IntroVideo />);
+    rerender(
+      <I18nProvider>
+        <IntroVideo />
+      </I18nProvider>,
+    );
     expect(screen.queryByTestId("intro-video")).toBeNull();
   });
 
   it("stops listening and cancels its timer when it goes away", () => {
     const fades = holdFades();
-    const { unmount } = render(<IntroVideo />);
+    const { unmount } = renderIntro();
     unmount();
     advance(INTRO_DISMISS_MS);
     expect(mockPlayer.endListeners.size).toBe(0);

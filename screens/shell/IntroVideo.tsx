@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { Animated, Pressable, StyleSheet } from "react-native";
 
+import { useI18n } from "../../ui/i18n";
 import { USE_NATIVE_DRIVER, useReducedMotion } from "../../ui/motion";
 import { INTRO_BACKDROP, INTRO_DISMISS_MS, INTRO_FADE_MS } from "./intro";
 import { IntroClip } from "./IntroClip";
@@ -20,6 +21,7 @@ export function IntroVideo() {
 
 // The clip's end, the timer or a tap dismisses the overlay, whichever comes first.
 function IntroOverlay({ onGone }: { onGone: () => void }) {
+  const { t } = useI18n();
   const [opacity] = useState(() => new Animated.Value(1));
   const dismissed = useRef(false);
 
@@ -40,7 +42,12 @@ function IntroOverlay({ onGone }: { onGone: () => void }) {
 
   return (
     <Animated.View style={[styles.overlay, { opacity }]} testID="intro-video">
-      <Pressable accessibilityRole="button" style={styles.fill} onPress={dismiss}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={t("common.close")}
+        style={styles.fill}
+        onPress={dismiss}
+      >
         <IntroClip onEnd={dismiss} />
       </Pressable>
     </Animated.View>

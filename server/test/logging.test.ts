@@ -2,6 +2,7 @@ import assert from "node:assert/strict";
 import { Writable } from "node:stream";
 import { after, before, describe, it } from "node:test";
 
+import type { AppOptions } from "../src/app";
 import { logFormatFrom, logging, type LogFormat } from "../src/logging";
 import { addCar, call, lastCode, scanner, signIn, startApp, type TestApp } from "./helpers";
 
@@ -86,5 +87,73 @@ for (const format of ["json", "pretty"] as const) {
         ]);
       });
     }
+  });
+}
+
+const JOURNEY_PHONE = "01288888888";
+
+// Everything an owner and a stranger do in a day, at the most talkative level the server has.
+async function wholeJourney(t: TestApp) {
+  const token = await signIn(t.app, JOURNEY_PHONE);
+  const code = lastCode(t.app);
+  await call(t.app, "GET", "/api/me", { token });
+  await call(t.app, "POST", "/api/me", { token, body: { name: "Mona" } });
+  const sticker = await addCar(t.app, token, "Journey", "12");
+  await call(t.app, "POST", "/api/devices", {
+    token,
+    body: { fcmToken: "journey-push-token", platform: "android" },
+  });
+  const stranger = scanner(t.app);
+  await stranger.open(`/s/${sticker}`);
+  const first = await stranger.send(sticker, 1);
+  await stranger.open(first.location);
+  const second = await stranger.send(sticker, 4);
+  await call(t.app, "GET", "/api/alerts", { token });
+  await call(t.app, "POST", `/api/alerts/${first.alertId}/reply`, {
+    token,
+    body: { text: `call me on ${JOURNEY_PHONE}` },
+  });
+  await call(t.app, "POST", `/api/alerts/${second.alertId}/report`, { token, body: {} });
+  await call(t.app, "POST", "/api/me/notify-prefs", {
+    token,
+    body: { section: "quiet", quietHours: true },
+  });
+  await call(t.app, "POST", "/api/me/vacation", { token, body: { action: "pause" } });
+  await call(t.app, "GET", `/api/stickers/${sticker}/print`, { token });
+  await call(t.app, "POST", "/api/auth/logout", { token, body: {} });
+  await call(t.app, "GET", "/api/me", { token });
+  const digits = JOURNEY_PHONE.slice(1);
+  return {
+    token,
+    code,
+    // The number as typed, with the country code, as WhatsApp takes it, and without the 0.
+    numbers: [JOURNEY_PHONE, `+20${digits}`, `20${digits}`, digits],
+    others: ["journey-push-token", stranger.cookie?.split("=")[1] ?? "no cookie"],
+  };
+}
+
+for (const format of ["json", "pretty"] as const) {
+  describe(`the ${format} log of a whole journey at debug level`, () => {
+    it("holds no token, code or phone number", async () => {
+      const lines: string[] = [];
+      const output = new Writable({
+        write(chunk, _encoding, done) {
+          lines.push(String(chunk));
+          done();
+        },
+      });
+      const chosen = logging(format, output);
+      const logger = { ...(chosen.logger as object), level: "debug" } as AppOptions["logger"];
+      const t = await startApp({}, undefined, { ...chosen, logger });
+      try {
+        const journey = await wholeJourney(t);
+        const log = lines.join("");
+        assert.match(log, /POST \/api\/alerts\/[^/]+\/report|"url":"\/api\/alerts\/[^/]+\/report/);
+        for (const secret of [journey.token, journey.code, ...journey.numbers, ...journey.others])
+          assert.ok(!log.includes(secret), `the log holds ${secret.slice(0, 4)}…`);
+      } finally {
+        await t.close();
+      }
+    });
   });
 }
