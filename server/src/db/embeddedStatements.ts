@@ -63,6 +63,7 @@ function rowsOf(replies: Uint8Array, columns: Column[], parsers: PGlite["parsers
 export function embeddedDatabase(db: PGlite): Omit<Database, "maintain"> {
   const turn = new Mutex();
   const prepared = new Map<string, Promise<Prepared>>();
+  let named = 0;
 
   // One message to the engine, with the replies it gave; a failed statement throws its error.
   const exchange = (parts: Uint8Array[]) =>
@@ -88,7 +89,8 @@ export function embeddedDatabase(db: PGlite): Omit<Database, "maintain"> {
   function statement(sql: string): Promise<Prepared> {
     let found = prepared.get(sql);
     if (!found) {
-      found = prepareNow(sql, `zimro_${prepared.size + 1}`);
+      named += 1;
+      found = prepareNow(sql, `zimro_${named}`);
       // A statement that could not be prepared is tried afresh the next time.
       found.catch(() => prepared.delete(sql));
       prepared.set(sql, found);
