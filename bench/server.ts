@@ -37,6 +37,13 @@ const MEASURES = {
   page: "scanning page",
 } as const;
 
+// The share of the bare route's requests the backend aims for on Postgres: a send at least a
+// quarter, a feed page at least 0.4 (as ratios here, bare ÷ backend: 4 and 2.5).
+const REQUEST_GOALS: Partial<Record<string, number>> = {
+  "postgres send": 4,
+  "postgres feed": 2.5,
+};
+
 async function figures<T>(context: BenchContext, args: string[]): Promise<T> {
   const child = spawn(process.execPath, ["--import", "tsx", "bench/figures.ts", ...args], {
     cwd: SERVER,
@@ -73,7 +80,7 @@ export async function requests(context: BenchContext): Promise<Row[]> {
         value: figure.requestsPerSecond,
         floor: bare.requestsPerSecond,
         ratio: bare.requestsPerSecond / figure.requestsPerSecond,
-        goal: null,
+        goal: REQUEST_GOALS[`${figure.database} ${figure.measure}`] ?? null,
       },
       costRow(`${name}: p50`, "ms", figure.p50Ms, bare.p50Ms),
       costRow(`${name}: p99`, "ms", figure.p99Ms, bare.p99Ms),
