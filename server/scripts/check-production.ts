@@ -95,12 +95,14 @@ const CHECKS: Check[] = [
       : `the alert's push was ${JSON.stringify(push)}; the stand-ins saw ${services.problems.join("; ")}`;
   },
   async (origin) => {
-    const answer = await fetch(`${origin}/metrics`);
-    const metrics = await answer.text();
-    return answer.status === 200 &&
-      metrics.includes('zimro_outbox_attempts_total{channel="push",result="sent"} 1')
-      ? null
-      : `/metrics answered ${answer.status} without the push sent`;
+    // The outbox records the push a moment after the push service has taken it.
+    const sent = 'zimro_outbox_attempts_total{channel="push",result="sent"} 1';
+    const counted = async () => {
+      const answer = await fetch(`${origin}/metrics`);
+      return answer.status === 200 && (await answer.text()).includes(sent);
+    };
+    await until(counted, "/metrics to count the push sent", 5_000);
+    return null;
   },
 ];
 
