@@ -1,5 +1,4 @@
 import assert from "node:assert/strict";
-import { randomBytes } from "node:crypto";
 import { copyFileSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -9,8 +8,7 @@ import { buildApp } from "../src/app";
 import { openDatabase, type Database, type Queryable } from "../src/db/database";
 import { migrate, migrationNames, MIGRATIONS_DIR } from "../src/db/migrate";
 import { devicesRepository } from "../src/repositories/devices";
-import { DEFAULT_LIMITS, DEFAULT_SESSION_LIFETIMES, type Settings } from "../src/settings";
-import { addCar, call, emptyDatabase, signIn, startApp } from "./helpers";
+import { addCar, call, emptyDatabase, signIn, startApp, testSettings } from "./helpers";
 
 const dataDir = mkdtempSync(path.join(tmpdir(), "zimro-pglite-"));
 after(() => rmSync(dataDir, { recursive: true, force: true }));
@@ -88,21 +86,10 @@ describe("the database", () => {
   });
 
   it("keeps embedded data across a restart", async () => {
-    const settings: Settings = {
-      port: 0,
-      host: "127.0.0.1",
-      database: { kind: "pglite", dir: path.join(dataDir, "pglite") },
-      publicBaseUrl: "http://127.0.0.1:4000",
-      dataKey: randomBytes(32),
-      corsOrigins: [],
-      dev: true,
-      trustProxy: [],
-      limits: DEFAULT_LIMITS,
-      sessions: DEFAULT_SESSION_LIFETIMES,
-      whatsapp: null,
-      push: null,
-      metrics: false,
-    };
+    const settings = testSettings(
+      { kind: "pglite", dir: path.join(dataDir, "pglite") },
+      { corsOrigins: [], trustProxy: [] },
+    );
     const first = await buildApp(settings);
     const token = await signIn(first, "01012121212");
     const code = await addCar(first, token, "Kept");

@@ -49,18 +49,15 @@ export async function emptyDatabase(): Promise<{ target: DatabaseTarget; drop():
   };
 }
 
-export type TestApp = { app: App; clock: Clock; close(): Promise<void> };
-
-export async function startApp(
+// What a test's backend runs with: development routes on, no real WhatsApp or push service.
+export function testSettings(
+  database: DatabaseTarget,
   overrides: Partial<Settings> = {},
-  clock = testClock(),
-  options: Omit<AppOptions, "now"> = {},
-) {
-  const database = await emptyDatabase();
-  const settings: Settings = {
+): Settings {
+  return {
     port: 0,
     host: "127.0.0.1",
-    database: database.target,
+    database,
     publicBaseUrl: "http://127.0.0.1:4000",
     dataKey: randomBytes(32),
     corsOrigins: ["http://localhost:8081"],
@@ -74,6 +71,17 @@ export async function startApp(
     metrics: false,
     ...overrides,
   };
+}
+
+export type TestApp = { app: App; clock: Clock; close(): Promise<void> };
+
+export async function startApp(
+  overrides: Partial<Settings> = {},
+  clock = testClock(),
+  options: Omit<AppOptions, "now"> = {},
+) {
+  const database = await emptyDatabase();
+  const settings = testSettings(database.target, overrides);
   const app = await buildApp(settings, { ...options, now: () => clock.now });
   return {
     app,
