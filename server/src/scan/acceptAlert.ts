@@ -89,12 +89,16 @@ export async function acceptAlert(
   send: Send,
 ): Promise<Acceptance> {
   const { cookieHash, ...rest } = send;
-  const arrived = await repos.senders.arrive(cookieHash, standingQuery(rest));
+  const query = standingQuery(rest);
+  const arrived = await repos.senders.arrive(cookieHash, query);
   const arrival: Arrival = { ...rest, senderId: arrived.senderId };
   if (arrived.standing && arrival.sendKey) {
     // A first send seen again: the answer that carried the cookie never arrived.
-    const since = new Date(arrival.now.getTime() - REPEAT_WINDOW_MS);
-    const first = await repos.alerts.sentWithKey(arrival.sticker.carId, arrival.sendKey, since);
+    const first = await repos.alerts.sentWithKey(
+      arrival.sticker.carId,
+      arrival.sendKey,
+      query.repeatSince,
+    );
     if (first) return { kind: "repeat", alertId: first, byKey: true };
   }
   const standing = arrived.standing ?? (await standingOf(repos, arrival));
