@@ -19,6 +19,8 @@ export type OwnerData = {
   loadProfile: () => Promise<void>;
   loadAlerts: () => Promise<void>;
   loadMore: () => Promise<void>;
+  /** Repeats the feed load that failed last: the older page when it was one, else the first. */
+  retryAlerts: () => Promise<void>;
   /** Looks in the list as it stands now, also right after awaiting a load. */
   findAlert: (id: string) => Alert | undefined;
   applyReply: (id: string, reply: AlertReply) => void;
@@ -67,6 +69,8 @@ export function OwnerDataProvider({ children }: { children: ReactNode }) {
   const profileLoads = useLoads(setProfileLoading);
   const firstPageLoads = useLoads(setAlertsLoading);
   const pageLoadRunning = useRef(false);
+  // Which kind of feed load set `alertsError`, so that its retry asks for the same page.
+  const failedLoad = useRef<"first" | "older">("first");
   // Moves on whenever a first-page load starts or lands: an older page asked for before belongs
   // to a list that is being replaced.
   const feedGeneration = useRef(0);
@@ -114,6 +118,7 @@ export function OwnerDataProvider({ children }: { children: ReactNode }) {
         setNextCursor(page.nextCursor);
         setAlertsError(undefined);
       } else {
+        failedLoad.current = "first";
         setAlertsError(result.error);
       }
     }
@@ -140,6 +145,7 @@ export function OwnerDataProvider({ children }: { children: ReactNode }) {
         setNextCursor(page.nextCursor);
         setAlertsError(undefined);
       } else {
+        failedLoad.current = "older";
         setAlertsError(result.error);
       }
     }
@@ -147,6 +153,11 @@ export function OwnerDataProvider({ children }: { children: ReactNode }) {
     pageLoadRunning.current = false;
     await afterCommit();
   }, [request, isOpen, afterCommit, setAlerts, setNextCursor]);
+
+  const retryAlerts = useCallback(
+    () => (failedLoad.current === "older" ? loadMore() : loadAlerts()),
+    [loadMore, loadAlerts],
+  );
 
   // A new lookup with every drawn list, so that memoised readers look again; it reads the list
   // as it stands now, which may be newer than the drawn one.
@@ -180,6 +191,7 @@ export function OwnerDataProvider({ children }: { children: ReactNode }) {
       loadProfile,
       loadAlerts,
       loadMore,
+      retryAlerts,
       findAlert,
       applyReply,
     }),
@@ -195,6 +207,7 @@ export function OwnerDataProvider({ children }: { children: ReactNode }) {
       loadProfile,
       loadAlerts,
       loadMore,
+      retryAlerts,
       findAlert,
       applyReply,
     ],
