@@ -28,6 +28,12 @@ export type OwnerData = {
 
 const OwnerDataContext = createContext<OwnerData | null>(null);
 
+const withReply = (alert: Alert, reply: AlertReply): Alert => ({
+  ...alert,
+  reply,
+  status: "REPLIED",
+});
+
 /**
  * The loads of one kind that are under way: the loading flag stays set while any runs, and only
  * the answer of the one started last is applied, so an older answer arriving late cannot
@@ -80,9 +86,20 @@ export function OwnerDataProvider({ children }: { children: ReactNode }) {
     alerts: [],
     cursor: undefined,
   });
+  // Replies the backend accepted during this run. A page read before a reply reached the backend
+  // still shows it as waiting; the reply is laid over it, since an accepted reply stays.
+  const acceptedReplies = useRef(new Map<string, AlertReply>());
   const setAlerts = useCallback((next: Alert[]) => {
-    current.current.alerts = next;
-    setAlertsState(next);
+    const accepted = acceptedReplies.current;
+    const shown =
+      accepted.size === 0
+        ? next
+        : next.map((alert) => {
+            const reply = accepted.get(alert.id);
+            return reply && !alert.reply ? withReply(alert, reply) : alert;
+          });
+    current.current.alerts = shown;
+    setAlertsState(shown);
   }, []);
   const setNextCursor = useCallback((value: string | null | undefined) => {
     current.current.cursor = value || undefined;
@@ -169,11 +186,10 @@ export function OwnerDataProvider({ children }: { children: ReactNode }) {
 
   const applyReply = useCallback(
     (id: string, reply: AlertReply) => {
+      acceptedReplies.current.set(id, reply);
       const loaded = current.current.alerts;
       if (!loaded.some((alert) => alert.id === id)) return;
-      setAlerts(
-        loaded.map((alert) => (alert.id === id ? { ...alert, reply, status: "REPLIED" } : alert)),
-      );
+      setAlerts(loaded.map((alert) => (alert.id === id ? withReply(alert, reply) : alert)));
     },
     [setAlerts],
   );

@@ -1,3 +1,4 @@
+import { RefreshControl } from "react-native";
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 
 import type { Alert } from "../../lib/owner";
@@ -257,6 +258,30 @@ describe("replying", () => {
       expect(screen.getByRole("button", { name: /Your lights are on/ })).toHaveTextContent(
         /Replied/,
       ),
+    );
+  });
+
+  it("keeps a reply accepted after the owner left through a feed reload read before it", async () => {
+    const reply = heldRoute();
+    const backend = backendWith([ALERT], { "POST /api/alerts/a1/reply": reply.route });
+    openSignedIn("/alerts");
+    fireEvent.press(await screen.findByRole("button", { name: /Your lights are on/ }));
+    await screen.findByRole("header", { name: "Alert details" });
+    press("On my way");
+    await waitFor(() => expect(reply.waiting).toHaveLength(1));
+    press("Back to alerts");
+    await screen.findByRole("header", { name: "Alerts" });
+
+    const reload = heldRoute();
+    backend.on("GET /api/alerts", reload.route);
+    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await waitFor(() => expect(reload.waiting).toHaveLength(1));
+    act(() => reply.waiting[0].answer({ body: {} }));
+    // The page was read before the reply reached the backend.
+    act(() => reload.waiting[0].answer({ body: { alerts: [ALERT, OTHER] } }));
+    await screen.findByText("Tow truck risk — this spot gets cleared");
+    expect(screen.getByRole("button", { name: /Your lights are on/ })).toHaveTextContent(
+      /Replied/,
     );
   });
 });
