@@ -3,6 +3,7 @@ import { useState } from "react";
 import { useI18n } from "../../ui/i18n";
 import { Card, Field, Heading } from "../../ui/kit";
 import type { CardProps } from "./save";
+import { unlessEditedFrom } from "./drafts";
 import { SaveButton } from "./SaveButton";
 
 const MAX_NAME_LENGTH = 40;
@@ -15,6 +16,9 @@ export function NameCard({ profileName, busySection, save }: NameCardProps) {
   const [draft, setDraft] = useState<string>();
   const shown = draft ?? profileName ?? "";
   const name = shown.trim();
+
+  // Once reloaded, the profile shows what was saved.
+  const steps = { onReloaded: () => setDraft(unlessEditedFrom(draft)) };
 
   return (
     <Card>
@@ -30,7 +34,7 @@ export function NameCard({ profileName, busySection, save }: NameCardProps) {
         section="name"
         busySection={busySection}
         disabled={name === ""}
-        onPress={() => void save("name", "/api/me", { name }, () => setDraft(undefined))}
+        onPress={() => void save("name", "/api/me", { name }, steps)}
       />
     </Card>
   );
