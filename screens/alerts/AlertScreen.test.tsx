@@ -45,6 +45,12 @@ async function openAlert(id = "a1") {
 
 const button = (name: string | RegExp) => screen.getByRole("button", { name });
 const press = (name: string | RegExp) => fireEvent.press(button(name));
+const QUESTION =
+  "Report this alert as abuse? Its sender is blocked from this sticker for good, without being told.";
+const reportAndConfirm = () => {
+  press("Report this as abuse");
+  press("Yes, report it");
+};
 const typeReply = (text: string) => fireEvent.changeText(screen.getByLabelText("Your reply"), text);
 // Each tab bar, the ones under the screen on top included, shows the label once.
 const tabBars = () => screen.queryAllByText("Settings", { includeHiddenElements: true }).length;
@@ -107,7 +113,7 @@ describe("finding the alert", () => {
     fireEvent.press(await screen.findByRole("button", { name: /Your lights are on/ }));
     await screen.findByRole("header", { name: "Alert details" });
 
-    press("Report this as abuse");
+    reportAndConfirm();
     await waitFor(() => expect(feedCalls(backend)).toHaveLength(3));
     await screen.findByText("Reported. The sender is silently blocked from this sticker.");
     expect(screen.queryByText("This alert does not exist.")).toBeNull();
@@ -280,20 +286,45 @@ describe("replying", () => {
     // The page was read before the reply reached the backend.
     act(() => reload.waiting[0].answer({ body: { alerts: [ALERT, OTHER] } }));
     await screen.findByText("Tow truck risk — this spot gets cleared");
-    expect(screen.getByRole("button", { name: /Your lights are on/ })).toHaveTextContent(
-      /Replied/,
-    );
+    expect(screen.getByRole("button", { name: /Your lights are on/ })).toHaveTextContent(/Replied/);
   });
 });
 
 describe("reporting", () => {
+  it("asks once more on the screen before it sends anything, and Cancel sends nothing", async () => {
+    const backend = backendWith([ALERT]);
+    await openAlert();
+    press("Report this as abuse");
+    expect(screen.getByText(QUESTION)).toBeOnTheScreen();
+    expect(screen.queryByRole("button", { name: "Report this as abuse" })).toBeNull();
+    press("Cancel");
+    expect(screen.queryByText(QUESTION)).toBeNull();
+    expect(button("Report this as abuse")).toBeEnabled();
+    await act(async () => {});
+    expect(posted(backend, "/api/alerts/a1/report")).toHaveLength(0);
+  });
+
+  it("shows the question's confirm busy while the report is on its way", async () => {
+    const held = heldRoute();
+    backendWith([ALERT], { "POST /api/alerts/a1/report": held.route });
+    await openAlert();
+    reportAndConfirm();
+    await waitFor(() => expect(held.waiting).toHaveLength(1));
+    expect(button("Yes, report it")).toBeDisabled();
+    expect(button("Cancel")).toBeDisabled();
+    act(() => held.waiting[0].answer({ body: {} }));
+    expect(
+      await screen.findByText("Reported. The sender is silently blocked from this sticker."),
+    ).toBeOnTheScreen();
+  });
+
   it("shows the reported notice at once, before the reload of the feed completes", async () => {
     const backend = backendWith([ALERT]);
     await openAlert();
     await screen.findByText("On my way");
     const reload = heldRoute();
     backend.on("GET /api/alerts", reload.route);
-    press("Report this as abuse");
+    reportAndConfirm();
     expect(
       await screen.findByText("Reported. The sender is silently blocked from this sticker."),
     ).toBeOnTheScreen();
@@ -314,11 +345,12 @@ describe("reporting", () => {
     backendWith([ALERT], { "POST /api/alerts/a1/report": { status: 503, body: {} } });
     await openAlert();
     await screen.findByText("On my way");
-    press("Report this as abuse");
+    reportAndConfirm();
     expect(
       await screen.findByText("Something is wrong on our side. Please try again shortly."),
     ).toBeOnTheScreen();
     expect(button("Report this as abuse")).toBeEnabled();
+    expect(screen.queryByText(QUESTION)).toBeNull();
   });
 });
 

@@ -146,6 +146,9 @@ export const en: Catalogue = {
     reportHint:
       "If this alert is fake or abusive, report it. The sender is silently blocked from this sticker — and from everything once three different owners report them.",
     reported: "Reported. The sender is silently blocked from this sticker.",
+    reportConfirm:
+      "Report this alert as abuse? Its sender is blocked from this sticker for good, without being told.",
+    reportYes: "Yes, report it",
   },
   settings: {
     title: "Settings",
