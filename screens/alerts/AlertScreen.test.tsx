@@ -1,4 +1,5 @@
 import { RefreshControl } from "react-native";
+import { router } from "expo-router";
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 
 import type { Alert } from "../../lib/owner";
@@ -22,10 +23,19 @@ const service = notificationService as unknown as ScriptedService;
 const ALERT = anAlert("a1", { presetId: 2, senderTag: 3, urgent: true });
 const OTHER = anAlert("a2", { presetId: 5 });
 
-function backendWith(alerts: Alert[], extra: Parameters<typeof scriptBackend>[0] = {}) {
+// The feed's first page holds `alerts`; each of them, and each of `others`, answers on its own.
+function backendWith(
+  alerts: Alert[],
+  extra: Parameters<typeof scriptBackend>[0] = {},
+  others: Alert[] = [],
+) {
+  const single = Object.fromEntries(
+    [...alerts, ...others].map((alert) => [`GET /api/alerts/${alert.id}`, { body: alert }]),
+  );
   return scriptBackend({
     "GET /api/me": { body: aProfile() },
     "GET /api/alerts": { body: { alerts } },
+    ...single,
     "POST /api/alerts/a1/reply": { body: {} },
     "POST /api/alerts/a1/report": { body: {} },
     ...extra,
@@ -34,6 +44,8 @@ function backendWith(alerts: Alert[], extra: Parameters<typeof scriptBackend>[0]
 
 const feedCalls = (backend: ScriptedBackend) =>
   backend.calls.filter((call) => call.method === "GET" && call.path === "/api/alerts");
+const alertCalls = (backend: ScriptedBackend, id = "a1") =>
+  backend.calls.filter((call) => call.method === "GET" && call.path === `/api/alerts/${id}`);
 const posted = (backend: ScriptedBackend, path: string): ScriptedRequest[] =>
   backend.calls.filter((call) => call.method === "POST" && call.path === path);
 
@@ -62,37 +74,75 @@ beforeEach(() => {
 });
 
 describe("finding the alert", () => {
-  it("loads the feed once when opened directly with an empty store, then shows the alert", async () => {
-    const feed = heldRoute();
-    const backend = backendWith([], { "GET /api/alerts": feed.route });
+  it("asks for the alert by its id when the store does not hold it, then shows it", async () => {
+    const one = heldRoute();
+    const backend = backendWith([OTHER], { "GET /api/alerts/a1": one.route });
     openSignedIn("/alert/a1");
-    await waitFor(() => expect(feed.waiting).toHaveLength(1));
+    await waitFor(() => expect(one.waiting).toHaveLength(1));
     expect(screen.getByText("One moment…")).toBeOnTheScreen();
-    feed.waiting[0].answer({ body: { alerts: [OTHER, ALERT] } });
+    one.waiting[0].answer({ body: ALERT });
     expect(await screen.findByText("Give me 5 minutes")).toBeOnTheScreen();
     expect(screen.getByRole("header", { name: "Your lights are on" })).toBeOnTheScreen();
-    expect(feedCalls(backend)).toHaveLength(1);
+    expect(feedCalls(backend)).toHaveLength(0);
+    expect(alertCalls(backend)).toHaveLength(1);
   });
 
-  it.each([
-    ["the first page does not hold it", { body: { alerts: [OTHER] } }],
-    ["the reload fails", { status: 503, body: {} }],
-  ])("shows the not-found card when %s, after one reload", async (_case, answer) => {
-    const backend = backendWith([], { "GET /api/alerts": answer });
+  it("waits for a first page already on its way before asking for the alert", async () => {
+    const feed = heldRoute();
+    const backend = backendWith([], { "GET /api/alerts": feed.route }, [ALERT]);
+    openSignedIn("/alerts");
+    await waitFor(() => expect(feed.waiting).toHaveLength(1));
+    act(() => router.push("/alert/a1"));
+    await screen.findByText("One moment…");
+    act(() => feed.waiting[0].answer({ body: { alerts: [OTHER, ALERT] } }));
+    expect(await screen.findByText("Give me 5 minutes")).toBeOnTheScreen();
+    expect(alertCalls(backend)).toHaveLength(0);
+  });
+
+  it("shows the not-found card only when the backend says the alert does not exist", async () => {
+    const backend = backendWith([OTHER]);
     openSignedIn("/alert/a1");
     expect(await screen.findByText("This alert does not exist.")).toBeOnTheScreen();
     expect(screen.getByRole("button", { name: "Back to alerts" })).toBeOnTheScreen();
-    expect(feedCalls(backend)).toHaveLength(1);
+    expect(screen.queryByRole("button", { name: "Try again" })).toBeNull();
+    expect(alertCalls(backend)).toHaveLength(1);
   });
 
-  it("opens a tapped notification's alert once, loading the feed for it", async () => {
+  it.each([
+    [
+      "the backend fails",
+      { status: 503, body: {} },
+      "Something is wrong on our side. Please try again shortly.",
+    ],
+    ["the network is down", undefined, "No connection. Check your network and try again."],
+  ])(
+    "shows why the alert did not load when %s, and its retry asks again",
+    async (_case, answer, text) => {
+      let failing = true;
+      const backend = backendWith([], {
+        "GET /api/alerts/a1": () => {
+          if (failing && !answer) throw new TypeError("Network request failed");
+          return failing && answer ? answer : { body: ALERT };
+        },
+      });
+      openSignedIn("/alert/a1");
+      expect(await screen.findByText(text)).toBeOnTheScreen();
+      expect(screen.queryByText("This alert does not exist.")).toBeNull();
+      failing = false;
+      press("Try again");
+      expect(await screen.findByText("Give me 5 minutes")).toBeOnTheScreen();
+      expect(alertCalls(backend)).toHaveLength(2);
+    },
+  );
+
+  it("opens a tapped notification's alert once, asking for it by its id", async () => {
     service.script.lastTapped = { id: "n1", data: { url: "https://zimro.test/alerts/a1" } };
     const backend = backendWith([ALERT]);
     const app = openSignedIn("/dashboard");
     expect(await screen.findByRole("header", { name: "Alert details" })).toBeOnTheScreen();
     expect(app.getPathname()).toBe("/alert/a1");
     await screen.findByText("Give me 5 minutes");
-    expect(feedCalls(backend)).toHaveLength(1);
+    expect(alertCalls(backend)).toHaveLength(1);
 
     press("Back to alerts");
     expect(await screen.findByRole("header", { name: "Alerts" })).toBeOnTheScreen();
@@ -244,7 +294,7 @@ describe("replying", () => {
       await screen.findByText("You replied: I can't come right now — sorry"),
     ).toBeOnTheScreen();
     expect(screen.getByText("You already replied to this alert.")).toBeOnTheScreen();
-    expect(feedCalls(backend)).toHaveLength(2);
+    expect(feedCalls(backend)).toHaveLength(1);
   });
 
   it("records a reply that succeeds after the owner has left the screen", async () => {

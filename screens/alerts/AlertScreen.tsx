@@ -46,7 +46,7 @@ export default function AlertScreen() {
   const { request } = useSession();
   const { loadAlerts } = useOwnerData();
   const id = routeParam(useLocalSearchParams<{ id?: string | string[] }>().id);
-  const { alert, lookup, recordReply } = useFoundAlert(id);
+  const { alert, lookup, error, retry, recordReply, reload } = useFoundAlert(id);
   const backToFeed = useBackToFeed();
 
   const [draft, setDraft] = useState("");
@@ -71,7 +71,7 @@ export default function AlertScreen() {
     } else {
       setMessage(errorMessage(result.error, t));
       // The backend holds a reply already: load it into view.
-      if (result.error.code === "alreadyReplied") await loadAlerts();
+      if (result.error.code === "alreadyReplied") await reload();
     }
     sendingNow.current = false;
     setSending(false);
@@ -102,10 +102,22 @@ export default function AlertScreen() {
     setReporting(false);
   };
 
-  if (lookup === "loading" || lookup === "refetch") {
+  if (lookup === "loading" || lookup === "fetch") {
     return (
       <Screen>
         <Loading label={t("common.loading")} />
+      </Screen>
+    );
+  }
+
+  if (lookup === "failed") {
+    return (
+      <Screen>
+        <Card>
+          <Notice tone="error" text={error ? errorMessage(error, t) : t("errors.unknown")} />
+          <Button label={t("common.retry")} onPress={retry} />
+          <Button variant="ghost" label={t("alert.backToFeed")} onPress={backToFeed} />
+        </Card>
       </Screen>
     );
   }

@@ -5,7 +5,7 @@ import { plausibleMoment } from "../domain/moments";
 import { codePointLength, trimBlanks } from "../domain/text";
 import { signedIn } from "../http/authenticate";
 import { fail } from "../http/failure";
-import { AlertPageRecord } from "../records";
+import { AlertPageRecord, AlertRecord } from "../records";
 import { AlertIdParams, body, Done, EmptyBody, LangField } from "../http/schemas";
 import type { FeedPosition } from "../repositories/alerts";
 
@@ -17,6 +17,12 @@ const Feed = {
     cursor: Type.Optional(Type.String({ maxLength: 200 })),
   }),
   response: { 200: AlertPageRecord },
+};
+
+const OneAlert = {
+  querystring: Type.Object({ lang: LangField }),
+  params: AlertIdParams,
+  response: { 200: AlertRecord },
 };
 
 const Reply = {
@@ -64,6 +70,12 @@ export const alertRoutes: FastifyPluginAsyncTypebox = async (app) => {
         ? encodeCursor({ createdAt: new Date(last.createdAt), id: last.id })
         : null;
     return { alerts, nextCursor };
+  });
+
+  // An alert the feed would show, wherever it stands in it: one a notification opens.
+  app.get("/api/alerts/:id", { schema: OneAlert }, async (request, reply) => {
+    const alert = await repos.alerts.find(signedIn(request).id, request.params.id);
+    return alert ?? fail(reply, "notFound");
   });
 
   app.post("/api/alerts/:id/reply", { schema: Reply }, async (request, reply) => {
