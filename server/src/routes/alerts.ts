@@ -2,7 +2,7 @@ import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typ
 
 import { MAX_REPLY_TEXT_LENGTH } from "../domain/presets";
 import { plausibleMoment } from "../domain/moments";
-import { codePointLength, trimBlanks } from "../domain/text";
+import { codePointLength, hasDirectionControls, trimBlanks } from "../domain/text";
 import { signedIn } from "../http/authenticate";
 import { fail } from "../http/failure";
 import { AlertPageRecord, AlertRecord } from "../records";
@@ -87,6 +87,7 @@ export const alertRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (codePointLength(text) > MAX_REPLY_TEXT_LENGTH) {
         return fail(reply, "invalid", { text: "longReply" });
       }
+      if (hasDirectionControls(text)) return fail(reply, "invalid", { text: "directionMarks" });
     }
     const presetId = "presetId" in answer ? answer.presetId : null;
     const outcome = await repos.alerts.reply(
