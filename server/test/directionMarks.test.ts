@@ -1,16 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
-import {
-  call,
-  feed,
-  ownerWithCar,
-  scanner,
-  signIn,
-  newPhone,
-  startApp,
-  type TestApp,
-} from "./helpers";
+import { call, feed, ownerWithCar, scanner, startApp, type TestApp } from "./helpers";
 
 let t: TestApp;
 before(async () => {
