@@ -2,6 +2,7 @@ import { RefreshControl } from "react-native";
 import { router } from "expo-router";
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 
+import { isolated } from "../../common/text";
 import type { Alert } from "../../lib/owner";
 import { notificationService } from "../../lib/push/service";
 import type { ScriptedService } from "../../lib/push/__mocks__/service";
@@ -176,7 +177,7 @@ describe("the details", () => {
     backendWith([anAlert("a1", { createdAt: "2024-01-15T19:05:00Z", urgent: true, senderTag: 3 })]);
     await openAlert();
     expect(await screen.findByText("2024-01-15 · 9:05 pm")).toBeOnTheScreen();
-    expect(screen.getByText("Lancer")).toBeOnTheScreen();
+    expect(screen.getByText(isolated("Lancer"))).toBeOnTheScreen();
     for (const label of ["Urgent", "Waiting for you", "Same person (#3)"]) {
       expect(screen.getByText(label)).toBeOnTheScreen();
     }
@@ -227,7 +228,9 @@ describe("replying", () => {
     typeReply("  \n On my way, two minutes \t");
     expect(screen.getByText("22 of 200 characters")).toBeOnTheScreen();
     press("Send reply");
-    expect(await screen.findByText("You replied: On my way, two minutes")).toBeOnTheScreen();
+    expect(
+      await screen.findByText(`You replied: ${isolated("On my way, two minutes")}`),
+    ).toBeOnTheScreen();
     expect(posted(backend, "/api/alerts/a1/reply")[0].body).toEqual({
       text: "On my way, two minutes",
       lang: "en",

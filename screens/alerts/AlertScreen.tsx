@@ -1,6 +1,7 @@
 import { useLocalSearchParams, useRouter } from "expo-router";
 import { useRef, useState } from "react";
 
+import { hasDirectionControls, isolated } from "../../common/text";
 import {
   UNDATED,
   cairoClock,
@@ -81,6 +82,7 @@ export default function AlertScreen() {
     const text = trimReplyText(draft);
     if (text === "") return setMessage(t("errors.emptyReply"));
     if (replyTextLength(text) > MAX_REPLY_TEXT_LENGTH) return setMessage(t("errors.longReply"));
+    if (hasDirectionControls(text)) return setMessage(t("errors.directionMarks"));
     void send({ text });
   };
 
@@ -140,7 +142,7 @@ export default function AlertScreen() {
       <Card>
         <Row>
           <Small muted>{sentAt(alert, locale)}</Small>
-          <Small muted>{t("alerts.carLabel", { car: alert.carNickname })}</Small>
+          <Small muted>{t("alerts.carLabel", { car: isolated(alert.carNickname) })}</Small>
         </Row>
         <Heading>{t(alertPresetKey(alert.presetId))}</Heading>
         <AlertBadges alert={alert} />

@@ -207,6 +207,8 @@ export const en: Catalogue = {
     badCode: "The code has to be 6 digits.",
     emptyReply: "Write your reply first.",
     longReply: "Keep your reply short — 200 characters at most.",
+    directionMarks:
+      "This text holds hidden marks that change its direction. Type it again without them.",
   },
   presets: {
     blocking: "Your car is blocking me in",
