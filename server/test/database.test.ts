@@ -1,4 +1,5 @@
 import assert from "node:assert/strict";
+import { createHash } from "node:crypto";
 import { copyFileSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -9,6 +10,8 @@ import { openDatabase, type Database, type Queryable } from "../src/db/database"
 import { migrate, migrationNames, MIGRATIONS_DIR } from "../src/db/migrate";
 import { devicesRepository } from "../src/repositories/devices";
 import { addCar, call, emptyDatabase, signIn, startApp, testSettings } from "./helpers";
+
+const sha256Hex = (text: string) => createHash("sha256").update(text, "utf8").digest("hex");
 
 const dataDir = mkdtempSync(path.join(tmpdir(), "zimro-pglite-"));
 after(() => rmSync(dataDir, { recursive: true, force: true }));
@@ -25,6 +28,7 @@ describe("the database", () => {
           "002_devices_by_token_hash.sql",
           "003_limits_sessions_and_sends.sql",
           "004_outbox.sql",
+          "007_devices_by_session.sql",
         ],
       );
       assert.deepEqual(await migrate(t.app.db), [], "nothing is applied twice");
@@ -54,12 +58,17 @@ describe("the database", () => {
     }
   });
 
-  it("keys devices registered before the token hash existed by the same hash", async () => {
-    const firstOnly = mkdtempSync(path.join(tmpdir(), "zimro-migrations-"));
-    copyFileSync(
-      path.join(MIGRATIONS_DIR, "001_initial.sql"),
-      path.join(firstOnly, "001_initial.sql"),
-    );
+  it("keys older devices by their token's hash, then drops them when devices get sessions", async () => {
+    // The migrations numbered below `number`, in a folder of their own.
+    const before = (number: string) => {
+      const dir = mkdtempSync(path.join(tmpdir(), "zimro-migrations-"));
+      for (const name of migrationNames().filter((name) => name < number)) {
+        copyFileSync(path.join(MIGRATIONS_DIR, name), path.join(dir, name));
+      }
+      return dir;
+    };
+    const firstOnly = before("002");
+    const beforeSessions = before("007");
     const empty = await emptyDatabase();
     const db = await openDatabase(empty.target);
     try {
@@ -72,8 +81,19 @@ describe("the database", () => {
          VALUES ('older-token', 'h', $1, 'ar', now())`,
         [owner.id],
       );
+      await migrate(db, beforeSessions);
+      assert.deepEqual(await db.query("SELECT token_hash FROM devices"), [
+        { token_hash: sha256Hex("older-token") },
+      ]);
+
       await migrate(db);
-      await devicesRepository(db).register("older-token", "h", owner.id, "en", new Date());
+      assert.deepEqual(await db.query("SELECT fcm_token FROM devices"), []);
+      await db.query(
+        "INSERT INTO sessions (token_hash, owner_id, created_at, last_used_at) VALUES ('s', $1, now(), now())",
+        [owner.id],
+      );
+      const session = { ownerId: owner.id, sessionHash: "s" };
+      await devicesRepository(db).register("older-token", "h", session, "en", new Date());
       assert.deepEqual(
         await db.query("SELECT fcm_token, lang FROM devices WHERE owner_id = $1", [owner.id]),
         [{ fcm_token: "older-token", lang: "en" }],
@@ -82,6 +102,7 @@ describe("the database", () => {
       await db.close();
       await empty.drop();
       rmSync(firstOnly, { recursive: true, force: true });
+      rmSync(beforeSessions, { recursive: true, force: true });
     }
   });
 
