@@ -14,6 +14,7 @@ import {
   type PushSettings,
   type WhatsAppSettings,
 } from "./delivery/settings";
+import { coversPublicAddresses } from "./domain/privateRanges";
 
 export const SERVER_DIR = fileURLToPath(new URL("..", import.meta.url));
 export const REPO_DIR = path.resolve(SERVER_DIR, "..");
@@ -179,6 +180,14 @@ function trustedProxies(value: string | undefined): string[] | null {
   return entries.length > 0 && entries.every(isProxyAddress) ? entries : null;
 }
 
+// Trusted ranges wider than a private network's would believe any client's forwarded address.
+function publicRanges(entries: string[]): string[] {
+  return entries.filter((entry) => {
+    const [address, prefix] = entry.split("/");
+    return prefix !== undefined && coversPublicAddresses(address, Number(prefix));
+  });
+}
+
 function limitsFrom(values: Record<string, string>): Limits {
   const limits = { ...DEFAULT_LIMITS };
   for (const [name, variable] of Object.entries(LIMIT_VARIABLES) as [keyof Limits, string][]) {
@@ -214,6 +223,9 @@ export function loadSettings(
   const trustProxy = trustedProxies(checked.TRUST_PROXY);
   if (!trustProxy) {
     problems.push("TRUST_PROXY must be off or the proxies' addresses, ranges or names");
+  } else if (publicRanges(trustProxy).length > 0) {
+    const wide = publicRanges(trustProxy).join(", ");
+    problems.push(`TRUST_PROXY must not trust ranges that hold public addresses: ${wide}`);
   }
   if (sessions.idleDays > sessions.lifetimeDays) {
     problems.push("SESSION_IDLE_DAYS must not exceed SESSION_LIFETIME_DAYS");

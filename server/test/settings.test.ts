@@ -270,3 +270,41 @@ describe("settings", () => {
     }
   });
 });
+
+describe("the trusted proxies", () => {
+  const trusted = (value: string) => loadSettings({ ZIMRO_DATA_KEY: KEY, TRUST_PROXY: value });
+
+  // A proxy has one address, public or not; a range of them is a private network's.
+  const accepted = [
+    "loopback,linklocal,uniquelocal",
+    "203.0.113.7, 8.8.8.8",
+    "2606:4700::1111",
+    "8.8.8.8/32",
+    "10.0.0.0/8, 172.16.0.0/12, 192.168.1.0/24, 100.64.0.0/10",
+    "fd00::/8, fe80::/10, ::1/128",
+    "198.18.0.0/15, 2001:db8::/32",
+  ];
+  for (const value of accepted) {
+    it(`takes ${value}`, () => assert.equal(trusted(value).ok, true));
+  }
+
+  // Each would believe what any client on the internet says it is.
+  const refused: [string, string][] = [
+    ["0.0.0.0/0", "0.0.0.0/0"],
+    ["0.0.0.0/1,128.0.0.0/1", "0.0.0.0/1, 128.0.0.0/1"],
+    ["::/0", "::/0"],
+    ["10.0.0.0/7", "10.0.0.0/7"],
+    ["loopback, 8.8.8.0/24", "8.8.8.0/24"],
+    ["172.16.0.0/11", "172.16.0.0/11"],
+    ["2000::/3", "2000::/3"],
+    ["::ffff:0:0/96", "::ffff:0:0/96"],
+  ];
+  for (const [value, named] of refused) {
+    it(`refuses ${value}, naming the setting`, () => {
+      assert.deepEqual(trusted(value), {
+        ok: false,
+        problems: [`TRUST_PROXY must not trust ranges that hold public addresses: ${named}`],
+      });
+    });
+  }
+});
