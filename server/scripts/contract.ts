@@ -32,6 +32,7 @@ const settings: Settings = {
   whatsapp: null,
   push: null,
   metrics: false,
+  logLevel: "info",
 };
 
 async function generated(): Promise<string> {

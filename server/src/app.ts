@@ -67,7 +67,9 @@ export type AppOptions = {
 
 const BODY_LIMIT_BYTES = 16 * 1024;
 
-// Secrets never reach the log, wherever they turn up in a logged object.
+// Secrets never reach the log, wherever they turn up in a logged object: a number, a push token
+// or a bearer token by any field of that name, a sign-in code where it sits (a request's body, a
+// message), since an error has a `code` of its own that must stay readable.
 export const LOG_OPTIONS = {
   level: "info",
   redact: {
@@ -76,10 +78,11 @@ export const LOG_OPTIONS = {
       "req.headers.cookie",
       'res.headers["set-cookie"]',
       "*.phone",
-      "*.code",
       "*.token",
       "*.fcmToken",
       "*.to",
+      "body.code",
+      "message.code",
     ],
     censor: "[redacted]",
   },

@@ -12,7 +12,7 @@ if (!loaded.ok || !logFormat) {
 }
 const { settings } = loaded;
 
-const app = await buildApp(settings, logging(logFormat));
+const app = await buildApp(settings, logging(logFormat, undefined, settings.logLevel));
 for (const note of loaded.notes) app.log.info(note);
 
 // Requests under way are answered and the notice attempts under way settled; a database that

@@ -47,6 +47,10 @@ export type SessionLifetimes = { idleDays: number; lifetimeDays: number };
 
 export const DEFAULT_SESSION_LIFETIMES: SessionLifetimes = { idleDays: 90, lifetimeDays: 365 };
 
+// How much the log says: each level leaves out the ones below it.
+export const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
 export type Settings = {
   port: number;
   host: string;
@@ -66,6 +70,7 @@ export type Settings = {
   push: PushSettings | null;
   // Prometheus metrics at /metrics.
   metrics: boolean;
+  logLevel: LogLevel;
 };
 
 const LIMIT_VARIABLES: Record<keyof Limits, string> = {
@@ -113,6 +118,7 @@ const EnvironmentSchema = Type.Object({
   FCM_SERVICE_ACCOUNT_FILE: Type.Optional(Type.String()),
   FCM_API_URL: Type.Optional(Type.String()),
   METRICS: Type.Optional(Switch),
+  LOG_LEVEL: Type.Optional(Type.String({ pattern: `^(${LOG_LEVELS.join("|")})$` })),
 });
 type Environment = Static<typeof EnvironmentSchema>;
 const checkEnvironment = Compile(EnvironmentSchema);
@@ -283,6 +289,7 @@ export function loadSettings(
       whatsapp,
       push,
       metrics: checked.METRICS !== undefined && isOn(checked.METRICS),
+      logLevel: LOG_LEVELS.find((level) => level === checked.LOG_LEVEL) ?? "info",
     },
   };
 }

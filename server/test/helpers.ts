@@ -69,6 +69,7 @@ export function testSettings(
     whatsapp: null,
     push: null,
     metrics: false,
+    logLevel: "info",
     ...overrides,
   };
 }

@@ -31,6 +31,7 @@ describe("settings", () => {
       whatsapp: null,
       push: null,
       metrics: false,
+      logLevel: "info",
     });
     const keyFile = path.join(dataDir, "data-key");
     assert.equal(statSync(keyFile).mode & 0o777, 0o600);
@@ -60,6 +61,7 @@ describe("settings", () => {
         LIMIT_CODES_PER_NUMBER: "4",
         LIMIT_CODES_PER_MINUTE: "5",
         LIMIT_WRONG_CODES_PER_NUMBER: "6",
+        LOG_LEVEL: "debug",
       },
       dataDir,
     );
@@ -86,6 +88,7 @@ describe("settings", () => {
       whatsapp: null,
       push: null,
       metrics: false,
+      logLevel: "debug",
     });
   });
 
@@ -245,6 +248,7 @@ describe("settings", () => {
     { WHATSAPP_OTP_TEMPLATE: "Sign-in Code" },
     { WHATSAPP_PHONE_NUMBER_ID: "+20 100" },
     { METRICS: "maybe" },
+    { LOG_LEVEL: "loud" },
     { LIMIT_CODES_PER_MINUTE: "0" },
     { LIMIT_ALERTS_PER_ADDRESS: "-5" },
     { SESSION_IDLE_DAYS: "400" },
