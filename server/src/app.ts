@@ -22,6 +22,7 @@ import { whatsAppSender } from "./delivery/whatsapp";
 import { createSecrets, type Secrets } from "./domain/secrets";
 import { apiErrorHandler, installApiErrors } from "./http/errors";
 import { describeApi } from "./http/openapi";
+import { answerParserRefusal } from "./http/parserRefusals";
 import { refuseUnsafeInput } from "./http/unsafeInput";
 import { createMetrics } from "./metrics";
 import {
@@ -39,7 +40,7 @@ import { meRoutes } from "./routes/me";
 import { operationsRoutes } from "./routes/operations";
 import { ownerScope } from "./routes/ownerScope";
 import { stickerRoutes } from "./routes/stickers";
-import { scanFailure, scanRoutes } from "./scan/routes";
+import { isScanningPagePath, scanFailure, scanRoutes } from "./scan/routes";
 import type { Settings } from "./settings";
 import { sweepRegularly } from "./sweep";
 
@@ -88,10 +89,6 @@ export const LOG_OPTIONS = {
   },
 };
 
-function isScanningPagePath(url: string): boolean {
-  return url === "/s" || url.startsWith("/s/") || url.startsWith("/s?");
-}
-
 export async function buildApp(settings: Settings, options: AppOptions = {}) {
   const app = Fastify({
     logger: options.logger ?? false,
@@ -106,6 +103,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
       isScanningPagePath(request.url)
         ? scanFailure(error, request, reply)
         : apiErrorHandler(error, request, reply),
+    // So is a request the HTTP parser refuses, which no route sees.
+    clientErrorHandler: answerParserRefusal,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   const now = options.now ?? (() => new Date());

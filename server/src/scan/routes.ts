@@ -22,7 +22,7 @@ const SENDER_COOKIE_MAX_AGE_S = 365 * 24 * 3600;
 // that the busiest page of all does not ask the system for entropy at each view.
 const SEND_KEY = "^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$";
 
-const SECURITY_HEADERS = {
+export const SECURITY_HEADERS = {
   "content-security-policy":
     "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'; " +
     "frame-ancestors 'none'",
@@ -54,6 +54,10 @@ const AlertState = {
   }),
   params: Type.Object({ ...StickerCodeParams.properties, ...AlertIdParams.properties }),
 };
+
+export function isScanningPagePath(url: string): boolean {
+  return url === "/s" || url.startsWith("/s/") || url.startsWith("/s?");
+}
 
 function html(reply: FastifyReply, status: number, page: string) {
   return reply.code(status).type("text/html; charset=utf-8").send(page);
