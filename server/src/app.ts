@@ -20,6 +20,7 @@ import {
 } from "./delivery/pushes";
 import { whatsAppSender } from "./delivery/whatsapp";
 import { createSecrets, type Secrets } from "./domain/secrets";
+import { connectionLimits, exemptLongLivedStreams } from "./http/connectionLimits";
 import { apiErrorHandler, installApiErrors } from "./http/errors";
 import { describeApi } from "./http/openapi";
 import { answerParserRefusal } from "./http/parserRefusals";
@@ -94,6 +95,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
     logger: options.logger ?? false,
     logController: options.logController,
     bodyLimit: BODY_LIMIT_BYTES,
+    // A slow or silent client cannot hold a connection for long.
+    ...connectionLimits(settings.timeouts),
     // Behind a proxy, the client is the address the proxy saw, not the proxy.
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     // Extra fields are refused, not dropped, and nothing is coerced into the declared type.
@@ -121,6 +124,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
     maxAge: 600,
   });
   installApiErrors(app);
+  exemptLongLivedStreams(app);
   app.addHook("preValidation", refuseUnsafeInput);
 
   // Repositories and the services on them. Each service is the real one when configured, else

@@ -47,6 +47,42 @@ export type SessionLifetimes = { idleDays: number; lifetimeDays: number };
 
 export const DEFAULT_SESSION_LIFETIMES: SessionLifetimes = { idleDays: 90, lifetimeDays: 365 };
 
+// How long a connection may take over each part of its life (server/README.md gives the reasons).
+export type ConnectionTimeouts = {
+  headersMs: number;
+  requestMs: number;
+  keepAliveMs: number;
+  idleMs: number;
+};
+
+export const DEFAULT_CONNECTION_TIMEOUTS: ConnectionTimeouts = {
+  headersMs: 10_000,
+  requestMs: 30_000,
+  keepAliveMs: 72_000,
+  idleMs: 60_000,
+};
+
+const TIMEOUT_VARIABLES: Record<keyof ConnectionTimeouts, string> = {
+  headersMs: "HEADERS_TIMEOUT_S",
+  requestMs: "REQUEST_TIMEOUT_S",
+  keepAliveMs: "KEEP_ALIVE_TIMEOUT_S",
+  idleMs: "IDLE_TIMEOUT_S",
+};
+
+function timeoutsFrom(values: Record<string, string>, problems: string[]): ConnectionTimeouts {
+  const timeouts = { ...DEFAULT_CONNECTION_TIMEOUTS };
+  for (const [name, variable] of Object.entries(TIMEOUT_VARIABLES) as [
+    keyof ConnectionTimeouts,
+    string,
+  ][]) {
+    if (values[variable] !== undefined) timeouts[name] = Number(values[variable]) * 1000;
+  }
+  if (timeouts.headersMs > timeouts.requestMs) {
+    problems.push("HEADERS_TIMEOUT_S must not exceed REQUEST_TIMEOUT_S");
+  }
+  return timeouts;
+}
+
 // How much the log says: each level leaves out the ones below it.
 export const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -70,6 +106,7 @@ export type Settings = {
   push: PushSettings | null;
   // Prometheus metrics at /metrics.
   metrics: boolean;
+  timeouts: ConnectionTimeouts;
   logLevel: LogLevel;
 };
 
@@ -88,6 +125,7 @@ export type SettingsResult =
 const SWITCH_PATTERN = "1|0|true|false|on|off|yes|no";
 const Switch = Type.String({ pattern: `^(${SWITCH_PATTERN})$` });
 const Count = Type.String({ pattern: "^[1-9][0-9]{0,8}$" });
+const Seconds = Type.String({ pattern: "^[1-9][0-9]{0,5}$" });
 // WhatsApp's template names: lower-case letters, digits and underscores.
 const TEMPLATE_NAME = "^[a-z0-9_]{1,512}$";
 
@@ -118,6 +156,10 @@ const EnvironmentSchema = Type.Object({
   FCM_SERVICE_ACCOUNT_FILE: Type.Optional(Type.String()),
   FCM_API_URL: Type.Optional(Type.String()),
   METRICS: Type.Optional(Switch),
+  HEADERS_TIMEOUT_S: Type.Optional(Seconds),
+  REQUEST_TIMEOUT_S: Type.Optional(Seconds),
+  KEEP_ALIVE_TIMEOUT_S: Type.Optional(Seconds),
+  IDLE_TIMEOUT_S: Type.Optional(Seconds),
   LOG_LEVEL: Type.Optional(Type.String({ pattern: `^(${LOG_LEVELS.join("|")})$` })),
 });
 type Environment = Static<typeof EnvironmentSchema>;
@@ -233,6 +275,7 @@ export function loadSettings(
     const wide = publicRanges(trustProxy).join(", ");
     problems.push(`TRUST_PROXY must not trust ranges that hold public addresses: ${wide}`);
   }
+  const timeouts = timeoutsFrom(values, problems);
   if (sessions.idleDays > sessions.lifetimeDays) {
     problems.push("SESSION_IDLE_DAYS must not exceed SESSION_LIFETIME_DAYS");
   }
@@ -289,6 +332,7 @@ export function loadSettings(
       whatsapp,
       push,
       metrics: checked.METRICS !== undefined && isOn(checked.METRICS),
+      timeouts,
       logLevel: LOG_LEVELS.find((level) => level === checked.LOG_LEVEL) ?? "info",
     },
   };

@@ -31,6 +31,7 @@ describe("settings", () => {
       whatsapp: null,
       push: null,
       metrics: false,
+      timeouts: { headersMs: 10_000, requestMs: 30_000, keepAliveMs: 72_000, idleMs: 60_000 },
       logLevel: "info",
     });
     const keyFile = path.join(dataDir, "data-key");
@@ -61,6 +62,10 @@ describe("settings", () => {
         LIMIT_CODES_PER_NUMBER: "4",
         LIMIT_CODES_PER_MINUTE: "5",
         LIMIT_WRONG_CODES_PER_NUMBER: "6",
+        HEADERS_TIMEOUT_S: "7",
+        REQUEST_TIMEOUT_S: "8",
+        KEEP_ALIVE_TIMEOUT_S: "9",
+        IDLE_TIMEOUT_S: "10",
         LOG_LEVEL: "debug",
       },
       dataDir,
@@ -88,6 +93,7 @@ describe("settings", () => {
       whatsapp: null,
       push: null,
       metrics: false,
+      timeouts: { headersMs: 7_000, requestMs: 8_000, keepAliveMs: 9_000, idleMs: 10_000 },
       logLevel: "debug",
     });
   });
@@ -249,6 +255,8 @@ describe("settings", () => {
     { WHATSAPP_PHONE_NUMBER_ID: "+20 100" },
     { METRICS: "maybe" },
     { LOG_LEVEL: "loud" },
+    { REQUEST_TIMEOUT_S: "0" },
+    { IDLE_TIMEOUT_S: "1.5" },
     { LIMIT_CODES_PER_MINUTE: "0" },
     { LIMIT_ALERTS_PER_ADDRESS: "-5" },
     { SESSION_IDLE_DAYS: "400" },
@@ -311,4 +319,13 @@ describe("the trusted proxies", () => {
       });
     });
   }
+});
+
+describe("the connection limits", () => {
+  it("refuses headers that may take longer than the whole request, naming both", () => {
+    assert.deepEqual(
+      loadSettings({ ZIMRO_DATA_KEY: KEY, HEADERS_TIMEOUT_S: "40", REQUEST_TIMEOUT_S: "30" }),
+      { ok: false, problems: ["HEADERS_TIMEOUT_S must not exceed REQUEST_TIMEOUT_S"] },
+    );
+  });
 });

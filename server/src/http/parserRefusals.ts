@@ -8,11 +8,19 @@ import { failureMessage } from "./failure";
 
 type ParserError = Error & { code?: string; rawPacket?: unknown };
 
-// The path and query of the request line, when the parser kept the bytes it stopped in and they
-// begin with one.
-function requestTarget(rawPacket: unknown): { path: string; query: string } {
-  if (!Buffer.isBuffer(rawPacket)) return { path: "", query: "" };
-  const line = rawPacket.subarray(0, 4096).toString("latin1");
+// The answer a request whose headers were read is waiting for (Node's own refusals look at it
+// too): its headers may be on their way already.
+type InFlight = { _httpMessage?: { headersSent: boolean; req?: { url?: string } } | null };
+
+// The path and query of the request: the one whose body was too slow, or the request line at
+// the start of the bytes the parser stopped in.
+function requestTarget(error: ParserError, inFlight: InFlight): { path: string; query: string } {
+  let line = "";
+  const url = inFlight._httpMessage?.req?.url;
+  if (url !== undefined) line = `GET ${url}`;
+  else if (Buffer.isBuffer(error.rawPacket)) {
+    line = error.rawPacket.subarray(0, 4096).toString("latin1");
+  }
   const target = /^[A-Z]+ ([^\s?]*)(?:\?(\S*))?/.exec(line);
   return { path: target?.[1] ?? "", query: target?.[2] ?? "" };
 }
@@ -29,8 +37,13 @@ function statusOf(error: ParserError): number {
 // else with the envelope.
 export function answerParserRefusal(error: ParserError, socket: Socket): void {
   if (error.code === "ECONNRESET" || socket.destroyed) return;
+  const inFlight = socket as Socket & InFlight;
+  if (inFlight._httpMessage?.headersSent) {
+    socket.destroy(error);
+    return;
+  }
   const status = statusOf(error);
-  const { path, query } = requestTarget(error.rawPacket);
+  const { path, query } = requestTarget(error, inFlight);
   const lang = langOf(new URLSearchParams(query).get("lang"));
   let headers: Record<string, string>;
   let body: string;
