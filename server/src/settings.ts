@@ -244,6 +244,19 @@ function limitsFrom(values: Record<string, string>): Limits {
   return limits;
 }
 
+// The rotation command's new key (server/README.md, Rotating the data key).
+export function newDataKeyFrom(
+  env: NodeJS.ProcessEnv = process.env,
+): { ok: true; key: Buffer } | { ok: false; problem: string } {
+  const text = env.ZIMRO_NEW_DATA_KEY?.trim();
+  if (!text) return { ok: false, problem: "ZIMRO_NEW_DATA_KEY is required: the key to rotate to" };
+  const key = parseDataKey(text);
+  if (!key) {
+    return { ok: false, problem: "ZIMRO_NEW_DATA_KEY must be 32 bytes as 64 hex digits or base64" };
+  }
+  return { ok: true, key };
+}
+
 export function loadSettings(
   env: NodeJS.ProcessEnv = process.env,
   dataDir: string = DATA_DIR,
