@@ -159,15 +159,21 @@ for (const format of ["json", "pretty"] as const) {
   });
 }
 
+// The lines a log writes, one entry each.
+function logLines() {
+  const lines: string[] = [];
+  const output = new Writable({
+    write(chunk, _encoding, done) {
+      lines.push(...String(chunk).split("\n").filter(Boolean));
+      done();
+    },
+  });
+  return { lines, output };
+}
+
 describe("errors in the log", () => {
   it("keeps an error's code readable while a sign-in code in a message stays hidden", async () => {
-    const lines: string[] = [];
-    const output = new Writable({
-      write(chunk, _encoding, done) {
-        lines.push(String(chunk));
-        done();
-      },
-    });
+    const { lines, output } = logLines();
     const t = await startApp({}, undefined, logging("json", output));
     const taken = createServer();
     await new Promise<void>((resolve) => taken.listen(0, "127.0.0.1", resolve));
@@ -191,13 +197,7 @@ describe("errors in the log", () => {
 describe("the log level", () => {
   for (const format of ["json", "pretty"] as const) {
     it(`leaves out the ${format} lines below it`, async () => {
-      const lines: string[] = [];
-      const output = new Writable({
-        write(chunk, _encoding, done) {
-          lines.push(...String(chunk).split("\n").filter(Boolean));
-          done();
-        },
-      });
+      const { lines, output } = logLines();
       const t = await startApp({}, undefined, logging(format, output, "warn"));
       try {
         await call(t.app, "GET", "/api/me");
