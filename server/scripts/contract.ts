@@ -10,6 +10,7 @@ import { format, resolveConfig } from "prettier";
 
 import { buildApp } from "../src/app";
 import {
+  DEFAULT_CONNECTION_TIMEOUTS,
   DEFAULT_LIMITS,
   DEFAULT_SESSION_LIFETIMES,
   REPO_DIR,
@@ -32,6 +33,8 @@ const settings: Settings = {
   whatsapp: null,
   push: null,
   metrics: false,
+  timeouts: DEFAULT_CONNECTION_TIMEOUTS,
+  logLevel: "info",
 };
 
 async function generated(): Promise<string> {

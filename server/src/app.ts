@@ -20,8 +20,10 @@ import {
 } from "./delivery/pushes";
 import { whatsAppSender } from "./delivery/whatsapp";
 import { createSecrets, type Secrets } from "./domain/secrets";
+import { connectionLimits, exemptLongLivedStreams } from "./http/connectionLimits";
 import { apiErrorHandler, installApiErrors } from "./http/errors";
 import { describeApi } from "./http/openapi";
+import { answerParserRefusal } from "./http/parserRefusals";
 import { refuseUnsafeInput } from "./http/unsafeInput";
 import { createMetrics } from "./metrics";
 import {
@@ -39,7 +41,7 @@ import { meRoutes } from "./routes/me";
 import { operationsRoutes } from "./routes/operations";
 import { ownerScope } from "./routes/ownerScope";
 import { stickerRoutes } from "./routes/stickers";
-import { scanFailure, scanRoutes } from "./scan/routes";
+import { isScanningPagePath, scanFailure, scanRoutes } from "./scan/routes";
 import type { Settings } from "./settings";
 import { sweepRegularly } from "./sweep";
 
@@ -67,7 +69,9 @@ export type AppOptions = {
 
 const BODY_LIMIT_BYTES = 16 * 1024;
 
-// Secrets never reach the log, wherever they turn up in a logged object.
+// Secrets never reach the log, wherever they turn up in a logged object: a number, a push token
+// or a bearer token by any field of that name, a sign-in code where it sits (a request's body, a
+// message), since an error has a `code` of its own that must stay readable.
 export const LOG_OPTIONS = {
   level: "info",
   redact: {
@@ -76,24 +80,23 @@ export const LOG_OPTIONS = {
       "req.headers.cookie",
       'res.headers["set-cookie"]',
       "*.phone",
-      "*.code",
       "*.token",
       "*.fcmToken",
       "*.to",
+      "body.code",
+      "message.code",
     ],
     censor: "[redacted]",
   },
 };
-
-function isScanningPagePath(url: string): boolean {
-  return url === "/s" || url.startsWith("/s/") || url.startsWith("/s?");
-}
 
 export async function buildApp(settings: Settings, options: AppOptions = {}) {
   const app = Fastify({
     logger: options.logger ?? false,
     logController: options.logController,
     bodyLimit: BODY_LIMIT_BYTES,
+    // A slow or silent client cannot hold a connection for long.
+    ...connectionLimits(settings.timeouts),
     // Behind a proxy, the client is the address the proxy saw, not the proxy.
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     // Extra fields are refused, not dropped, and nothing is coerced into the declared type.
@@ -103,6 +106,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
       isScanningPagePath(request.url)
         ? scanFailure(error, request, reply)
         : apiErrorHandler(error, request, reply),
+    // So is a request the HTTP parser refuses, which no route sees.
+    clientErrorHandler: answerParserRefusal,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   const now = options.now ?? (() => new Date());
@@ -119,6 +124,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
     maxAge: 600,
   });
   installApiErrors(app);
+  exemptLongLivedStreams(app);
   app.addHook("preValidation", refuseUnsafeInput);
 
   // Repositories and the services on them. Each service is the real one when configured, else

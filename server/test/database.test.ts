@@ -3,10 +3,16 @@ import { createHash } from "node:crypto";
 import { copyFileSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import { setTimeout as sleep } from "node:timers/promises";
 import { after, describe, it } from "node:test";
 
 import { buildApp } from "../src/app";
-import { openDatabase, type Database, type Queryable } from "../src/db/database";
+import {
+  DatabaseUnavailable,
+  openDatabase,
+  type Database,
+  type Queryable,
+} from "../src/db/database";
 import { migrate, migrationNames, MIGRATIONS_DIR } from "../src/db/migrate";
 import { devicesRepository } from "../src/repositories/devices";
 import { addCar, call, emptyDatabase, signIn, startApp, testSettings } from "./helpers";
@@ -14,6 +20,7 @@ import { addCar, call, emptyDatabase, signIn, startApp, testSettings } from "./h
 const sha256Hex = (text: string) => createHash("sha256").update(text, "utf8").digest("hex");
 
 const dataDir = mkdtempSync(path.join(tmpdir(), "zimro-pglite-"));
+const onPostgres = process.env.DATABASE_URL?.startsWith("postgres") ?? false;
 after(() => rmSync(dataDir, { recursive: true, force: true }));
 
 describe("the database", () => {
@@ -28,6 +35,7 @@ describe("the database", () => {
           "002_devices_by_token_hash.sql",
           "003_limits_sessions_and_sends.sql",
           "004_outbox.sql",
+          "005_data_key_fingerprint.sql",
           "007_devices_by_session.sql",
         ],
       );
@@ -197,6 +205,25 @@ describe("the database", () => {
         );
         assert.deepEqual(await db.query("SELECT id FROM kept ORDER BY id"), [{ id: 1 }]);
       }));
+
+    it(
+      "fails a transaction whose connection is killed as unavailable, and serves the next one",
+      { skip: !onPostgres && "the embedded database has no connection to lose" },
+      () =>
+        withDatabase(async (db) => {
+          const killed = db.transaction(async (tx) => {
+            await tx.query("INSERT INTO kept (id) VALUES ($1)", [1]);
+            const [own] = await tx.query<{ pid: number }>("SELECT pg_backend_pid() AS pid");
+            await db.query("SELECT pg_terminate_backend($1)", [own.pid]);
+            // The connection drops while the work holds it between two statements.
+            await sleep(200);
+            await tx.query("INSERT INTO kept (id) VALUES ($1)", [2]);
+          });
+          await assert.rejects(killed, (error) => error instanceof DatabaseUnavailable);
+          await db.transaction((tx) => tx.query("INSERT INTO kept (id) VALUES ($1)", [3]));
+          assert.deepEqual(await db.query("SELECT id FROM kept ORDER BY id"), [{ id: 3 }]);
+        }),
+    );
 
     it("shows a statement from outside none of a transaction's work before its end", () =>
       withDatabase(async (db) => {

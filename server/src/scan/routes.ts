@@ -22,7 +22,7 @@ const SENDER_COOKIE_MAX_AGE_S = 365 * 24 * 3600;
 // that the busiest page of all does not ask the system for entropy at each view.
 const SEND_KEY = "^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$";
 
-const SECURITY_HEADERS = {
+export const SECURITY_HEADERS = {
   "content-security-policy":
     "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'; " +
     "frame-ancestors 'none'",
@@ -55,6 +55,10 @@ const AlertState = {
   params: Type.Object({ ...StickerCodeParams.properties, ...AlertIdParams.properties }),
 };
 
+export function isScanningPagePath(url: string): boolean {
+  return url === "/s" || url.startsWith("/s/") || url.startsWith("/s?");
+}
+
 function html(reply: FastifyReply, status: number, page: string) {
   return reply.code(status).type("text/html; charset=utf-8").send(page);
 }
@@ -69,11 +73,12 @@ export function scanFailure(error: FastifyError, request: FastifyRequest, reply:
   const lang = requestLang(request);
   const { page } = catalogues[lang];
   const status = error.statusCode ?? 500;
-  if (status >= 500) request.log.error({ err: error }, "scanning page failed");
+  if (status === 503) request.log.warn(error.message);
+  else if (status >= 500) request.log.error({ err: error }, "scanning page failed");
   reply.headers(SECURITY_HEADERS);
   return html(
     reply,
-    status >= 400 && status < 500 ? 400 : 500,
+    status >= 400 && status < 500 ? 400 : status === 503 ? 503 : 500,
     plainPage(lang, page.failedHeading, page.failedBody),
   );
 }
