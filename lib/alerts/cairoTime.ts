@@ -1,4 +1,5 @@
 import type { Alert } from "../owner/records";
+import type { MessageKey } from "../../ui/i18n/catalogue";
 import { translate } from "../../ui/i18n/translate";
 
 // Days, clock times and the late night are the owner's country's, whatever the phone's zone.
@@ -189,7 +190,7 @@ function localNumber(n: number, locale: string): string {
   }
 }
 
-type CountKeys = readonly [one: string, two: string, few: string, many: string];
+type CountKeys = readonly [one: MessageKey, two: MessageKey, few: MessageKey, many: MessageKey];
 
 function countText(n: number, keys: CountKeys, locale: string): string {
   if (n === 1) return translate(locale, keys[0]);

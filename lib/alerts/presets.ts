@@ -1,4 +1,5 @@
 // What a stranger can send, and how an owner may answer.
+import type { MessageKey } from "../../ui/i18n/catalogue";
 
 export const ALERT_PRESET_IDS = [1, 2, 3, 4, 5, 6, 7] as const;
 export const URGENT_PRESET_ID = 4;
@@ -7,7 +8,7 @@ export const MUTABLE_PRESET_IDS = ALERT_PRESET_IDS.filter((id) => id !== URGENT_
 export const REPLY_PRESET_IDS = [1, 2, 3] as const;
 export const MAX_REPLY_TEXT_LENGTH = 200;
 
-const ALERT_PRESET_KEYS = new Map<number, string>([
+const ALERT_PRESET_KEYS = new Map<number, MessageKey>([
   [1, "presets.blocking"],
   [2, "presets.lights"],
   [3, "presets.openDoor"],
@@ -18,11 +19,11 @@ const ALERT_PRESET_KEYS = new Map<number, string>([
 ]);
 
 /** The message key of an alert preset; an unknown id reads as the first preset. */
-export function alertPresetKey(id: number | null | undefined): string {
+export function alertPresetKey(id: number | null | undefined): MessageKey {
   return (id != null && ALERT_PRESET_KEYS.get(id)) || "presets.blocking";
 }
 
-export function replyPresetKey(id: number | null | undefined): string {
+export function replyPresetKey(id: number | null | undefined): MessageKey {
   return id === 2 || id === 3 ? `replies.${id}` : "replies.1";
 }
 

@@ -218,3 +218,10 @@ export const ar = {
 export type Catalogue = TextTree<typeof ar>;
 
 type TextTree<T> = { readonly [K in keyof T]: T[K] extends string ? string : TextTree<T[K]> };
+
+type KeysOf<T, Prefix extends string> = {
+  [K in keyof T & string]: T[K] extends string ? `${Prefix}${K}` : KeysOf<T[K], `${Prefix}${K}.`>;
+}[keyof T & string];
+
+/** Every dotted key that names a text, so that a key with a typo fails the type check. */
+export type MessageKey = KeysOf<Catalogue, "">;
