@@ -1,4 +1,5 @@
-import type { RequestFn } from "../api/types";
+import type { RequestFn } from "../api/endpoints";
+import { registerDevice, removeDevice } from "./api";
 import { deviceHandle } from "./deviceHandle";
 import { notificationService } from "./service";
 import { pushState } from "./state";
@@ -48,10 +49,7 @@ async function register({ request, channelName, prompt }: Registration): Promise
   await ensureChannel(channelName);
   const token = await devicePushToken();
   if (!token) return "unsupported";
-  const result = await request("/api/devices", {
-    method: "POST",
-    body: { fcmToken: token, platform: "android" },
-  });
+  const result = await registerDevice(request, token);
   if (!result.ok) return "failed";
   pushState.lastRegisteredToken = token;
   return "enabled";
@@ -90,7 +88,7 @@ export async function unregisterPush(request: RequestFn): Promise<void> {
     const token = await devicePushToken();
     if (!token) return;
     const handle = await deviceHandle(token);
-    await request("/api/devices", { method: "DELETE", body: { handle } });
+    await removeDevice(request, handle);
     pushState.lastRegisteredToken = null;
     await notificationService.unregister();
   } catch {

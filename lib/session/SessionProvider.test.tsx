@@ -1,6 +1,7 @@
 import { act, renderHook, waitFor } from "@testing-library/react-native";
 import type { ReactNode } from "react";
 
+import type { ApiResult } from "../api/types";
 import { scriptBackend } from "../../test-utils/backend";
 import { memoryStore } from "../../test-utils/memoryStore";
 import { I18nProvider } from "../../ui/i18n";
@@ -57,8 +58,9 @@ describe("request", () => {
   it("sends the session's token and locale, whatever the caller passes", async () => {
     const backend = scriptBackend({ "GET /api/me": { body: { phone: "01012345678" } } });
     const { result } = await startSession("tok-1");
-    const options = { token: "someone-else" } as Parameters<typeof result.current.request>[1];
-    const answer = await result.current.request("/api/me", options);
+    // A token slipped past the type check is not the one sent.
+    const request = result.current.request as (...args: unknown[]) => Promise<ApiResult>;
+    const answer = await request("GET", "/api/me", { token: "someone-else" });
     expect(answer).toEqual({ ok: true, data: { phone: "01012345678" } });
     expect(backend.calls[0].headers.authorization).toBe("Bearer tok-1");
     expect(backend.calls[0].query.get("lang")).toBe("ar");
@@ -73,7 +75,7 @@ describe("request", () => {
     const { result } = await startSession("stale");
     let answer: Awaited<ReturnType<typeof result.current.request>> | undefined;
     await act(async () => {
-      answer = await result.current.request("/api/me");
+      answer = await result.current.request("GET", "/api/me");
     });
     expect(answer).toMatchObject({ ok: false, error: { status } });
     expect(result.current.status).toBe("signedOut");
@@ -84,7 +86,7 @@ describe("request", () => {
   it("stays signed in on any other failure", async () => {
     scriptBackend({ "GET /api/me": { status: 403, body: { error: "forbidden" } } });
     const { result } = await startSession("tok-1");
-    await act(() => result.current.request("/api/me"));
+    await act(() => result.current.request("GET", "/api/me"));
     expect(result.current.status).toBe("signedIn");
   });
 
@@ -99,7 +101,7 @@ describe("request", () => {
     const { result } = await startSession("old");
     let pending: Promise<unknown> | undefined;
     act(() => {
-      pending = result.current.request("/api/me");
+      pending = result.current.request("GET", "/api/me");
     });
     await waitFor(() => expect(release).toBeDefined());
     await act(async () => {

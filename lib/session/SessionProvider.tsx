@@ -3,7 +3,9 @@ import type { ReactNode } from "react";
 
 import { useI18n } from "../../ui/i18n";
 import { apiRequest } from "../api/client";
-import type { ApiResult, RequestFn } from "../api/types";
+import { typedRequest } from "../api/endpoints";
+import type { RequestFn, SendFn } from "../api/endpoints";
+import type { ApiResult } from "../api/types";
 import { unregisterPush } from "../push";
 import { deleteStored, writeStored } from "../secureStore";
 import type { StoredRead } from "../secureStore";
@@ -70,13 +72,16 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   const signOut = useCallback(async () => {
     const token = currentToken.current;
     if (token) {
-      await unregisterPush((path, options) => apiRequest(path, { ...options, token, locale }));
-      await apiRequest("/api/auth/logout", { method: "POST", body: {}, token, locale });
+      const asOwner = typedRequest((path, options) =>
+        apiRequest(path, { ...options, token, locale }),
+      );
+      await unregisterPush(asOwner);
+      await asOwner("POST", "/api/auth/logout", { body: {} });
     }
     await signOutLocally();
   }, [locale, signOutLocally]);
 
-  const request = useCallback<RequestFn>(
+  const send = useCallback<SendFn>(
     async (path, options) => {
       const token = currentToken.current;
       const result: ApiResult = await apiRequest(path, {
@@ -93,6 +98,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     },
     [locale, signOutLocally],
   );
+  const request = useMemo(() => typedRequest(send), [send]);
 
   const session = useMemo<Session>(
     () => ({ status, bearer, signIn, signOut, request }),

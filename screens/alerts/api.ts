@@ -1,13 +1,12 @@
 // The alert details screen's calls to the backend.
-import { pathSegment } from "../../lib/api/path";
-import type { RequestFn } from "../../lib/api/types";
+import type { RequestFn } from "../../lib/api/endpoints";
 
 export type ReplyBody = { presetId: number } | { text: string };
 
 export function sendReply(request: RequestFn, id: string, body: ReplyBody) {
-  return request(`/api/alerts/${pathSegment(id)}/reply`, { method: "POST", body });
+  return request("POST", "/api/alerts/{id}/reply", { path: { id }, body });
 }
 
 export function reportAlert(request: RequestFn, id: string) {
-  return request(`/api/alerts/${pathSegment(id)}/report`, { method: "POST", body: {} });
+  return request("POST", "/api/alerts/{id}/report", { path: { id }, body: {} });
 }

@@ -5,7 +5,11 @@ import type { MessageKey } from "../../ui/i18n";
 export type StickerDesign = "SCAN_ME" | "MINIMAL" | "QR_ONLY";
 
 /** The design choices in the order they are offered, with the keys of their name and hint. */
-export const STICKER_DESIGNS: readonly { value: StickerDesign; name: MessageKey; hint: MessageKey }[] = [
+export const STICKER_DESIGNS: readonly {
+  value: StickerDesign;
+  name: MessageKey;
+  hint: MessageKey;
+}[] = [
   { value: "SCAN_ME", name: "car.designScanMe", hint: "car.designScanMeHint" },
   { value: "MINIMAL", name: "car.designMinimal", hint: "car.designMinimalHint" },
   { value: "QR_ONLY", name: "car.designQrOnly", hint: "car.designQrOnlyHint" },

@@ -4,6 +4,7 @@ import { alertPresetKey, MUTABLE_PRESET_IDS } from "../../lib/alerts/presets";
 import { toggleMutedPreset } from "../../lib/settings/values";
 import { useI18n } from "../../ui/i18n";
 import { Body, Card, Chip, Heading, Row, Small } from "../../ui/kit";
+import { saveMutedPresets } from "./api";
 import type { CardProps } from "./save";
 import { SaveButton } from "./SaveButton";
 
@@ -34,8 +35,10 @@ export function MutedAlertsCard({ profileValue, busySection, save }: MutedAlerts
         section="muted"
         busySection={busySection}
         onPress={() =>
-          void save("muted", "/api/me/notify-prefs", { section: "presets", muted }, () =>
-            setDraft(undefined),
+          void save(
+            "muted",
+            (request) => saveMutedPresets(request, muted),
+            () => setDraft(undefined),
           )
         }
       />

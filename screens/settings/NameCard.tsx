@@ -2,6 +2,7 @@ import { useState } from "react";
 
 import { useI18n } from "../../ui/i18n";
 import { Card, Field, Heading } from "../../ui/kit";
+import { saveName } from "./api";
 import type { CardProps } from "./save";
 import { SaveButton } from "./SaveButton";
 
@@ -30,7 +31,13 @@ export function NameCard({ profileName, busySection, save }: NameCardProps) {
         section="name"
         busySection={busySection}
         disabled={name === ""}
-        onPress={() => void save("name", "/api/me", { name }, () => setDraft(undefined))}
+        onPress={() =>
+          void save(
+            "name",
+            (request) => saveName(request, name),
+            () => setDraft(undefined),
+          )
+        }
       />
     </Card>
   );

@@ -4,6 +4,7 @@ import { StyleSheet, Switch, View } from "react-native";
 import { useI18n } from "../../ui/i18n";
 import { Body, Card, Heading, Small } from "../../ui/kit";
 import { space, usePalette } from "../../ui/theme";
+import { saveQuietHours } from "./api";
 import type { CardProps } from "./save";
 import { SaveButton } from "./SaveButton";
 import { switchLook } from "./switchLook";
@@ -37,8 +38,10 @@ export function QuietHoursCard({ profileValue, busySection, save }: QuietHoursCa
         section="quiet"
         busySection={busySection}
         onPress={() =>
-          void save("quiet", "/api/me/notify-prefs", { section: "quiet", quietHours }, () =>
-            setDraft(undefined),
+          void save(
+            "quiet",
+            (request) => saveQuietHours(request, quietHours),
+            () => setDraft(undefined),
           )
         }
       />

@@ -31,11 +31,11 @@ export default function SettingsScreen() {
   }, [profile, profileError, loadProfile]);
 
   const save = useCallback<Save>(
-    async (section, path, body, onSuccess) => {
+    async (section, send, onSuccess) => {
       setBusySection(section);
       setFailure(undefined);
       setSaved(false);
-      const result = await request(path, { method: "POST", body });
+      const result = await send(request);
       if (result.ok) {
         setSaved(true);
         await loadProfile();
