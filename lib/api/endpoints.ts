@@ -60,7 +60,7 @@ export type AnswerOf<O> = O extends { responses: infer Responses }
 export type RequestFn = <M extends Method, P extends PathOf<M>>(
   method: M,
   path: P,
-  ...options: {} extends Options<Operation<M, P>>
+  ...options: object extends Options<Operation<M, P>>
     ? [options?: Options<Operation<M, P>>]
     : [options: Options<Operation<M, P>>]
 ) => Promise<ApiResult<AnswerOf<Operation<M, P>>>>;

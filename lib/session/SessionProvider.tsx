@@ -81,8 +81,8 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     await signOutLocally();
   }, [locale, signOutLocally]);
 
-  const send = useCallback<SendFn>(
-    async (path, options) => {
+  const request = useMemo(() => {
+    const send: SendFn = async (path, options) => {
       const token = currentToken.current;
       const result: ApiResult = await apiRequest(path, {
         ...options,
@@ -95,10 +95,11 @@ export function SessionProvider({ children }: { children: ReactNode }) {
         !result.ok && (result.error.code === "unauthorized" || result.error.status === 401);
       if (refused && token && currentToken.current === token) await signOutLocally();
       return result;
-    },
-    [locale, signOutLocally],
-  );
-  const request = useMemo(() => typedRequest(send), [send]);
+    };
+    // Only wrapped here: the token is read when a call is made, never while drawing.
+    // eslint-disable-next-line react-hooks/refs
+    return typedRequest(send);
+  }, [locale, signOutLocally]);
 
   const session = useMemo<Session>(
     () => ({ status, bearer, signIn, signOut, request }),
