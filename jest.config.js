@@ -4,7 +4,13 @@
 // A phone far from Cairo, so that every Cairo day and clock is shown not to follow the phone's zone.
 process.env.TZ = "America/Los_Angeles";
 
-const appRoots = ["<rootDir>/lib", "<rootDir>/ui", "<rootDir>/screens", "<rootDir>/routes"];
+const appRoots = [
+  "<rootDir>/common",
+  "<rootDir>/lib",
+  "<rootDir>/ui",
+  "<rootDir>/screens",
+  "<rootDir>/routes",
+];
 
 module.exports = {
   // A screen test's first render loads the whole route tree, which takes seconds on a cold cache.

@@ -1,11 +1,11 @@
 import type { RequestFn } from "../api/endpoints";
 import { registerDevice, removeDevice } from "./api";
+import { ALERTS_CHANNEL_ID, ALERTS_SOUND } from "../../common/push";
 import { deviceHandle } from "./deviceHandle";
 import { notificationService } from "./service";
 import { pushState } from "./state";
 import type { PushStatus } from "./types";
 
-export const ALERTS_CHANNEL_ID = "alerts-v2";
 const OLDER_CHANNEL_ID = "alerts";
 
 /** Sets up the alerts channel; a failure is passed on, the older channel's removal never fails. */
@@ -14,7 +14,7 @@ export async function ensureChannel(name: string): Promise<void> {
     name,
     importance: "high",
     lightColor: "#FFB300",
-    sound: "horn.wav",
+    sound: `${ALERTS_SOUND}.wav`,
   });
   try {
     await notificationService.deleteChannel(OLDER_CHANNEL_ID);

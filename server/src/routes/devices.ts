@@ -1,6 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 
-import { deviceHandle } from "../domain/secrets";
+import { deviceHandle } from "../../../common/push";
+import { sha256 } from "../domain/secrets";
 import { signedIn } from "../http/authenticate";
 import { fail, requestLang } from "../http/failure";
 import { body, Done, EmptyBody, LangQuery } from "../http/schemas";
@@ -34,7 +35,13 @@ export const deviceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post("/api/devices", { schema: Register }, async (request) => {
     const token = request.body.fcmToken;
     const lang = requestLang(request);
-    await repos.devices.register(token, deviceHandle(token), signedIn(request).id, lang, app.now());
+    await repos.devices.register(
+      token,
+      deviceHandle(token, sha256),
+      signedIn(request).id,
+      lang,
+      app.now(),
+    );
     return {};
   });
 
