@@ -22,6 +22,7 @@ module.exports = {
       roots: appRoots,
       testMatch: ["**/*.test.{ts,tsx}"],
       testPathIgnorePatterns: ["\\.(node|web)\\.test\\.tsx?$", "/node_modules/"],
+      setupFilesAfterEnv: ["<rootDir>/test-utils/setup.android.ts"],
     },
     {
       displayName: "web",
@@ -34,6 +35,7 @@ module.exports = {
       roots: ["<rootDir>/lib", "<rootDir>/scripts"],
       testEnvironment: "node",
       testMatch: ["**/*.node.test.ts"],
+      setupFilesAfterEnv: ["<rootDir>/test-utils/setup.node.ts"],
       transform: { "\\.[jt]sx?$": ["babel-jest", { presets: ["babel-preset-expo"] }] },
       // babel-preset-expo reads EXPO_PUBLIC_* settings through expo's own ES module
       transformIgnorePatterns: ["/node_modules/(?!expo/)"],

@@ -12,11 +12,8 @@ import { aCar, aProfile, anAlert } from "../test-utils/ownerRecords";
 import { LOCALE_KEY } from "../ui/i18n/I18nProvider";
 
 jest.mock("expo-font", () => ({ useFonts: () => [true, null] }));
-jest.mock("expo-video", () => require("../test-utils/expoVideo"));
 jest.mock("expo-file-system", () => require("../test-utils/expoFileSystem"));
 jest.mock("expo-sharing", () => ({ shareAsync: jest.fn(async () => undefined) }));
-jest.mock("../lib/secureStore", () => require("../test-utils/memoryStore"));
-jest.mock("../lib/push/service");
 jest.mock("../ui/haptics", () => ({ tap: jest.fn(), succeeded: jest.fn(), failed: jest.fn() }));
 jest.mock("../ui/motion", () => require("../test-utils/motion").motionStandIn());
 
@@ -121,7 +118,6 @@ function describeControl(control: ReactTestInstance): string {
 }
 
 beforeEach(() => {
-  memoryStore.reset();
   // Nothing moves and the intro stays away: the screens as they rest.
   motionSetting.reduced = true;
 });

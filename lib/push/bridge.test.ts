@@ -9,7 +9,6 @@ import type { ScriptedService } from "./__mocks__/service";
 import { pushState, resetPushStateForTests } from "./state";
 import type { PushNotice } from "./types";
 
-jest.mock("./service");
 jest.mock("../api/client", () => ({ apiRequest: jest.fn(async () => ({ ok: true, data: {} })) }));
 const mockRouter = { push: jest.fn() };
 jest.mock("expo-router", () => ({ useRouter: () => mockRouter }));
@@ -34,7 +33,6 @@ const tap = (id: string, url: unknown) => ({ id, data: { url } });
 
 beforeEach(() => {
   jest.clearAllMocks();
-  service.reset();
   resetPushStateForTests();
 });
 

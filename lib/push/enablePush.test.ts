@@ -7,8 +7,6 @@ import type { ScriptedService } from "./__mocks__/service";
 import { pushState, resetPushStateForTests } from "./state";
 import type { PushStatus } from "./types";
 
-jest.mock("./service");
-
 const service = notificationService as unknown as ScriptedService;
 
 // Lets every step that is ready run, up to the next answer the test holds back.
@@ -28,7 +26,6 @@ function heldBackend() {
 
 beforeEach(() => {
   jest.clearAllMocks();
-  service.reset();
   resetPushStateForTests();
 });
 

@@ -9,9 +9,6 @@ import { notificationService } from "./service";
 import type { ScriptedService } from "./__mocks__/service";
 import { pushState, resetPushStateForTests } from "./state";
 
-jest.mock("./service");
-jest.mock("expo-crypto", () => require("../../test-utils/nodeCrypto"));
-
 const service = notificationService as unknown as ScriptedService;
 const refused: ApiResult = {
   ok: false,
@@ -24,7 +21,6 @@ function backend(result: ApiResult = accepted) {
 
 beforeEach(() => {
   jest.clearAllMocks();
-  service.reset();
   resetPushStateForTests();
 });
 

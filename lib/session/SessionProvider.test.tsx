@@ -5,15 +5,7 @@ import type { ApiResult } from "../api/types";
 import { scriptBackend } from "../../test-utils/backend";
 import { memoryStore } from "../../test-utils/memoryStore";
 import { I18nProvider } from "../../ui/i18n";
-import { notificationService } from "../push/service";
-import type { ScriptedService } from "../push/__mocks__/service";
 import { SESSION_KEY, SessionProvider, useSession } from "./SessionProvider";
-
-jest.mock("../secureStore", () => require("../../test-utils/memoryStore"));
-jest.mock("expo-crypto", () => require("../../test-utils/nodeCrypto"));
-jest.mock("../push/service");
-
-const service = notificationService as unknown as ScriptedService;
 
 function wrapper({ children }: { children: ReactNode }) {
   return (
@@ -29,11 +21,6 @@ async function startSession(stored?: string) {
   await waitFor(() => expect(hook.result.current.status).not.toBe("loading"));
   return hook;
 }
-
-beforeEach(() => {
-  memoryStore.reset();
-  service.reset();
-});
 
 describe("restoring the session at start", () => {
   it.each([

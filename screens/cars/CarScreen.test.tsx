@@ -4,19 +4,14 @@ import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-lib
 import { heldRoute, scriptBackend } from "../../test-utils/backend";
 import type { ScriptedAnswer, ScriptedBackend } from "../../test-utils/backend";
 import { disk } from "../../test-utils/expoFileSystem";
-import { memoryStore } from "../../test-utils/memoryStore";
 import { motionSetting } from "../../test-utils/motion";
 import { openSignedIn } from "../../test-utils/ownerApp";
 import { aCar, aProfile, anAlert } from "../../test-utils/ownerRecords";
 import type { Alert, Car } from "../../lib/owner";
 import { failed, succeeded, tap } from "../../ui/haptics";
 
-jest.mock("expo-font", () => ({ loadAsync: async () => undefined }));
-jest.mock("expo-video", () => require("../../test-utils/expoVideo"));
 jest.mock("expo-file-system", () => require("../../test-utils/expoFileSystem"));
 jest.mock("expo-sharing", () => ({ shareAsync: jest.fn(async () => undefined) }));
-jest.mock("../../lib/secureStore", () => require("../../test-utils/memoryStore"));
-jest.mock("../../lib/push/service");
 jest.mock("../../ui/haptics", () => ({ tap: jest.fn(), succeeded: jest.fn(), failed: jest.fn() }));
 jest.mock("../../ui/motion", () => require("../../test-utils/motion").motionStandIn());
 
@@ -96,7 +91,6 @@ function cardHolding(text: string, heading: string) {
 const settle = () => act(async () => jest.advanceTimersByTime(1000));
 
 beforeEach(() => {
-  memoryStore.reset();
   disk.reset();
   motionSetting.reduced = false;
   for (const haptic of [tap, succeeded, failed, Sharing.shareAsync])

@@ -2,15 +2,10 @@ import { RefreshControl } from "react-native";
 import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
 
 import { heldRoute, scriptBackend } from "../../test-utils/backend";
-import { memoryStore } from "../../test-utils/memoryStore";
 import { openSignedIn } from "../../test-utils/ownerApp";
 import { aCar, aProfile } from "../../test-utils/ownerRecords";
 import { tap } from "../../ui/haptics";
 
-jest.mock("expo-font", () => ({ loadAsync: async () => undefined }));
-jest.mock("expo-video", () => require("../../test-utils/expoVideo"));
-jest.mock("../../lib/secureStore", () => require("../../test-utils/memoryStore"));
-jest.mock("../../lib/push/service");
 jest.mock("../../ui/haptics", () => ({ tap: jest.fn(), succeeded: jest.fn(), failed: jest.fn() }));
 
 const TWO_CARS = aProfile(
@@ -30,7 +25,6 @@ async function openDashboard() {
 }
 
 beforeEach(() => {
-  memoryStore.reset();
   jest.mocked(tap).mockClear();
 });
 

@@ -3,14 +3,8 @@ import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 
 import { heldRoute, scriptBackend } from "../../test-utils/backend";
 import type { ScriptedBackend } from "../../test-utils/backend";
-import { memoryStore } from "../../test-utils/memoryStore";
 import { openSignedIn } from "../../test-utils/ownerApp";
 import { aCar, aProfile } from "../../test-utils/ownerRecords";
-
-jest.mock("expo-font", () => ({ loadAsync: async () => undefined }));
-jest.mock("expo-video", () => require("../../test-utils/expoVideo"));
-jest.mock("../../lib/secureStore", () => require("../../test-utils/memoryStore"));
-jest.mock("../../lib/push/service");
 
 const CREATED = { status: 201, body: { car: aCar("ABCD2345", "Lancer") } };
 const NICKNAME = "زي: اللانسر";
@@ -35,8 +29,6 @@ type RouteTree = { routes?: { name: string; state?: RouteTree }[] } | undefined;
 function routeNames(state: RouteTree): string[] {
   return (state?.routes ?? []).flatMap((route) => [route.name, ...routeNames(route.state)]);
 }
-
-beforeEach(() => memoryStore.reset());
 
 describe("NewCarScreen", () => {
   it("keeps the create button off for a name of spaces only, and sends nothing", async () => {

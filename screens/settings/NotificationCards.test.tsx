@@ -3,7 +3,6 @@ import { StyleSheet } from "react-native";
 
 import { notificationService } from "../../lib/push/service";
 import type { ScriptedService } from "../../lib/push/__mocks__/service";
-import { memoryStore } from "../../test-utils/memoryStore";
 import { palettes } from "../../ui/theme";
 import {
   button,
@@ -16,12 +15,7 @@ import {
   profile,
   quietSwitchIsOn,
   saveButton,
-} from "./openSettings";
-
-jest.mock("expo-font", () => ({ loadAsync: async () => undefined }));
-jest.mock("expo-video", () => require("../../test-utils/expoVideo"));
-jest.mock("../../lib/secureStore", () => require("../../test-utils/memoryStore"));
-jest.mock("../../lib/push/service");
+} from "../../test-utils/openSettings";
 
 const service = notificationService as unknown as ScriptedService;
 const ENABLE = "فعّل التنبيهات";
@@ -53,8 +47,6 @@ function noticeBorder(text: string): unknown {
 
 beforeEach(() => {
   jest.clearAllMocks();
-  memoryStore.reset();
-  service.reset();
 });
 
 describe("quiet hours", () => {

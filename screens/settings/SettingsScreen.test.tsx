@@ -16,12 +16,7 @@ import {
   quietSwitchIsOn,
   saveButton,
   TOKEN,
-} from "./openSettings";
-
-jest.mock("expo-font", () => ({ loadAsync: async () => undefined }));
-jest.mock("expo-video", () => require("../../test-utils/expoVideo"));
-jest.mock("../../lib/secureStore", () => require("../../test-utils/memoryStore"));
-jest.mock("../../lib/push/service");
+} from "../../test-utils/openSettings";
 
 const SAVE = "احفظ";
 const SAVING = "بنحفظ…";
@@ -36,10 +31,6 @@ function screenBackground(): unknown {
   while (node && !StyleSheet.flatten(node.props.style)?.backgroundColor) node = node.parent;
   return node ? StyleSheet.flatten(node.props.style).backgroundColor : undefined;
 }
-
-beforeEach(() => {
-  memoryStore.reset();
-});
 
 afterEach(() => {
   jest.restoreAllMocks();

@@ -1,19 +1,17 @@
 import { screen } from "expo-router/testing-library";
 
-import { memoryStore } from "../../test-utils/memoryStore";
-import { button, car, held, isBusy, openSettings, press, profile } from "./openSettings";
-
-jest.mock("expo-font", () => ({ loadAsync: async () => undefined }));
-jest.mock("expo-video", () => require("../../test-utils/expoVideo"));
-jest.mock("../../lib/secureStore", () => require("../../test-utils/memoryStore"));
-jest.mock("../../lib/push/service");
+import {
+  button,
+  car,
+  held,
+  isBusy,
+  openSettings,
+  press,
+  profile,
+} from "../../test-utils/openSettings";
 
 const PAUSE = "أوقف كل الاستيكرات";
 const RESUME = "رجّع كل الاستيكرات تشتغل";
-
-beforeEach(() => {
-  memoryStore.reset();
-});
 
 describe("the vacation card", () => {
   it.each([

@@ -6,16 +6,10 @@ import { SESSION_KEY } from "../../lib/session";
 import { scriptBackend } from "../../test-utils/backend";
 import { memoryStore } from "../../test-utils/memoryStore";
 
-jest.mock("expo-font", () => ({ loadAsync: async () => undefined }));
-jest.mock("expo-video", () => require("../../test-utils/expoVideo"));
-jest.mock("../../lib/secureStore", () => require("../../test-utils/memoryStore"));
-jest.mock("../../lib/push/service");
-
 const routes = path.resolve(__dirname, "../../routes");
 const PROFILE = { phone: "01012345678", cars: [], replyCount: 0 };
 
 beforeEach(() => {
-  memoryStore.reset();
   jest.restoreAllMocks();
 });
 

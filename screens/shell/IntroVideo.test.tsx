@@ -7,8 +7,6 @@ import { I18nProvider } from "../../ui/i18n";
 import { INTRO_DISMISS_MS, INTRO_FADE_MS } from "./intro";
 import { IntroVideo } from "./IntroVideo";
 
-jest.mock("expo-video", () => require("../../test-utils/expoVideo"));
-
 jest.mock("../../ui/motion", () => require("../../test-utils/motion").motionStandIn());
 
 // The overlay's tap area is a button named for screen readers.

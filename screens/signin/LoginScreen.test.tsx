@@ -8,9 +8,6 @@ import type { ScriptedBackend } from "../../test-utils/backend";
 import { memoryStore } from "../../test-utils/memoryStore";
 import LoginScreen from "./LoginScreen";
 
-jest.mock("../../lib/secureStore", () => require("../../test-utils/memoryStore"));
-jest.mock("../../lib/push/service");
-
 const SENT = { "POST /api/auth/otp/request": { body: { phone: "01012345678" } } };
 
 async function openLogin() {
@@ -47,10 +44,6 @@ async function reachCodeStep(backend: ScriptedBackend, phone = "010 1234 5678 ")
   await screen.findByText("اكتب الكود");
   return backend;
 }
-
-beforeEach(() => {
-  memoryStore.reset();
-});
 
 describe("LoginScreen, phone step", () => {
   it("refuses a number that is not an Egyptian mobile and sends nothing", async () => {

@@ -1,11 +1,11 @@
 // Opens the settings tab of the real app in Arabic over a scripted backend, signed in.
 import { act, fireEvent, screen, within } from "expo-router/testing-library";
 
-import type { Car, Profile } from "../../lib/owner";
-import { heldRoute, scriptBackend } from "../../test-utils/backend";
-import type { ScriptedAnswer, ScriptedRequest } from "../../test-utils/backend";
-import { openSignedIn } from "../../test-utils/ownerApp";
-import { aCar, aProfile } from "../../test-utils/ownerRecords";
+import type { Car, Profile } from "../lib/owner";
+import { heldRoute, scriptBackend } from "./backend";
+import type { ScriptedAnswer, ScriptedRequest } from "./backend";
+import { openSignedIn } from "./ownerApp";
+import { aCar, aProfile } from "./ownerRecords";
 
 export const TOKEN = "tok-1";
 
