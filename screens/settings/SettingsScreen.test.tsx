@@ -17,17 +17,18 @@ import {
   saveButton,
   TOKEN,
 } from "../../test-utils/openSettings";
+import { ar, oneOf } from "../../test-utils/texts";
 
-const SAVE = "احفظ";
-const SAVING = "بنحفظ…";
-const SAVED = "اتحفظ";
-const SIGN_OUT = "اخرج من الحساب";
+const SAVE = ar("common.save");
+const SAVING = ar("common.saving");
+const SAVED = ar("common.saved");
+const SIGN_OUT = ar("settings.signOut");
 
-const nameField = () => screen.getByLabelText("اسمك");
+const nameField = () => screen.getByLabelText(ar("settings.nameTitle"));
 
 /** The background of the page frame around the title. */
 function screenBackground(): unknown {
-  let node = screen.getByRole("header", { name: /الإعدادات|Settings/ }).parent;
+  let node = screen.getByRole("header", { name: oneOf(ar("settings.title"), "Settings") }).parent;
   while (node && !StyleSheet.flatten(node.props.style)?.backgroundColor) node = node.parent;
   return node ? StyleSheet.flatten(node.props.style).backgroundColor : undefined;
 }
@@ -51,11 +52,11 @@ describe("the shown values", () => {
     const { calls } = await openSettings({ status: 503, body: {} });
     expect(nameField()).toHaveDisplayValue("");
     expect(screen.getByText("—")).toBeOnTheScreen();
-    expect(screen.getByText("لسه مفيش استيكرات.")).toBeOnTheScreen();
+    expect(screen.getByText(ar("settings.vacationEmpty"))).toBeOnTheScreen();
     expect(quietSwitchIsOn()).toBe(false);
     expect(screen.getAllByRole("button", { selected: true })).toHaveLength(2); // Arabic, system
     // The failure itself is the dashboard's to show.
-    expect(screen.queryByText("في مشكلة عندنا دلوقتي. جرّب تاني كمان شوية.")).toBeNull();
+    expect(screen.queryByText(ar("errors.server"))).toBeNull();
     await act(async () => {});
     expect(calls("GET /api/me")).toHaveLength(1);
   });
@@ -66,7 +67,7 @@ describe("the shown values", () => {
     });
     expect(nameField()).toHaveDisplayValue("");
     expect(quietSwitchIsOn()).toBe(false);
-    expect(screen.getByRole("button", { name: "عربيتك قافلة عليا" })).not.toBeSelected();
+    expect(screen.getByRole("button", { name: ar("presets.blocking") })).not.toBeSelected();
   });
 });
 
@@ -136,7 +137,7 @@ describe("saving the name", () => {
       await act(async () => {
         jest.advanceTimersByTime(15_000);
       });
-      expect(screen.getByText("النت بطيء أوي. جرّب تاني.")).toBeOnTheScreen();
+      expect(screen.getByText(ar("errors.timeout"))).toBeOnTheScreen();
       expect(nameField()).toHaveDisplayValue("Nour");
       expect(saveButton("name")).toBeEnabled();
     } finally {
@@ -154,7 +155,7 @@ describe("saving the name", () => {
     );
     await pressSave("name");
     flipQuietSwitch(true);
-    fireEvent.press(screen.getByRole("button", { name: "النور شغال" }));
+    fireEvent.press(screen.getByRole("button", { name: ar("presets.lights") }));
     fireEvent.changeText(nameField(), "Nour");
     expect(screen.getByText(SAVED)).toBeOnTheScreen();
 
@@ -190,29 +191,29 @@ describe("language and appearance", () => {
     expect(screen.getByRole("button", { name: "English" })).toBeSelected();
     expect(memoryStore.values.get("zimro.locale")).toBe("en");
 
-    await press("عربي");
-    expect(screen.getByRole("header", { name: "الإعدادات" })).toBeOnTheScreen();
+    await press(ar("settings.languageArabic"));
+    expect(screen.getByRole("header", { name: ar("settings.title") })).toBeOnTheScreen();
     expect(backend.calls.filter((call) => call.path.startsWith("/api/me"))).toHaveLength(1);
   });
 
   it("asks for a restart once the layout direction had to change, and keeps asking", async () => {
     jest.replaceProperty(I18nManager, "isRTL", true);
     await openSettings({ body: profile() });
-    const restart = "اقفل التطبيق وافتحه تاني علشان اتجاه الشاشة يتظبط.";
+    const restart = ar("settings.rtlReload");
     expect(screen.queryByText(restart)).toBeNull();
     await press("English");
     expect(
       screen.getByText("Close the app and open it again so the layout direction updates."),
     ).toBeOnTheScreen();
-    await press("عربي");
+    await press(ar("settings.languageArabic"));
     expect(screen.getByText(restart)).toBeOnTheScreen();
   });
 
   // The phone reports a light scheme here, so "system" looks light.
   it.each([
-    ["غامق", "dark", palettes.dark.bg],
-    ["فاتح", "light", palettes.light.bg],
-    ["زي النظام", "system", palettes.light.bg],
+    [ar("settings.themeDark"), "dark", palettes.dark.bg],
+    [ar("settings.themeLight"), "light", palettes.light.bg],
+    [ar("settings.themeSystem"), "system", palettes.light.bg],
   ])("the chip %s chooses the %s appearance at once", async (label, stored, background) => {
     memoryStore.values.set("zimro.theme", stored === "dark" ? "light" : "dark");
     await openSettings({ body: profile() });
@@ -231,16 +232,16 @@ describe("signing out", () => {
       { "POST /api/auth/logout": logout.route, "DELETE /api/devices": { body: {} } },
     );
     await press(SIGN_OUT);
-    expect(button("بنخرجك…")).toBeDisabled();
+    expect(button(ar("settings.signingOut"))).toBeDisabled();
     for (const card of ["name", "quiet", "muted"] as const) expect(saveButton(card)).toBeDisabled();
-    expect(button("أوقف كل الاستيكرات")).toBeDisabled();
-    expect(button("فعّل التنبيهات")).toBeDisabled();
+    expect(button(ar("settings.vacationPause"))).toBeDisabled();
+    expect(button(ar("settings.pushEnable"))).toBeDisabled();
     // Chips and the field stay usable.
-    expect(button("غامق")).toBeEnabled();
+    expect(button(ar("settings.themeDark"))).toBeEnabled();
     expect(nameField()).toBeEnabled();
 
     await logout.give();
-    expect(await screen.findByText("ادخل على زيمرو")).toBeOnTheScreen();
+    expect(await screen.findByText(ar("login.title"))).toBeOnTheScreen();
     expect(app.getPathname()).toBe("/login");
     expect(memoryStore.values.has(SESSION_KEY)).toBe(false);
   });
@@ -256,9 +257,9 @@ describe("one action at a time", () => {
     await pressSave("name");
     expect(saveButton("name")).toHaveAccessibleName(SAVING);
     for (const card of ["name", "quiet", "muted"] as const) expect(saveButton(card)).toBeDisabled();
-    expect(button("أوقف كل الاستيكرات")).toBeDisabled();
+    expect(button(ar("settings.vacationPause"))).toBeDisabled();
     expect(button(SIGN_OUT)).toBeDisabled();
-    expect(button("فعّل التنبيهات")).toBeDisabled();
+    expect(button(ar("settings.pushEnable"))).toBeDisabled();
 
     await answer.give();
     expect(saveButton("name")).toHaveAccessibleName(SAVE);

@@ -1,0 +1,23 @@
+// The catalogue's texts for tests: a test names the key of what a person reads, not its words.
+import { translate } from "../ui/i18n";
+import type { MessageKey, MessageParams } from "../ui/i18n";
+
+/** The Arabic text of a key, as the app shows it. */
+export const ar = (key: MessageKey, params?: MessageParams): string => translate("ar", key, params);
+
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+
+/** Matches a whole name that is one of the texts. */
+export function oneOf(...texts: string[]): RegExp {
+  return new RegExp(`^(${texts.map(escaped).join("|")})$`);
+}
+
+/** Matches the Arabic text of a key whatever its placeholders hold. */
+export function arFilled(key: MessageKey): RegExp {
+  return new RegExp(`^${escaped(ar(key)).replace(/\\\{\w+\\\}/g, ".+")}$`);
+}
+
+/** Matches a name that begins with the text and goes on after a space. */
+export function startingWith(text: string): RegExp {
+  return new RegExp(`^${escaped(text)} `);
+}
