@@ -1,6 +1,8 @@
-// The catalogue's texts for tests: a test names the key of what a person reads, not its words.
-import { translate } from "../ui/i18n";
-import type { MessageKey, MessageParams } from "../ui/i18n";
+// The catalogue's texts for tests, the browser journeys too: a test names the key of what a person
+// reads, not its words. Only the catalogue is loaded, none of the app.
+import type { MessageKey } from "../ui/i18n/catalogue";
+import { translate } from "../ui/i18n/translate";
+import type { MessageParams } from "../ui/i18n/translate";
 
 /** The Arabic text of a key, as the app shows it. */
 export const ar = (key: MessageKey, params?: MessageParams): string => translate("ar", key, params);
