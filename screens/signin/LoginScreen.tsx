@@ -39,9 +39,8 @@ export default function LoginScreen() {
       return;
     }
     // The number as the backend has understood it; an answer without one shows none.
-    setSentTo(
-      typeof result.data.phone === "string" && result.data.phone ? result.data.phone : null,
-    );
+    const { phone: understood } = result.data;
+    setSentTo(typeof understood === "string" && understood ? understood : null);
     setCode("");
     setStep("code");
   };
