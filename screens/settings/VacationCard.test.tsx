@@ -45,7 +45,7 @@ describe("the vacation card", () => {
 
     await press(PAUSE);
     expect(calls("POST /api/me/vacation")[0].body).toEqual({ action: "pause", lang: "ar" });
-    expect(screen.getByText("اتحفظ")).toBeOnTheScreen();
+    expect(screen.getByText(ar("common.saved"))).toBeOnTheScreen();
     expect(screen.getByText(state(1, 0))).toBeOnTheScreen();
     expect(button(RESUME)).toBeDisabled();
 
@@ -65,8 +65,8 @@ describe("the vacation card", () => {
       { "POST /api/me/vacation": { body: {} } },
     );
     await press(PAUSE);
-    expect(screen.getByText("اتحفظ")).toBeOnTheScreen();
-    expect(screen.getByText("0 شغال · 2 موقوف")).toBeOnTheScreen();
+    expect(screen.getByText(ar("common.saved"))).toBeOnTheScreen();
+    expect(screen.getByText(state(0, 2))).toBeOnTheScreen();
     expect(button(PAUSE)).toBeDisabled();
     expect(button(RESUME)).toBeEnabled();
   });
