@@ -3,6 +3,7 @@ import { randomBytes } from "node:crypto";
 import { after, before, describe, it } from "node:test";
 
 import { deviceHandle } from "../../common/push";
+import { isolated } from "../../common/text";
 import { sha256 } from "../src/domain/secrets";
 import { addCar, call, scanner, signIn, startApp, type TestApp } from "./helpers";
 
@@ -39,7 +40,7 @@ describe("push devices", () => {
     assert.deepEqual(
       { title: byToken["phone-en"].title, body: byToken["phone-en"].body },
       {
-        title: "Urgent — Lancer",
+        title: `Urgent — ${isolated("Lancer")}`,
         body: "Something happened to your car — come quickly",
       },
     );
