@@ -6,7 +6,7 @@ module.exports = defineConfig([
   expoConfig,
   {
     // jest.mock factories load their stand-ins with require.
-    files: ["**/*.test.ts", "**/*.test.tsx"],
+    files: ["**/*.test.ts", "**/*.test.tsx", "test-utils/setup.*.ts"],
     rules: { "@typescript-eslint/no-require-imports": "off" },
   },
   {

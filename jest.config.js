@@ -4,7 +4,13 @@
 // A phone far from Cairo, so that every Cairo day and clock is shown not to follow the phone's zone.
 process.env.TZ = "America/Los_Angeles";
 
-const appRoots = ["<rootDir>/lib", "<rootDir>/ui", "<rootDir>/screens", "<rootDir>/routes"];
+const appRoots = [
+  "<rootDir>/common",
+  "<rootDir>/lib",
+  "<rootDir>/ui",
+  "<rootDir>/screens",
+  "<rootDir>/routes",
+];
 
 module.exports = {
   // A screen test's first render loads the whole route tree, which takes seconds on a cold cache.
@@ -16,6 +22,7 @@ module.exports = {
       roots: appRoots,
       testMatch: ["**/*.test.{ts,tsx}"],
       testPathIgnorePatterns: ["\\.(node|web)\\.test\\.tsx?$", "/node_modules/"],
+      setupFilesAfterEnv: ["<rootDir>/test-utils/setup.android.ts"],
     },
     {
       displayName: "web",
@@ -28,6 +35,7 @@ module.exports = {
       roots: ["<rootDir>/lib", "<rootDir>/scripts", "<rootDir>/bench"],
       testEnvironment: "node",
       testMatch: ["**/*.node.test.ts"],
+      setupFilesAfterEnv: ["<rootDir>/test-utils/setup.node.ts"],
       transform: { "\\.[jt]sx?$": ["babel-jest", { presets: ["babel-preset-expo"] }] },
       // babel-preset-expo reads EXPO_PUBLIC_* settings through expo's own ES module
       transformIgnorePatterns: ["/node_modules/(?!expo/)"],

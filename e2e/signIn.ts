@@ -2,18 +2,19 @@
 import type { Page } from "playwright-core";
 
 import { latestCode, openApp, WEB_ORIGIN } from "./support";
+import { ar } from "../test-utils/texts";
 
 const PHONE_FIELD = "01012345678";
 const CODE_FIELD = "••••••";
 
 export async function askForCode(page: Page, typed: string) {
   await page.getByPlaceholder(PHONE_FIELD).fill(typed);
-  await page.getByRole("button", { name: "ابعتلي الكود" }).click();
+  await page.getByRole("button", { name: ar("login.send") }).click();
 }
 
 export async function enterCode(page: Page, code: string) {
   await page.getByPlaceholder(CODE_FIELD).fill(code);
-  await page.getByRole("button", { name: "ادخل", exact: true }).click();
+  await page.getByRole("button", { name: ar("login.verify"), exact: true }).click();
 }
 
 /** From the sign-in screen already shown to the dashboard. */

@@ -10,13 +10,11 @@ import { motionSetting } from "../test-utils/motion";
 import { openSignedIn } from "../test-utils/ownerApp";
 import { aCar, aProfile, anAlert } from "../test-utils/ownerRecords";
 import { LOCALE_KEY } from "../ui/i18n/I18nProvider";
+import { ar } from "../test-utils/texts";
 
 jest.mock("expo-font", () => ({ useFonts: () => [true, null] }));
-jest.mock("expo-video", () => require("../test-utils/expoVideo"));
 jest.mock("expo-file-system", () => require("../test-utils/expoFileSystem"));
 jest.mock("expo-sharing", () => ({ shareAsync: jest.fn(async () => undefined) }));
-jest.mock("../lib/secureStore", () => require("../test-utils/memoryStore"));
-jest.mock("../lib/push/service");
 jest.mock("../ui/haptics", () => ({ tap: jest.fn(), succeeded: jest.fn(), failed: jest.fn() }));
 jest.mock("../ui/motion", () => require("../test-utils/motion").motionStandIn());
 
@@ -54,49 +52,39 @@ async function signedOut(url: string) {
 
 async function askForCode() {
   fireEvent.changeText(await screen.findByPlaceholderText("01012345678"), "01012345678");
-  await act(async () => fireEvent.press(screen.getByRole("button", { name: "ابعتلي الكود" })));
+  await act(async () => fireEvent.press(screen.getByRole("button", { name: ar("login.send") })));
 }
+
+const inArabic = (url: string) => async () => openSignedIn(url, { locale: "ar" });
 
 type Opening = { open: () => Promise<unknown>; shows: string; then?: () => Promise<void> };
 
 const SCREENS: [string, Opening][] = [
-  ["sign-in, number", { open: () => signedOut("/login"), shows: "ادخل على زيمرو" }],
-  ["sign-in, code", { open: () => signedOut("/login"), then: askForCode, shows: "اكتب الكود" }],
+  ["sign-in, number", { open: () => signedOut("/login"), shows: ar("login.title") }],
   [
-    "dashboard",
-    { open: async () => openSignedIn("/dashboard", { locale: "ar" }), shows: "Fiat 128" },
+    "sign-in, code",
+    { open: () => signedOut("/login"), then: askForCode, shows: ar("login.codeTitle") },
   ],
-  ["add car", { open: async () => openSignedIn("/car/new", { locale: "ar" }), shows: "ضيف عربية" }],
-  ["car", { open: async () => openSignedIn(`/car/${CODE}`, { locale: "ar" }), shows: "الستيكر" }],
-  ["alerts feed", { open: async () => openSignedIn("/alerts", { locale: "ar" }), shows: "رديت" }],
-  [
-    "alert details, waiting",
-    { open: async () => openSignedIn("/alert/waiting", { locale: "ar" }), shows: "رد بسرعة" },
-  ],
+  ["dashboard", { open: inArabic("/dashboard"), shows: "Fiat 128" }],
+  ["add car", { open: inArabic("/car/new"), shows: ar("dashboard.addCar") }],
+  ["car", { open: inArabic(`/car/${CODE}`), shows: ar("car.stickerTitle") }],
+  ["alerts feed", { open: inArabic("/alerts"), shows: ar("alerts.repliedBadge") }],
+  ["alert details, waiting", { open: inArabic("/alert/waiting"), shows: ar("alert.replyTitle") }],
   [
     "alert details, asking before a report",
     {
-      open: async () => openSignedIn("/alert/waiting", { locale: "ar" }),
+      open: inArabic("/alert/waiting"),
       then: async () => {
-        await screen.findByText("رد بسرعة");
+        await screen.findByText(ar("alert.replyTitle"));
         await act(async () =>
-          fireEvent.press(screen.getByRole("button", { name: "بلّغ إن ده إساءة" })),
+          fireEvent.press(screen.getByRole("button", { name: ar("alert.report") })),
         );
       },
-      shows: "أيوه، بلّغ",
+      shows: ar("alert.reportYes"),
     },
   ],
-  [
-    "alert details, answered",
-    {
-      open: async () => openSignedIn("/alert/answered", { locale: "ar" }),
-      shows: "تفاصيل التنبيه",
-    },
-  ],
-  [
-    "settings",
-    { open: async () => openSignedIn("/settings", { locale: "ar" }), shows: "ساعات الهدوء" },
-  ],
+  ["alert details, answered", { open: inArabic("/alert/answered"), shows: ar("alert.title") }],
+  ["settings", { open: inArabic("/settings"), shows: ar("settings.quietTitle") }],
 ];
 
 /** Host views a finger or a screen reader can act on: pressables, switches and text fields. */
@@ -135,7 +123,6 @@ function describeControl(control: ReactTestInstance): string {
 }
 
 beforeEach(() => {
-  memoryStore.reset();
   // Nothing moves and the intro stays away: the screens as they rest.
   motionSetting.reduced = true;
 });

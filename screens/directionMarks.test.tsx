@@ -6,14 +6,8 @@ import { act, fireEvent, screen } from "expo-router/testing-library";
 import { isolated } from "../common/text";
 import { scriptBackend } from "../test-utils/backend";
 import type { ScriptedBackend } from "../test-utils/backend";
-import { memoryStore } from "../test-utils/memoryStore";
 import { openSignedIn } from "../test-utils/ownerApp";
 import { aCar, aProfile, anAlert } from "../test-utils/ownerRecords";
-
-jest.mock("expo-font", () => ({ loadAsync: async () => undefined }));
-jest.mock("expo-video", () => require("../test-utils/expoVideo"));
-jest.mock("../lib/secureStore", () => require("../test-utils/memoryStore"));
-jest.mock("../lib/push/service");
 
 const REFUSAL =
   "This text holds hidden marks that change its direction. Type it again without them.";
@@ -71,8 +65,6 @@ const posted = (calls: ScriptedBackend["calls"], route: string) =>
 
 // The first button of that name: the name card's Save comes before the others.
 const sendButton = (name: RegExp) => screen.getAllByRole("button", { name })[0];
-
-beforeEach(() => memoryStore.reset());
 
 describe.each(FORMS)("%s", (_what, form) => {
   async function open() {

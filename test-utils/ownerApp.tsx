@@ -1,5 +1,5 @@
 // The whole app, signed in, at a route: the real route tree with its layouts, over the scripted
-// backend. Test files mock expo-font, expo-video, lib/secureStore and lib/push/service themselves.
+// backend, with the native stand-ins of test-utils/setup.android.ts.
 import { renderRouter } from "expo-router/testing-library";
 import path from "path";
 

@@ -12,6 +12,7 @@ import {
   signUpThroughApi,
 } from "../owner";
 import { API_ORIGIN, isolated, launchBrowser, WEB_ORIGIN } from "../support";
+import { ar, arFilled } from "../../test-utils/texts";
 
 let browser: Browser;
 before(async () => {
@@ -19,22 +20,21 @@ before(async () => {
 });
 after(() => browser.close());
 
-const TODAY = "النهارده";
-const WAITING = "مستني ردك";
-const REPLIED = "رديت";
-const BLOCKING = "عربيتك قافلة عليا";
-const LIGHTS = "النور شغال";
-const ON_MY_WAY = "جاي حالاً";
-const DETAILS = "تفاصيل التنبيه";
-const NIGHT = /^الوقت متأخر/;
-const REPORTED = "تم التبليغ. اللي باعته اتمنع من الستيكر ده من غير ما يعرف.";
-const REPORT = "بلّغ إن ده إساءة";
-const REPORT_QUESTION =
-  "تبلّغ إن التنبيه ده إساءة؟ اللي باعته هيتمنع من الستيكر ده على طول، من غير ما يعرف.";
+const TODAY = ar("alerts.today");
+const WAITING = ar("alerts.waitingBadge");
+const REPLIED = ar("alerts.repliedBadge");
+const BLOCKING = ar("presets.blocking");
+const LIGHTS = ar("presets.lights");
+const ON_MY_WAY = ar("replies.1");
+const DETAILS = ar("alert.title");
+const NIGHT = ar("alert.nightWarning");
+const REPORTED = ar("alert.reported");
+const REPORT = ar("alert.report");
+const REPORT_QUESTION = ar("alert.reportConfirm");
 
 /** The feed's rows of a car: buttons named with the car's label. */
 const rows = (page: Page, nickname: string) =>
-  page.getByRole("button", { name: new RegExp(`عربية ${isolated(nickname)}`) });
+  page.getByRole("button", { name: ar("alerts.carLabel", { car: isolated(nickname) }) });
 
 async function ownerWithCar(nickname = "Lancer") {
   const owner = await signUpThroughApi();
@@ -70,9 +70,12 @@ test("a stranger's alert reaches the feed, the owner answers it, and the strange
   await row.click();
   await page.getByRole("heading", { name: DETAILS }).waitFor();
   await page.getByRole("button", { name: ON_MY_WAY }).click();
-  await page.getByText(`رديت: ${ON_MY_WAY}`).waitFor();
+  await page.getByText(ar("alert.replySent", { reply: ON_MY_WAY })).waitFor();
 
-  await page.getByRole("button", { name: "رجوع للتنبيهات" }).last().click();
+  await page
+    .getByRole("button", { name: ar("alert.backToFeed") })
+    .last()
+    .click();
   await page.waitForURL(`${WEB_ORIGIN}/alerts`);
   await rows(page, "Lancer").getByText(REPLIED, { exact: true }).waitFor();
 
@@ -88,18 +91,18 @@ test("an own reply is sent trimmed, and one of 201 characters cannot be sent", a
   const page = await browser.newPage();
   await openSignedIn(page, owner, `/alert/${id}`);
 
-  const field = page.getByLabel("ردك");
-  const send = page.getByRole("button", { name: "ابعت الرد" });
+  const field = page.getByLabel(ar("alert.customLabel"));
+  const send = page.getByRole("button", { name: ar("alert.customSend") });
   await field.fill(` ${"ا".repeat(201)} `);
-  await page.getByText("201 من ٢٠٠ حرف").waitFor();
+  await page.getByText(ar("alert.counter", { n: 201 })).waitFor();
   assert.equal(await send.isDisabled(), true);
 
   await field.fill("   نازل حالاً  \n");
-  await page.getByText("10 من ٢٠٠ حرف").waitFor();
+  await page.getByText(ar("alert.counter", { n: 10 })).waitFor();
   const sent = page.waitForRequest((request) => request.url().includes(`/api/alerts/${id}/reply`));
   await send.click();
   assert.deepEqual((await sent).postDataJSON(), { text: "نازل حالاً", lang: "ar" });
-  await page.getByText(`رديت: ${isolated("نازل حالاً")}`).waitFor();
+  await page.getByText(ar("alert.replySent", { reply: isolated("نازل حالاً") })).waitFor();
   await page.close();
 });
 
@@ -132,19 +135,19 @@ test("a report asks once more on the screen, shows at once, and the sender's nex
   page.on("dialog", (dialog) => assert.fail(`a dialog came up: ${dialog.message()}`));
   await page.getByRole("button", { name: REPORT }).click();
   await page.getByText(REPORT_QUESTION).waitFor();
-  await page.getByRole("button", { name: "إلغاء" }).click();
+  await page.getByRole("button", { name: ar("common.cancel") }).click();
   await page.getByRole("button", { name: REPORT }).waitFor();
   assert.equal(await page.getByText(REPORT_QUESTION).count(), 0);
   assert.equal(await flagged(), "NEW");
 
   await page.getByRole("button", { name: REPORT }).click();
-  await page.getByRole("button", { name: "أيوه، بلّغ" }).click();
+  await page.getByRole("button", { name: ar("alert.reportYes") }).click();
   await page.getByText(REPORTED).waitFor();
   assert.equal(await flagged(), "FLAGGED");
 
   const second = await sendAsStranger(car.code, 1, { cookie: first.cookie });
   assert.equal(second.status, 303);
-  await page.getByRole("button", { name: "رجوع للتنبيهات" }).click();
+  await page.getByRole("button", { name: ar("alert.backToFeed") }).click();
   await page.waitForURL(`${WEB_ORIGIN}/alerts`);
   await page.reload();
   await rows(page, "Lancer").first().waitFor();
@@ -169,11 +172,11 @@ test("an alert beyond the first page opens by its address; an unknown one shows 
   await openSignedIn(page, owner, `/alert/${oldest}`);
   await page.getByRole("heading", { name: LIGHTS }).waitFor();
   await page.getByRole("button", { name: ON_MY_WAY }).click();
-  await page.getByText(`رديت: ${ON_MY_WAY}`).waitFor();
+  await page.getByText(ar("alert.replySent", { reply: ON_MY_WAY })).waitFor();
   assert.equal(firstPageLoads(), 0);
 
   await page.goto(`${WEB_ORIGIN}/alert/nosuchalert`);
-  await page.getByText("التنبيه ده مش موجود.").waitFor();
+  await page.getByText(ar("alert.notFound")).waitFor();
   await page.close();
 });
 
@@ -185,11 +188,11 @@ test("an alert that cannot be loaded shows why, and its retry shows it", async (
     route.fulfill({ status: 503, contentType: "application/json", body: "{}" }),
   );
   await openSignedIn(page, owner, `/alert/${id}`);
-  await page.getByText("في مشكلة عندنا دلوقتي. جرّب تاني كمان شوية.").waitFor();
-  assert.equal(await page.getByText("التنبيه ده مش موجود.").count(), 0);
+  await page.getByText(ar("errors.server")).waitFor();
+  assert.equal(await page.getByText(ar("alert.notFound")).count(), 0);
 
   await page.unroute(`${API_ORIGIN}/api/alerts/${id}?**`);
-  await page.getByRole("button", { name: "جرّب تاني" }).click();
+  await page.getByRole("button", { name: ar("common.retry") }).click();
   await page.getByRole("heading", { name: LIGHTS }).waitFor();
   await page.close();
 });
@@ -203,10 +206,10 @@ test("with two cars the chips filter the feed, and the feed opened for a car fil
   const page = await browser.newPage();
   await openSignedIn(page, owner, `/alerts?car=${lancer.code}`);
 
-  await page.getByRole("button", { name: "الكل" }).waitFor();
+  await page.getByRole("button", { name: ar("alerts.filterAll") }).waitFor();
   await rows(page, "Lancer").waitFor();
   assert.equal(await rows(page, "Fiat").count(), 0);
-  await page.getByRole("button", { name: "الكل" }).click();
+  await page.getByRole("button", { name: ar("alerts.filterAll") }).click();
   await rows(page, "Fiat").waitFor();
   assert.equal(await rows(page, "Lancer").count(), 1);
 
@@ -217,7 +220,7 @@ test("with two cars the chips filter the feed, and the feed opened for a car fil
   }, `/alerts?car=${fiat.code}`);
   await page.waitForFunction(
     (label) => !document.body.innerText.includes(label),
-    `عربية ${isolated("Lancer")}`,
+    ar("alerts.carLabel", { car: isolated("Lancer") }),
   );
   assert.equal(await rows(page, "Fiat").count(), 1);
 
@@ -241,12 +244,12 @@ test("forty alerts page in with Show older, without a duplicate or a gap", async
   await openSignedIn(page, owner, "/alerts");
   await rows(page, "Lancer").nth(19).waitFor();
   assert.equal(await rows(page, "Lancer").count(), 20);
-  await page.getByRole("button", { name: "شوف أقدم" }).click();
+  await page.getByRole("button", { name: ar("alerts.more") }).click();
   await rows(page, "Lancer").nth(39).waitFor();
-  assert.equal(await page.getByRole("button", { name: "شوف أقدم" }).count(), 0);
+  assert.equal(await page.getByRole("button", { name: ar("alerts.more") }).count(), 0);
 
   // Each alert came from a sender of its own, so the sender numbers tell the rows apart.
-  const tags = await page.getByText(/^نفس الشخص \(رقم \d+\)$/).allInnerTexts();
+  const tags = await page.getByText(arFilled("alerts.sameSender")).allInnerTexts();
   const numbers = tags.map((text) => Number(/\d+/.exec(text)?.[0])).sort((a, b) => a - b);
   assert.deepEqual(
     numbers,

@@ -12,14 +12,15 @@ import type { Browser, Page } from "playwright-core";
 import { api, createCarThroughApi, openSignedIn, sendAsStranger, signUpThroughApi } from "../owner";
 import type { Owner } from "../owner";
 import { API_ORIGIN, launchBrowser, WEB_ORIGIN } from "../support";
+import { ar } from "../../test-utils/texts";
 
-const ADD_CAR = "ضيف عربية";
-const CREATE = "اعمل الستيكر";
-const ACTIVE = "الستيكر شغال";
-const PAUSED = "الستيكر موقوف";
-const QR_LABEL = "كود QR بتاع الستيكر";
-const MINIMAL = "صوّر الكود";
-const SCAN_ME = "محتاج صاحب العربية؟";
+const ADD_CAR = ar("dashboard.addCar");
+const CREATE = ar("car.create");
+const ACTIVE = ar("dashboard.stickerActive");
+const PAUSED = ar("dashboard.stickerPaused");
+const QR_LABEL = ar("car.qrAlt");
+const MINIMAL = ar("car.designMinimal");
+const SCAN_ME = ar("car.designScanMe");
 
 let browser: Browser;
 before(async () => {
@@ -93,8 +94,8 @@ test("an owner adds a car and finds it on the dashboard with its sticker", async
   await page.getByText("Lancer").waitFor();
   await page.getByRole("button", { name: ADD_CAR }).click();
   await page.waitForURL(`${WEB_ORIGIN}/car/new`);
-  await page.getByPlaceholder("زي: اللانسر").fill("  Fiat 128  ");
-  await page.getByLabel("آخر رقمين من اللوحة (اختياري)").fill("42");
+  await page.getByPlaceholder(ar("car.nicknamePlaceholder")).fill("  Fiat 128  ");
+  await page.getByLabel(ar("car.platePartial")).fill("42");
   await page.getByRole("button", { name: CREATE }).click();
 
   await page.waitForURL(`${WEB_ORIGIN}/dashboard`);
@@ -104,12 +105,12 @@ test("an owner adds a car and finds it on the dashboard with its sticker", async
   const card = page.getByRole("button", { name: /Fiat 128/ });
   await card.getByText(made.code).waitFor();
   await card.getByText(ACTIVE).waitFor();
-  await card.getByText("آخر رقمين: 42").waitFor();
+  await card.getByText(ar("dashboard.plateLabel", { plate: "42" })).waitFor();
   // Two cars, the two alerts of the first, no replies yet.
   for (const [count, label] of [
-    ["2", "عربية"],
-    ["2", "تنبيه وصلك"],
-    ["0", "رد بعتّه"],
+    ["2", ar("dashboard.stats.cars")],
+    ["2", ar("dashboard.stats.alerts")],
+    ["0", ar("dashboard.stats.replies")],
   ]) {
     await page
       .getByText(label, { exact: true })
@@ -124,11 +125,11 @@ test("a second press while the car is being made makes nothing more", async () =
   const owner = await signUpThroughApi();
   const page = await browser.newPage();
   await openSignedIn(page, owner, "/car/new");
-  await page.getByPlaceholder("زي: اللانسر").fill("Lancer");
+  await page.getByPlaceholder(ar("car.nicknamePlaceholder")).fill("Lancer");
   const creating = await holdRequests(page, "POST", "/api/cars");
   const create = page.getByRole("button", { name: CREATE });
   await create.dblclick();
-  const busy = page.getByRole("button", { name: "بنعمل الستيكر…" });
+  const busy = page.getByRole("button", { name: ar("car.creating") });
   await busy.waitFor();
   await busy.click({ force: true });
   // Still busy while the profile reloads, after the car has been made.
@@ -182,9 +183,9 @@ test("the car page shows the working QR code, changes the design and pauses the 
   await page.unroute(() => true);
 
   assert.equal((await scanningPage(code)).status, 200);
-  await page.getByRole("button", { name: "أوقف الستيكر مؤقتاً" }).click();
+  await page.getByRole("button", { name: ar("car.pause") }).click();
   await page.getByText(PAUSED).waitFor();
-  await page.getByRole("button", { name: "رجّع الستيكر يشتغل" }).waitFor();
+  await page.getByRole("button", { name: ar("car.resume") }).waitFor();
   assert.equal(await page.getByText(ACTIVE).count(), 0);
   const plain = await scanningPage(code);
   assert.equal(plain.status, 404);
@@ -204,7 +205,7 @@ test("the printable sticker downloads as one page of the chosen design", async (
   await openSignedIn(page, owner, `/car/${code}`);
 
   const download = page.waitForEvent("download");
-  await page.getByRole("button", { name: "نزّل الستيكر جاهز للطباعة (PDF)" }).click();
+  await page.getByRole("button", { name: ar("car.print") }).click();
   const file = await download;
   assert.equal(file.suggestedFilename(), `zimro-sticker-${code}.pdf`);
   const doc = await PDFDocument.load(await readFile((await file.path()) ?? ""));

@@ -4,6 +4,7 @@ import type { Browser, Page } from "playwright-core";
 
 import { signInHere } from "../signIn";
 import { freshNumber, launchBrowser, PHONE_SCREEN, watchPageErrors, WEB_ORIGIN } from "../support";
+import { ar } from "../../test-utils/texts";
 
 const INTRO_DISMISS_MS = 5000;
 
@@ -89,7 +90,7 @@ test("from a fresh load to the dashboard: no page error, and the intro ends with
 
   await page.waitForURL(`${WEB_ORIGIN}/login`);
   await signInHere(page, freshNumber());
-  await page.getByText("عربياتي").first().waitFor();
+  await page.getByText(ar("nav.dashboard")).first().waitFor();
   assert.deepEqual(await pageErrors(), []);
   await page.close();
 });
@@ -101,7 +102,7 @@ test("under reduced motion neither the intro overlay nor a video element ever ap
   const intro = await watchIntro(page);
   await page.goto(WEB_ORIGIN);
   // The start route and the overlay are drawn in the same frame, once the app is ready.
-  await page.getByText("ادخل على زيمرو").waitFor();
+  await page.getByText(ar("login.title")).waitFor();
 
   const { shownAt, videoSeen } = await intro.sofar();
   assert.equal(shownAt, null);

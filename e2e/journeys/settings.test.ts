@@ -5,6 +5,7 @@ import type { Browser, BrowserContextOptions, Locator, Page } from "playwright-c
 import { api, createCarThroughApi, datedAlert, openSignedIn, signUpThroughApi } from "../owner";
 import type { Owner } from "../owner";
 import { API_ORIGIN, isolated, launchBrowser, openApp, PHONE_SCREEN, WEB_ORIGIN } from "../support";
+import { ar, oneOf } from "../../test-utils/texts";
 
 let browser: Browser;
 before(async () => {
@@ -12,19 +13,19 @@ before(async () => {
 });
 after(() => browser.close());
 
-const SAVED = "اتحفظ";
+const SAVED = ar("common.saved");
 
 async function openSettings(owner: Owner, options: BrowserContextOptions = {}): Promise<Page> {
   const page = await browser.newPage({ viewport: PHONE_SCREEN, ...options });
   await openSignedIn(page, owner, "/settings");
-  await page.getByRole("heading", { name: "الإعدادات" }).waitFor();
+  await page.getByRole("heading", { name: ar("settings.title") }).waitFor();
   return page;
 }
 
 /** The Save button of the name, quiet hours or muted alerts card, in that order on the page. */
 function saveButton(page: Page, card: "name" | "quiet" | "muted"): Locator {
   return page
-    .getByRole("button", { name: "احفظ", exact: true })
+    .getByRole("button", { name: ar("common.save"), exact: true })
     .nth(["name", "quiet", "muted"].indexOf(card));
 }
 
@@ -59,7 +60,9 @@ function backgroundBehind(locator: Locator): Promise<string> {
 
 async function looks(page: Page): Promise<Look> {
   return {
-    screen: await backgroundBehind(page.getByRole("heading", { name: /الإعدادات|Settings/ })),
+    screen: await backgroundBehind(
+      page.getByRole("heading", { name: oneOf(ar("settings.title"), "Settings") }),
+    ),
     tabBar: await backgroundBehind(page.getByRole("tablist")),
   };
 }
@@ -107,7 +110,7 @@ test("English: every text changes at once, left to right, with the tabs; and bac
   );
   // Only the Arabic chip keeps its own name.
   const shown = await page.locator("body").innerText();
-  assert.doesNotMatch(shown.replace("عربي", ""), /[\u0600-\u06FF]/);
+  assert.doesNotMatch(shown.replace(ar("settings.languageArabic"), ""), /[\u0600-\u06FF]/);
   await page
     .getByText(
       "Notifications need the full app build — the version you are testing with cannot receive them.",
@@ -115,10 +118,10 @@ test("English: every text changes at once, left to right, with the tabs; and bac
     .waitFor();
   assert.equal(await page.getByRole("button", { name: "Turn on notifications" }).count(), 0);
 
-  await page.getByRole("button", { name: "عربي" }).click();
-  await page.getByRole("heading", { name: "الإعدادات" }).waitFor();
+  await page.getByRole("button", { name: ar("settings.languageArabic") }).click();
+  await page.getByRole("heading", { name: ar("settings.title") }).waitFor();
   assert.equal(await html.getAttribute("dir"), "rtl");
-  assert.equal((await page.getByRole("tab").first().innerText()).trim(), "عربياتي");
+  assert.equal((await page.getByRole("tab").first().innerText()).trim(), ar("nav.dashboard"));
   await page.close();
 });
 
@@ -126,12 +129,12 @@ test("dark, light and system appearances recolour the screen and the tab bar, an
   const page = await openSettings(await signUpThroughApi(), { colorScheme: "light" });
   await showsLook(page, LIGHT);
 
-  await page.getByRole("button", { name: "غامق" }).click();
+  await page.getByRole("button", { name: ar("settings.themeDark") }).click();
   await showsLook(page, DARK);
   await reload(page);
   await showsLook(page, DARK);
 
-  await page.getByRole("button", { name: "فاتح" }).click();
+  await page.getByRole("button", { name: ar("settings.themeLight") }).click();
   await showsLook(page, LIGHT);
   await page.emulateMedia({ colorScheme: "dark" });
   // Given time to follow the phone, it must not.
@@ -141,7 +144,7 @@ test("dark, light and system appearances recolour the screen and the tab bar, an
   await showsLook(page, LIGHT);
 
   // Following the phone again: its dark scheme now shows.
-  await page.getByRole("button", { name: "زي النظام" }).click();
+  await page.getByRole("button", { name: ar("settings.themeSystem") }).click();
   await showsLook(page, DARK);
   await page.emulateMedia({ colorScheme: "light" });
   await showsLook(page, LIGHT);
@@ -153,15 +156,15 @@ test("dark, light and system appearances recolour the screen and the tab bar, an
 test("a saved name: the dashboard greets with it", async () => {
   const owner = await signUpThroughApi();
   const page = await openSettings(owner);
-  await page.getByRole("textbox", { name: "اسمك" }).fill("  نور  ");
+  await page.getByRole("textbox", { name: ar("settings.nameTitle") }).fill("  نور  ");
   await saveButton(page, "name").click();
   await page.getByText(SAVED).waitFor();
   assert.equal((await profileOf(owner)).name, "نور");
 
-  await openTab(page, "عربياتي");
-  await shown(page, `أهلاً ${isolated("نور")}`).waitFor();
+  await openTab(page, ar("nav.dashboard"));
+  await shown(page, ar("dashboard.greeting", { name: isolated("نور") })).waitFor();
   await reload(page);
-  await shown(page, `أهلاً ${isolated("نور")}`).waitFor();
+  await shown(page, ar("dashboard.greeting", { name: isolated("نور") })).waitFor();
   await page.close();
 });
 
@@ -177,18 +180,21 @@ test("with the profile failing to load nothing can be saved, and a retry brings 
       : route.continue(),
   );
   await openSignedIn(page, owner, "/settings");
-  await page.getByText("في مشكلة عندنا دلوقتي. جرّب تاني كمان شوية.").waitFor();
-  assert.equal(await page.getByRole("button", { name: "احفظ", exact: true }).count(), 0);
-  assert.equal(await page.getByRole("button", { name: "عربيتك قافلة عليا" }).count(), 0);
-  assert.equal(await page.getByRole("textbox", { name: "اسمك" }).count(), 0);
-  await page.getByRole("button", { name: "اخرج من الحساب" }).waitFor();
+  await page.getByText(ar("errors.server")).waitFor();
+  assert.equal(await page.getByRole("button", { name: ar("common.save"), exact: true }).count(), 0);
+  assert.equal(await page.getByRole("button", { name: ar("presets.blocking") }).count(), 0);
+  assert.equal(await page.getByRole("textbox", { name: ar("settings.nameTitle") }).count(), 0);
+  await page.getByRole("button", { name: ar("settings.signOut") }).waitFor();
 
   await page.unroute(profile);
-  await page.getByRole("button", { name: "جرّب تاني" }).click();
-  await page.getByRole("textbox", { name: "اسمك" }).waitFor();
-  assert.equal(await page.getByRole("textbox", { name: "اسمك" }).inputValue(), "نور");
+  await page.getByRole("button", { name: ar("common.retry") }).click();
+  await page.getByRole("textbox", { name: ar("settings.nameTitle") }).waitFor();
   assert.equal(
-    await page.getByRole("button", { name: "النور شغال" }).getAttribute("aria-pressed"),
+    await page.getByRole("textbox", { name: ar("settings.nameTitle") }).inputValue(),
+    "نور",
+  );
+  assert.equal(
+    await page.getByRole("button", { name: ar("presets.lights") }).getAttribute("aria-pressed"),
     "true",
   );
   assert.deepEqual((await profileOf(owner)).mutedPresets, [2, 5]);
@@ -203,11 +209,11 @@ test("pause all: every car shows paused and its scanning page turns plain; resum
   ];
   const scanned = async (code: string) => (await fetch(`${API_ORIGIN}/s/${code}`)).status;
   const page = await openSettings(owner);
-  await page.getByText("2 شغال · 0 موقوف").waitFor();
+  await page.getByText(ar("settings.vacationState", { active: 2, paused: 0 })).waitFor();
 
-  await page.getByRole("button", { name: "أوقف كل الاستيكرات" }).click();
-  await page.getByText("0 شغال · 2 موقوف").waitFor();
-  assert.ok(await page.getByRole("button", { name: "أوقف كل الاستيكرات" }).isDisabled());
+  await page.getByRole("button", { name: ar("settings.vacationPause") }).click();
+  await page.getByText(ar("settings.vacationState", { active: 0, paused: 2 })).waitFor();
+  assert.ok(await page.getByRole("button", { name: ar("settings.vacationPause") }).isDisabled());
   assert.deepEqual(
     (await profileOf(owner)).cars.map((car) => car.stickerStatus),
     ["PAUSED", "PAUSED"],
@@ -217,17 +223,17 @@ test("pause all: every car shows paused and its scanning page turns plain; resum
     assert.equal(scanPage.status, 404);
     assert.doesNotMatch(await scanPage.text(), /<form/);
   }
-  await openTab(page, "عربياتي");
-  await shown(page, "الستيكر موقوف").nth(1).waitFor();
-  assert.equal(await shown(page, "الستيكر شغال").count(), 0);
+  await openTab(page, ar("nav.dashboard"));
+  await shown(page, ar("dashboard.stickerPaused")).nth(1).waitFor();
+  assert.equal(await shown(page, ar("dashboard.stickerActive")).count(), 0);
 
-  await openTab(page, "الإعدادات");
-  await page.getByRole("button", { name: "رجّع كل الاستيكرات تشتغل" }).click();
-  await page.getByText("2 شغال · 0 موقوف").waitFor();
+  await openTab(page, ar("nav.settings"));
+  await page.getByRole("button", { name: ar("settings.vacationResume") }).click();
+  await page.getByText(ar("settings.vacationState", { active: 2, paused: 0 })).waitFor();
   for (const car of cars) assert.equal(await scanned(car.code), 200);
-  await openTab(page, "عربياتي");
-  await shown(page, "الستيكر شغال").nth(1).waitFor();
-  assert.equal(await shown(page, "الستيكر موقوف").count(), 0);
+  await openTab(page, ar("nav.dashboard"));
+  await shown(page, ar("dashboard.stickerActive")).nth(1).waitFor();
+  assert.equal(await shown(page, ar("dashboard.stickerPaused")).count(), 0);
   await page.close();
 });
 
@@ -253,17 +259,17 @@ test("quiet hours and a muted preset hold pushes back; an urgent alert at night 
   assert.equal(registered.status, 200);
 
   const page = await openSettings(owner);
-  await page.getByRole("switch", { name: "فعّل ساعات الهدوء" }).click();
+  await page.getByRole("switch", { name: ar("settings.quietToggle") }).click();
   await saveButton(page, "quiet").click();
   await until(async () => (await profileOf(owner)).quietHoursEnabled, "quiet hours stored");
-  await page.getByRole("button", { name: "عربيتك قافلة عليا" }).click();
+  await page.getByRole("button", { name: ar("presets.blocking") }).click();
   await saveButton(page, "muted").click();
   await until(
     async () => (await profileOf(owner)).mutedPresets.join() === "1",
     "the blocking preset muted",
   );
   await page.getByText(SAVED).waitFor();
-  assert.ok(await page.getByRole("switch", { name: "فعّل ساعات الهدوء" }).isChecked());
+  assert.ok(await page.getByRole("switch", { name: ar("settings.quietToggle") }).isChecked());
 
   // Cairo is two hours ahead of UTC in January.
   const mutedByDay = await datedAlert(car.code, 1, "2026-01-10T13:00:00+02:00");
@@ -283,11 +289,11 @@ test("quiet hours and a muted preset hold pushes back; an urgent alert at night 
   for (const id of [mutedByDay, quietAtNight, urgentAtNight, plainByDay])
     assert.ok(listed.includes(id));
   // The muted one waits in the feed like the others.
-  await openTab(page, "التنبيهات");
+  await openTab(page, ar("nav.alerts"));
   // The feed's row names its car; the settings tab, still mounted, has a chip of the same text.
   await page
     .getByRole("button")
-    .filter({ hasText: "عربيتك قافلة عليا" })
+    .filter({ hasText: ar("presets.blocking") })
     .filter({ hasText: "Lancer" })
     .waitFor();
   await page.close();
@@ -296,9 +302,9 @@ test("quiet hours and a muted preset hold pushes back; an urgent alert at night 
 test("sign out: back on the sign-in screen, and the old token is refused", async () => {
   const owner = await signUpThroughApi();
   const page = await openSettings(owner);
-  await page.getByRole("button", { name: "اخرج من الحساب" }).click();
+  await page.getByRole("button", { name: ar("settings.signOut") }).click();
   await page.waitForURL(`${WEB_ORIGIN}/login`);
-  await page.getByText("ادخل على زيمرو").waitFor();
+  await page.getByText(ar("login.title")).waitFor();
   assert.equal((await api(owner.token, "GET", "/api/me")).status, 401);
 
   await reload(page);
@@ -311,9 +317,9 @@ test("sign out offline: the logout goes again at the next start, and the old tok
   const context = await browser.newContext({ viewport: PHONE_SCREEN });
   const page = await context.newPage();
   await openSignedIn(page, owner, "/settings");
-  await page.getByRole("heading", { name: "الإعدادات" }).waitFor();
+  await page.getByRole("heading", { name: ar("settings.title") }).waitFor();
   await context.setOffline(true);
-  await page.getByRole("button", { name: "اخرج من الحساب" }).click();
+  await page.getByRole("button", { name: ar("settings.signOut") }).click();
   await page.waitForURL(`${WEB_ORIGIN}/login`);
   assert.equal((await api(owner.token, "GET", "/api/me")).status, 200, "the backend never heard");
 

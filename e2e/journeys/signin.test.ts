@@ -12,6 +12,7 @@ import {
   openApp,
   WEB_ORIGIN,
 } from "../support";
+import { ar, arFilled } from "../../test-utils/texts";
 
 let browser: Browser;
 before(async () => {
@@ -25,15 +26,15 @@ test("an owner signs in with Arabic-Indic digits and the country code, and stays
   await openApp(page);
   await page.waitForURL(`${WEB_ORIGIN}/login`);
   await askForCode(page, `+٢٠ ${arabicIndic(number.slice(1))}`);
-  await page.getByText(`بعتنا الكود على ${number}`).waitFor();
+  await page.getByText(ar("login.sentTo", { phone: number })).waitFor();
   await enterCode(page, await latestCode(number));
   await page.waitForURL(`${WEB_ORIGIN}/dashboard`);
-  await page.getByText("عربياتي").first().waitFor();
+  await page.getByText(ar("nav.dashboard")).first().waitFor();
 
   await page.reload();
   await page.getByTestId("intro-video").waitFor({ state: "detached", timeout: 10_000 });
   assert.equal(new URL(page.url()).pathname, "/dashboard");
-  await page.getByText("عربياتي").first().waitFor();
+  await page.getByText(ar("nav.dashboard")).first().waitFor();
   await page.close();
 });
 
@@ -50,9 +51,9 @@ test("a wrong code shows the backend's message and a second code at once the wai
   const refusal = (await (await verify).json()) as { message: string };
   await page.getByText(refusal.message).waitFor();
 
-  await page.getByRole("button", { name: "غيّر الرقم أو ابعت الكود تاني" }).click();
-  await page.getByRole("button", { name: "ابعتلي الكود" }).click();
-  await page.getByText(/جرّبت كتير في وقت قصير\. استنى \d+ ثانية وجرّب تاني\./).waitFor();
+  await page.getByRole("button", { name: ar("login.again") }).click();
+  await page.getByRole("button", { name: ar("login.send") }).click();
+  await page.getByText(arFilled("errors.tooManyIn")).waitFor();
   await page.close();
 });
 

@@ -3,6 +3,7 @@ import { after, before, test } from "node:test";
 import type { Browser } from "playwright-core";
 
 import { launchBrowser, WEB_ORIGIN } from "../support";
+import { ar } from "../../test-utils/texts";
 
 let browser: Browser;
 before(async () => {
@@ -19,7 +20,7 @@ test("the app opens on the start route in Arabic, right to left, in the Cairo fa
   await intro.waitFor({ state: "detached", timeout: 10_000 });
 
   await page.waitForURL(`${WEB_ORIGIN}/login`);
-  const title = page.getByText("ادخل على زيمرو");
+  const title = page.getByText(ar("login.title"));
   await title.waitFor();
   const html = page.locator("html");
   assert.equal(await html.getAttribute("dir"), "rtl");

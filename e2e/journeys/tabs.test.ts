@@ -4,6 +4,7 @@ import type { Browser } from "playwright-core";
 
 import { openSignedIn, signUpThroughApi } from "../owner";
 import { launchBrowser, PHONE_SCREEN } from "../support";
+import { ar } from "../../test-utils/texts";
 
 let browser: Browser;
 before(async () => {
@@ -15,7 +16,7 @@ type Box = { top: number; bottom: number; left: number; right: number };
 type TabSeen = { text: string; label: Box; icon: Box; labelCut: boolean };
 
 const LANGUAGES = [
-  ["ar", ["عربياتي", "التنبيهات", "الإعدادات"]],
+  ["ar", [ar("nav.dashboard"), ar("nav.alerts"), ar("nav.settings")]],
   ["en", ["My cars", "Alerts", "Settings"]],
 ] as const;
 

@@ -1,8 +1,7 @@
+import { CAIRO_TIME_ZONE, isLateNightHour } from "../../common/cairo";
 import type { Alert } from "../owner/records";
+import type { MessageKey } from "../../ui/i18n/catalogue";
 import { translate } from "../../ui/i18n/translate";
-
-// Days, clock times and the late night are the owner's country's, whatever the phone's zone.
-const CAIRO = "Africa/Cairo";
 
 /** The day of an alert whose date cannot be read, and the text for its missing time. */
 export const UNDATED = "—";
@@ -32,9 +31,10 @@ type Formatters = {
 const CLOCK_LOCALES: Record<AppLocale, string> = { ar: "ar-EG", en: "en-GB" };
 const CLOCK: Intl.DateTimeFormatOptions = { hour: "numeric", minute: "2-digit", hour12: true };
 
+// Days, clock times and the late night are the owner's country's, whatever the phone's zone.
 function build(locale: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat | null {
   try {
-    return new Intl.DateTimeFormat(locale, { ...options, timeZone: CAIRO });
+    return new Intl.DateTimeFormat(locale, { ...options, timeZone: CAIRO_TIME_ZONE });
   } catch {
     // Without the zone or the locale this formatter stays absent for the run.
     return null;
@@ -108,9 +108,7 @@ function cairoHour(instant: number): number {
 
 /** True from 22:00 up to, not including, 06:00 Cairo time. */
 export function isLateNightInCairo(instant: number): boolean {
-  if (!Number.isFinite(instant)) return false;
-  const hour = cairoHour(instant);
-  return hour >= 22 || hour < 6;
+  return Number.isFinite(instant) && isLateNightHour(cairoHour(instant));
 }
 
 function phoneClock(instant: number): string {
@@ -189,7 +187,7 @@ function localNumber(n: number, locale: string): string {
   }
 }
 
-type CountKeys = readonly [one: string, two: string, few: string, many: string];
+type CountKeys = readonly [one: MessageKey, two: MessageKey, few: MessageKey, many: MessageKey];
 
 function countText(n: number, keys: CountKeys, locale: string): string {
   if (n === 1) return translate(locale, keys[0]);

@@ -1,29 +1,31 @@
-// What a stranger can send, and how an owner may answer.
+// What a stranger can send, and how an owner may answer, with the keys of their texts.
+import {
+  ALERT_PRESET_IDS,
+  ALERT_PRESET_NAMES,
+  isAlertPresetId,
+  isReplyPresetId,
+  URGENT_PRESET_ID,
+} from "../../common/presets";
+import type { MessageKey } from "../../ui/i18n/catalogue";
 
-export const ALERT_PRESET_IDS = [1, 2, 3, 4, 5, 6, 7] as const;
-export const URGENT_PRESET_ID = 4;
+export {
+  ALERT_PRESET_IDS,
+  MAX_REPLY_TEXT_LENGTH,
+  REPLY_PRESET_IDS,
+  URGENT_PRESET_ID,
+} from "../../common/presets";
+
 /** The presets an owner may mute, in the order the settings offer them; urgent never. */
 export const MUTABLE_PRESET_IDS = ALERT_PRESET_IDS.filter((id) => id !== URGENT_PRESET_ID);
-export const REPLY_PRESET_IDS = [1, 2, 3] as const;
-export const MAX_REPLY_TEXT_LENGTH = 200;
-
-const ALERT_PRESET_KEYS = new Map<number, string>([
-  [1, "presets.blocking"],
-  [2, "presets.lights"],
-  [3, "presets.openDoor"],
-  [4, "presets.urgent"],
-  [5, "presets.tow"],
-  [6, "presets.accident"],
-  [7, "presets.flatTire"],
-]);
 
 /** The message key of an alert preset; an unknown id reads as the first preset. */
-export function alertPresetKey(id: number | null | undefined): string {
-  return (id != null && ALERT_PRESET_KEYS.get(id)) || "presets.blocking";
+export function alertPresetKey(id: number | null | undefined): MessageKey {
+  return `presets.${ALERT_PRESET_NAMES[isAlertPresetId(id) ? id : 1]}`;
 }
 
-export function replyPresetKey(id: number | null | undefined): string {
-  return id === 2 || id === 3 ? `replies.${id}` : "replies.1";
+/** The message key of a reply preset; an unknown id reads as the first preset. */
+export function replyPresetKey(id: number | null | undefined): MessageKey {
+  return `replies.${isReplyPresetId(id) ? id : 1}`;
 }
 
 // Tab, line feed, vertical tab, form feed, carriage return, every space separator, the line and

@@ -6,9 +6,6 @@ import type { AddressInfo } from "node:net";
 import { createApiRequest } from "./client";
 import type { ApiResult } from "./types";
 
-// Every test names its own server; the build setting is not read here.
-jest.mock("../config", () => ({ API_BASE_URL: "http://127.0.0.1:9" }));
-
 const RUNS = 10_000;
 jest.setTimeout(120_000);
 

@@ -5,9 +5,6 @@ import type { AddressInfo } from "node:net";
 import { createApiRequest } from "./client";
 import type { ApiResult, RequestOptions } from "./types";
 
-// Every test names its own server; the build setting is not read here.
-jest.mock("../config", () => ({ API_BASE_URL: "http://127.0.0.1:9" }));
-
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 type Received = {
   method?: string;

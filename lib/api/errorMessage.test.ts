@@ -1,7 +1,8 @@
 import { errorMessage } from "./errorMessage";
+import type { MessageParams } from "../../ui/i18n";
 import type { ApiError } from "./types";
 
-const t = (key: string, params?: Record<string, string>) =>
+const t = (key: string, params?: MessageParams) =>
   params ? `${key} ${JSON.stringify(params)}` : key;
 
 function error(fields: Partial<ApiError>): ApiError {

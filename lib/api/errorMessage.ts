@@ -1,16 +1,7 @@
+import type { MessageKey, MessageParams } from "../../ui/i18n";
 import type { ApiError } from "./types";
 
-export type ErrorTextKey =
-  | "errors.offline"
-  | "errors.timeout"
-  | "errors.tooManyIn"
-  | "errors.tooMany"
-  | "errors.unauthorized"
-  | "alert.notFound"
-  | "errors.server"
-  | "errors.unknown";
-
-type Translate = (key: ErrorTextKey, params?: Record<string, string>) => string;
+type Translate = (key: MessageKey, params?: MessageParams) => string;
 
 /** The text for a notice about a failed call, in the language of `t`. */
 export function errorMessage(error: ApiError, t: Translate): string {

@@ -19,8 +19,4 @@ export type RequestOptions = {
   query?: Record<string, QueryValue>;
 };
 
-/** A call to the backend that already knows the token and the locale. */
-export type RequestFn = (
-  path: string,
-  options?: Omit<RequestOptions, "token" | "locale">,
-) => Promise<ApiResult>;
+export type { RequestFn } from "./endpoints";

@@ -11,9 +11,6 @@ import { OwnerDataProvider, useOwnerData } from "./OwnerDataProvider";
 import type { OwnerData } from "./OwnerDataProvider";
 import type { Alert } from "./records";
 
-jest.mock("../secureStore", () => require("../../test-utils/memoryStore"));
-jest.mock("../push/service");
-
 const alert = (id: string) => anAlert(id);
 
 function wrapper({ children }: { children: ReactNode }) {
@@ -64,8 +61,6 @@ async function openStore(pages: Parameters<typeof feed>[0]) {
 }
 
 const ids = (alerts: Alert[]) => alerts.map((item) => item.id);
-
-beforeEach(() => memoryStore.reset());
 
 describe("the alert feed", () => {
   it("appends older pages, leaving out alerts already loaded, and moves the cursor on", async () => {

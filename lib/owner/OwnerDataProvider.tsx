@@ -3,7 +3,8 @@ import type { ReactNode } from "react";
 
 import type { ApiError } from "../api/types";
 import { useSession } from "../session";
-import type { Alert, AlertPage, AlertReply, Profile } from "./records";
+import { fetchAlertPage, fetchProfile } from "./api";
+import type { Alert, AlertReply, Profile } from "./records";
 import { useAfterCommit } from "./useAfterCommit";
 
 export type OwnerData = {
@@ -108,11 +109,11 @@ export function OwnerDataProvider({ children }: { children: ReactNode }) {
 
   const loadProfile = useCallback(async () => {
     const ticket = profileLoads.start();
-    const result = await request("/api/me");
+    const result = await fetchProfile(request);
     if (!isOpen()) return;
     if (profileLoads.isNewest(ticket)) {
       if (result.ok) {
-        setProfile(result.data as Profile);
+        setProfile(result.data);
         setProfileError(undefined);
       } else {
         setProfileError(result.error);
@@ -125,11 +126,11 @@ export function OwnerDataProvider({ children }: { children: ReactNode }) {
   const loadAlerts = useCallback(async () => {
     const ticket = firstPageLoads.start();
     feedGeneration.current += 1;
-    const result = await request("/api/alerts");
+    const result = await fetchAlertPage(request);
     if (!isOpen()) return;
     if (firstPageLoads.isNewest(ticket)) {
       if (result.ok) {
-        const page = result.data as AlertPage;
+        const page = result.data;
         feedGeneration.current += 1;
         setAlerts(page.alerts ?? []);
         setNextCursor(page.nextCursor);
@@ -149,11 +150,11 @@ export function OwnerDataProvider({ children }: { children: ReactNode }) {
     pageLoadRunning.current = true;
     setLoadingMore(true);
     const generation = feedGeneration.current;
-    const result = await request("/api/alerts", { query: { cursor: from } });
+    const result = await fetchAlertPage(request, from);
     if (!isOpen()) return;
     if (generation === feedGeneration.current) {
       if (result.ok) {
-        const page = result.data as AlertPage;
+        const page = result.data;
         // Compared with the list as it stands when the page arrives, not when it was asked for.
         const loaded = current.current.alerts;
         const known = new Set(loaded.map((alert) => alert.id));

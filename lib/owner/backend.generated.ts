@@ -1,5 +1,5 @@
 // Generated from the backend's OpenAPI document by `npm run contract`: do not edit.
-// lib/owner/contract.ts proves each answer it describes is one the app accepts.
+// The app's requests are typed from it (lib/api/endpoints.ts).
 
 export interface paths {
   "/api/auth/otp/request": {

@@ -1,7 +1,7 @@
 import { act, renderHook } from "@testing-library/react-native";
 
 import { apiRequest } from "../api/client";
-import type { ApiResult, RequestFn } from "../api/types";
+import { mockRequest } from "../../test-utils/request";
 import { usePushBridge } from "./bridge";
 import type { PushBridgeOptions } from "./bridge";
 import { notificationService } from "./service";
@@ -9,22 +9,16 @@ import type { ScriptedService } from "./__mocks__/service";
 import { pushState, resetPushStateForTests } from "./state";
 import type { PushNotice } from "./types";
 
-jest.mock("./service");
 jest.mock("../api/client", () => ({ apiRequest: jest.fn(async () => ({ ok: true, data: {} })) }));
 const mockRouter = { push: jest.fn() };
 jest.mock("expo-router", () => ({ useRouter: () => mockRouter }));
 
 const service = notificationService as unknown as ScriptedService;
-const accepted: ApiResult = { ok: true, data: {} };
 
-function options(overrides: Partial<PushBridgeOptions> = {}): PushBridgeOptions {
-  return {
-    signedIn: true,
-    request: jest.fn<ReturnType<RequestFn>, Parameters<RequestFn>>(async () => accepted),
-    locale: "ar",
-    channelName: "تنبيهات زمرو",
-    ...overrides,
-  };
+// The bridge's options, with `send` to read what its request sent.
+function options(overrides: Partial<PushBridgeOptions> = {}) {
+  const { request, send } = mockRequest();
+  return { signedIn: true, request, locale: "ar", channelName: "تنبيهات زمرو", ...overrides, send };
 }
 
 async function attach(initial: PushBridgeOptions) {
@@ -39,7 +33,6 @@ const tap = (id: string, url: unknown) => ({ id, data: { url } });
 
 beforeEach(() => {
   jest.clearAllMocks();
-  service.reset();
   resetPushStateForTests();
 });
 
@@ -52,7 +45,7 @@ describe("registration", () => {
     const signedIn = options();
     bridge.rerender(signedIn);
     await act(async () => {});
-    expect(signedIn.request).toHaveBeenCalledWith("/api/devices", {
+    expect(signedIn.send).toHaveBeenCalledWith("/api/devices", {
       method: "POST",
       body: { fcmToken: "fcm-1", platform: "android" },
     });
@@ -62,15 +55,15 @@ describe("registration", () => {
   it("registers a reported token only when it is new", async () => {
     const initial = options();
     await attach(initial);
-    expect(initial.request).toHaveBeenCalledTimes(1);
+    expect(initial.send).toHaveBeenCalledTimes(1);
 
     await act(async () => service.emitToken("fcm-1"));
     await act(async () => service.emitToken(""));
-    expect(initial.request).toHaveBeenCalledTimes(1);
+    expect(initial.send).toHaveBeenCalledTimes(1);
 
     service.script.token = "fcm-2";
     await act(async () => service.emitToken("fcm-2"));
-    expect(initial.request).toHaveBeenCalledTimes(2);
+    expect(initial.send).toHaveBeenCalledTimes(2);
     expect(pushState.lastRegisteredToken).toBe("fcm-2");
   });
 
@@ -79,7 +72,7 @@ describe("registration", () => {
     const english = options({ locale: "en", channelName: "ZIMRO alerts" });
     bridge.rerender(english);
     await act(async () => {});
-    expect(english.request).toHaveBeenCalledTimes(1);
+    expect(english.send).toHaveBeenCalledTimes(1);
     expect(service.setChannel).toHaveBeenLastCalledWith(
       "alerts-v2",
       expect.objectContaining({ name: "ZIMRO alerts" }),

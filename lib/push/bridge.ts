@@ -2,8 +2,9 @@ import { useRouter } from "expo-router";
 import { useEffect } from "react";
 
 import { apiRequest } from "../api/client";
-import { pathSegment } from "../api/path";
-import type { RequestFn } from "../api/types";
+import { typedRequest } from "../api/endpoints";
+import type { RequestFn } from "../api/endpoints";
+import { reportDelivered } from "./api";
 import { alertIdFromUrl } from "./alertIdFromUrl";
 import { isNewPushToken, registerForPush } from "./registration";
 import { notificationService } from "./service";
@@ -21,11 +22,8 @@ function reportDelivery(notice: PushNotice, locale: string): void {
   const { beacon } = notice.data;
   if (typeof beacon !== "string" || beacon === "") return;
   // A receipt needs no owner: it is sent without a token, and its answer is not looked at.
-  void apiRequest(`/api/push/delivered/${pathSegment(beacon)}`, {
-    method: "POST",
-    body: {},
-    locale,
-  });
+  const anonymous = typedRequest((path, options) => apiRequest(path, { ...options, locale }));
+  void reportDelivered(anonymous, beacon);
 }
 
 /** Opens the tapped notification's alert, at most once per notification and run. */

@@ -1,4 +1,5 @@
-import type { ApiResult, RequestFn } from "../api/types";
+import type { ApiResult } from "../api/types";
+import { accepted, mockRequest } from "../../test-utils/request";
 import { enablePush } from "./enablePush";
 import { registerForPush } from "./registration";
 import { notificationService } from "./service";
@@ -6,10 +7,7 @@ import type { ScriptedService } from "./__mocks__/service";
 import { pushState, resetPushStateForTests } from "./state";
 import type { PushStatus } from "./types";
 
-jest.mock("./service");
-
 const service = notificationService as unknown as ScriptedService;
-const accepted: ApiResult = { ok: true, data: {} };
 
 // Lets every step that is ready run, up to the next answer the test holds back.
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -17,9 +15,7 @@ const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 /** A backend whose answers to the device registration the test hands out one by one. */
 function heldBackend() {
   const waiting: ((result: ApiResult) => void)[] = [];
-  const request = jest.fn<ReturnType<RequestFn>, Parameters<RequestFn>>(
-    () => new Promise((resolve) => waiting.push(resolve)),
-  );
+  const { request } = mockRequest(() => new Promise((resolve) => waiting.push(resolve)));
   const answerNext = async () => {
     await settled();
     waiting.shift()?.(accepted);
@@ -30,7 +26,6 @@ function heldBackend() {
 
 beforeEach(() => {
   jest.clearAllMocks();
-  service.reset();
   resetPushStateForTests();
 });
 
@@ -38,8 +33,7 @@ describe("enablePush", () => {
   it("asks for permission and answers the registration's result", async () => {
     service.script.permission = false;
     service.script.answer = true;
-    const request = jest.fn(async () => accepted);
-    expect(await enablePush(request, "ZIMRO alerts")).toBe("enabled");
+    expect(await enablePush(mockRequest().request, "ZIMRO alerts")).toBe("enabled");
     expect(service.requestPermission).toHaveBeenCalledTimes(1);
   });
 
@@ -49,12 +43,7 @@ describe("enablePush", () => {
     ["failed", { channelFails: true }],
   ])("answers %s as the registration does", async (status, script) => {
     Object.assign(service.script, script);
-    expect(
-      await enablePush(
-        jest.fn(async () => accepted),
-        "n",
-      ),
-    ).toBe(status);
+    expect(await enablePush(mockRequest().request, "n")).toBe(status);
   });
 
   it("waits for a registration already under way, then registers itself", async () => {

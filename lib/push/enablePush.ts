@@ -1,4 +1,4 @@
-import type { RequestFn } from "../api/types";
+import type { RequestFn } from "../api/endpoints";
 import { registerForPush, registrationSettled } from "./registration";
 import type { PushStatus } from "./types";
 

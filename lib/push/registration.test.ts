@@ -1,29 +1,26 @@
 import { Platform } from "react-native";
 
-import type { ApiResult, RequestFn } from "../api/types";
+import { typedRequest } from "../api/endpoints";
+import type { ApiResult } from "../api/types";
+import { accepted, mockRequest } from "../../test-utils/request";
 import { deviceHandle } from "./deviceHandle";
 import { isNewPushToken, registerForPush, unregisterPush } from "./registration";
 import { notificationService } from "./service";
 import type { ScriptedService } from "./__mocks__/service";
 import { pushState, resetPushStateForTests } from "./state";
 
-jest.mock("./service");
-jest.mock("expo-crypto", () => require("../../test-utils/nodeCrypto"));
-
 const service = notificationService as unknown as ScriptedService;
-const accepted: ApiResult = { ok: true, data: {} };
 const refused: ApiResult = {
   ok: false,
   error: { code: "server", message: null, status: 500, retryAfterSeconds: null },
 };
 
 function backend(result: ApiResult = accepted) {
-  return jest.fn<ReturnType<RequestFn>, Parameters<RequestFn>>(async () => result);
+  return mockRequest(async () => result);
 }
 
 beforeEach(() => {
   jest.clearAllMocks();
-  service.reset();
   resetPushStateForTests();
 });
 
@@ -39,7 +36,7 @@ describe("registerForPush", () => {
     ["a device that can register", {}, false, "enabled"],
   ])("%s → %s", async (_case, script, prompt, status) => {
     Object.assign(service.script, script);
-    const request = backend();
+    const { request } = backend();
     expect(await registerForPush({ request, channelName: "ZIMRO alerts", prompt })).toBe(status);
     expect(pushState.registrationInFlight).toBe(false);
     expect(service.requestPermission).toHaveBeenCalledTimes(prompt ? 1 : 0);
@@ -47,17 +44,21 @@ describe("registerForPush", () => {
 
   it("asks nothing more of the device when permission is missing and no prompt is allowed", async () => {
     service.script.permission = false;
-    const request = backend();
+    const { request, send } = backend();
     await registerForPush({ request, channelName: "ZIMRO alerts", prompt: false });
     expect(service.setChannel).not.toHaveBeenCalled();
     expect(service.getDevicePushToken).not.toHaveBeenCalled();
-    expect(request).not.toHaveBeenCalled();
+    expect(send).not.toHaveBeenCalled();
   });
 
   it("sets up the Android alerts channel and drops the older one even without a token", async () => {
     expect(Platform.OS).toBe("android");
     service.script.token = null;
-    await registerForPush({ request: backend(), channelName: "ZIMRO alerts", prompt: false });
+    await registerForPush({
+      request: backend().request,
+      channelName: "ZIMRO alerts",
+      prompt: false,
+    });
     expect([...service.channels]).toEqual(["alerts-v2"]);
     expect(service.setChannel).toHaveBeenCalledWith("alerts-v2", {
       name: "ZIMRO alerts",
@@ -68,9 +69,9 @@ describe("registerForPush", () => {
   });
 
   it("sends the token and remembers it once the backend accepts it", async () => {
-    const request = backend();
+    const { request, send } = backend();
     await registerForPush({ request, channelName: "n", prompt: false });
-    expect(request).toHaveBeenCalledWith("/api/devices", {
+    expect(send).toHaveBeenCalledWith("/api/devices", {
       method: "POST",
       body: { fcmToken: "fcm-1", platform: "android" },
     });
@@ -80,7 +81,7 @@ describe("registerForPush", () => {
   it("keeps the last registered token when the backend refuses a new one", async () => {
     pushState.lastRegisteredToken = "fcm-0";
     const status = await registerForPush({
-      request: backend(refused),
+      request: backend(refused).request,
       channelName: "n",
       prompt: false,
     });
@@ -89,8 +90,12 @@ describe("registerForPush", () => {
   });
 
   it("answers working to a second registration and leaves the flag to the running one", async () => {
-    const first = registerForPush({ request: backend(), channelName: "n", prompt: false });
-    const second = await registerForPush({ request: backend(), channelName: "n", prompt: false });
+    const first = registerForPush({ request: backend().request, channelName: "n", prompt: false });
+    const second = await registerForPush({
+      request: backend().request,
+      channelName: "n",
+      prompt: false,
+    });
     expect(second).toBe("working");
     expect(pushState.registrationInFlight).toBe(true);
     expect(await first).toBe("enabled");
@@ -98,9 +103,9 @@ describe("registerForPush", () => {
   });
 
   it("turns a request that throws into failed", async () => {
-    const request: RequestFn = async () => {
+    const request = typedRequest(async () => {
       throw new Error("broken");
-    };
+    });
     expect(await registerForPush({ request, channelName: "n", prompt: false })).toBe("failed");
   });
 });
@@ -121,9 +126,9 @@ describe("isNewPushToken", () => {
 describe("unregisterPush", () => {
   it("removes the device by its handle, then forgets the token and unregisters", async () => {
     pushState.lastRegisteredToken = "fcm-1";
-    const request = backend();
+    const { request, send } = backend();
     await unregisterPush(request);
-    expect(request).toHaveBeenCalledWith("/api/devices", {
+    expect(send).toHaveBeenCalledWith("/api/devices", {
       method: "DELETE",
       body: { handle: await deviceHandle("fcm-1") },
     });
@@ -134,9 +139,9 @@ describe("unregisterPush", () => {
   it("does nothing on a device without a push token", async () => {
     service.script.token = null;
     pushState.lastRegisteredToken = "fcm-1";
-    const request = backend();
+    const { request, send } = backend();
     await unregisterPush(request);
-    expect(request).not.toHaveBeenCalled();
+    expect(send).not.toHaveBeenCalled();
     expect(service.unregister).not.toHaveBeenCalled();
     expect(pushState.lastRegisteredToken).toBe("fcm-1");
   });
@@ -144,9 +149,11 @@ describe("unregisterPush", () => {
   it("stops quietly when the backend call throws", async () => {
     pushState.lastRegisteredToken = "fcm-1";
     await expect(
-      unregisterPush(async () => {
-        throw new Error("offline");
-      }),
+      unregisterPush(
+        typedRequest(async () => {
+          throw new Error("offline");
+        }),
+      ),
     ).resolves.toBeUndefined();
     expect(pushState.lastRegisteredToken).toBe("fcm-1");
     expect(service.unregister).not.toHaveBeenCalled();

@@ -1,10 +1,11 @@
-import type { RequestFn } from "../api/types";
+import type { RequestFn } from "../api/endpoints";
+import { registerDevice, removeDevice } from "./api";
+import { ALERTS_CHANNEL_ID, ALERTS_SOUND } from "../../common/push";
 import { deviceHandle } from "./deviceHandle";
 import { notificationService } from "./service";
 import { pushState } from "./state";
 import type { PushStatus } from "./types";
 
-export const ALERTS_CHANNEL_ID = "alerts-v2";
 const OLDER_CHANNEL_ID = "alerts";
 
 /** Sets up the alerts channel; a failure is passed on, the older channel's removal never fails. */
@@ -13,7 +14,7 @@ export async function ensureChannel(name: string): Promise<void> {
     name,
     importance: "high",
     lightColor: "#FFB300",
-    sound: "horn.wav",
+    sound: `${ALERTS_SOUND}.wav`,
   });
   try {
     await notificationService.deleteChannel(OLDER_CHANNEL_ID);
@@ -48,10 +49,7 @@ async function register({ request, channelName, prompt }: Registration): Promise
   await ensureChannel(channelName);
   const token = await devicePushToken();
   if (!token) return "unsupported";
-  const result = await request("/api/devices", {
-    method: "POST",
-    body: { fcmToken: token, platform: "android" },
-  });
+  const result = await registerDevice(request, token);
   if (!result.ok) return "failed";
   pushState.lastRegisteredToken = token;
   return "enabled";
@@ -90,7 +88,7 @@ export async function unregisterPush(request: RequestFn): Promise<void> {
     const token = await devicePushToken();
     if (!token) return;
     const handle = await deviceHandle(token);
-    await request("/api/devices", { method: "DELETE", body: { handle } });
+    await removeDevice(request, handle);
     pushState.lastRegisteredToken = null;
     await notificationService.unregister();
   } catch {

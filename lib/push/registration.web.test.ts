@@ -1,6 +1,6 @@
 import { Platform } from "react-native";
 
-import type { RequestFn } from "../api/types";
+import { mockRequest } from "../../test-utils/request";
 import { registerForPush } from "./registration";
 import { resetPushStateForTests } from "./state";
 
@@ -14,13 +14,10 @@ function browserPermission(permission: NotificationPermission, answer = permissi
   return requestPermission;
 }
 
-const request = jest.fn<ReturnType<RequestFn>, Parameters<RequestFn>>(async () => ({
-  ok: true,
-  data: {},
-}));
+const { request, send } = mockRequest();
 
 beforeEach(() => {
-  request.mockClear();
+  send.mockClear();
   resetPushStateForTests();
 });
 
@@ -36,7 +33,7 @@ describe("push registration in the browser", () => {
   ] as const)("%s → %s, and nothing is sent", async (_case, permission, prompt, status) => {
     browserPermission(permission, prompt ? "denied" : permission);
     expect(await registerForPush({ request, channelName: "n", prompt })).toBe(status);
-    expect(request).not.toHaveBeenCalled();
+    expect(send).not.toHaveBeenCalled();
   });
 
   it("answers a page without notifications at all as denied when asked", async () => {

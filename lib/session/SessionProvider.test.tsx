@@ -3,19 +3,12 @@ import type { ReactNode } from "react";
 import { AppState } from "react-native";
 import type { AppStateStatus } from "react-native";
 
+import type { ApiResult } from "../api/types";
 import { scriptBackend } from "../../test-utils/backend";
 import type { ScriptedAnswer, ScriptedBackend } from "../../test-utils/backend";
 import { memoryStore } from "../../test-utils/memoryStore";
 import { I18nProvider } from "../../ui/i18n";
-import { notificationService } from "../push/service";
-import type { ScriptedService } from "../push/__mocks__/service";
 import { SESSION_KEY, SessionProvider, useSession } from "./SessionProvider";
-
-jest.mock("../secureStore", () => require("../../test-utils/memoryStore"));
-jest.mock("expo-crypto", () => require("../../test-utils/nodeCrypto"));
-jest.mock("../push/service");
-
-const service = notificationService as unknown as ScriptedService;
 
 function wrapper({ children }: { children: ReactNode }) {
   return (
@@ -31,11 +24,6 @@ async function startSession(stored?: string) {
   await waitFor(() => expect(hook.result.current.status).not.toBe("loading"));
   return hook;
 }
-
-beforeEach(() => {
-  memoryStore.reset();
-  service.reset();
-});
 
 describe("restoring the session at start", () => {
   it.each([
@@ -60,8 +48,9 @@ describe("request", () => {
   it("sends the session's token and locale, whatever the caller passes", async () => {
     const backend = scriptBackend({ "GET /api/me": { body: { phone: "01012345678" } } });
     const { result } = await startSession("tok-1");
-    const options = { token: "someone-else" } as Parameters<typeof result.current.request>[1];
-    const answer = await result.current.request("/api/me", options);
+    // A token slipped past the type check is not the one sent.
+    const request = result.current.request as (...args: unknown[]) => Promise<ApiResult>;
+    const answer = await request("GET", "/api/me", { token: "someone-else" });
     expect(answer).toEqual({ ok: true, data: { phone: "01012345678" } });
     expect(backend.calls[0].headers.authorization).toBe("Bearer tok-1");
     expect(backend.calls[0].query.get("lang")).toBe("ar");
@@ -76,7 +65,7 @@ describe("request", () => {
     const { result } = await startSession("stale");
     let answer: Awaited<ReturnType<typeof result.current.request>> | undefined;
     await act(async () => {
-      answer = await result.current.request("/api/me");
+      answer = await result.current.request("GET", "/api/me");
     });
     expect(answer).toMatchObject({ ok: false, error: { status } });
     expect(result.current.status).toBe("signedOut");
@@ -87,7 +76,7 @@ describe("request", () => {
   it("stays signed in on any other failure", async () => {
     scriptBackend({ "GET /api/me": { status: 403, body: { error: "forbidden" } } });
     const { result } = await startSession("tok-1");
-    await act(() => result.current.request("/api/me"));
+    await act(() => result.current.request("GET", "/api/me"));
     expect(result.current.status).toBe("signedIn");
   });
 
@@ -102,7 +91,7 @@ describe("request", () => {
     const { result } = await startSession("old");
     let pending: Promise<unknown> | undefined;
     act(() => {
-      pending = result.current.request("/api/me");
+      pending = result.current.request("GET", "/api/me");
     });
     await waitFor(() => expect(release).toBeDefined());
     await act(async () => {
@@ -246,7 +235,7 @@ describe("a logout the backend did not take", () => {
     logoutAnswer = { body: {} };
     await act(async () => {
       await result.current.signIn("new");
-      await result.current.request("/api/me");
+      await result.current.request("GET", "/api/me");
     });
     await waitFor(() => expect(memoryStore.values.has(REVOKE_KEY)).toBe(false));
     expect(logouts(backend).map((call) => call.headers.authorization)).toEqual([

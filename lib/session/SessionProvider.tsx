@@ -12,11 +12,14 @@ import { AppState } from "react-native";
 
 import { useI18n } from "../../ui/i18n";
 import { apiRequest } from "../api/client";
-import type { ApiResult, RequestFn } from "../api/types";
+import { typedRequest } from "../api/endpoints";
+import type { RequestFn, SendFn } from "../api/endpoints";
+import type { ApiResult } from "../api/types";
 import { unregisterPush } from "../push";
 import { deleteStored, writeStored } from "../secureStore";
 import type { StoredRead } from "../secureStore";
 import { firstStoredState, useStartupRead } from "../useStartupRead";
+import { logout, requestWithToken } from "./api";
 import { keptLogouts, logoutSettled, reachedBackend } from "./pendingLogouts";
 
 export const SESSION_KEY = "zimro.session";
@@ -92,21 +95,16 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   const signOut = useCallback(async () => {
     const token = currentToken.current;
     if (token) {
-      await unregisterPush((path, options) => apiRequest(path, { ...options, token, locale }));
-      const logout = await apiRequest("/api/auth/logout", {
-        method: "POST",
-        body: {},
-        token,
-        locale,
-      });
+      const asOwner = requestWithToken(token, locale);
+      await unregisterPush(asOwner);
       // Kept before the token is forgotten, so that the logout is sent again later.
-      if (!logoutSettled(logout)) await logouts.keep(token);
+      if (!logoutSettled(await logout(asOwner))) await logouts.keep(token);
     }
     await signOutLocally();
   }, [locale, signOutLocally, logouts]);
 
-  const request = useCallback<RequestFn>(
-    async (path, options) => {
+  const request = useMemo(() => {
+    const send: SendFn = async (path, options) => {
       const token = currentToken.current;
       const result: ApiResult = await apiRequest(path, {
         ...options,
@@ -120,9 +118,11 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       if (refused && token && currentToken.current === token) await signOutLocally();
       if (reachedBackend(result)) retryLogouts();
       return result;
-    },
-    [locale, signOutLocally, retryLogouts],
-  );
+    };
+    // Only wrapped here: the token is read when a call is made, never while drawing.
+    // eslint-disable-next-line react-hooks/refs
+    return typedRequest(send);
+  }, [locale, signOutLocally, retryLogouts]);
 
   const session = useMemo<Session>(
     () => ({ status, bearer, signIn, signOut, request }),

@@ -2,9 +2,9 @@
 // the phone and their logouts sent again later, each with its own token alone, until the
 // backend has answered for good. A session the backend still holds keeps its devices, which
 // would go on receiving the signed-out owner's alerts.
-import { apiRequest } from "../api/client";
 import type { ApiResult } from "../api/types";
 import { deleteStored, readStored, writeStored } from "../secureStore";
+import { logout, requestWithToken } from "./api";
 
 export const REVOKE_KEY = "zimro.revoke";
 
@@ -56,12 +56,7 @@ export function keptLogouts(): KeptLogouts {
     const kept = await readKept();
     const settled: string[] = [];
     for (const token of kept) {
-      const result = await apiRequest("/api/auth/logout", {
-        method: "POST",
-        body: {},
-        token,
-        locale,
-      });
+      const result = await logout(requestWithToken(token, locale));
       if (logoutSettled(result)) settled.push(token);
       // Unreachable now: the others wait for the next try as well.
       else if (!reachedBackend(result)) break;

@@ -9,14 +9,9 @@ import type { ScriptedService } from "../../lib/push/__mocks__/service";
 import { resetPushStateForTests } from "../../lib/push/state";
 import { heldRoute, scriptBackend } from "../../test-utils/backend";
 import type { ScriptedBackend, ScriptedRequest } from "../../test-utils/backend";
-import { memoryStore } from "../../test-utils/memoryStore";
 import { openSignedIn } from "../../test-utils/ownerApp";
 import { aProfile, anAlert } from "../../test-utils/ownerRecords";
 
-jest.mock("expo-font", () => ({ loadAsync: async () => undefined }));
-jest.mock("expo-video", () => require("../../test-utils/expoVideo"));
-jest.mock("../../lib/secureStore", () => require("../../test-utils/memoryStore"));
-jest.mock("../../lib/push/service");
 jest.mock("../../ui/motion", () => require("../../test-utils/motion").motionStandIn());
 
 const service = notificationService as unknown as ScriptedService;
@@ -69,8 +64,6 @@ const typeReply = (text: string) => fireEvent.changeText(screen.getByLabelText("
 const tabBars = () => screen.queryAllByText("Settings", { includeHiddenElements: true }).length;
 
 beforeEach(() => {
-  memoryStore.reset();
-  service.reset();
   resetPushStateForTests();
 });
 

@@ -4,17 +4,12 @@ import { router } from "expo-router";
 
 import { heldRoute, scriptBackend } from "../../test-utils/backend";
 import type { ScriptedAnswer, ScriptedRequest } from "../../test-utils/backend";
-import { memoryStore } from "../../test-utils/memoryStore";
 import { motionSetting } from "../../test-utils/motion";
 import { openSignedIn } from "../../test-utils/ownerApp";
 import { aCar, aProfile, anAlert } from "../../test-utils/ownerRecords";
 import type { Alert } from "../../lib/owner";
 import { palettes } from "../../ui/theme";
 
-jest.mock("expo-font", () => ({ loadAsync: async () => undefined }));
-jest.mock("expo-video", () => require("../../test-utils/expoVideo"));
-jest.mock("../../lib/secureStore", () => require("../../test-utils/memoryStore"));
-jest.mock("../../lib/push/service");
 jest.mock("../../ui/motion", () => require("../../test-utils/motion").motionStandIn());
 
 // 10:00 in Cairo on 15 January 2024; only the clock is faked, timers run for real.
@@ -84,7 +79,6 @@ const feedCalls = (backend: { calls: ScriptedRequest[] }) =>
   backend.calls.filter((call) => call.path === "/api/alerts");
 
 beforeEach(() => {
-  memoryStore.reset();
   motionSetting.reduced = false;
 });
 

@@ -1,17 +1,20 @@
-// The alert details screen's calls to the backend.
-import { pathSegment } from "../../lib/api/path";
-import type { RequestFn } from "../../lib/api/types";
+// The alert details screen's calls to the backend. The alert is taken as the app's own record,
+// looser than what the backend sends: the type check proves that the one fits the other.
+import type { RequestFn } from "../../lib/api/endpoints";
+import type { ApiResult } from "../../lib/api/types";
+import type { Alert } from "../../lib/owner/records";
 
-export function fetchAlert(request: RequestFn, id: string) {
-  return request(`/api/alerts/${pathSegment(id)}`);
+/** One of the owner's own alerts, the same record as in the feed. */
+export function fetchAlert(request: RequestFn, id: string): Promise<ApiResult<Alert>> {
+  return request("GET", "/api/alerts/{id}", { path: { id } });
 }
 
 export type ReplyBody = { presetId: number } | { text: string };
 
 export function sendReply(request: RequestFn, id: string, body: ReplyBody) {
-  return request(`/api/alerts/${pathSegment(id)}/reply`, { method: "POST", body });
+  return request("POST", "/api/alerts/{id}/reply", { path: { id }, body });
 }
 
 export function reportAlert(request: RequestFn, id: string) {
-  return request(`/api/alerts/${pathSegment(id)}/report`, { method: "POST", body: {} });
+  return request("POST", "/api/alerts/{id}/report", { path: { id }, body: {} });
 }

@@ -57,7 +57,7 @@ export function useFoundAlert(id: string | null): FoundAlert {
       const result = await fetchAlert(request, asked);
       if (!open.current) return;
       if (result.ok) {
-        setShown(result.data as Alert);
+        setShown(result.data);
       } else if (result.error.code === "notFound") {
         setFetching({ id: asked, state: "missing" });
       } else {

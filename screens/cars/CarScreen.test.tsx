@@ -4,33 +4,29 @@ import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-lib
 import { heldRoute, scriptBackend } from "../../test-utils/backend";
 import type { ScriptedAnswer, ScriptedBackend } from "../../test-utils/backend";
 import { disk } from "../../test-utils/expoFileSystem";
-import { memoryStore } from "../../test-utils/memoryStore";
 import { motionSetting } from "../../test-utils/motion";
 import { openSignedIn } from "../../test-utils/ownerApp";
 import { aCar, aProfile, anAlert } from "../../test-utils/ownerRecords";
 import type { Alert, Car } from "../../lib/owner";
 import { failed, succeeded, tap } from "../../ui/haptics";
+import { ar, oneOf, startingWith } from "../../test-utils/texts";
 
-jest.mock("expo-font", () => ({ loadAsync: async () => undefined }));
-jest.mock("expo-video", () => require("../../test-utils/expoVideo"));
 jest.mock("expo-file-system", () => require("../../test-utils/expoFileSystem"));
 jest.mock("expo-sharing", () => ({ shareAsync: jest.fn(async () => undefined) }));
-jest.mock("../../lib/secureStore", () => require("../../test-utils/memoryStore"));
-jest.mock("../../lib/push/service");
 jest.mock("../../ui/haptics", () => ({ tap: jest.fn(), succeeded: jest.fn(), failed: jest.fn() }));
 jest.mock("../../ui/motion", () => require("../../test-utils/motion").motionStandIn());
 
 const CODE = "ABCD2345";
-const ACTIVE = "الستيكر شغال";
-const PAUSED = "الستيكر موقوف";
-const PAUSE = "أوقف الستيكر مؤقتاً";
-const RESUME = "رجّع الستيكر يشتغل";
-const PRINT = "نزّل الستيكر جاهز للطباعة (PDF)";
-const PRINT_FAILED = "مقدرناش ننزّل الملف دلوقتي. جرّب تاني.";
+const ACTIVE = ar("dashboard.stickerActive");
+const PAUSED = ar("dashboard.stickerPaused");
+const PAUSE = ar("car.pause");
+const RESUME = ar("car.resume");
+const PRINT = ar("car.print");
+const PRINT_FAILED = ar("car.printFailed");
 // A design choice is named by its name, then the texts it shows.
-const SCAN_ME = /^محتاج صاحب العربية؟ /;
-const MINIMAL = /^صوّر الكود /;
-const QR = "كود QR بتاع الستيكر";
+const SCAN_ME = startingWith(ar("car.designScanMe"));
+const MINIMAL = startingWith(ar("car.designMinimal"));
+const QR = ar("car.qrAlt");
 const PDF = { body: "%PDF-1.7", headers: { "content-type": "application/pdf" } };
 const PNG = { body: "png", headers: { "content-type": "image/png" } };
 
@@ -71,10 +67,10 @@ async function openCar(code = CODE) {
   // Settled: the car's page, or the card that tells why there is none (the frames before it may
   // hold nothing at all while the root layout waits for the fonts and the reduce-motion answer).
   await waitFor(() => {
-    expect(screen.queryByText("ثانية واحدة…")).toBeNull();
+    expect(screen.queryByText(ar("common.loading"))).toBeNull();
     const settled = [
       ...screen.queryAllByRole("header"),
-      ...screen.queryAllByRole("button", { name: /رجوع لعربياتي|جرّب تاني/ }),
+      ...screen.queryAllByRole("button", { name: oneOf(ar("car.backToCars"), ar("common.retry")) }),
     ];
     expect(settled.length).toBeGreaterThan(0);
   });
@@ -96,7 +92,6 @@ function cardHolding(text: string, heading: string) {
 const settle = () => act(async () => jest.advanceTimersByTime(1000));
 
 beforeEach(() => {
-  memoryStore.reset();
   disk.reset();
   motionSetting.reduced = false;
   for (const haptic of [tap, succeeded, failed, Sharing.shareAsync])
@@ -109,7 +104,7 @@ describe("CarScreen, what it shows", () => {
     await openCar();
     expect(screen.getByRole("header", { name: "Lancer" })).toBeOnTheScreen();
     expect(screen.getByText(ACTIVE)).toBeOnTheScreen();
-    expect(screen.getByText("آخر رقمين: 42")).toBeOnTheScreen();
+    expect(screen.getByText(ar("car.plateLabel", { plate: "42" }))).toBeOnTheScreen();
     expect(screen.getAllByText(CODE).length).toBeGreaterThan(0);
     expect(screen.getAllByTestId("sticker-preview")).toHaveLength(4);
   });
@@ -117,17 +112,17 @@ describe("CarScreen, what it shows", () => {
   it("tells of a code that is not among the owner's cars, with the way back", async () => {
     backendFor(aCar(CODE, "Lancer"));
     const app = await openCar("NOPE2345");
-    expect(screen.getByText("العربية دي مش موجودة.")).toBeOnTheScreen();
-    await press("رجوع لعربياتي");
+    expect(screen.getByText(ar("car.notFound"))).toBeOnTheScreen();
+    await press(ar("car.backToCars"));
     expect(app.getPathname()).toBe("/dashboard");
   });
 
   it("shows a failed profile load with retry when the car is not held", async () => {
     const backend = scriptBackend({ "GET /api/me": { status: 503, body: {} } });
     await openCar();
-    expect(await screen.findByText(/في مشكلة عندنا/)).toBeOnTheScreen();
+    expect(await screen.findByText(ar("errors.server"))).toBeOnTheScreen();
     backend.on("GET /api/me", { body: aProfile([aCar(CODE, "Lancer", { nickname: "Lancer" })]) });
-    await press("جرّب تاني");
+    await press(ar("common.retry"));
     expect(await screen.findByRole("header", { name: "Lancer" })).toBeOnTheScreen();
   });
 
@@ -138,8 +133,8 @@ describe("CarScreen, what it shows", () => {
     backendFor(aCar(CODE, "Lancer", fields));
     await openCar();
     expect(button(selected)).toBeSelected();
-    expect(within(button(selected)).getByText("ده المختار")).toBeOnTheScreen();
-    expect(screen.getAllByText("ده المختار")).toHaveLength(1);
+    expect(within(button(selected)).getByText(ar("car.designCurrent"))).toBeOnTheScreen();
+    expect(screen.getAllByText(ar("car.designCurrent"))).toHaveLength(1);
   });
 
   it.each([
@@ -166,26 +161,24 @@ describe("CarScreen, what it shows", () => {
     ];
     backendFor(aCar(CODE, "Lancer"), alerts);
     const app = await openCar();
-    expect(await screen.findByText("في مشكلة في العربية — تعالى بسرعة")).toBeOnTheScreen();
-    expect(screen.getByText("مستعجل")).toBeOnTheScreen();
-    expect(screen.getByText("النور شغال")).toBeOnTheScreen();
-    expect(screen.getByText("رديت")).toBeOnTheScreen();
-    expect(screen.getAllByText("مستني ردك")).toHaveLength(2);
-    expect(screen.getAllByText(/دقايق/)).toHaveLength(3);
-    expect(screen.queryByText("العجلة نايمة")).toBeNull();
-    expect(screen.queryByText("هتتشال بالونش — الموقف بيشيل")).toBeNull();
+    expect(await screen.findByText(ar("presets.urgent"))).toBeOnTheScreen();
+    expect(screen.getByText(ar("alerts.urgent"))).toBeOnTheScreen();
+    expect(screen.getByText(ar("presets.lights"))).toBeOnTheScreen();
+    expect(screen.getByText(ar("alerts.repliedBadge"))).toBeOnTheScreen();
+    expect(screen.getAllByText(ar("alerts.waitingBadge"))).toHaveLength(2);
+    expect(screen.getAllByText(ar("time.fewMinutes", { n: "٥" }))).toHaveLength(3);
+    expect(screen.queryByText(ar("presets.flatTire"))).toBeNull();
+    expect(screen.queryByText(ar("presets.tow"))).toBeNull();
 
-    await act(async () => fireEvent.press(screen.getByText("النور شغال")));
+    await act(async () => fireEvent.press(screen.getByText(ar("presets.lights"))));
     expect(app.getPathname()).toBe("/alert/a2");
   });
 
   it("shows no alerts when none loaded belong to the car, and leads to the car's whole feed", async () => {
     backendFor(aCar(CODE, "Lancer"), [alertRecord("b1", "WXYZ6789")]);
     const app = await openCar();
-    expect(
-      await screen.findByText("لسه مفيش تنبيهات على العربية دي في اللي محمّل."),
-    ).toBeOnTheScreen();
-    await press("شوف كل تنبيهات العربية دي");
+    expect(await screen.findByText(ar("car.alertsEmpty"))).toBeOnTheScreen();
+    await press(ar("car.alertsAll"));
     expect(app.getPathname()).toBe("/alerts");
     // Opened here by its address, the page also leaves its own code among the outer routes' params.
     expect(app.getSearchParams()).toMatchObject({ car: CODE });
@@ -196,7 +189,7 @@ describe("CarScreen, what it shows", () => {
     backend.on("GET /api/alerts", { status: 503, body: {} });
     await openCar();
     await settle();
-    expect(screen.getByText("لسه مفيش تنبيهات على العربية دي في اللي محمّل.")).toBeOnTheScreen();
+    expect(screen.getByText(ar("car.alertsEmpty"))).toBeOnTheScreen();
     expect(backend.calls.filter((call) => call.path === "/api/alerts")).toHaveLength(1);
   });
 
@@ -204,7 +197,7 @@ describe("CarScreen, what it shows", () => {
     const backend = backendFor(aCar(CODE, "Lancer"));
     backend.on(`GET /api/stickers/${CODE}/qr.png`, { status: 500, body: {} });
     await openCar();
-    expect(await screen.findByText("مقدرناش نجيب صورة الكود دلوقتي.")).toBeOnTheScreen();
+    expect(await screen.findByText(ar("car.qrFailed"))).toBeOnTheScreen();
     expect(screen.queryByLabelText(QR)).toBeNull();
 
     // A new design draws the large preview anew, which asks again.
@@ -218,7 +211,7 @@ describe("CarScreen, what it shows", () => {
     }
     const qr = await screen.findByLabelText(QR);
     await act(async () => fireEvent(qr, "load", { nativeEvent: {} }));
-    expect(screen.queryByText("مقدرناش نجيب صورة الكود دلوقتي.")).toBeNull();
+    expect(screen.queryByText(ar("car.qrFailed"))).toBeNull();
   });
 });
 
@@ -257,7 +250,7 @@ describe("CarScreen, choosing a design", () => {
     expect(posts(backend, "/api/stickers/ABCD2345/design")).toEqual([]);
 
     await press(MINIMAL);
-    await press(/^الكود وبس /);
+    await press(startingWith(ar("car.designQrOnly")));
     expect(tap).toHaveBeenCalledTimes(1);
     expect(posts(backend, "/api/stickers/ABCD2345/design")).toHaveLength(1);
     await answerHeld(change, { body: {} });
@@ -317,7 +310,7 @@ describe("CarScreen, pausing and resuming", () => {
     backend.on("POST /api/stickers/ABCD2345/pause", { status: 404, body: { error: "notFound" } });
     await openCar();
     await press(PAUSE);
-    expect(await screen.findByText(/مش موجود/)).toBeOnTheScreen();
+    expect(await screen.findByText(ar("alert.notFound"))).toBeOnTheScreen();
     expect(failed).toHaveBeenCalledTimes(1);
     expect(button(PAUSE)).toBeEnabled();
     expect(screen.getByText(ACTIVE)).toBeOnTheScreen();
@@ -369,7 +362,7 @@ describe("CarScreen, the printable file", () => {
       await press(PRINT);
       await screen.findByText(PRINT_FAILED);
       // In the state card, not in the sticker card that holds the print button.
-      const card = within(cardHolding(PRINT_FAILED, "حالة الستيكر"));
+      const card = within(cardHolding(PRINT_FAILED, ar("car.stateTitle")));
       expect(card.queryByRole("button", { name: PRINT })).toBeNull();
       expect(failed).toHaveBeenCalledTimes(1);
       expect(disk.files.size).toBe(left);

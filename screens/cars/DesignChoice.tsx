@@ -3,11 +3,11 @@ import { Pressable, StyleSheet } from "react-native";
 import { useI18n } from "../../ui/i18n";
 import { Small, stateProps } from "../../ui/kit";
 import { StickerPreview } from "./StickerPreview";
-import type { StickerDesign } from "./stickerDesigns";
+import type { STICKER_DESIGNS, StickerDesign } from "./stickerDesigns";
 import { useTileStyles } from "./tileStyles";
 
 type DesignChoiceProps = {
-  design: { value: StickerDesign; name: string; hint: string };
+  design: (typeof STICKER_DESIGNS)[number];
   code: string;
   current: boolean;
   disabled: boolean;

@@ -2,7 +2,7 @@ import { act, screen } from "@testing-library/react-native";
 import { StyleSheet, Text } from "react-native";
 
 import { motionSetting } from "../../test-utils/motion";
-import { renderWithKit } from "../../ui/kit/renderWithKit";
+import { renderWithKit } from "../../test-utils/renderWithKit";
 import { FadeIn } from "./FadeIn";
 
 jest.mock("../../ui/motion", () => require("../../test-utils/motion").motionStandIn());

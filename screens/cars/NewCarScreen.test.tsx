@@ -3,30 +3,26 @@ import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 
 import { heldRoute, scriptBackend } from "../../test-utils/backend";
 import type { ScriptedBackend } from "../../test-utils/backend";
-import { memoryStore } from "../../test-utils/memoryStore";
 import { openSignedIn } from "../../test-utils/ownerApp";
 import { aCar, aProfile } from "../../test-utils/ownerRecords";
-
-jest.mock("expo-font", () => ({ loadAsync: async () => undefined }));
-jest.mock("expo-video", () => require("../../test-utils/expoVideo"));
-jest.mock("../../lib/secureStore", () => require("../../test-utils/memoryStore"));
-jest.mock("../../lib/push/service");
+import { ar, oneOf } from "../../test-utils/texts";
 
 const CREATED = { status: 201, body: { car: aCar("ABCD2345", "Lancer") } };
 const NICKNAME = "زي: اللانسر";
 
 async function openForm() {
   const app = openSignedIn("/car/new", { locale: "ar" });
-  await screen.findByRole("header", { name: "ضيف عربية" });
+  await screen.findByRole("header", { name: ar("dashboard.addCar") });
   return app;
 }
 
 function fill(nickname: string, plate = "") {
   fireEvent.changeText(screen.getByPlaceholderText(NICKNAME), nickname);
-  fireEvent.changeText(screen.getByLabelText("آخر رقمين من اللوحة (اختياري)"), plate);
+  fireEvent.changeText(screen.getByLabelText(ar("car.platePartial")), plate);
 }
 
-const createButton = () => screen.getByRole("button", { name: /اعمل الستيكر|بنعمل الستيكر…/ });
+const createButton = () =>
+  screen.getByRole("button", { name: oneOf(ar("car.create"), ar("car.creating")) });
 const carPosts = (backend: ScriptedBackend) =>
   backend.calls.filter((call) => call.method === "POST" && call.path === "/api/cars");
 
@@ -35,8 +31,6 @@ type RouteTree = { routes?: { name: string; state?: RouteTree }[] } | undefined;
 function routeNames(state: RouteTree): string[] {
   return (state?.routes ?? []).flatMap((route) => [route.name, ...routeNames(route.state)]);
 }
-
-beforeEach(() => memoryStore.reset());
 
 describe("NewCarScreen", () => {
   it("keeps the create button off for a name of spaces only, and sends nothing", async () => {
@@ -52,7 +46,7 @@ describe("NewCarScreen", () => {
     scriptBackend();
     await openForm();
     expect(screen.getByPlaceholderText(NICKNAME).props.maxLength).toBe(40);
-    const plate = screen.getByLabelText("آخر رقمين من اللوحة (اختياري)");
+    const plate = screen.getByLabelText(ar("car.platePartial"));
     expect(plate.props.maxLength).toBe(2);
     expect(plate.props.keyboardType).toBe("number-pad");
   });
@@ -91,7 +85,7 @@ describe("NewCarScreen", () => {
   it("stays busy through the reload, so a second press makes no second car, then lands on the dashboard", async () => {
     const backend = scriptBackend({ "GET /api/me": { body: aProfile([]) } });
     const app = openSignedIn("/dashboard", { locale: "ar" });
-    const add = await screen.findByRole("button", { name: "ضيف عربية" });
+    const add = await screen.findByRole("button", { name: ar("dashboard.addCar") });
     await act(async () => fireEvent.press(add));
     await screen.findByPlaceholderText(NICKNAME);
     const profile = heldRoute();
@@ -104,7 +98,7 @@ describe("NewCarScreen", () => {
       expect(backend.calls.filter((call) => call.path === "/api/me")).toHaveLength(2),
     );
     expect(createButton()).toBeDisabled();
-    expect(screen.getByRole("button", { name: "إلغاء" })).toBeDisabled();
+    expect(screen.getByRole("button", { name: ar("common.cancel") })).toBeDisabled();
     await act(async () => fireEvent.press(createButton()));
     expect(carPosts(backend)).toHaveLength(1);
 
@@ -123,14 +117,16 @@ describe("NewCarScreen", () => {
     const app = await openForm();
     fill("Lancer");
     await act(async () => fireEvent.press(createButton()));
-    expect(await screen.findByRole("button", { name: "جرّب تاني" })).toBeOnTheScreen();
+    expect(await screen.findByRole("button", { name: ar("common.retry") })).toBeOnTheScreen();
     expect(app.getPathname()).toBe("/dashboard");
   });
 
   it("goes back to the dashboard on cancel, sending nothing", async () => {
     const backend = scriptBackend({ "GET /api/me": { body: aProfile([]) } });
     const app = await openForm();
-    await act(async () => fireEvent.press(screen.getByRole("button", { name: "إلغاء" })));
+    await act(async () =>
+      fireEvent.press(screen.getByRole("button", { name: ar("common.cancel") })),
+    );
     expect(app.getPathname()).toBe("/dashboard");
     expect(carPosts(backend)).toEqual([]);
   });

@@ -7,6 +7,7 @@ import { useOwnerData } from "../../lib/owner";
 import { useSession } from "../../lib/session";
 import { useI18n } from "../../ui/i18n";
 import { Body, Button, Card, Field, Notice, Screen, Small, Title } from "../../ui/kit";
+import { addCar } from "./api";
 
 const NICKNAME_MAX_LENGTH = 40;
 const PLATE_MAX_LENGTH = 2;
@@ -35,10 +36,7 @@ export default function NewCarScreen() {
     creating.current = true;
     setBusy(true);
     setError(undefined);
-    const result = await request("/api/cars", {
-      method: "POST",
-      body: { nickname: name, platePartial: plate.trim() },
-    });
+    const result = await addCar(request, name, plate.trim());
     if (result.ok) {
       // Busy until the dashboard is back: a press in between would make a second car. Back to the
       // dashboard below rather than a second one on top, so that no back action returns here.

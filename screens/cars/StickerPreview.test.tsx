@@ -11,9 +11,6 @@ import { STICKER_ART, STICKER_ASPECT_RATIO } from "./stickerDesigns";
 import type { StickerDesign } from "./stickerDesigns";
 import { codeFontSize, StickerPreview } from "./StickerPreview";
 
-jest.mock("../../lib/secureStore", () => require("../../test-utils/memoryStore"));
-jest.mock("../../lib/push/service");
-
 const PNG = { body: "png", headers: { "content-type": "image/png" } };
 const WIDTH = 310;
 const HEIGHT = WIDTH / STICKER_ASPECT_RATIO;
@@ -72,8 +69,6 @@ function expectPlaced(style: unknown, rect: { x: number; y: number; w: number; h
     expect(flat[side]).toBeCloseTo(expected[side], 6);
   }
 }
-
-beforeEach(() => memoryStore.reset());
 
 describe("StickerPreview", () => {
   it.each<[StickerDesign, string]>([

@@ -1,39 +1,45 @@
 import type { ImageSourcePropType } from "react-native";
 
-export type StickerDesign = "SCAN_ME" | "MINIMAL" | "QR_ONLY";
+import {
+  ARTWORK_HEIGHT,
+  ARTWORK_WIDTH,
+  DEFAULT_DESIGN,
+  STICKER_LAYOUTS,
+} from "../../common/stickerLayout";
+import type { StickerDesign, StickerLayout } from "../../common/stickerLayout";
+import type { MessageKey } from "../../ui/i18n";
+
+export { DEFAULT_DESIGN };
+export type { ArtRect, StickerDesign } from "../../common/stickerLayout";
 
 /** The design choices in the order they are offered, with the keys of their name and hint. */
-export const STICKER_DESIGNS: readonly { value: StickerDesign; name: string; hint: string }[] = [
+export const STICKER_DESIGNS: readonly {
+  value: StickerDesign;
+  name: MessageKey;
+  hint: MessageKey;
+}[] = [
   { value: "SCAN_ME", name: "car.designScanMe", hint: "car.designScanMeHint" },
   { value: "MINIMAL", name: "car.designMinimal", hint: "car.designMinimalHint" },
   { value: "QR_ONLY", name: "car.designQrOnly", hint: "car.designQrOnlyHint" },
 ];
 
-export const DEFAULT_DESIGN: StickerDesign = "SCAN_ME";
+export type StickerArt = StickerLayout & { art: ImageSourcePropType };
 
-/** A place on the artwork: x and w are parts of its width, y and h parts of its height. */
-export type ArtRect = { x: number; y: number; w: number; h: number };
+export const STICKER_ASPECT_RATIO = ARTWORK_WIDTH / ARTWORK_HEIGHT;
 
-export type StickerArt = { art: ImageSourcePropType; qr: ArtRect; code: ArtRect };
-
-// The artwork is 620 × 874; each qr square is centred across it, and the code sits below it.
-export const STICKER_ASPECT_RATIO = 620 / 874;
-
+// The bundler needs each picture named where it is required: the files STICKER_LAYOUTS names.
 export const STICKER_ART: Readonly<Record<StickerDesign, StickerArt>> = {
   SCAN_ME: {
+    ...STICKER_LAYOUTS.SCAN_ME,
     art: require("../../assets/images/sticker-art-scanme.png"),
-    qr: { x: 0.241935, y: 0.285755, w: 0.516129, h: 0.366133 },
-    code: { x: 0.241935, y: 0.656465, w: 0.516129, h: 0.043478 },
   },
   MINIMAL: {
+    ...STICKER_LAYOUTS.MINIMAL,
     art: require("../../assets/images/sticker-art-minimal.png"),
-    qr: { x: 0.247581, y: 0.345252, w: 0.504839, h: 0.358124 },
-    code: { x: 0.247581, y: 0.707952, w: 0.504839, h: 0.04119 },
   },
   QR_ONLY: {
+    ...STICKER_LAYOUTS.QR_ONLY,
     art: require("../../assets/images/sticker-art-qronly.png"),
-    qr: { x: 0.209677, y: 0.267735, w: 0.580645, h: 0.411899 },
-    code: { x: 0.209677, y: 0.684211, w: 0.580645, h: 0.048055 },
   },
 };
 

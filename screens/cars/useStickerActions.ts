@@ -1,12 +1,14 @@
 import { useRef, useState } from "react";
 
 import { errorMessage } from "../../lib/api/errorMessage";
-import { pathSegment } from "../../lib/api/path";
+import type { ApiResult } from "../../lib/api/types";
 import { useOwnerData } from "../../lib/owner";
 import { useSession } from "../../lib/session";
 import { downloadPrintFile, sharePrintFile } from "../../lib/stickers/printFile";
 import { failed, succeeded, tap } from "../../ui/haptics";
 import { useI18n } from "../../ui/i18n";
+import { chooseStickerDesign, setStickerPaused } from "./api";
+import type { StickerDesign } from "./stickerDesigns";
 
 type Action = "pause" | "design" | "print";
 
@@ -41,13 +43,12 @@ export function useStickerActions(code: string | undefined, paused: boolean, des
   // A change on the backend, then the profile as the backend now has it.
   const change = async (
     action: "pause" | "design",
-    path: string,
-    body: Record<string, unknown>,
+    send: () => Promise<ApiResult<unknown>>,
     setMessage: (message: string | undefined) => void,
   ) => {
     set(action, true);
     setMessage(undefined);
-    const result = await request(path, { method: "POST", body });
+    const result = await send();
     if (result.ok) {
       succeeded();
       await loadProfile();
@@ -60,15 +61,13 @@ export function useStickerActions(code: string | undefined, paused: boolean, des
 
   const toggleSticker = async () => {
     if (!code || running.current.pause) return;
-    const action = paused ? "resume" : "pause";
-    await change("pause", `/api/stickers/${pathSegment(code)}/${action}`, {}, setActionMessage);
+    await change("pause", () => setStickerPaused(request, code, !paused), setActionMessage);
   };
 
-  const chooseDesign = async (value: string) => {
+  const chooseDesign = async (value: StickerDesign) => {
     if (!code || running.current.design || value === design) return;
     tap();
-    const path = `/api/stickers/${pathSegment(code)}/design`;
-    await change("design", path, { design: value }, setDesignMessage);
+    await change("design", () => chooseStickerDesign(request, code, value), setDesignMessage);
   };
 
   const sharePrintSheet = async () => {

@@ -1,9 +1,10 @@
 import { useI18n } from "../../ui/i18n";
+import type { MessageKey } from "../../ui/i18n";
 import { Body, Card, Chip, Heading, Row } from "../../ui/kit";
 import { PREFERENCES, useTheme } from "../../ui/theme";
 import type { Preference } from "../../ui/theme";
 
-const LABELS: Record<Preference, string> = {
+const LABELS: Record<Preference, MessageKey> = {
   system: "settings.themeSystem",
   dark: "settings.themeDark",
   light: "settings.themeLight",

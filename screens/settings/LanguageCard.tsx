@@ -1,8 +1,8 @@
-import type { Locale } from "../../ui/i18n";
+import type { Locale, MessageKey } from "../../ui/i18n";
 import { useI18n } from "../../ui/i18n";
 import { Card, Chip, Heading, Notice, Row } from "../../ui/kit";
 
-const LANGUAGES: { locale: Locale; label: string }[] = [
+const LANGUAGES: { locale: Locale; label: MessageKey }[] = [
   { locale: "ar", label: "settings.languageArabic" },
   { locale: "en", label: "settings.languageEnglish" },
 ];

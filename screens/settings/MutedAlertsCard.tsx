@@ -4,6 +4,7 @@ import { alertPresetKey, MUTABLE_PRESET_IDS } from "../../lib/alerts/presets";
 import { toggleMutedPreset } from "../../lib/settings/values";
 import { useI18n } from "../../ui/i18n";
 import { Body, Card, Chip, Heading, Row, Small } from "../../ui/kit";
+import { saveMutedPresets } from "./api";
 import { unlessEditedFrom } from "./drafts";
 import type { CardProps } from "./save";
 import { SaveButton } from "./SaveButton";
@@ -37,9 +38,7 @@ export function MutedAlertsCard({ profileValue, busySection, save }: MutedAlerts
       <SaveButton
         section="muted"
         busySection={busySection}
-        onPress={() =>
-          void save("muted", "/api/me/notify-prefs", { section: "presets", muted }, steps)
-        }
+        onPress={() => void save("muted", (request) => saveMutedPresets(request, muted), steps)}
       />
     </Card>
   );

@@ -3,6 +3,7 @@ import { useState } from "react";
 import { hasDirectionControls, withoutDirectionControls } from "../../common/text";
 import { useI18n } from "../../ui/i18n";
 import { Card, Field, Heading, Notice } from "../../ui/kit";
+import { saveName } from "./api";
 import type { CardProps } from "./save";
 import { unlessEditedFrom } from "./drafts";
 import { SaveButton } from "./SaveButton";
@@ -38,7 +39,7 @@ export function NameCard({ profileName, busySection, save }: NameCardProps) {
         section="name"
         busySection={busySection}
         disabled={name === "" || marked}
-        onPress={() => void save("name", "/api/me", { name }, steps)}
+        onPress={() => void save("name", (request) => saveName(request, name), steps)}
       />
     </Card>
   );

@@ -3,7 +3,6 @@ import { StyleSheet } from "react-native";
 
 import { notificationService } from "../../lib/push/service";
 import type { ScriptedService } from "../../lib/push/__mocks__/service";
-import { memoryStore } from "../../test-utils/memoryStore";
 import { palettes } from "../../ui/theme";
 import {
   button,
@@ -16,22 +15,18 @@ import {
   profile,
   quietSwitchIsOn,
   saveButton,
-} from "./openSettings";
-
-jest.mock("expo-font", () => ({ loadAsync: async () => undefined }));
-jest.mock("expo-video", () => require("../../test-utils/expoVideo"));
-jest.mock("../../lib/secureStore", () => require("../../test-utils/memoryStore"));
-jest.mock("../../lib/push/service");
+} from "../../test-utils/openSettings";
+import { ar } from "../../test-utils/texts";
 
 const service = notificationService as unknown as ScriptedService;
-const ENABLE = "فعّل التنبيهات";
-const WORKING = "بنفعّل…";
+const ENABLE = ar("settings.pushEnable");
+const WORKING = ar("settings.pushWorking");
 
 const PRESETS = {
-  blocking: "عربيتك قافلة عليا",
-  lights: "النور شغال",
-  openDoor: "الإزاز مفتوح / الباب مش مقفول",
-  tow: "هتتشال بالونش — الموقف بيشيل",
+  blocking: ar("presets.blocking"),
+  lights: ar("presets.lights"),
+  openDoor: ar("presets.openDoor"),
+  tow: ar("presets.tow"),
 };
 
 // Presets 1, 2, 3, 5, 6 and 7.
@@ -40,8 +35,8 @@ const MUTABLE_IN_ORDER = [
   PRESETS.lights,
   PRESETS.openDoor,
   PRESETS.tow,
-  "حصلت خبطة خفيفة في عربيتك",
-  "العجلة نايمة",
+  ar("presets.accident"),
+  ar("presets.flatTire"),
 ];
 
 /** The border of the notice that holds a text: its tone. */
@@ -53,8 +48,6 @@ function noticeBorder(text: string): unknown {
 
 beforeEach(() => {
   jest.clearAllMocks();
-  memoryStore.reset();
-  service.reset();
 });
 
 describe("quiet hours", () => {
@@ -73,7 +66,7 @@ describe("quiet hours", () => {
       quietHours: true,
       lang: "ar",
     });
-    expect(screen.getByText("اتحفظ")).toBeOnTheScreen();
+    expect(screen.getByText(ar("common.saved"))).toBeOnTheScreen();
   });
 
   it("shows the reloaded value after a save, and keeps the draft after a failed one", async () => {
@@ -88,7 +81,7 @@ describe("quiet hours", () => {
     });
     flipQuietSwitch(true);
     await pressSave("quiet");
-    expect(screen.getByText("في مشكلة عندنا دلوقتي. جرّب تاني كمان شوية.")).toBeOnTheScreen();
+    expect(screen.getByText(ar("errors.server"))).toBeOnTheScreen();
     expect(quietSwitchIsOn()).toBe(true);
 
     refuse = false;
@@ -100,12 +93,12 @@ describe("quiet hours", () => {
   it("colours the switch from the palette: blue track and amber thumb when on", async () => {
     await openSettings({ body: profile({ quietHoursEnabled: false }) });
     const palette = palettes.light;
-    expect(screen.getByLabelText("فعّل ساعات الهدوء").props).toMatchObject({
+    expect(screen.getByLabelText(ar("settings.quietToggle")).props).toMatchObject({
       thumbTintColor: palette.muted,
       trackTintColor: palette.line,
     });
     flipQuietSwitch(true);
-    expect(screen.getByLabelText("فعّل ساعات الهدوء").props).toMatchObject({
+    expect(screen.getByLabelText(ar("settings.quietToggle")).props).toMatchObject({
       thumbTintColor: palette.hazardAmber,
       trackTintColor: palette.plateBlue,
     });
@@ -115,7 +108,7 @@ describe("quiet hours", () => {
 describe("muted alerts", () => {
   it("offers every preset but the urgent one, in their order", async () => {
     await openSettings({ body: profile() });
-    expect(screen.queryByRole("button", { name: "في مشكلة في العربية — تعالى بسرعة" })).toBeNull();
+    expect(screen.queryByRole("button", { name: ar("presets.urgent") })).toBeNull();
     const all = screen.getAllByRole("button");
     const places = MUTABLE_IN_ORDER.map((name) => all.indexOf(button(name)));
     expect(places).toEqual([...places].sort((a, b) => a - b));
@@ -171,21 +164,9 @@ describe("muted alerts", () => {
 
 describe("phone notifications", () => {
   it.each([
-    [
-      "refused at the prompt",
-      { permission: false },
-      "الموبايل رافض إشعارات زيمرو. افتح إعدادات التطبيق واسمح بالإشعارات الأول.",
-    ],
-    [
-      "given no device token",
-      { token: null },
-      "محتاج نسخة التطبيق الكاملة علشان الإشعارات تشتغل — النسخة اللي بتجرّب بيها دلوقتي مش بتستقبل إشعارات.",
-    ],
-    [
-      "failing to set up the channel",
-      { channelFails: true },
-      "مقدرناش نفعّل التنبيهات دلوقتي. جرّب تاني.",
-    ],
+    ["refused at the prompt", { permission: false }, ar("settings.pushDenied")],
+    ["given no device token", { token: null }, ar("settings.pushUnsupported")],
+    ["failing to set up the channel", { channelFails: true }, ar("settings.pushFailed")],
   ])("%s: warns and offers the button again", async (_case, script, text) => {
     await openSettings({ body: profile() }, { "POST /api/devices": { body: {} } });
     Object.assign(service.script, script);
@@ -202,7 +183,7 @@ describe("phone notifications", () => {
       { "POST /api/devices": { body: {} } },
     );
     expect(calls("POST /api/devices")).toHaveLength(0); // the silent registration found no permission
-    expect(screen.queryByText("التنبيهات مفعّلة على الجهاز ده.")).toBeNull();
+    expect(screen.queryByText(ar("settings.pushEnabled"))).toBeNull();
 
     await press(ENABLE);
     expect(service.requestPermission).toHaveBeenCalledTimes(1);
@@ -213,9 +194,9 @@ describe("phone notifications", () => {
     });
     expect(service.setChannel).toHaveBeenLastCalledWith(
       "alerts-v2",
-      expect.objectContaining({ name: "تنبيهات زيمرو" }),
+      expect.objectContaining({ name: ar("settings.pushChannel") }),
     );
-    expect(noticeBorder("التنبيهات مفعّلة على الجهاز ده.")).toBe(palettes.light.greenInk);
+    expect(noticeBorder(ar("settings.pushEnabled"))).toBe(palettes.light.greenInk);
     expect(button(ENABLE)).toBeDisabled();
   });
 
@@ -232,13 +213,13 @@ describe("phone notifications", () => {
     await press(ENABLE);
     expect(isBusy(WORKING)).toBe(true);
     expect(button(WORKING)).toBeDisabled();
-    expect(screen.queryByText("التنبيهات مفعّلة على الجهاز ده.")).toBeNull();
+    expect(screen.queryByText(ar("settings.pushEnabled"))).toBeNull();
     // The card's registration sets no section: the other actions stay usable.
     expect(saveButton("name")).toBeEnabled();
-    expect(button("اخرج من الحساب")).toBeEnabled();
+    expect(button(ar("settings.signOut"))).toBeEnabled();
 
     await atSignIn.give();
-    expect(await screen.findByText("التنبيهات مفعّلة على الجهاز ده.")).toBeOnTheScreen();
+    expect(await screen.findByText(ar("settings.pushEnabled"))).toBeOnTheScreen();
     expect(registrations).toBe(2);
   });
 });

@@ -4,10 +4,11 @@ import { enablePush, PUSH_SUPPORTED } from "../../lib/push";
 import type { PushStatus } from "../../lib/push";
 import { useSession } from "../../lib/session";
 import { useI18n } from "../../ui/i18n";
+import type { MessageKey } from "../../ui/i18n";
 import { Body, Button, Card, Heading, Notice } from "../../ui/kit";
 import type { NoticeTone } from "../../ui/kit";
 
-const NOTICES: Partial<Record<PushStatus, { text: string; tone: NoticeTone }>> = {
+const NOTICES: Partial<Record<PushStatus, { text: MessageKey; tone: NoticeTone }>> = {
   enabled: { text: "settings.pushEnabled", tone: "success" },
   denied: { text: "settings.pushDenied", tone: "warn" },
   unsupported: { text: "settings.pushUnsupported", tone: "warn" },

@@ -7,6 +7,7 @@ import { SessionProvider } from "../../lib/session";
 import { I18nProvider } from "../../ui/i18n";
 import { ThemeProvider } from "../../ui/theme";
 import { PushCard } from "./PushCard";
+import { ar } from "../../test-utils/texts";
 
 // Drawn into a page by React DOM, as the web app is; act() needs to know it runs in a test.
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -37,10 +38,8 @@ describe("the phone notifications card in the browser", () => {
   it("says at once that this build cannot receive notifications, and offers no button", async () => {
     expect(Platform.OS).toBe("web");
     const { page, unmount } = await renderInPage();
-    expect(page.textContent).toContain("التنبيهات على الموبايل");
-    expect(page.textContent).toContain(
-      "محتاج نسخة التطبيق الكاملة علشان الإشعارات تشتغل — النسخة اللي بتجرّب بيها دلوقتي مش بتستقبل إشعارات.",
-    );
+    expect(page.textContent).toContain(ar("settings.pushTitle"));
+    expect(page.textContent).toContain(ar("settings.pushUnsupported"));
     expect(page.querySelector('[role="button"], button')).toBeNull();
     await unmount();
   });

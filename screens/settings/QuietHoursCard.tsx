@@ -4,6 +4,7 @@ import { StyleSheet, Switch, View } from "react-native";
 import { useI18n } from "../../ui/i18n";
 import { Body, Card, Heading, Small } from "../../ui/kit";
 import { space, usePalette } from "../../ui/theme";
+import { saveQuietHours } from "./api";
 import { unlessEditedFrom } from "./drafts";
 import type { CardProps } from "./save";
 import { SaveButton } from "./SaveButton";
@@ -40,9 +41,7 @@ export function QuietHoursCard({ profileValue, busySection, save }: QuietHoursCa
       <SaveButton
         section="quiet"
         busySection={busySection}
-        onPress={() =>
-          void save("quiet", "/api/me/notify-prefs", { section: "quiet", quietHours }, steps)
-        }
+        onPress={() => void save("quiet", (request) => saveQuietHours(request, quietHours), steps)}
       />
     </Card>
   );

@@ -16,30 +16,22 @@ import {
   quietSwitchIsOn,
   saveButton,
   TOKEN,
-} from "./openSettings";
+} from "../../test-utils/openSettings";
+import { ar, oneOf } from "../../test-utils/texts";
 
-jest.mock("expo-font", () => ({ loadAsync: async () => undefined }));
-jest.mock("expo-video", () => require("../../test-utils/expoVideo"));
-jest.mock("../../lib/secureStore", () => require("../../test-utils/memoryStore"));
-jest.mock("../../lib/push/service");
+const SAVE = ar("common.save");
+const SAVING = ar("common.saving");
+const SAVED = ar("common.saved");
+const SIGN_OUT = ar("settings.signOut");
 
-const SAVE = "احفظ";
-const SAVING = "بنحفظ…";
-const SAVED = "اتحفظ";
-const SIGN_OUT = "اخرج من الحساب";
-
-const nameField = () => screen.getByLabelText("اسمك");
+const nameField = () => screen.getByLabelText(ar("settings.nameTitle"));
 
 /** The background of the page frame around the title. */
 function screenBackground(): unknown {
-  let node = screen.getByRole("header", { name: /الإعدادات|Settings/ }).parent;
+  let node = screen.getByRole("header", { name: oneOf(ar("settings.title"), "Settings") }).parent;
   while (node && !StyleSheet.flatten(node.props.style)?.backgroundColor) node = node.parent;
   return node ? StyleSheet.flatten(node.props.style).backgroundColor : undefined;
 }
-
-beforeEach(() => {
-  memoryStore.reset();
-});
 
 afterEach(() => {
   jest.restoreAllMocks();
@@ -61,11 +53,11 @@ describe("the shown values", () => {
     ["is still on its way", () => new Promise<never>(() => {})],
   ])("offers nothing to save while the profile %s", async (_case, answer) => {
     await openSettings(answer);
-    expect(screen.queryAllByRole("button", { name: /^(احفظ|بنحفظ…)$/ })).toHaveLength(0);
-    expect(screen.queryByLabelText("اسمك")).toBeNull();
-    expect(screen.queryByLabelText("فعّل ساعات الهدوء")).toBeNull();
-    expect(screen.queryByRole("button", { name: "عربيتك قافلة عليا" })).toBeNull();
-    expect(screen.queryByRole("button", { name: "أوقف كل الاستيكرات" })).toBeNull();
+    expect(screen.queryAllByRole("button", { name: oneOf(SAVE, SAVING) })).toHaveLength(0);
+    expect(screen.queryByLabelText(ar("settings.nameTitle"))).toBeNull();
+    expect(screen.queryByLabelText(ar("settings.quietToggle"))).toBeNull();
+    expect(screen.queryByRole("button", { name: ar("presets.blocking") })).toBeNull();
+    expect(screen.queryByRole("button", { name: ar("settings.vacationPause") })).toBeNull();
     expect(screen.queryByText("—")).toBeNull();
     // What lives on the phone, and signing out, stay.
     expect(screen.getAllByRole("button", { selected: true })).toHaveLength(2); // Arabic, system
@@ -79,14 +71,14 @@ describe("the shown values", () => {
         ++loads === 1 ? { status: 503, body: {} } : { body: profile({ mutedPresets: [2, 5] }) },
       { "POST /api/me/notify-prefs": { body: {} } },
     );
-    expect(screen.getByText("في مشكلة عندنا دلوقتي. جرّب تاني كمان شوية.")).toBeOnTheScreen();
+    expect(screen.getByText(ar("errors.server"))).toBeOnTheScreen();
     await act(async () => {});
     expect(calls("GET /api/me")).toHaveLength(1);
 
-    await press("جرّب تاني");
-    expect(screen.queryByText("في مشكلة عندنا دلوقتي. جرّب تاني كمان شوية.")).toBeNull();
+    await press(ar("common.retry"));
+    expect(screen.queryByText(ar("errors.server"))).toBeNull();
     expect(nameField()).toHaveDisplayValue("Mona");
-    await press("عربيتك قافلة عليا");
+    await press(ar("presets.blocking"));
     await pressSave("muted");
     expect(calls("POST /api/me/notify-prefs")[0].body).toEqual({
       section: "presets",
@@ -101,7 +93,7 @@ describe("the shown values", () => {
     });
     expect(nameField()).toHaveDisplayValue("");
     expect(quietSwitchIsOn()).toBe(false);
-    expect(screen.getByRole("button", { name: "عربيتك قافلة عليا" })).not.toBeSelected();
+    expect(screen.getByRole("button", { name: ar("presets.blocking") })).not.toBeSelected();
   });
 });
 
@@ -171,7 +163,7 @@ describe("saving the name", () => {
       await act(async () => {
         jest.advanceTimersByTime(15_000);
       });
-      expect(screen.getByText("النت بطيء أوي. جرّب تاني.")).toBeOnTheScreen();
+      expect(screen.getByText(ar("errors.timeout"))).toBeOnTheScreen();
       expect(nameField()).toHaveDisplayValue("Nour");
       expect(saveButton("name")).toBeEnabled();
     } finally {
@@ -189,7 +181,7 @@ describe("saving the name", () => {
     );
     await pressSave("name");
     flipQuietSwitch(true);
-    fireEvent.press(screen.getByRole("button", { name: "النور شغال" }));
+    fireEvent.press(screen.getByRole("button", { name: ar("presets.lights") }));
     fireEvent.changeText(nameField(), "Nour");
     expect(screen.getByText(SAVED)).toBeOnTheScreen();
 
@@ -235,29 +227,29 @@ describe("language and appearance", () => {
     expect(screen.getByRole("button", { name: "English" })).toBeSelected();
     expect(memoryStore.values.get("zimro.locale")).toBe("en");
 
-    await press("عربي");
-    expect(screen.getByRole("header", { name: "الإعدادات" })).toBeOnTheScreen();
+    await press(ar("settings.languageArabic"));
+    expect(screen.getByRole("header", { name: ar("settings.title") })).toBeOnTheScreen();
     expect(backend.calls.filter((call) => call.path.startsWith("/api/me"))).toHaveLength(1);
   });
 
   it("asks for a restart once the layout direction had to change, and keeps asking", async () => {
     jest.replaceProperty(I18nManager, "isRTL", true);
     await openSettings({ body: profile() });
-    const restart = "اقفل التطبيق وافتحه تاني علشان اتجاه الشاشة يتظبط.";
+    const restart = ar("settings.rtlReload");
     expect(screen.queryByText(restart)).toBeNull();
     await press("English");
     expect(
       screen.getByText("Close the app and open it again so the layout direction updates."),
     ).toBeOnTheScreen();
-    await press("عربي");
+    await press(ar("settings.languageArabic"));
     expect(screen.getByText(restart)).toBeOnTheScreen();
   });
 
   // The phone reports a light scheme here, so "system" looks light.
   it.each([
-    ["غامق", "dark", palettes.dark.bg],
-    ["فاتح", "light", palettes.light.bg],
-    ["زي النظام", "system", palettes.light.bg],
+    [ar("settings.themeDark"), "dark", palettes.dark.bg],
+    [ar("settings.themeLight"), "light", palettes.light.bg],
+    [ar("settings.themeSystem"), "system", palettes.light.bg],
   ])("the chip %s chooses the %s appearance at once", async (label, stored, background) => {
     memoryStore.values.set("zimro.theme", stored === "dark" ? "light" : "dark");
     await openSettings({ body: profile() });
@@ -276,16 +268,16 @@ describe("signing out", () => {
       { "POST /api/auth/logout": logout.route, "DELETE /api/devices": { body: {} } },
     );
     await press(SIGN_OUT);
-    expect(button("بنخرجك…")).toBeDisabled();
+    expect(button(ar("settings.signingOut"))).toBeDisabled();
     for (const card of ["name", "quiet", "muted"] as const) expect(saveButton(card)).toBeDisabled();
-    expect(button("أوقف كل الاستيكرات")).toBeDisabled();
-    expect(button("فعّل التنبيهات")).toBeDisabled();
+    expect(button(ar("settings.vacationPause"))).toBeDisabled();
+    expect(button(ar("settings.pushEnable"))).toBeDisabled();
     // Chips and the field stay usable.
-    expect(button("غامق")).toBeEnabled();
+    expect(button(ar("settings.themeDark"))).toBeEnabled();
     expect(nameField()).toBeEnabled();
 
     await logout.give();
-    expect(await screen.findByText("ادخل على زيمرو")).toBeOnTheScreen();
+    expect(await screen.findByText(ar("login.title"))).toBeOnTheScreen();
     expect(app.getPathname()).toBe("/login");
     expect(memoryStore.values.has(SESSION_KEY)).toBe(false);
   });
@@ -301,9 +293,9 @@ describe("one action at a time", () => {
     await pressSave("name");
     expect(saveButton("name")).toHaveAccessibleName(SAVING);
     for (const card of ["name", "quiet", "muted"] as const) expect(saveButton(card)).toBeDisabled();
-    expect(button("أوقف كل الاستيكرات")).toBeDisabled();
+    expect(button(ar("settings.vacationPause"))).toBeDisabled();
     expect(button(SIGN_OUT)).toBeDisabled();
-    expect(button("فعّل التنبيهات")).toBeDisabled();
+    expect(button(ar("settings.pushEnable"))).toBeDisabled();
 
     await answer.give();
     expect(saveButton("name")).toHaveAccessibleName(SAVE);

@@ -40,11 +40,11 @@ export default function SettingsScreen() {
   }, [profile]);
 
   const save = useCallback<Save>(
-    async (section, path, body, steps = {}) => {
+    async (section, send, steps = {}) => {
       setBusySection(section);
       setFailure(undefined);
       setSaved(false);
-      const result = await request(path, { method: "POST", body });
+      const result = await send(request);
       if (result.ok) {
         setSaved(true);
         steps.onAccepted?.();

@@ -1,32 +1,32 @@
 import { screen } from "expo-router/testing-library";
 
-import { memoryStore } from "../../test-utils/memoryStore";
-import { button, car, held, isBusy, openSettings, press, profile } from "./openSettings";
+import {
+  button,
+  car,
+  held,
+  isBusy,
+  openSettings,
+  press,
+  profile,
+} from "../../test-utils/openSettings";
+import { ar } from "../../test-utils/texts";
 
-jest.mock("expo-font", () => ({ loadAsync: async () => undefined }));
-jest.mock("expo-video", () => require("../../test-utils/expoVideo"));
-jest.mock("../../lib/secureStore", () => require("../../test-utils/memoryStore"));
-jest.mock("../../lib/push/service");
-
-const PAUSE = "أوقف كل الاستيكرات";
-const RESUME = "رجّع كل الاستيكرات تشتغل";
-
-beforeEach(() => {
-  memoryStore.reset();
-});
+const PAUSE = ar("settings.vacationPause");
+const RESUME = ar("settings.vacationResume");
+const state = (active: number, paused: number) => ar("settings.vacationState", { active, paused });
 
 describe("the vacation card", () => {
   it.each([
-    ["no cars", "لسه مفيش استيكرات.", [], false, false],
-    ["two paused", "0 شغال · 2 موقوف", [car("A", "PAUSED"), car("B", "PAUSED")], false, true],
+    ["no cars", ar("settings.vacationEmpty"), [], false, false],
+    ["two paused", state(0, 2), [car("A", "PAUSED"), car("B", "PAUSED")], false, true],
     [
       "one of three active",
-      "1 شغال · 2 موقوف",
+      state(1, 2),
       [car("A", "PAUSED"), car("B", "ACTIVE"), car("C", "PAUSED")],
       true,
       true,
     ],
-    ["a status of its own", "0 شغال · 1 موقوف", [car("A", "LOST")], false, true],
+    ["a status of its own", state(0, 1), [car("A", "LOST")], false, true],
   ])("%s: shows %s", async (_case, line, cars, canPause, canResume) => {
     await openSettings({ body: profile({ cars }) });
     expect(screen.getByText(line)).toBeOnTheScreen();
@@ -41,16 +41,16 @@ describe("the vacation card", () => {
       (request) => (++loads === 1 ? { body: profile() } : reload.route(request)),
       { "POST /api/me/vacation": { body: {} } },
     );
-    expect(screen.getByText("1 شغال · 0 موقوف")).toBeOnTheScreen();
+    expect(screen.getByText(state(1, 0))).toBeOnTheScreen();
 
     await press(PAUSE);
     expect(calls("POST /api/me/vacation")[0].body).toEqual({ action: "pause", lang: "ar" });
-    expect(screen.getByText("اتحفظ")).toBeOnTheScreen();
-    expect(screen.getByText("1 شغال · 0 موقوف")).toBeOnTheScreen();
+    expect(screen.getByText(ar("common.saved"))).toBeOnTheScreen();
+    expect(screen.getByText(state(1, 0))).toBeOnTheScreen();
     expect(button(RESUME)).toBeDisabled();
 
     await reload.give({ body: profile({ cars: [car("AAAA2222", "PAUSED")] }) });
-    expect(screen.getByText("0 شغال · 1 موقوف")).toBeOnTheScreen();
+    expect(screen.getByText(state(0, 1))).toBeOnTheScreen();
     expect(button(PAUSE)).toBeDisabled();
     expect(button(RESUME)).toBeEnabled();
   });
@@ -65,8 +65,8 @@ describe("the vacation card", () => {
       { "POST /api/me/vacation": { body: {} } },
     );
     await press(PAUSE);
-    expect(screen.getByText("اتحفظ")).toBeOnTheScreen();
-    expect(screen.getByText("0 شغال · 2 موقوف")).toBeOnTheScreen();
+    expect(screen.getByText(ar("common.saved"))).toBeOnTheScreen();
+    expect(screen.getByText(state(0, 2))).toBeOnTheScreen();
     expect(button(PAUSE)).toBeDisabled();
     expect(button(RESUME)).toBeEnabled();
   });
@@ -91,8 +91,8 @@ describe("the vacation card", () => {
       { "POST /api/me/vacation": { status: 503, body: {} } },
     );
     await press(PAUSE);
-    expect(screen.getByText("في مشكلة عندنا دلوقتي. جرّب تاني كمان شوية.")).toBeOnTheScreen();
-    expect(screen.getByText("1 شغال · 0 موقوف")).toBeOnTheScreen();
+    expect(screen.getByText(ar("errors.server"))).toBeOnTheScreen();
+    expect(screen.getByText(state(1, 0))).toBeOnTheScreen();
     expect(button(PAUSE)).toBeEnabled();
   });
 });

@@ -4,6 +4,7 @@ import type { Car } from "../../lib/owner";
 import { stickerCounts } from "../../lib/settings/values";
 import { useI18n } from "../../ui/i18n";
 import { Body, Button, Card, Heading, Small } from "../../ui/kit";
+import { setVacation } from "./api";
 import type { CardProps } from "./save";
 
 type VacationAction = "pause" | "resume";
@@ -28,12 +29,10 @@ export function VacationCard({ cars, busySection, save }: VacationCardProps) {
 
   const run = (action: VacationAction) => {
     setTapped(action);
-    void save(
-      "vacation",
-      "/api/me/vacation",
-      { action },
-      { onAccepted: () => setApplied(action), onReloaded: () => setApplied(undefined) },
-    );
+    void save("vacation", (request) => setVacation(request, action), {
+      onAccepted: () => setApplied(action),
+      onReloaded: () => setApplied(undefined),
+    });
   };
 
   return (

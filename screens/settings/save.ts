@@ -1,4 +1,6 @@
 // What the cards of the settings screen share: the running action and the save routine.
+import type { RequestFn } from "../../lib/api/endpoints";
+import type { ApiResult } from "../../lib/api/types";
 
 export type SaveSection = "name" | "vacation" | "quiet" | "muted";
 
@@ -18,8 +20,7 @@ export type SaveSteps = { onAccepted?: () => void; onReloaded?: () => void };
  */
 export type Save = (
   section: SaveSection,
-  path: string,
-  body: Record<string, unknown>,
+  send: (request: RequestFn) => Promise<ApiResult<unknown>>,
   steps?: SaveSteps,
 ) => Promise<void>;
 

@@ -5,17 +5,12 @@ import * as secureStore from "../../lib/secureStore";
 import { SESSION_KEY } from "../../lib/session";
 import { scriptBackend } from "../../test-utils/backend";
 import { memoryStore } from "../../test-utils/memoryStore";
-
-jest.mock("expo-font", () => ({ loadAsync: async () => undefined }));
-jest.mock("expo-video", () => require("../../test-utils/expoVideo"));
-jest.mock("../../lib/secureStore", () => require("../../test-utils/memoryStore"));
-jest.mock("../../lib/push/service");
+import { ar } from "../../test-utils/texts";
 
 const routes = path.resolve(__dirname, "../../routes");
 const PROFILE = { phone: "01012345678", cars: [], replyCount: 0 };
 
 beforeEach(() => {
-  memoryStore.reset();
   jest.restoreAllMocks();
 });
 
@@ -35,7 +30,7 @@ describe("the signed-in area", () => {
   it("sends an owner without a stored token from a signed-in route to sign-in", async () => {
     scriptBackend();
     const app = renderRouter(routes, { initialUrl: "/alerts" });
-    expect(await screen.findByText("ادخل على زيمرو")).toBeOnTheScreen();
+    expect(await screen.findByText(ar("login.title"))).toBeOnTheScreen();
     expect(app.getPathname()).toBe("/login");
   });
 
@@ -44,16 +39,16 @@ describe("the signed-in area", () => {
     scriptBackend({ "GET /api/me": { body: PROFILE } });
     const finishRead = holdTokenRead();
     renderRouter(routes, { initialUrl: "/alerts" });
-    expect(await screen.findByText("ثانية واحدة…")).toBeOnTheScreen();
+    expect(await screen.findByText(ar("common.loading"))).toBeOnTheScreen();
     await finishRead();
-    expect(await screen.findByRole("header", { name: "التنبيهات" })).toBeOnTheScreen();
+    expect(await screen.findByRole("header", { name: ar("alerts.title") })).toBeOnTheScreen();
   });
 
   it("sends the owner to sign-in when the backend no longer accepts the token", async () => {
     memoryStore.values.set(SESSION_KEY, "stale");
     scriptBackend({ "GET /api/me": { status: 401, body: { error: "unauthorized" } } });
     const app = renderRouter(routes, { initialUrl: "/dashboard" });
-    expect(await screen.findByText("ادخل على زيمرو")).toBeOnTheScreen();
+    expect(await screen.findByText(ar("login.title"))).toBeOnTheScreen();
     expect(app.getPathname()).toBe("/login");
     expect(memoryStore.values.has(SESSION_KEY)).toBe(false);
   });

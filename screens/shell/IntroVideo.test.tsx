@@ -6,8 +6,7 @@ import { motionSetting } from "../../test-utils/motion";
 import { I18nProvider } from "../../ui/i18n";
 import { INTRO_DISMISS_MS, INTRO_FADE_MS } from "./intro";
 import { IntroVideo } from "./IntroVideo";
-
-jest.mock("expo-video", () => require("../../test-utils/expoVideo"));
+import { ar } from "../../test-utils/texts";
 
 jest.mock("../../ui/motion", () => require("../../test-utils/motion").motionStandIn());
 
@@ -25,7 +24,7 @@ function clipEnds() {
 }
 
 function tapOverlay() {
-  fireEvent.press(screen.getByRole("button", { name: "اقفل" }));
+  fireEvent.press(screen.getByRole("button", { name: ar("common.close") }));
 }
 
 function advance(ms: number) {

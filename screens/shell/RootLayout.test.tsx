@@ -19,9 +19,6 @@ jest.mock("expo-splash-screen", () => ({
     throw new Error("cannot hide");
   }),
 }));
-jest.mock("expo-video", () => require("../../test-utils/expoVideo"));
-jest.mock("../../lib/secureStore", () => require("../../test-utils/memoryStore"));
-jest.mock("../../lib/push/service");
 
 function start() {
   renderRouter({ _layout: RootLayout, index: () => <Text>start route</Text> }, { initialUrl: "/" });

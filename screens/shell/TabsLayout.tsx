@@ -3,11 +3,12 @@ import { StyleSheet } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useI18n } from "../../ui/i18n";
+import type { MessageKey } from "../../ui/i18n";
 import { cairoLineHeight, fonts, space, usePalette } from "../../ui/theme";
 import { GLYPH_SIZE, Glyph } from "./Glyph";
 import type { GlyphName } from "./Glyph";
 
-const TABS: { name: string; label: string; icon: GlyphName }[] = [
+const TABS: { name: string; label: MessageKey; icon: GlyphName }[] = [
   { name: "dashboard", label: "nav.dashboard", icon: "car" },
   { name: "alerts", label: "nav.alerts", icon: "bell" },
   { name: "settings", label: "nav.settings", icon: "gear" },

@@ -7,9 +7,7 @@ import { scriptBackend } from "../../test-utils/backend";
 import type { ScriptedBackend } from "../../test-utils/backend";
 import { memoryStore } from "../../test-utils/memoryStore";
 import LoginScreen from "./LoginScreen";
-
-jest.mock("../../lib/secureStore", () => require("../../test-utils/memoryStore"));
-jest.mock("../../lib/push/service");
+import { ar, arFilled } from "../../test-utils/texts";
 
 const SENT = { "POST /api/auth/otp/request": { body: { phone: "01012345678" } } };
 
@@ -18,7 +16,7 @@ async function openLogin() {
     { _layout: ProvidersLayout, login: LoginScreen, dashboard: () => <Text>dashboard</Text> },
     { initialUrl: "/login" },
   );
-  await screen.findByText("ادخل على زيمرو");
+  await screen.findByText(ar("login.title"));
   return router;
 }
 
@@ -36,21 +34,17 @@ async function press(label: string) {
   });
 }
 
-const SEND = "ابعتلي الكود";
-const VERIFY = "ادخل";
-const BACK = "غيّر الرقم أو ابعت الكود تاني";
+const SEND = ar("login.send");
+const VERIFY = ar("login.verify");
+const BACK = ar("login.again");
 
 async function reachCodeStep(backend: ScriptedBackend, phone = "010 1234 5678 ") {
   await openLogin();
   typePhone(phone);
   await press(SEND);
-  await screen.findByText("اكتب الكود");
+  await screen.findByText(ar("login.codeTitle"));
   return backend;
 }
-
-beforeEach(() => {
-  memoryStore.reset();
-});
 
 describe("LoginScreen, phone step", () => {
   it("refuses a number that is not an Egyptian mobile and sends nothing", async () => {
@@ -58,19 +52,19 @@ describe("LoginScreen, phone step", () => {
     await openLogin();
     typePhone("01312345678");
     await press(SEND);
-    expect(screen.getByText("اكتب رقم موبايل مصري صح، زي 01012345678.")).toBeOnTheScreen();
+    expect(screen.getByText(ar("errors.badPhone"))).toBeOnTheScreen();
     expect(backend.calls).toEqual([]);
   });
 
   it("sends the number trimmed but as typed, and shows where the code went", async () => {
     const backend = await reachCodeStep(scriptBackend(SENT), " +٢٠ ١٠١٢٣٤٥٦٧٨ ");
     expect(backend.calls[0].body).toEqual({ phone: "+٢٠ ١٠١٢٣٤٥٦٧٨", lang: "ar" });
-    expect(screen.getByText("بعتنا الكود على 01012345678")).toBeOnTheScreen();
+    expect(screen.getByText(ar("login.sentTo", { phone: "01012345678" }))).toBeOnTheScreen();
   });
 
   it("shows the code step without the sent-to line when the answer names no number", async () => {
     await reachCodeStep(scriptBackend({ "POST /api/auth/otp/request": { body: {} } }));
-    expect(screen.queryByText(/بعتنا الكود على/)).toBeNull();
+    expect(screen.queryByText(arFilled("login.sentTo"))).toBeNull();
   });
 
   it("shows the waiting time when the backend limits requests, and stays on the phone step", async () => {
@@ -84,8 +78,8 @@ describe("LoginScreen, phone step", () => {
     await openLogin();
     typePhone("01012345678");
     await press(SEND);
-    expect(screen.getByText("جرّبت كتير في وقت قصير. استنى 27 ثانية وجرّب تاني.")).toBeOnTheScreen();
-    expect(screen.getByText("ادخل على زيمرو")).toBeOnTheScreen();
+    expect(screen.getByText(ar("errors.tooManyIn", { seconds: "27" }))).toBeOnTheScreen();
+    expect(screen.getByText(ar("login.title"))).toBeOnTheScreen();
   });
 
   it("says so when there is no network", async () => {
@@ -93,7 +87,7 @@ describe("LoginScreen, phone step", () => {
     await openLogin();
     typePhone("01012345678");
     await press(SEND);
-    expect(screen.getByText("مفيش نت. اتأكد من الاتصال وجرّب تاني.")).toBeOnTheScreen();
+    expect(screen.getByText(ar("errors.offline"))).toBeOnTheScreen();
   });
 });
 
@@ -109,7 +103,7 @@ describe("LoginScreen, code step", () => {
       typeCode(code);
     });
     await press(VERIFY);
-    expect(screen.getByText("الكود لازم يكون ٦ أرقام.")).toBeOnTheScreen();
+    expect(screen.getByText(ar("errors.badCode"))).toBeOnTheScreen();
     expect(backend.calls).toHaveLength(1);
   });
 
@@ -145,7 +139,7 @@ describe("LoginScreen, code step", () => {
   it("shows the unknown-error text for an answer without a token", async () => {
     await reachCodeStep(scriptBackend({ ...SENT, "POST /api/auth/otp/verify": { body: {} } }));
     await openCodeAndVerify("123456");
-    expect(screen.getByText("في حاجة مش مظبوطة. جرّب تاني.")).toBeOnTheScreen();
+    expect(screen.getByText(ar("errors.unknown"))).toBeOnTheScreen();
   });
 
   it("stays on the code step, not busy and without a text, when the token cannot be stored", async () => {
@@ -154,9 +148,9 @@ describe("LoginScreen, code step", () => {
       scriptBackend({ ...SENT, "POST /api/auth/otp/verify": { body: { token: "tok-1" } } }),
     );
     await openCodeAndVerify("123456");
-    expect(screen.getByText("اكتب الكود")).toBeOnTheScreen();
+    expect(screen.getByText(ar("login.codeTitle"))).toBeOnTheScreen();
     expect(screen.getByRole("button", { name: VERIFY })).not.toBeDisabled();
-    expect(screen.queryByText("في حاجة مش مظبوطة. جرّب تاني.")).toBeNull();
+    expect(screen.queryByText(ar("errors.unknown"))).toBeNull();
   });
 
   it("goes back keeping the texts; a new send replaces the number and empties the code", async () => {
@@ -167,7 +161,7 @@ describe("LoginScreen, code step", () => {
     backend.on("POST /api/auth/otp/request", { body: { phone: "01112345678" } });
     typePhone("01112345678");
     await press(SEND);
-    expect(await screen.findByText("بعتنا الكود على 01112345678")).toBeOnTheScreen();
+    expect(await screen.findByText(ar("login.sentTo", { phone: "01112345678" }))).toBeOnTheScreen();
     expect(screen.getByPlaceholderText("••••••").props.value).toBe("");
   });
 });

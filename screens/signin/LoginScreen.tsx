@@ -8,6 +8,7 @@ import { looksLikeEgyptianMobile, looksLikeOtpCode, OTP_LENGTH } from "../../lib
 import { useI18n } from "../../ui/i18n";
 import { Body, Button, Card, Field, Notice, Screen, Small, Title } from "../../ui/kit";
 import { space } from "../../ui/theme";
+import { requestCode, verifyCode } from "./api";
 
 type Step = "phone" | "code";
 
@@ -31,17 +32,15 @@ export default function LoginScreen() {
       return;
     }
     setBusy(true);
-    const result = await request("/api/auth/otp/request", {
-      method: "POST",
-      body: { phone: phone.trim() },
-    });
+    const result = await requestCode(request, phone.trim());
     setBusy(false);
     if (!result.ok) {
       setError(errorMessage(result.error, t));
       return;
     }
-    const answer = result.data as { phone?: unknown };
-    setSentTo(typeof answer.phone === "string" && answer.phone ? answer.phone : null);
+    // The number as the backend has understood it; an answer without one shows none.
+    const { phone: understood } = result.data;
+    setSentTo(typeof understood === "string" && understood ? understood : null);
     setCode("");
     setStep("code");
   };
@@ -53,16 +52,13 @@ export default function LoginScreen() {
       return;
     }
     setBusy(true);
-    const result = await request("/api/auth/otp/verify", {
-      method: "POST",
-      body: { phone: phone.trim(), code: code.trim(), tokenInBody: true },
-    });
+    const result = await verifyCode(request, phone.trim(), code.trim());
     if (!result.ok) {
       setBusy(false);
       setError(errorMessage(result.error, t));
       return;
     }
-    const { token } = result.data as { token?: unknown };
+    const { token } = result.data;
     if (typeof token !== "string" || !token) {
       setBusy(false);
       setError(t("errors.unknown"));

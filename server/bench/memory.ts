@@ -1,15 +1,13 @@
 // Memory and start-up of the backend as a server runs it: the compiled server under plain node on
 // each database, beside a bare Fastify process started the same way. Resident memory is read
 // from /proc (Linux), summed over the process and any children it has at the moment.
-//
-//   npm run bench:memory -w server            (adds a throwaway Postgres)
-//   tsx bench/memory.ts [--server-command npm run server]
+// `npm run bench -- memory` at the root takes these figures through ./figures.ts.
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
-import { fileURLToPath, pathToFileURL } from "node:url";
+import { fileURLToPath } from "node:url";
 
 import autocannon from "autocannon";
 
@@ -253,51 +251,4 @@ export async function measureMemory(options: MemoryBenchOptions = {}): Promise<P
   if (options.postgresUrl)
     figures.push(await backend("Postgres", { DATABASE_URL: options.postgresUrl }));
   return figures;
-}
-
-export function memoryTable(figures: ProcessFigures[], alerts = 1000, connections = 50): string {
-  const cell = (value: number | null, unit: string) => (value === null ? "—" : `${value} ${unit}`);
-  const rows = [
-    [
-      "",
-      "start → first answer",
-      "idle",
-      `after ${alerts.toLocaleString("en")} alerts`,
-      `peak, ${connections} connections`,
-      "req/s",
-    ],
-    ...figures.map((row) => [
-      row.name,
-      cell(row.startMs, "ms"),
-      cell(row.idleMb, "MB"),
-      cell(row.afterAlertsMb, "MB"),
-      cell(row.peakMb, "MB"),
-      cell(row.requestsPerSecond, ""),
-    ]),
-  ];
-  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
-  const line = (row: string[]) =>
-    `| ${row.map((text, column) => (column === 0 ? text.padEnd(widths[column]) : text.padStart(widths[column]))).join(" | ")} |`;
-  return [line(rows[0]), `|${widths.map((width) => "-".repeat(width + 2)).join("|")}|`]
-    .concat(rows.slice(1).map(line))
-    .join("\n");
-}
-
-// Everything after --server-command is the command, e.g. `--server-command npm run server`.
-function commandOption(argv: string[]): string[] | undefined {
-  const at = argv.indexOf("--server-command");
-  return at >= 0 && at + 1 < argv.length ? argv.slice(at + 1) : undefined;
-}
-
-if (import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const postgresUrl = process.env.DATABASE_URL?.startsWith("postgres")
-    ? process.env.DATABASE_URL
-    : undefined;
-  const figures = await measureMemory({
-    postgresUrl,
-    serverCommand: commandOption(process.argv.slice(2)),
-    progress: (line) => console.error(`bench: ${line}`),
-  });
-  console.log(memoryTable(figures));
-  console.log(JSON.stringify({ memory: figures }, null, 2));
 }

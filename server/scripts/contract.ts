@@ -1,6 +1,6 @@
-// Writes the types of every answer the backend can send, generated from its OpenAPI document, to
-// the app's side: lib/owner/backend.generated.ts, which the app's type check holds against the
-// records the app accepts. With --check, only says whether the committed file is still current.
+// Writes the types of every request and answer of the backend, generated from its OpenAPI
+// document, to the app's side: lib/owner/backend.generated.ts, from which the app's requests are
+// typed. With --check, only says whether the committed file is still current.
 import { randomBytes } from "node:crypto";
 import { readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
@@ -44,7 +44,7 @@ async function generated(): Promise<string> {
     const types = astToString(await openapiTS(JSON.parse(JSON.stringify(app.swagger()))));
     const text =
       "// Generated from the backend's OpenAPI document by `npm run contract`: do not edit.\n" +
-      "// lib/owner/contract.ts proves each answer it describes is one the app accepts.\n\n" +
+      "// The app's requests are typed from it (lib/api/endpoints.ts).\n\n" +
       types;
     return format(text, { ...(await resolveConfig(TARGET)), filepath: TARGET });
   } finally {

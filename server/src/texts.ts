@@ -1,4 +1,11 @@
-import type { AlertPresetId, ReplyPresetId } from "./domain/presets";
+import {
+  ALERT_PRESET_IDS,
+  ALERT_PRESET_NAMES,
+  type AlertPresetId,
+  type AlertPresetName,
+  type ReplyPresetId,
+} from "../../common/presets";
+import { SHARED_TEXTS } from "../../common/texts";
 
 export type Lang = "ar" | "en";
 
@@ -57,42 +64,36 @@ export type Catalogue = {
   };
 };
 
+// The presets' texts by id, as alerts name them.
+function byId(texts: Record<AlertPresetName, string>): Record<AlertPresetId, string> {
+  const entries = ALERT_PRESET_IDS.map((id) => [id, texts[ALERT_PRESET_NAMES[id]]]);
+  return Object.fromEntries(entries) as Record<AlertPresetId, string>;
+}
+
 const ar: Catalogue = {
-  appName: "زيمرو",
-  presets: {
-    1: "عربيتك قافلة عليا",
-    2: "النور شغال",
-    3: "الإزاز مفتوح / الباب مش مقفول",
-    4: "في مشكلة في العربية — تعالى بسرعة",
-    5: "هتتشال بالونش — الموقف بيشيل",
-    6: "حصلت خبطة خفيفة في عربيتك",
-    7: "العجلة نايمة",
-  },
-  replies: {
-    1: "جاي حالاً",
-    2: "اديني ٥ دقايق",
-    3: "مش هعرف أجي دلوقتي — آسف",
-  },
+  appName: SHARED_TEXTS.ar.appName,
+  presets: byId(SHARED_TEXTS.ar.presets),
+  replies: SHARED_TEXTS.ar.replies,
   errors: {
     invalid: "في حاجة مش مظبوطة في الطلب.",
     tooLarge: "الطلب كبير أوي.",
-    badPhone: "اكتب رقم موبايل مصري صح، زي 01012345678.",
-    badCodeFormat: "الكود لازم يكون ٦ أرقام.",
+    badPhone: SHARED_TEXTS.ar.errors.badPhone,
+    badCodeFormat: SHARED_TEXTS.ar.errors.badCode,
     wrongCode: "الكود ده مش صح. اتأكد منه وجرّب تاني.",
     codeExpired: "الكود ده خلص أو اتجرّب كتير. اطلب كود جديد.",
-    unauthorized: "جلستك انتهت. ادخل تاني من فضلك.",
+    unauthorized: SHARED_TEXTS.ar.errors.unauthorized,
     forbidden: "مش مسموح لك تعمل ده.",
     notFound: "ده مش موجود.",
     conflict: "ده اتغيّر قبل كده.",
     alreadyReplied: "انت رديت على التنبيه ده قبل كده.",
-    tooMany: "جرّبت كتير في وقت قصير. استنى شوية وجرّب تاني.",
-    tooManyIn: "جرّبت كتير في وقت قصير. استنى {seconds} ثانية وجرّب تاني.",
-    server: "في مشكلة عندنا دلوقتي. جرّب تاني كمان شوية.",
-    emptyReply: "اكتب ردك الأول.",
-    longReply: "اكتب رد قصير، ٢٠٠ حرف على الأكتر.",
+    tooMany: SHARED_TEXTS.ar.errors.tooMany,
+    tooManyIn: SHARED_TEXTS.ar.errors.tooManyIn,
+    server: SHARED_TEXTS.ar.errors.server,
+    emptyReply: SHARED_TEXTS.ar.errors.emptyReply,
+    longReply: SHARED_TEXTS.ar.errors.longReply,
     badName: "اكتب اسم من ١ لـ ٤٠ حرف.",
     badNickname: "اكتب اسم للعربية من ١ لـ ٤٠ حرف.",
-    directionMarks: "الكلام ده فيه علامات مخفية بتغيّر اتجاهه. اكتبه تاني من غيرها.",
+    directionMarks: SHARED_TEXTS.ar.errors.directionMarks,
     badPlate: "اكتب آخر رقمين من اللوحة بس، أو سيبها فاضية.",
     badCursor: "الصفحة دي مش موجودة. حدّث التنبيهات وجرّب تاني.",
   },
@@ -124,42 +125,29 @@ const ar: Catalogue = {
 };
 
 const en: Catalogue = {
-  appName: "ZIMRO",
-  presets: {
-    1: "Your car is blocking me in",
-    2: "Your lights are on",
-    3: "A window is open / a door is unlocked",
-    4: "Something happened to your car — come quickly",
-    5: "Tow truck risk — this spot gets cleared",
-    6: "A minor accident involving your car",
-    7: "You have a flat tire",
-  },
-  replies: {
-    1: "On my way",
-    2: "Give me 5 minutes",
-    3: "I can't come right now — sorry",
-  },
+  appName: SHARED_TEXTS.en.appName,
+  presets: byId(SHARED_TEXTS.en.presets),
+  replies: SHARED_TEXTS.en.replies,
   errors: {
     invalid: "Something in the request is not right.",
     tooLarge: "The request is too large.",
-    badPhone: "Enter a valid Egyptian mobile number, like 01012345678.",
-    badCodeFormat: "The code has to be 6 digits.",
+    badPhone: SHARED_TEXTS.en.errors.badPhone,
+    badCodeFormat: SHARED_TEXTS.en.errors.badCode,
     wrongCode: "This code is not right. Check it and try again.",
     codeExpired: "This code has expired or was tried too often. Ask for a new one.",
-    unauthorized: "Your session ended. Please sign in again.",
+    unauthorized: SHARED_TEXTS.en.errors.unauthorized,
     forbidden: "You are not allowed to do that.",
     notFound: "This does not exist.",
     conflict: "This was changed already.",
     alreadyReplied: "You already replied to this alert.",
-    tooMany: "Too many tries in a short time. Wait a moment and try again.",
-    tooManyIn: "Too many tries in a short time. Wait {seconds} seconds and try again.",
-    server: "Something is wrong on our side. Please try again shortly.",
-    emptyReply: "Write your reply first.",
-    longReply: "Keep your reply short — 200 characters at most.",
+    tooMany: SHARED_TEXTS.en.errors.tooMany,
+    tooManyIn: SHARED_TEXTS.en.errors.tooManyIn,
+    server: SHARED_TEXTS.en.errors.server,
+    emptyReply: SHARED_TEXTS.en.errors.emptyReply,
+    longReply: SHARED_TEXTS.en.errors.longReply,
     badName: "Enter a name of 1 to 40 characters.",
     badNickname: "Enter a car name of 1 to 40 characters.",
-    directionMarks:
-      "This text holds hidden marks that change its direction. Type it again without them.",
+    directionMarks: SHARED_TEXTS.en.errors.directionMarks,
     badPlate: "Give the last two plate digits, or leave it empty.",
     badCursor: "That page of alerts does not exist. Refresh and try again.",
   },

@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, beforeEach, describe, it } from "node:test";
 
+import { isolated } from "../../common/text";
 import { outboxWorker, type OutboxWorkerOptions } from "../src/delivery/outboxWorker";
 import { SENT } from "../src/delivery/http";
 import { catalogues } from "../src/texts";
@@ -174,17 +175,20 @@ describe("notices through the outbox", () => {
     );
     assert.deepEqual(arabic, {
       token: "device-ar",
-      title: "مستعجل — Lancer",
+      title: `مستعجل — ${isolated("Lancer")}`,
       body: ar.presets[4],
       data: { url: `http://127.0.0.1:4000/alerts/${alertId}`, beacon: beacon.beacon },
       android: { priority: "high", notification: { channel_id: "alerts-v2", sound: "horn" } },
     });
     const [english] = pushesTo("device-en");
-    assert.deepEqual([english.title, english.body], ["Urgent — Lancer", en.presets[4]]);
+    assert.deepEqual(
+      [english.title, english.body],
+      [`Urgent — ${isolated("Lancer")}`, en.presets[4]],
+    );
     assert.notEqual(english.data.beacon, arabic.data.beacon);
 
     const alertMessage = services.whatsapp.accepted.at(-1);
-    assert.deepEqual(alertMessage?.params, ["Lancer", en.presets[4]]);
+    assert.deepEqual(alertMessage?.params, [isolated("Lancer"), en.presets[4]]);
     assert.deepEqual(
       [alertMessage?.template, alertMessage?.lang],
       [services.env.WHATSAPP_ALERT_TEMPLATE, "en"],
@@ -195,6 +199,21 @@ describe("notices through the outbox", () => {
       }
     }
     assert.deepEqual(services.problems, []);
+  });
+
+  it("names a car by its nickname isolated, without the direction controls stored before they were refused", async () => {
+    const token = await signInThroughWhatsApp(newPhone(), "en");
+    const code = await addCar(t.app, token, "Lancer");
+    await t.app.db.query("UPDATE cars SET nickname = $1 WHERE sticker_code = $2", [
+      "\u202Eevil\u202C name",
+      code,
+    ]);
+    await register(token, "device-marked", "en");
+    await scanner(t.app).send(code, 1);
+
+    const car = isolated("evil name");
+    assert.equal(pushesTo("device-marked")[0]?.title, `New alert — ${car}`);
+    assert.deepEqual(services.whatsapp.accepted.at(-1)?.params, [car, en.presets[1]]);
   });
 
   it("gets one access token for many pushes, and a new one when the service stops taking it", async () => {

@@ -2,7 +2,9 @@ import assert from "node:assert/strict";
 import { randomBytes } from "node:crypto";
 import { after, before, describe, it } from "node:test";
 
-import { deviceHandle } from "../src/domain/secrets";
+import { deviceHandle } from "../../common/push";
+import { isolated } from "../../common/text";
+import { sha256 } from "../src/domain/secrets";
 import { addCar, call, scanner, signIn, startApp, type TestApp } from "./helpers";
 
 let t: TestApp;
@@ -25,7 +27,7 @@ async function pushesAfterAlert(code: string, presetId = 1) {
 
 describe("push devices", () => {
   it("names a device by the app's handle", () => {
-    assert.equal(deviceHandle("abc"), "ungWv48Bz-pBQUDe");
+    assert.equal(deviceHandle("abc", sha256), "ungWv48Bz-pBQUDe");
   });
 
   it("pushes a new alert in the device's language with its url and a unique beacon", async () => {
@@ -37,7 +39,10 @@ describe("push devices", () => {
     const byToken = Object.fromEntries(pushes.map((push) => [push.token, push]));
     assert.deepEqual(
       { title: byToken["phone-en"].title, body: byToken["phone-en"].body },
-      { title: "Urgent — Lancer", body: "Something happened to your car — come quickly" },
+      {
+        title: `Urgent — ${isolated("Lancer")}`,
+        body: "Something happened to your car — come quickly",
+      },
     );
     assert.equal(byToken["phone-ar"].body, "في مشكلة في العربية — تعالى بسرعة");
     for (const push of pushes) {
@@ -82,7 +87,7 @@ describe("push devices", () => {
     const other = await signIn(t.app, "01066666606");
     const code = await addCar(t.app, owner);
     await register(owner, "removable");
-    const handle = deviceHandle("removable");
+    const handle = deviceHandle("removable", sha256);
     const remove = (token: string) =>
       call(t.app, "DELETE", "/api/devices", { token, body: { handle } });
     assert.equal((await remove(other)).status, 200);

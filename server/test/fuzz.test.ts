@@ -7,7 +7,8 @@ import { after, before, describe, it } from "node:test";
 
 import * as fc from "fast-check";
 
-import { deviceHandle, randomToken, sha256 } from "../src/domain/secrets";
+import { deviceHandle } from "../../common/push";
+import { randomToken, sha256 } from "../src/domain/secrets";
 import { DEFAULT_LIMITS } from "../src/settings";
 import { addCar, call, newClientAddress, scanner, signIn, startApp, type TestApp } from "./helpers";
 
@@ -288,7 +289,7 @@ describe("arbitrary requests to every route", () => {
     const stranger = scanner(t.app);
     const { alertId } = await stranger.send(code, 1);
     const beacon = String(t.app.devPushes().at(-1)?.data.beacon);
-    const handle = deviceHandle("fuzz-device");
+    const handle = deviceHandle("fuzz-device", sha256);
     const [{ owner_id: id }] = await t.app.db.query<{ owner_id: number }>(
       "SELECT owner_id FROM sessions WHERE token_hash = $1",
       [sha256(token)],

@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { after, describe, it } from "node:test";
 
+import { isolated } from "../../common/text";
 import { openDatabase } from "../src/db/database";
 import type { DatabaseTarget } from "../src/settings";
 import { emptyDatabase } from "./helpers";
@@ -77,7 +78,11 @@ describe("stopping on SIGTERM", () => {
       const began = Date.now();
       assert.equal(await stopBackend(server), true, "exit 0");
       assert.ok(Date.now() - began < 10_000);
-      assert.equal(services.whatsapp.accepted.at(-1)?.params[0], "Slow", "answered, not cut");
+      assert.equal(
+        services.whatsapp.accepted.at(-1)?.params[0],
+        isolated("Slow"),
+        "answered, not cut",
+      );
       const db = await openDatabase(target);
       try {
         const [row] = await db.query<{ sent_at: Date | null }>(

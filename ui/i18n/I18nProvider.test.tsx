@@ -5,6 +5,7 @@ import { readStored, writeStored } from "../../lib/secureStore";
 import type { StoredRead } from "../../lib/secureStore";
 import { I18nProvider, useI18n } from "./I18nProvider";
 import type { I18nState } from "./I18nProvider";
+import { ar } from "../../test-utils/texts";
 
 jest.mock("../../lib/secureStore", () => ({ readStored: jest.fn(), writeStored: jest.fn() }));
 
@@ -12,7 +13,7 @@ const mockRead = jest.mocked(readStored);
 const mockWrite = jest.mocked(writeStored);
 
 const RELOAD_NOTICE = "Close the app and open it again so the layout direction updates.";
-const RELOAD_NOTICE_AR = "اقفل التطبيق وافتحه تاني علشان اتجاه الشاشة يتظبط.";
+const RELOAD_NOTICE_AR = ar("settings.rtlReload");
 
 let seenT: I18nState["t"][] = [];
 
@@ -67,11 +68,11 @@ afterEach(() => jest.restoreAllMocks());
 describe("I18nProvider start on a right-to-left run", () => {
   it.each<[string, string, StoredRead, boolean]>([
     ["stored en", "Settings", { ok: true, value: "en" }, true],
-    ["stored EN", "الإعدادات", { ok: true, value: "EN" }, false],
-    ["another code", "الإعدادات", { ok: true, value: "fr" }, false],
-    ["an empty text", "الإعدادات", { ok: true, value: "" }, false],
-    ["nothing stored", "الإعدادات", { ok: true, value: null }, false],
-    ["a failed read", "الإعدادات", { ok: false }, false],
+    ["stored EN", ar("settings.title"), { ok: true, value: "EN" }, false],
+    ["another code", ar("settings.title"), { ok: true, value: "fr" }, false],
+    ["an empty text", ar("settings.title"), { ok: true, value: "" }, false],
+    ["nothing stored", ar("settings.title"), { ok: true, value: null }, false],
+    ["a failed read", ar("settings.title"), { ok: false }, false],
   ])("%s shows %s", async (_, title, read, reload) => {
     await start(read, { runningRTL: true });
 
@@ -93,7 +94,7 @@ describe("I18nProvider", () => {
         <Probe />
       </I18nProvider>,
     );
-    expect(screen.getByText("الإعدادات")).toBeTruthy();
+    expect(screen.getByText(ar("settings.title"))).toBeTruthy();
 
     await finishRead({ ok: true, value: null });
 
@@ -110,7 +111,7 @@ describe("I18nProvider", () => {
     expect(screen.getByText(RELOAD_NOTICE)).toBeTruthy();
     expect(forceRTL).toHaveBeenLastCalledWith(false);
 
-    fireEvent.press(screen.getByText("عربي"));
+    fireEvent.press(screen.getByText(ar("settings.languageArabic")));
     expect(screen.getByText(RELOAD_NOTICE_AR)).toBeTruthy();
     // The next start must be right to left again, not left over from the English choice.
     expect(forceRTL).toHaveBeenLastCalledWith(true);

@@ -4,7 +4,7 @@ import type { ReactNode } from "react";
 import { writeStored } from "../../lib/secureStore";
 import type { StoredRead } from "../../lib/secureStore";
 import { firstStoredState, useStartupRead } from "../../lib/useStartupRead";
-import type { Locale } from "./catalogue";
+import type { Locale, MessageKey } from "./catalogue";
 import { applyDirection } from "./direction";
 import { translate } from "./translate";
 import type { MessageParams } from "./translate";
@@ -17,7 +17,7 @@ export type I18nState = {
   /** Set once the layout direction had to change in this run; it takes effect at the next start. */
   needsReload: boolean;
   setLocale: (locale: Locale) => void;
-  t: (key: string, params?: MessageParams) => string;
+  t: (key: MessageKey, params?: MessageParams) => string;
 };
 
 const I18nContext = createContext<I18nState | null>(null);
@@ -47,7 +47,7 @@ export function I18nProvider({ children }: { children: ReactNode }) {
   );
 
   const t = useCallback(
-    (key: string, params?: MessageParams) => translate(locale, key, params),
+    (key: MessageKey, params?: MessageParams) => translate(locale, key, params),
     [locale],
   );
 

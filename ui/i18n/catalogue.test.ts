@@ -1,4 +1,5 @@
 import { LOCALES, ar, catalogues, en } from "./catalogue";
+import type { MessageKey } from "./catalogue";
 import { translate } from "./translate";
 
 type Tree = { readonly [name: string]: string | Tree };
@@ -46,6 +47,7 @@ describe("catalogues", () => {
     ["ar", "errors.badCode", "الكود لازم يكون ٦ أرقام."],
     ["en", "login.codePlaceholder", "••••••"],
   ])("%s %s reads %j", (locale, key, text) => {
-    expect(translate(locale, key)).toBe(text);
+    // "dashboard.stats" names a group, not a text: a key the type check keeps out.
+    expect(translate(locale, key as MessageKey)).toBe(text);
   });
 });

@@ -1,5 +1,5 @@
 export { LOCALES, catalogues } from "./catalogue";
-export type { Catalogue, Locale } from "./catalogue";
+export type { Catalogue, Locale, MessageKey } from "./catalogue";
 export { I18nProvider, useI18n } from "./I18nProvider";
 export type { I18nState } from "./I18nProvider";
 export { translate } from "./translate";

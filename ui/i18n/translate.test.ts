@@ -1,5 +1,6 @@
 import { lookup, translate } from "./translate";
 import type { MessageParams } from "./translate";
+import type { MessageKey } from "./catalogue";
 
 jest.mock("./catalogue", () => ({
   catalogues: {
@@ -33,7 +34,8 @@ describe("translate", () => {
     ["en", "pair", { first: "{second}", second: "2" }, "{second} then 2"],
     ["ar", "odd", { "a b": "x", "": "y", n: 12000 }, "{a b} {} 12000 {toString}"],
   ])("%s %s with %j gives %j", (locale, key, params, text) => {
-    expect(translate(locale, key, params)).toBe(text);
+    // Keys of a stand-in catalogue, and keys that name no text: what the type check keeps out.
+    expect(translate(locale, key as MessageKey, params)).toBe(text);
   });
 
   it("walks one catalogue only, without the Arabic fallback", () => {

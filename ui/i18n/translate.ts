@@ -1,4 +1,5 @@
 import { catalogues } from "./catalogue";
+import type { MessageKey } from "./catalogue";
 
 export type MessageParams = Readonly<Record<string, string | number>>;
 
@@ -27,7 +28,7 @@ function fill(text: string, params: MessageParams): string {
 }
 
 /** The text for a key in a locale, falling back to Arabic and then to the key itself. */
-export function translate(locale: string, key: string, params?: MessageParams): string {
+export function translate(locale: string, key: MessageKey, params?: MessageParams): string {
   const text = lookup(locale, key) ?? lookup("ar", key);
   if (text === undefined) return key;
   return params ? fill(text, params) : text;

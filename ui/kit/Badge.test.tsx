@@ -2,7 +2,7 @@ import { act, screen } from "@testing-library/react-native";
 
 import { Badge } from "./Badge";
 import { motionSetting } from "../../test-utils/motion";
-import { renderWithKit } from "./renderWithKit";
+import { renderWithKit } from "../../test-utils/renderWithKit";
 
 jest.mock("../motion", () => require("../../test-utils/motion").motionStandIn());
 

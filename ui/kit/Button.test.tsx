@@ -5,7 +5,7 @@ import { palettes } from "../theme";
 import { Button } from "./Button";
 import type { ButtonVariant } from "./Button";
 import { Chip } from "./Chip";
-import { renderWithKit } from "./renderWithKit";
+import { renderWithKit } from "../../test-utils/renderWithKit";
 
 // Tests run on a phone in the light look.
 const palette = palettes.light;

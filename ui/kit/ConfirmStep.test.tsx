@@ -3,7 +3,7 @@ import { fireEvent, screen } from "@testing-library/react-native";
 import { palettes } from "../theme";
 import { ConfirmStep } from "./ConfirmStep";
 import type { ConfirmTone } from "./ConfirmStep";
-import { renderWithKit } from "./renderWithKit";
+import { renderWithKit } from "../../test-utils/renderWithKit";
 
 const palette = palettes.light;
 

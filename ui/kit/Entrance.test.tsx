@@ -3,7 +3,7 @@ import { act, screen } from "@testing-library/react-native";
 
 import { motionSetting } from "../../test-utils/motion";
 import { Entrance } from "./Entrance";
-import { renderWithKit } from "./renderWithKit";
+import { renderWithKit } from "../../test-utils/renderWithKit";
 
 jest.mock("../motion", () => require("../../test-utils/motion").motionStandIn());
 

@@ -3,7 +3,7 @@ import { Text } from "react-native";
 
 import { palettes } from "../theme";
 import { Field } from "./Field";
-import { renderWithKit } from "./renderWithKit";
+import { renderWithKit } from "../../test-utils/renderWithKit";
 
 describe("Field", () => {
   it.each([

@@ -1,7 +1,7 @@
 import { screen } from "@testing-library/react-native";
 import { RefreshControl, Text } from "react-native";
 
-import { renderWithKit } from "./renderWithKit";
+import { renderWithKit } from "../../test-utils/renderWithKit";
 import { Screen } from "./Screen";
 
 describe("Screen", () => {

@@ -4,7 +4,7 @@ import { Text } from "react-native";
 import { palettes } from "../theme";
 import { Card } from "./Containers";
 import { motionSetting } from "../../test-utils/motion";
-import { renderWithKit } from "./renderWithKit";
+import { renderWithKit } from "../../test-utils/renderWithKit";
 
 jest.mock("../motion", () => require("../../test-utils/motion").motionStandIn());
 

@@ -1,13 +1,11 @@
 import { SignJWT } from "jose";
 
+import { ALERTS_CHANNEL_ID, ALERTS_SOUND } from "../../../common/push";
 import { errorOf, isPassing, post, retryOrRefuse, SENT, type Delivery } from "./http";
 import type { OutgoingPush, PushSender } from "./pushes";
 import type { PushSettings } from "./settings";
 
 export const FCM_SCOPE = "https://www.googleapis.com/auth/firebase.messaging";
-// The channel the app sets up, and its sound: Android names a raw resource without its extension.
-export const ALERTS_CHANNEL = "alerts-v2";
-export const ALERTS_SOUND = "horn";
 
 const ASSERTION_LIFETIME_S = 3600;
 // An access token is renewed this long before the service would stop taking it.
@@ -24,7 +22,7 @@ export function fcmRequest(push: OutgoingPush) {
       data: { url: push.data.url, beacon: push.data.beacon },
       android: {
         priority: "high",
-        notification: { channel_id: ALERTS_CHANNEL, sound: ALERTS_SOUND },
+        notification: { channel_id: ALERTS_CHANNEL_ID, sound: ALERTS_SOUND },
       },
     },
   };

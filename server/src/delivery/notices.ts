@@ -1,6 +1,6 @@
 import { isQuietHourInCairo } from "../domain/cairo";
 import { noticeLimit } from "../domain/limits";
-import { URGENT_PRESET_ID, type AlertPresetId } from "../domain/presets";
+import { URGENT_PRESET_ID, type AlertPresetId } from "../../../common/presets";
 import { randomToken } from "../domain/secrets";
 import type { StickerForSend } from "../repositories/cars";
 import type { NewNotices } from "../repositories/outbox";

@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from "fastify";
 
+import { isolated } from "../../../common/text";
 import type { Secrets } from "../domain/secrets";
 import type { Repositories } from "../repositories";
 import type { Channel, ClaimedNotice } from "../repositories/outbox";
@@ -87,6 +88,8 @@ export function outboxWorker(options: OutboxWorkerOptions) {
   const recordSent = sentRecorder((ids) => repos.outbox.sent(ids, options.now()));
 
   function send(notice: ClaimedNotice): Promise<Delivery> {
+    // The owner's own text inside the message's sentence, unable to reorder it.
+    const car = isolated(notice.nickname);
     if (notice.channel === "whatsapp") {
       const phone = secrets.open(notice.phoneSealed);
       if (!phone) {
@@ -97,7 +100,7 @@ export function outboxWorker(options: OutboxWorkerOptions) {
         kind: "alert",
         to: phone,
         lang: notice.ownerLang,
-        car: notice.nickname,
+        car,
         preset: catalogues[notice.ownerLang].presets[notice.presetId],
       });
     }
@@ -108,7 +111,7 @@ export function outboxWorker(options: OutboxWorkerOptions) {
     return options.pushes.send({
       token: notice.deviceToken,
       title: fill(notice.urgent ? texts.messages.pushTitleUrgent : texts.messages.pushTitle, {
-        car: notice.nickname,
+        car,
       }),
       body: texts.presets[notice.presetId],
       data: { url: `${options.publicBaseUrl}/alerts/${notice.alertId}`, beacon: notice.beacon },

@@ -1,11 +1,12 @@
+import { CAIRO_TIME_ZONE, isLateNightHour } from "../../../common/cairo";
+
 const cairoHour = new Intl.DateTimeFormat("en-GB", {
-  timeZone: "Africa/Cairo",
+  timeZone: CAIRO_TIME_ZONE,
   hour: "numeric",
   hourCycle: "h23",
 });
 
-// Quiet hours run from 22:00 up to 06:00 on Cairo's clock, daylight saving included.
+// Quiet hours are the late night on Cairo's clock, daylight saving included.
 export function isQuietHourInCairo(moment: Date): boolean {
-  const hour = Number(cairoHour.format(moment));
-  return hour >= 22 || hour < 6;
+  return isLateNightHour(Number(cairoHour.format(moment)));
 }

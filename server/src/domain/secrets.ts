@@ -79,8 +79,3 @@ export function randomToken(bytes = 32): string {
 export function sha256(text: string): string {
   return createHash("sha256").update(text, "utf8").digest("base64url");
 }
-
-// The app names a device by the first 16 characters of base64url(SHA-256(token)).
-export function deviceHandle(token: string): string {
-  return sha256(token).slice(0, 16);
-}

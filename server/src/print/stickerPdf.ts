@@ -3,34 +3,19 @@ import path from "node:path";
 
 import { PDFDocument, StandardFonts, rgb } from "pdf-lib";
 
+import {
+  ARTWORK_HEIGHT,
+  ARTWORK_WIDTH,
+  STICKER_LAYOUTS,
+  type ArtRect,
+} from "../../../common/stickerLayout";
 import type { StickerDesign } from "../records";
 import { REPO_DIR } from "../settings";
 import { qrPng } from "./qr";
 
-// Fractions of the page measured from its top-left corner, as the app's preview lays them.
-type Rect = { x: number; y: number; w: number; h: number };
-type Layout = { art: string; qr: Rect; code: Rect };
-
-export const STICKER_LAYOUTS: Record<StickerDesign, Layout> = {
-  SCAN_ME: {
-    art: "sticker-art-scanme.png",
-    qr: { x: 0.241935, y: 0.285755, w: 0.516129, h: 0.366133 },
-    code: { x: 0.241935, y: 0.656465, w: 0.516129, h: 0.043478 },
-  },
-  MINIMAL: {
-    art: "sticker-art-minimal.png",
-    qr: { x: 0.247581, y: 0.345252, w: 0.504839, h: 0.358124 },
-    code: { x: 0.247581, y: 0.707952, w: 0.504839, h: 0.04119 },
-  },
-  QR_ONLY: {
-    art: "sticker-art-qronly.png",
-    qr: { x: 0.209677, y: 0.267735, w: 0.580645, h: 0.411899 },
-    code: { x: 0.209677, y: 0.684211, w: 0.580645, h: 0.048055 },
-  },
-};
-
-export const PAGE_WIDTH = 620;
-export const PAGE_HEIGHT = 874;
+// One point of the page for each unit of the artwork.
+const PAGE_WIDTH = ARTWORK_WIDTH;
+const PAGE_HEIGHT = ARTWORK_HEIGHT;
 const ARTWORK_DIR = path.join(REPO_DIR, "assets", "images");
 const QR_PIXELS = 1024;
 const ASPHALT = rgb(0x16 / 255, 0x17 / 255, 0x1b / 255);
@@ -40,7 +25,7 @@ const artwork = new Map<StickerDesign, Promise<Buffer>>();
 function artworkOf(design: StickerDesign): Promise<Buffer> {
   let bytes = artwork.get(design);
   if (!bytes) {
-    bytes = readFile(path.join(ARTWORK_DIR, STICKER_LAYOUTS[design].art));
+    bytes = readFile(path.join(ARTWORK_DIR, STICKER_LAYOUTS[design].artwork));
     bytes.catch(() => artwork.delete(design));
     artwork.set(design, bytes);
   }
@@ -48,7 +33,7 @@ function artworkOf(design: StickerDesign): Promise<Buffer> {
 }
 
 // PDF space starts at the bottom-left, so a rectangle's top edge becomes its bottom edge.
-function toPage(rect: Rect) {
+function toPage(rect: ArtRect) {
   return {
     x: rect.x * PAGE_WIDTH,
     y: PAGE_HEIGHT - (rect.y + rect.h) * PAGE_HEIGHT,

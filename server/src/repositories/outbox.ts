@@ -1,5 +1,5 @@
 import type { Queryable } from "../db/database";
-import type { AlertPresetId } from "../domain/presets";
+import type { AlertPresetId } from "../../../common/presets";
 import type { Lang } from "../texts";
 import { takeHitParameters, takeHitStatement, type Limit } from "./limits";
 

@@ -1,6 +1,6 @@
 import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 
-import { MAX_REPLY_TEXT_LENGTH } from "../domain/presets";
+import { MAX_REPLY_TEXT_LENGTH } from "../../../common/presets";
 import { plausibleMoment } from "../domain/moments";
 import { codePointLength, hasDirectionControls, trimBlanks } from "../domain/text";
 import { signedIn } from "../http/authenticate";

@@ -2,7 +2,7 @@ import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typ
 
 import { noticesFor } from "../delivery/notices";
 import { plausibleMoment } from "../domain/moments";
-import { isAlertPresetId } from "../domain/presets";
+import { isAlertPresetId } from "../../../common/presets";
 import { randomToken, sha256 } from "../domain/secrets";
 import { fail } from "../http/failure";
 import { body } from "../http/schemas";

@@ -1,6 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 
-import { deviceHandle } from "../domain/secrets";
+import { deviceHandle } from "../../../common/push";
+import { sha256 } from "../domain/secrets";
 import { signedIn } from "../http/authenticate";
 import { fail, requestLang } from "../http/failure";
 import { body, Done, EmptyBody, LangQuery } from "../http/schemas";
@@ -37,7 +38,7 @@ export const deviceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const session = { ownerId: id, sessionHash: tokenHash };
     await repos.devices.register(
       token,
-      deviceHandle(token),
+      deviceHandle(token, sha256),
       session,
       requestLang(request),
       app.now(),

@@ -1,6 +1,6 @@
 import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 
-import { ALERT_PRESET_IDS } from "../domain/presets";
+import { ALERT_PRESET_IDS } from "../../../common/presets";
 import { boundedText, hasDirectionControls } from "../domain/text";
 import { signedIn } from "../http/authenticate";
 import { fail } from "../http/failure";

@@ -1,5 +1,5 @@
 import { alertLimit, REPORTED_ADDRESS_HOLD_MS, STICKER_WINDOW_MS } from "../domain/limits";
-import { URGENT_PRESET_ID, type AlertPresetId } from "../domain/presets";
+import { URGENT_PRESET_ID, type AlertPresetId } from "../../../common/presets";
 import { randomToken } from "../domain/secrets";
 import type { Repositories } from "../repositories";
 import type { Sticker } from "../repositories/cars";

@@ -1,4 +1,4 @@
-import { ALERT_PRESET_IDS, URGENT_PRESET_ID, isReplyPresetId } from "../domain/presets";
+import { ALERT_PRESET_IDS, URGENT_PRESET_ID, isReplyPresetId } from "../../../common/presets";
 import type { SentAlert } from "../repositories/alerts";
 import { catalogues, fill, type Lang } from "../texts";
 

@@ -6,7 +6,7 @@ import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typ
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
 
 import { noticesFor } from "../delivery/notices";
-import { isAlertPresetId } from "../domain/presets";
+import { isAlertPresetId } from "../../../common/presets";
 import { randomToken, sha256 } from "../domain/secrets";
 import { requestLang } from "../http/failure";
 import { AlertIdParams, LangField, LangQuery, StickerCodeParams } from "../http/schemas";

@@ -1,4 +1,7 @@
+import { SHARED_TEXTS } from "../../../common/texts";
+
 // Egyptian Arabic: complete, the fallback for every key, and the shape the English texts follow.
+// The texts the backend shows too come from common/texts.
 export const ar = {
   time: {
     now: "دلوقتي",
@@ -12,7 +15,7 @@ export const ar = {
     manyHours: "من {n} ساعة",
   },
   app: {
-    name: "زيمرو",
+    name: SHARED_TEXTS.ar.appName,
     tagline: "لو حد قافل عليك، يبعتلك تنبيه — من غير ما يشوف رقمك",
   },
   nav: {
@@ -191,34 +194,32 @@ export const ar = {
   errors: {
     offline: "مفيش نت. اتأكد من الاتصال وجرّب تاني.",
     timeout: "النت بطيء أوي. جرّب تاني.",
-    server: "في مشكلة عندنا دلوقتي. جرّب تاني كمان شوية.",
-    unauthorized: "جلستك انتهت. ادخل تاني من فضلك.",
-    tooMany: "جرّبت كتير في وقت قصير. استنى شوية وجرّب تاني.",
-    tooManyIn: "جرّبت كتير في وقت قصير. استنى {seconds} ثانية وجرّب تاني.",
+    server: SHARED_TEXTS.ar.errors.server,
+    unauthorized: SHARED_TEXTS.ar.errors.unauthorized,
+    tooMany: SHARED_TEXTS.ar.errors.tooMany,
+    tooManyIn: SHARED_TEXTS.ar.errors.tooManyIn,
     unknown: "في حاجة مش مظبوطة. جرّب تاني.",
-    badPhone: "اكتب رقم موبايل مصري صح، زي 01012345678.",
-    badCode: "الكود لازم يكون ٦ أرقام.",
-    emptyReply: "اكتب ردك الأول.",
-    longReply: "اكتب رد قصير، ٢٠٠ حرف على الأكتر.",
-    directionMarks: "الكلام ده فيه علامات مخفية بتغيّر اتجاهه. اكتبه تاني من غيرها.",
+    badPhone: SHARED_TEXTS.ar.errors.badPhone,
+    badCode: SHARED_TEXTS.ar.errors.badCode,
+    emptyReply: SHARED_TEXTS.ar.errors.emptyReply,
+    longReply: SHARED_TEXTS.ar.errors.longReply,
+    directionMarks: SHARED_TEXTS.ar.errors.directionMarks,
   },
-  presets: {
-    blocking: "عربيتك قافلة عليا",
-    lights: "النور شغال",
-    openDoor: "الإزاز مفتوح / الباب مش مقفول",
-    urgent: "في مشكلة في العربية — تعالى بسرعة",
-    tow: "هتتشال بالونش — الموقف بيشيل",
-    accident: "حصلت خبطة خفيفة في عربيتك",
-    flatTire: "العجلة نايمة",
-  },
-  replies: {
-    "1": "جاي حالاً",
-    "2": "اديني ٥ دقايق",
-    "3": "مش هعرف أجي دلوقتي — آسف",
-  },
+  presets: SHARED_TEXTS.ar.presets,
+  replies: SHARED_TEXTS.ar.replies,
 } as const;
 
 // The same tree with every text widened to a string, so another language must match it key for key.
 export type Catalogue = TextTree<typeof ar>;
 
 type TextTree<T> = { readonly [K in keyof T]: T[K] extends string ? string : TextTree<T[K]> };
+
+// Numbered texts (the replies) have number keys, written as digits in a dotted key.
+type KeysOf<T, Prefix extends string> = {
+  [K in keyof T & (string | number)]: T[K] extends string
+    ? `${Prefix}${K}`
+    : KeysOf<T[K], `${Prefix}${K}.`>;
+}[keyof T & (string | number)];
+
+/** Every dotted key that names a text, so that a key with a typo fails the type check. */
+export type MessageKey = KeysOf<Catalogue, "">;

@@ -1,3 +1,4 @@
+import { SHARED_TEXTS } from "../../../common/texts";
 import type { Catalogue } from "./ar";
 
 export const en: Catalogue = {
@@ -13,7 +14,7 @@ export const en: Catalogue = {
     manyHours: "{n} hours ago",
   },
   app: {
-    name: "ZIMRO",
+    name: SHARED_TEXTS.en.appName,
     tagline: "If someone blocks you in, they can reach you — without seeing your number",
   },
   nav: {
@@ -198,30 +199,17 @@ export const en: Catalogue = {
   errors: {
     offline: "No connection. Check your network and try again.",
     timeout: "The network is very slow. Please try again.",
-    server: "Something is wrong on our side. Please try again shortly.",
-    unauthorized: "Your session ended. Please sign in again.",
-    tooMany: "Too many tries in a short time. Wait a moment and try again.",
-    tooManyIn: "Too many tries in a short time. Wait {seconds} seconds and try again.",
+    server: SHARED_TEXTS.en.errors.server,
+    unauthorized: SHARED_TEXTS.en.errors.unauthorized,
+    tooMany: SHARED_TEXTS.en.errors.tooMany,
+    tooManyIn: SHARED_TEXTS.en.errors.tooManyIn,
     unknown: "Something went wrong. Please try again.",
-    badPhone: "Enter a valid Egyptian mobile number, like 01012345678.",
-    badCode: "The code has to be 6 digits.",
-    emptyReply: "Write your reply first.",
-    longReply: "Keep your reply short — 200 characters at most.",
-    directionMarks:
-      "This text holds hidden marks that change its direction. Type it again without them.",
+    badPhone: SHARED_TEXTS.en.errors.badPhone,
+    badCode: SHARED_TEXTS.en.errors.badCode,
+    emptyReply: SHARED_TEXTS.en.errors.emptyReply,
+    longReply: SHARED_TEXTS.en.errors.longReply,
+    directionMarks: SHARED_TEXTS.en.errors.directionMarks,
   },
-  presets: {
-    blocking: "Your car is blocking me in",
-    lights: "Your lights are on",
-    openDoor: "A window is open / a door is unlocked",
-    urgent: "Something happened to your car — come quickly",
-    tow: "Tow truck risk — this spot gets cleared",
-    accident: "A minor accident involving your car",
-    flatTire: "You have a flat tire",
-  },
-  replies: {
-    "1": "On my way",
-    "2": "Give me 5 minutes",
-    "3": "I can't come right now — sorry",
-  },
+  presets: SHARED_TEXTS.en.presets,
+  replies: SHARED_TEXTS.en.replies,
 };

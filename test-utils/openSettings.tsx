@@ -1,11 +1,12 @@
 // Opens the settings tab of the real app in Arabic over a scripted backend, signed in.
 import { act, fireEvent, screen, within } from "expo-router/testing-library";
 
-import type { Car, Profile } from "../../lib/owner";
-import { heldRoute, scriptBackend } from "../../test-utils/backend";
-import type { ScriptedAnswer, ScriptedRequest } from "../../test-utils/backend";
-import { openSignedIn } from "../../test-utils/ownerApp";
-import { aCar, aProfile } from "../../test-utils/ownerRecords";
+import type { Car, Profile } from "../lib/owner";
+import { heldRoute, scriptBackend } from "./backend";
+import type { ScriptedAnswer, ScriptedRequest } from "./backend";
+import { openSignedIn } from "./ownerApp";
+import { aCar, aProfile } from "./ownerRecords";
+import { ar, oneOf } from "./texts";
 
 export const TOKEN = "tok-1";
 
@@ -28,7 +29,7 @@ type Route =
 export async function openSettings(me: Route, more: Record<string, Route> = {}) {
   const backend = scriptBackend({ "GET /api/me": me, ...more });
   const app = openSignedIn("/settings", { locale: "ar", token: TOKEN });
-  await screen.findByRole("header", { name: "الإعدادات" });
+  await screen.findByRole("header", { name: ar("settings.title") });
   await act(async () => {});
   return {
     app,
@@ -58,7 +59,7 @@ export function button(name: string) {
   return screen.getByRole("button", { name });
 }
 
-export const quietSwitch = () => screen.getByLabelText("فعّل ساعات الهدوء");
+export const quietSwitch = () => screen.getByLabelText(ar("settings.quietToggle"));
 
 /** Whether the Android switch shows on (its host's own prop). */
 export const quietSwitchIsOn = (): boolean => quietSwitch().props.on;
@@ -71,7 +72,9 @@ const SAVE_CARDS = ["name", "quiet", "muted"] as const;
 
 /** The Save button of a card, found by its place among the three, busy or not. */
 export function saveButton(card: (typeof SAVE_CARDS)[number]) {
-  return screen.getAllByRole("button", { name: /^(احفظ|بنحفظ…)$/ })[SAVE_CARDS.indexOf(card)];
+  return screen.getAllByRole("button", { name: oneOf(ar("common.save"), ar("common.saving")) })[
+    SAVE_CARDS.indexOf(card)
+  ];
 }
 
 export async function pressSave(card: (typeof SAVE_CARDS)[number]) {

@@ -2,7 +2,7 @@ import { act, render } from "@testing-library/react-native";
 import type { ReactElement, ReactNode } from "react";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
-import { ThemeProvider } from "../theme";
+import { ThemeProvider } from "../ui/theme";
 
 const metrics = {
   frame: { x: 0, y: 0, width: 360, height: 640 },

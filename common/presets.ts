@@ -1,0 +1,30 @@
+// What a stranger can send and how an owner may answer, written once for the app and the backend.
+
+export const ALERT_PRESET_IDS = [1, 2, 3, 4, 5, 6, 7] as const;
+export const URGENT_PRESET_ID = 4;
+export const REPLY_PRESET_IDS = [1, 2, 3] as const;
+export const MAX_REPLY_TEXT_LENGTH = 200;
+
+export type AlertPresetId = (typeof ALERT_PRESET_IDS)[number];
+export type ReplyPresetId = (typeof REPLY_PRESET_IDS)[number];
+
+/** The name each alert preset's text goes by in ./texts and in the app's catalogue. */
+export const ALERT_PRESET_NAMES = {
+  1: "blocking",
+  2: "lights",
+  3: "openDoor",
+  4: "urgent",
+  5: "tow",
+  6: "accident",
+  7: "flatTire",
+} as const satisfies Record<AlertPresetId, string>;
+
+export type AlertPresetName = (typeof ALERT_PRESET_NAMES)[AlertPresetId];
+
+export function isAlertPresetId(value: unknown): value is AlertPresetId {
+  return (ALERT_PRESET_IDS as readonly unknown[]).includes(value);
+}
+
+export function isReplyPresetId(value: unknown): value is ReplyPresetId {
+  return (REPLY_PRESET_IDS as readonly unknown[]).includes(value);
+}

@@ -1,0 +1,82 @@
+// The texts that the app and the backend both show, word for word, in both languages: the app's
+// name, the alert and reply presets and the error texts of the checks both sides make. The app's
+// catalogue and the backend's texts take them from here.
+import type { AlertPresetName, ReplyPresetId } from "./presets";
+
+type SharedTexts = {
+  appName: string;
+  presets: Record<AlertPresetName, string>;
+  replies: Record<ReplyPresetId, string>;
+  errors: Record<
+    | "server"
+    | "unauthorized"
+    | "tooMany"
+    | "tooManyIn"
+    | "badPhone"
+    | "badCode"
+    | "emptyReply"
+    | "longReply"
+    | "directionMarks",
+    string
+  >;
+};
+
+export const SHARED_TEXTS = {
+  ar: {
+    appName: "زيمرو",
+    presets: {
+      blocking: "عربيتك قافلة عليا",
+      lights: "النور شغال",
+      openDoor: "الإزاز مفتوح / الباب مش مقفول",
+      urgent: "في مشكلة في العربية — تعالى بسرعة",
+      tow: "هتتشال بالونش — الموقف بيشيل",
+      accident: "حصلت خبطة خفيفة في عربيتك",
+      flatTire: "العجلة نايمة",
+    },
+    replies: {
+      1: "جاي حالاً",
+      2: "اديني ٥ دقايق",
+      3: "مش هعرف أجي دلوقتي — آسف",
+    },
+    errors: {
+      server: "في مشكلة عندنا دلوقتي. جرّب تاني كمان شوية.",
+      unauthorized: "جلستك انتهت. ادخل تاني من فضلك.",
+      tooMany: "جرّبت كتير في وقت قصير. استنى شوية وجرّب تاني.",
+      tooManyIn: "جرّبت كتير في وقت قصير. استنى {seconds} ثانية وجرّب تاني.",
+      badPhone: "اكتب رقم موبايل مصري صح، زي 01012345678.",
+      badCode: "الكود لازم يكون ٦ أرقام.",
+      emptyReply: "اكتب ردك الأول.",
+      longReply: "اكتب رد قصير، ٢٠٠ حرف على الأكتر.",
+      directionMarks: "الكلام ده فيه علامات مخفية بتغيّر اتجاهه. اكتبه تاني من غيرها.",
+    },
+  },
+  en: {
+    appName: "ZIMRO",
+    presets: {
+      blocking: "Your car is blocking me in",
+      lights: "Your lights are on",
+      openDoor: "A window is open / a door is unlocked",
+      urgent: "Something happened to your car — come quickly",
+      tow: "Tow truck risk — this spot gets cleared",
+      accident: "A minor accident involving your car",
+      flatTire: "You have a flat tire",
+    },
+    replies: {
+      1: "On my way",
+      2: "Give me 5 minutes",
+      3: "I can't come right now — sorry",
+    },
+    errors: {
+      server: "Something is wrong on our side. Please try again shortly.",
+      unauthorized: "Your session ended. Please sign in again.",
+      tooMany: "Too many tries in a short time. Wait a moment and try again.",
+      tooManyIn: "Too many tries in a short time. Wait {seconds} seconds and try again.",
+      badPhone: "Enter a valid Egyptian mobile number, like 01012345678.",
+      badCode: "The code has to be 6 digits.",
+      emptyReply: "Write your reply first.",
+      longReply: "Keep your reply short — 200 characters at most.",
+      directionMarks:
+        "This text holds hidden marks that change its direction. Type it again without them.",
+    },
+  },
+} as const satisfies Record<"ar" | "en", SharedTexts>;
