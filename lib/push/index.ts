@@ -1,7 +1,7 @@
 import { notificationService } from "./service";
 
 export { alertIdFromUrl } from "./alertIdFromUrl";
-export { usePushBridge } from "./bridge";
+export { useNotificationReceived, usePushBridge } from "./bridge";
 export type { PushBridgeOptions } from "./bridge";
 export { deviceHandle } from "./deviceHandle";
 export { enablePush } from "./enablePush";

@@ -1,5 +1,6 @@
 import { Redirect, Stack } from "expo-router";
 
+import { useLiveUpdates } from "../../lib/live/useLiveUpdates";
 import { OwnerDataProvider } from "../../lib/owner";
 import { usePushBridge } from "../../lib/push";
 import { useSession } from "../../lib/session";
@@ -7,7 +8,13 @@ import { useI18n } from "../../ui/i18n";
 import { Loading, Screen } from "../../ui/kit";
 import { usePalette } from "../../ui/theme";
 
-// The layout of every signed-in route: keeps signed-out owners out and holds the owner's data.
+function FollowLive() {
+  useLiveUpdates();
+  return null;
+}
+
+// The layout of every signed-in route: keeps signed-out owners out and holds the owner's data,
+// which follows what happens elsewhere.
 export default function AppLayout() {
   const { status, request } = useSession();
   const { t, locale } = useI18n();
@@ -32,6 +39,7 @@ export default function AppLayout() {
 
   return (
     <OwnerDataProvider>
+      <FollowLive />
       <Stack
         screenOptions={{ headerShown: false, contentStyle: { backgroundColor: palette.bg } }}
       />
