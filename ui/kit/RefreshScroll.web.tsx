@@ -72,21 +72,22 @@ export function RefreshScroll({ refresh, contentContainerStyle, children }: Refr
       {...pulling}
     >
       {refresh ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={refresh.label}
-          {...stateProps({ disabled: refresh.refreshing, busy: refresh.refreshing })}
-          disabled={refresh.refreshing}
-          onPress={refresh.onRefresh}
-          style={({ pressed }) => [
-            styles.control,
-            { top: space.lg + pulled },
-            pressed && styles.pressed,
-          ]}
-        >
-          {refresh.refreshing ? <ActivityIndicator size="small" color={palette.amberInk} /> : null}
-          <Text style={styles.label}>{refresh.label}</Text>
-        </Pressable>
+        // Laid in a row across the top, so that its end follows the page's direction.
+        <View style={[styles.corner, { top: space.lg + pulled }]} pointerEvents="box-none">
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={refresh.label}
+            {...stateProps({ disabled: refresh.refreshing, busy: refresh.refreshing })}
+            disabled={refresh.refreshing}
+            onPress={refresh.onRefresh}
+            style={({ pressed }) => [styles.control, pressed && styles.pressed]}
+          >
+            {refresh.refreshing ? (
+              <ActivityIndicator size="small" color={palette.amberInk} />
+            ) : null}
+            <Text style={styles.label}>{refresh.label}</Text>
+          </Pressable>
+        </View>
       ) : null}
       {refresh && pulled > 0 ? (
         <View style={[styles.pull, { height: pulled }]}>
@@ -105,9 +106,15 @@ function makeStyles(palette: Palette) {
   return StyleSheet.create({
     pull: { alignItems: "center", justifyContent: "center", marginBottom: -space.lg },
     // Beside the screen's title, at the end of its line.
-    control: {
+    corner: {
       position: "absolute",
-      end: space.lg,
+      left: 0,
+      right: 0,
+      flexDirection: "row",
+      justifyContent: "flex-end",
+      paddingHorizontal: space.lg,
+    },
+    control: {
       minHeight: 40,
       flexDirection: "row",
       alignItems: "center",
