@@ -65,14 +65,19 @@ export function strangerAddress(): string {
 
 /**
  * Sends a preset from the scanning page as a stranger with a cookie of their own (or the one
- * given); answers the alert's state page address and the cookie to send again with.
+ * given), through the app's backend instance or another; answers the alert's state page address
+ * and the cookie to send again with.
  */
 export async function sendAsStranger(
   code: string,
   presetId: number,
-  { cookie, address = strangerAddress() }: { cookie?: string; address?: string } = {},
+  {
+    cookie,
+    address = strangerAddress(),
+    origin = API_ORIGIN,
+  }: { cookie?: string; address?: string; origin?: string } = {},
 ): Promise<{ location: string; cookie: string; status: number }> {
-  const answer = await fetch(`${API_ORIGIN}/s/${encodeURIComponent(code)}/alerts`, {
+  const answer = await fetch(`${origin}/s/${encodeURIComponent(code)}/alerts`, {
     method: "POST",
     redirect: "manual",
     headers: {
