@@ -2,7 +2,8 @@
 // and strangers sending from the scanning page.
 import type { Page } from "playwright-core";
 
-import { API_ORIGIN, freshNumber, latestCode, openApp } from "./support";
+import { API_ORIGIN, freshNumber, isolated, latestCode, openApp } from "./support";
+import { ar } from "../test-utils/texts";
 
 export type Owner = { phone: string; token: string };
 
@@ -54,6 +55,17 @@ export async function createCarThroughApi(
   if (made.status !== 201 || !car) throw new Error(`car creation answered ${made.status}`);
   return car;
 }
+
+/** A new owner with one car. */
+export async function ownerWithCar(nickname = "Lancer") {
+  const owner = await signUpThroughApi();
+  const car = await createCarThroughApi(owner, nickname);
+  return { owner, car };
+}
+
+/** The feed's rows of a car, in Arabic: buttons named with the car's label. */
+export const feedRows = (page: Page, nickname = "Lancer") =>
+  page.getByRole("button", { name: ar("alerts.carLabel", { car: isolated(nickname) }) });
 
 let strangersSeen = 0;
 
