@@ -7,13 +7,14 @@ export { isolated } from "../common/text";
 
 export const API_ORIGIN = required("API_ORIGIN", process.env.API_ORIGIN);
 export const WEB_ORIGIN = required("WEB_ORIGIN", process.env.WEB_ORIGIN);
-/** A second instance of the backend on the same database, for strangers. */
-export const SECOND_API_ORIGIN = required("SECOND_API_ORIGIN", process.env.SECOND_API_ORIGIN);
-const CONTROL_ORIGIN = required("E2E_CONTROL_ORIGIN", process.env.E2E_CONTROL_ORIGIN);
+
+/** A second instance of the backend on the same database, which the journeys' harness starts. */
+export const secondApiOrigin = () => required("SECOND_API_ORIGIN", process.env.SECOND_API_ORIGIN);
 
 /** Stops the app's backend instance, or starts it again on its address; resolves once done. */
 export async function appBackend(action: "stop" | "start") {
-  const answer = await fetch(`${CONTROL_ORIGIN}/app-backend/${action}`, { method: "POST" });
+  const control = required("E2E_CONTROL_ORIGIN", process.env.E2E_CONTROL_ORIGIN);
+  const answer = await fetch(`${control}/app-backend/${action}`, { method: "POST" });
   if (answer.status !== 204)
     throw new Error(`the app's backend did not ${action}: ${await answer.text()}`);
 }
