@@ -3,6 +3,7 @@ import pg from "pg";
 import type { DatabaseTarget } from "../settings";
 import { openEmbedded } from "./embedded";
 import { embeddedDatabase } from "./embeddedStatements";
+import { listenOnPostgres, type ListenHandlers, type Listening } from "./listening";
 
 export type Row = Record<string, unknown>;
 
@@ -20,6 +21,12 @@ export type KeepWhen<T> = (outcome: T) => boolean;
 export interface Database extends Queryable {
   // Committed when `work` returns and `keep` agrees, rolled back otherwise or when it throws.
   transaction<T>(work: (tx: Queryable) => Promise<T>, keep?: KeepWhen<T>): Promise<T>;
+  // A notification to every listener of the channel, in a statement of its own: a NOTIFY inside a
+  // transaction takes a lock on the whole database at its commit, which would queue every commit
+  // behind it.
+  notify(channel: string, payload: string): Promise<void>;
+  // Hears the channel on a connection that no request uses, until stopped.
+  listen(channel: string, handlers: ListenHandlers): Promise<Listening>;
   // What Postgres's own background workers do, where there are none.
   maintain(): Promise<void>;
   close(): Promise<void>;
@@ -118,8 +125,13 @@ async function openPostgres(url: string): Promise<Database> {
   pool.on("error", () => {});
   // Fail at start, not at the first request, when the server cannot be reached.
   await orUnavailable(pool.query("SELECT 1"));
+  const queryable = pgQueryable(pool);
   return {
-    ...pgQueryable(pool),
+    ...queryable,
+    notify: async (channel, payload) => {
+      await queryable.query("SELECT pg_notify($1, $2)", [channel, payload]);
+    },
+    listen: (channel, handlers) => orUnavailable(listenOnPostgres(url, channel, handlers)),
     async transaction(work, keep = always) {
       const client = await orUnavailable(pool.connect());
       let broken = false;
