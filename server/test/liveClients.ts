@@ -14,7 +14,9 @@ export type LiveSocket = {
   frames: Frame[];
   closed: Promise<Closed>;
   // The first frame of the type (after those already taken), within `withinMs`.
-  next(type: string, withinMs?: number): Promise<Frame>;
+  next(type: string, withinMs?: number, matches?: (frame: Frame) => boolean): Promise<Frame>;
+  // Takes every frame so far.
+  skip(): void;
   // Whether a frame of the type came within `ms`.
   quietFor(type: string, ms: number): Promise<boolean>;
   auth(token: string): Promise<Frame>;
@@ -27,11 +29,13 @@ export async function listening(app: App): Promise<string> {
   return `127.0.0.1:${port}`;
 }
 
+// A socket to an app in this process, or to a server's origin.
 export async function openLive(
-  app: App,
+  where: App | string,
   options: { autoPong?: boolean } = {},
 ): Promise<LiveSocket> {
-  const socket = new WebSocket(`ws://${await listening(app)}/api/live`, options);
+  const host = typeof where === "string" ? new URL(where).host : await listening(where);
+  const socket = new WebSocket(`ws://${host}/api/live`, options);
   const frames: Frame[] = [];
   let taken = 0;
   socket.on("message", (data) => frames.push(JSON.parse(String(data)) as Frame));
@@ -46,10 +50,12 @@ export async function openLive(
     socket,
     frames,
     closed,
-    async next(type, withinMs = 2_000) {
+    async next(type, withinMs = 2_000, matches = () => true) {
       const until = performance.now() + withinMs;
       while (performance.now() < until) {
-        const at = frames.findIndex((frame, index) => index >= taken && frame.type === type);
+        const at = frames.findIndex(
+          (frame, index) => index >= taken && frame.type === type && matches(frame),
+        );
         if (at >= 0) {
           taken = at + 1;
           return frames[at];
@@ -57,6 +63,9 @@ export async function openLive(
         await sleep(5);
       }
       throw new Error(`no ${type} frame within ${withinMs} ms; got ${JSON.stringify(frames)}`);
+    },
+    skip() {
+      taken = frames.length;
     },
     async quietFor(type, ms) {
       const from = frames.length;

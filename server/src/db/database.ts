@@ -118,6 +118,19 @@ function pgQueryable(client: pg.Pool | pg.PoolClient): Queryable {
   };
 }
 
+// A connection of the pool's, listened to from the moment the pool hands it over. The pool hears a
+// dropped connection only while it is idle, and the driver may report the drop in the same read
+// that handed it over, before an awaited promise would resume: unheard, it would end the process.
+function checkOut(pool: pg.Pool, dropped: () => void): Promise<pg.PoolClient> {
+  return new Promise((resolve, reject) => {
+    pool.connect((error, client) => {
+      if (error || !client) return reject(error);
+      client.on("error", dropped);
+      resolve(client);
+    });
+  });
+}
+
 async function openPostgres(url: string): Promise<Database> {
   // A server that cannot be reached fails a request in seconds rather than holding it.
   const pool = new pg.Pool({ connectionString: url, max: 10, connectionTimeoutMillis: 5_000 });
@@ -133,12 +146,9 @@ async function openPostgres(url: string): Promise<Database> {
     },
     listen: (channel, handlers) => orUnavailable(listenOnPostgres(url, channel, handlers)),
     async transaction(work, keep = always) {
-      const client = await orUnavailable(pool.connect());
       let broken = false;
-      // The pool listens for a dropped connection only while the client is idle; unheard, the
-      // error event of one checked out would end the process.
       const dropped = () => (broken = true);
-      client.on("error", dropped);
+      const client = await orUnavailable(checkOut(pool, dropped));
       const tx = pgQueryable(client);
       try {
         await tx.exec("BEGIN");

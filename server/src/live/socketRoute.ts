@@ -24,19 +24,19 @@ function tokenIn(data: Buffer, isBinary: boolean): string | undefined {
   }
 }
 
-// The channel's shape for the API's description: what OpenAPI can say of a WebSocket.
+// What OpenAPI can say of a WebSocket: the upgrade, and the frames in the description (their
+// schemas are the document's LiveClientMessage and LiveServerMessage).
 const LiveDescription = {
   summary: "The live channel (WebSocket)",
   description:
-    "Upgrade to a WebSocket of JSON text frames. The first message, within 5 s: " +
-    '`{"type":"auth","token":"<bearer token>"}`. Then the server sends `{"type":"ready"}`, ' +
-    '`{"type":"alerts","ids":[…]}` (the owner\'s alerts changed; reload the first page), ' +
-    '`{"type":"profile"}` (cars, stickers or settings changed), `{"type":"reload"}` (events ' +
-    'may have been missed: reload both) and `{"type":"beat"}` every 25 s. Close codes: 4401 ' +
-    "not authenticated or the session ended, 4409 replaced by a newer socket of the owner, " +
-    "1001 the server is stopping, 1013 try again later.",
+    "Upgrade to a WebSocket of JSON text frames. The client's first message, within 5 s, is a " +
+    "LiveClientMessage (its bearer token); the server then sends LiveServerMessage frames: " +
+    "`ready`, then `alerts` (with the ids of the owner's alerts that changed), `profile`, " +
+    "`reload` (reload both) and `beat` every 25 s. Close codes: 4401 not authenticated or the " +
+    "session ended, 4409 replaced by a newer socket of the owner, 1001 the server is stopping, " +
+    "1013 try again later.",
   response: {
-    101: { description: "Switching Protocols: the live channel is open" },
+    101: { type: "null", description: "Switching Protocols: the live channel is open" },
   },
 };
 
