@@ -46,11 +46,13 @@ function percentile(values: number[], share: number): number {
   return Math.round(sorted[at] * 100) / 100;
 }
 
+// An event never heard counts as heard infinitely late: a p99 with more than one in a hundred lost
+// is no figure at all.
 function latencyOf(latencies: number[], sent: number): Latency {
-  if (latencies.length === 0) return { p50Ms: NaN, p99Ms: NaN, sent, heard: 0 };
+  const all = [...latencies, ...Array<number>(sent - latencies.length).fill(Infinity)];
   return {
-    p50Ms: percentile(latencies, 0.5),
-    p99Ms: percentile(latencies, 0.99),
+    p50Ms: percentile(all, 0.5),
+    p99Ms: percentile(all, 0.99),
     sent,
     heard: latencies.length,
   };
