@@ -25,6 +25,8 @@ import { apiErrorHandler, installApiErrors } from "./http/errors";
 import { describeApi } from "./http/openapi";
 import { answerParserRefusal } from "./http/parserRefusals";
 import { refuseUnsafeInput } from "./http/unsafeInput";
+import { LIVE_TIMINGS, startLive, type Live, type LiveTimings } from "./live/live";
+import { liveRoutes } from "./live/socketRoute";
 import { createMetrics } from "./metrics";
 import {
   createRepositories,
@@ -57,6 +59,7 @@ declare module "fastify" {
     outbox: OutboxWorker;
     devOutbox: () => OutboxEntry[];
     devPushes: () => SentPush[];
+    live: Live;
   }
 }
 
@@ -65,6 +68,8 @@ export type AppOptions = {
   logController?: FastifyServerOptions["logController"];
   // The clock, replaceable so that night-time rules can be tested at any hour.
   now?: () => Date;
+  // Shorter waits of the live channel, for tests.
+  live?: Partial<LiveTimings>;
 };
 
 const BODY_LIMIT_BYTES = 16 * 1024;
@@ -156,6 +161,14 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
     log: app.log,
     observe: metrics?.attempted,
   });
+  const live = await startLive({
+    db,
+    repos,
+    sessions: settings.sessions,
+    now,
+    log: app.log,
+    timings: { ...LIVE_TIMINGS, ...options.live },
+  });
   const stopSweeping = sweepRegularly(db, repos, settings, now, app.log);
   // On closing the worker takes no more notices (what is left waits in the outbox for the next
   // run or another instance); the requests and the attempts under way end before the database
@@ -167,6 +180,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
   app.addHook("onClose", async () => {
     await stopSweeping();
     await (outboxStopped ?? outbox.stop());
+    await live.stop();
     await db.close();
   });
   app.decorate("settings", settings);
@@ -179,6 +193,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
   app.decorate("outbox", outbox);
   app.decorate("devOutbox", devOutbox.outbox);
   app.decorate("devPushes", devPushes.pushes);
+  app.decorate("live", live);
   app.decorateRequest("owner", null);
 
   // Routes
@@ -187,6 +202,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
   await app.register(authRoutes);
   await app.register(ownerScope([meRoutes, carRoutes, stickerRoutes, alertRoutes, deviceRoutes]));
   await app.register(pushReceiptRoutes);
+  await liveRoutes(app, live);
   await app.register(scanRoutes, { prefix: "/s" });
   if (settings.dev) await app.register(devRoutes, { prefix: "/dev" });
 

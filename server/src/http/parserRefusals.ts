@@ -2,7 +2,8 @@ import { STATUS_CODES } from "node:http";
 import type { Socket } from "node:net";
 
 import { plainPage } from "../scan/page";
-import { isScanningPagePath, SECURITY_HEADERS } from "../scan/routes";
+import { isScanningPagePath } from "../scan/routes";
+import { SECURITY_HEADERS } from "../scan/securityHeaders";
 import { catalogues, langOf } from "../texts";
 import { failureMessage } from "./failure";
 

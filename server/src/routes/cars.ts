@@ -19,7 +19,7 @@ const CreateCar = {
 };
 
 export const carRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { repos } = app;
+  const { repos, live } = app;
 
   app.post("/api/cars", { schema: CreateCar }, async (request, reply) => {
     const nickname = boundedText(request.body.nickname, MAX_NICKNAME_LENGTH);
@@ -27,8 +27,10 @@ export const carRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (hasDirectionControls(nickname)) return fail(reply, "invalid", { text: "directionMarks" });
     const plate = toAsciiDigits(trimBlanks(request.body.platePartial ?? ""));
     if (!/^[0-9]{0,2}$/.test(plate)) return fail(reply, "invalid", { text: "badPlate" });
-    const car = await repos.cars.create(signedIn(request).id, nickname, plate, app.now());
+    const { id } = signedIn(request);
+    const car = await repos.cars.create(id, nickname, plate, app.now());
     if (!car) return fail(reply, "server");
+    live.profileChanged(id);
     return reply.code(201).send({ car });
   });
 };

@@ -13,6 +13,8 @@ import { AlertIdParams, LangField, LangQuery, StickerCodeParams } from "../http/
 import { catalogues } from "../texts";
 import { acceptAlert } from "./acceptAlert";
 import { plainPage, sentPage, stickerPage, withLang } from "./page";
+import { replyStreams } from "./replyStream";
+import { FOLLOWING_PAGE_POLICY, SECURITY_HEADERS } from "./securityHeaders";
 
 export const SENDER_COOKIE = "zimro_sender";
 const SENDER_COOKIE_VALUE = /^[A-Za-z0-9_-]{43}$/;
@@ -21,16 +23,6 @@ const SENDER_COOKIE_MAX_AGE_S = 365 * 24 * 3600;
 // The form's one-time key: a random UUID, which Node draws from a cached pool of random bytes, so
 // that the busiest page of all does not ask the system for entropy at each view.
 const SEND_KEY = "^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$";
-
-export const SECURITY_HEADERS = {
-  "content-security-policy":
-    "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'; " +
-    "frame-ancestors 'none'",
-  "x-frame-options": "DENY",
-  "x-content-type-options": "nosniff",
-  "referrer-policy": "no-referrer",
-  "cache-control": "no-store",
-};
 
 const StickerPage = { querystring: LangQuery, params: StickerCodeParams };
 
@@ -83,16 +75,28 @@ export function scanFailure(error: FastifyError, request: FastifyRequest, reply:
   );
 }
 
-// The scanning page: plain HTML that any phone browser shows, with no script.
+// The scanning page: plain HTML that any phone browser shows; the one script, on the sender's
+// page, only adds to what works without it.
 export const scanRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { repos, settings, secrets, transaction, outbox } = app;
+  const { repos, settings, secrets, transaction, outbox, live } = app;
   await app.register(formbody, { bodyLimit: 1024 });
   await app.register(cookie);
 
+  // A page may widen its own policy; nothing else does.
   app.addHook("onSend", async (_request, reply, payload) => {
-    reply.headers(SECURITY_HEADERS);
+    const policy = reply.getHeader("content-security-policy");
+    reply.headers({
+      ...SECURITY_HEADERS,
+      ...(policy ? { "content-security-policy": policy } : {}),
+    });
     return payload;
   });
+
+  const streams = replyStreams(live.hub, {
+    lifetimeMs: live.timings.replyStreamMs,
+    beatEveryMs: live.timings.beatEveryMs,
+  });
+  app.addHook("preClose", async () => streams.endAll());
 
   app.setErrorHandler(scanFailure);
   app.setNotFoundHandler((request, reply) => inactive(request, reply));
@@ -157,22 +161,56 @@ export const scanRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return html(reply, 429, plainPage(lang, page.failedHeading, page.tooManyBody));
     }
     if (outcome.kind === "stored" && outcome.notified) setImmediate(outbox.wake);
+    if (outcome.kind === "stored" && !outcome.suppressed) {
+      live.alertsChanged(sticker.ownerId, outcome.alertId);
+    }
     // A browser without the first sender's cookie sees the first alert through its form key.
     const byKey = outcome.kind === "repeat" && outcome.byKey ? `?key=${sendKey}` : "";
     const state = `/s/${sticker.code}/alerts/${outcome.alertId}${byKey}`;
     return reply.redirect(withLang(state, lang), 303);
   });
 
-  app.get("/:code/alerts/:id", { schema: AlertState }, async (request, reply) => {
+  type SentAddress = { code: string; id: string; key?: string };
+
+  // The alert as its sender sees it: known by the page's cookie, or by the form key that only
+  // the sender's browser was given.
+  const sentAlertFor = async (request: FastifyRequest, { code, id, key }: SentAddress) => {
     const cookieValue = senderOf(request);
-    const { code, id } = request.params;
     const senderId = cookieValue ? await repos.senders.find(sha256(cookieValue)) : null;
-    const sendKey = request.query.key ?? null;
-    const alert =
-      senderId === null && sendKey === null
-        ? null
-        : await repos.alerts.sentBy(id, code, { senderId, sendKey });
+    if (senderId === null && key === undefined) return null;
+    return repos.alerts.sentBy(id, code, { senderId, sendKey: key ?? null });
+  };
+
+  app.get("/:code/alerts/:id", { schema: AlertState }, async (request, reply) => {
+    const alert = await sentAlertFor(request, { ...request.params, ...request.query });
     if (!alert) return inactive(request, reply);
-    return html(reply, 200, sentPage(requestLang(request), code, id, alert));
+    const { code, id } = request.params;
+    const page = sentPage(requestLang(request), code, id, alert, request.query.key ?? null);
+    if (page.following) reply.header("content-security-policy", FOLLOWING_PAGE_POLICY);
+    return html(reply, 200, page.html);
   });
+
+  // The event stream of the sender's page, on the same terms as the page.
+  app.get(
+    "/:code/alerts/:id/events",
+    { schema: AlertState, config: { longLived: true } },
+    async (request, reply) => {
+      const address = { ...request.params, ...request.query };
+      const alert = await sentAlertFor(request, address);
+      if (!alert) return inactive(request, reply);
+      const lang = requestLang(request);
+      const following = streams.follow({
+        request,
+        reply,
+        lang,
+        alertId: request.params.id,
+        alert,
+        read: () => sentAlertFor(request, address),
+      });
+      if (following) return reply;
+      const { page } = catalogues[lang];
+      reply.header("retry-after", String(Math.ceil(live.timings.replyStreamMs / 1000)));
+      return html(reply, 429, plainPage(lang, page.failedHeading, page.tooManyBody));
+    },
+  );
 };
