@@ -2,10 +2,14 @@
 // It authenticates with the first message, follows the backend's frames, reconnects after a drop
 // with growing, jittered waits, and stops for good when the backend refuses the token.
 import { API_BASE_URL } from "../config";
+import type { components } from "../owner/backend.generated";
+
+// The frames as the backend's API description gives them.
+type Frame = components["schemas"]["LiveServerMessage"];
+type AuthMessage = components["schemas"]["LiveClientMessage"];
 
 /** What the backend tells: which kind of the owner's data to read again. */
-export type LiveEvent =
-  { type: "alerts"; ids: string[] } | { type: "profile" } | { type: "reload" };
+export type LiveEvent = Exclude<Frame, { type: "ready" } | { type: "beat" }>;
 
 /** The part of a WebSocket this module uses: the browser's, React Native's and `ws`'s alike. */
 export type LiveSocket = {
@@ -56,8 +60,6 @@ export function reconnectWait(failures: number, random: () => number = Math.rand
   const ceiling = Math.min(LONGEST_WAIT_MS, FIRST_WAIT_MS * 2 ** Math.min(failures, 16));
   return Math.round(ceiling / 2 + (random() * ceiling) / 2);
 }
-
-type Frame = LiveEvent | { type: "ready" } | { type: "beat" };
 
 const BARE: Record<string, Frame> = {
   ready: { type: "ready" },
@@ -153,7 +155,8 @@ export function openLiveConnection(options: LiveOptions): LiveConnection {
     watchSilence();
     opened.onopen = () => {
       try {
-        opened.send(JSON.stringify({ type: "auth", token }));
+        const auth: AuthMessage = { type: "auth", token };
+        opened.send(JSON.stringify(auth));
       } catch {
         drop(opened);
       }
