@@ -5,9 +5,10 @@
 import { spawn } from "node:child_process";
 import type { ChildProcess } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { readdirSync } from "node:fs";
+import { mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 
 import { exitCode, freePort, runGroup, stopGroup, waitForHttp } from "../scripts/processes.mjs";
@@ -90,14 +91,19 @@ async function main() {
     PUBLIC_BASE_URL: `http://${HOST}:${secondPort}`,
   });
 
-  // The backend's origin is inlined at build time: a clear cache keeps an earlier value out.
+  // The backend's origin is inlined at build time: a clear cache keeps an earlier value out. The
+  // cache is one of its own: Metro keeps it under the system's temporary directory, where another
+  // build on the machine, with another origin, would share it.
+  const buildTemp = mkdtempSync(join(tmpdir(), "zimro-e2e-build-"));
   const build = runGroup(
     "npm",
     ["run", "build:web", "--", "--output-dir", webDir],
-    { EXPO_PUBLIC_API_BASE_URL: app.origin },
+    { EXPO_PUBLIC_API_BASE_URL: app.origin, TMPDIR: buildTemp },
     root,
   );
-  if ((await exitCode(build)) !== 0) throw new Error("the web build failed");
+  const built = (await exitCode(build)) === 0;
+  rmSync(buildTemp, { recursive: true, force: true });
+  if (!built) throw new Error("the web build failed");
 
   const control = controlServer(app);
   const stopAll = () => Promise.all([app.stop(), second.stop()]);
@@ -109,8 +115,11 @@ async function main() {
     // One after the other, so that the first applies the migrations.
     await app.start();
     await second.start();
+    // `npm run test:e2e -- live alerts` runs the journeys of those files alone.
+    const picked = process.argv.slice(2);
     const journeys = readdirSync(join(__dirname, "journeys"))
       .filter((name) => name.endsWith(".test.ts"))
+      .filter((name) => picked.length === 0 || picked.includes(name.replace(/\.test\.ts$/, "")))
       .map((name) => join(__dirname, "journeys", name));
     const tests = spawn(
       process.execPath,
