@@ -78,8 +78,8 @@ export function useFoundAlert(id: string | null): FoundAlert {
 
   // The alert changed elsewhere (a reply from another device, a report) and the feed's quiet
   // reload did not read it again (it lies on an older page, or outside the loaded pages): it is
-  // read by its id, and its loaded copy follows. A failure leaves what is shown.
-  // Reloads from before the screen opened are not followed.
+  // read by its id, and its loaded copy follows. A failure leaves what is shown. Reloads from
+  // before the screen opened are not followed.
   const followed = useRef(feedRefresh?.serial ?? 0);
   useEffect(() => {
     if (!feedRefresh || followed.current === feedRefresh.serial) return;
