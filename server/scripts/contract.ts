@@ -10,6 +10,7 @@ import { format, resolveConfig } from "prettier";
 
 import { buildApp } from "../src/app";
 import {
+  DEFAULT_ALERT_RETENTION_DAYS,
   DEFAULT_LIMITS,
   DEFAULT_SESSION_LIFETIMES,
   REPO_DIR,
@@ -29,6 +30,7 @@ const settings: Settings = {
   trustProxy: [],
   limits: DEFAULT_LIMITS,
   sessions: DEFAULT_SESSION_LIFETIMES,
+  alertRetentionDays: DEFAULT_ALERT_RETENTION_DAYS,
   whatsapp: null,
   push: null,
   metrics: false,

@@ -30,6 +30,9 @@ import {
   type InTransaction,
   type Repositories,
 } from "./repositories";
+import { accountPages } from "./pages/account";
+import { privacyPage } from "./pages/privacy";
+import { accountRoutes } from "./routes/account";
 import { alertRoutes } from "./routes/alerts";
 import { authRoutes } from "./routes/auth";
 import { carRoutes } from "./routes/cars";
@@ -179,9 +182,13 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
   await describeApi(app);
   await app.register(operationsRoutes(metrics));
   await app.register(authRoutes);
-  await app.register(ownerScope([meRoutes, carRoutes, stickerRoutes, alertRoutes, deviceRoutes]));
+  await app.register(
+    ownerScope([meRoutes, accountRoutes, carRoutes, stickerRoutes, alertRoutes, deviceRoutes]),
+  );
   await app.register(pushReceiptRoutes);
   await app.register(scanRoutes, { prefix: "/s" });
+  await app.register(accountPages, { prefix: "/account" });
+  await app.register(privacyPage);
   if (settings.dev) await app.register(devRoutes, { prefix: "/dev" });
 
   // Notices left by an earlier run, or queued by another instance, go out now.
