@@ -35,8 +35,12 @@ export function storeCode(
   code: CodeAttempt & { clientHash: string },
 ): Promise<LimitCheck> {
   const counted = codeLimits(limits, code.phoneLookup, code.clientHash);
+  const otherKind: CodeKind = code.kind === "signIn" ? "deletion" : "signIn";
   return transaction(
     async (repos): Promise<LimitCheck> => {
+      // A number gets one code of either kind per 30 seconds.
+      const wait = await codesOf(repos, otherKind).waitBeforeNext(code.phoneLookup, code.now);
+      if (wait !== null) return { ok: false, retryAfterSeconds: wait };
       const replaced = await codesOf(repos, code.kind).replace(
         code.phoneLookup,
         code.codeHash,

@@ -211,14 +211,16 @@ describe("the limits of deletion codes", () => {
       assert.equal(soon.status, 429, "a second deletion code within 30 s");
       assert.equal(soon.json().message, en.errors.tooManyIn.replace("{seconds}", "30"));
       limited.clock.advance(31_000);
-      assert.equal((await ask()).status, 200);
+      const signInCode = await call(limited.app, "POST", "/api/auth/otp/request", {
+        body: { phone },
+      });
+      assert.equal(signInCode.status, 200);
+      const afterSignInCode = await ask();
+      assert.equal(afterSignInCode.status, 429, "one code of either kind per 30 s");
+      assert.equal(afterSignInCode.headers["retry-after"], "30");
       limited.clock.advance(31_000);
       const past = await ask();
-      assert.equal(
-        past.status,
-        429,
-        "the sign-in code and two deletion codes used the day's three",
-      );
+      assert.equal(past.status, 429, "two sign-in codes and a deletion code used the day's three");
       assert.ok(Number(past.headers["retry-after"]) > 23 * 3600);
     } finally {
       await limited.close();
@@ -236,6 +238,7 @@ describe("the limits of deletion codes", () => {
       await call(limited.app, "POST", "/api/auth/otp/request", { body: { phone } });
       const wrong = lastCode(limited.app) === "000000" ? "000001" : "000000";
       await call(limited.app, "POST", "/api/auth/otp/verify", { body: { phone, code: wrong } });
+      limited.clock.advance(31_000);
       await call(limited.app, "POST", "/api/me/deletion-code", { token, body: {} });
       const code = deletionCode(limited, phone);
       const other = code === "000000" ? "000001" : "000000";

@@ -6,6 +6,11 @@ export const MAX_WRONG_TRIES = 5;
 
 export type PendingCode = { codeHash: string; wrongTries: number; expiresAt: Date };
 
+function secondsLeft(requestedAt: Date, now: Date): number {
+  const waitMs = requestedAt.getTime() + REQUEST_INTERVAL_MS - now.getTime();
+  return Math.max(1, Math.ceil(waitMs / 1000));
+}
+
 // One pending code per number and kind: a sign-in code, or a code that confirms the deletion of
 // the number's account. Each kind has a table of its own, so neither is ever taken for the other.
 export type CodeKind = "signIn" | "deletion";
@@ -43,8 +48,17 @@ export function oneTimeCodesRepository(db: Queryable, kind: CodeKind) {
         `SELECT requested_at FROM ${table} WHERE phone_lookup = $1`,
         [phoneLookup],
       );
-      const waitMs = row.requested_at.getTime() + REQUEST_INTERVAL_MS - now.getTime();
-      return { ok: false, retryAfterSeconds: Math.max(1, Math.ceil(waitMs / 1000)) };
+      return { ok: false, retryAfterSeconds: secondsLeft(row.requested_at, now) };
+    },
+
+    // Seconds until the number may be sent another code, while its code of this kind is under
+    // 30 s old; null when it may be now.
+    async waitBeforeNext(phoneLookup: string, now: Date): Promise<number | null> {
+      const [row] = await db.query<{ requested_at: Date }>(
+        `SELECT requested_at FROM ${table} WHERE phone_lookup = $1 AND requested_at > $2`,
+        [phoneLookup, new Date(now.getTime() - REQUEST_INTERVAL_MS)],
+      );
+      return row ? secondsLeft(row.requested_at, now) : null;
     },
 
     // Locks the number's code until the transaction ends: its tries are counted one at a time.
