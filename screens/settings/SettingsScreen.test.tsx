@@ -244,6 +244,8 @@ describe("signing out", () => {
     for (const card of ["name", "quiet", "muted"] as const) expect(saveButton(card)).toBeDisabled();
     expect(button("أوقف كل الاستيكرات")).toBeDisabled();
     expect(button("فعّل التنبيهات")).toBeDisabled();
+    expect(button("نزّل بياناتي")).toBeDisabled();
+    expect(button("امسح حسابي")).toBeDisabled();
     // Chips and the field stay usable.
     expect(button("غامق")).toBeEnabled();
     expect(nameField()).toBeEnabled();

@@ -1,8 +1,10 @@
-import { Redirect, useRouter } from "expo-router";
+import { Redirect, useLocalSearchParams, useRouter } from "expo-router";
 import { useState } from "react";
 import { View } from "react-native";
 
 import { errorMessage } from "../../lib/api/errorMessage";
+import { openPrivacyPage } from "../../lib/privacyPage";
+import { routeParam } from "../../lib/routeParam";
 import { useSession } from "../../lib/session";
 import { looksLikeEgyptianMobile, looksLikeOtpCode, OTP_LENGTH } from "../../lib/signin/validation";
 import { useI18n } from "../../ui/i18n";
@@ -13,8 +15,10 @@ type Step = "phone" | "code";
 
 export default function LoginScreen() {
   const { status, request, signIn } = useSession();
-  const { t } = useI18n();
+  const { t, locale } = useI18n();
   const router = useRouter();
+  // Set when the owner has just deleted their account.
+  const deleted = routeParam(useLocalSearchParams<{ deleted?: string | string[] }>().deleted);
   const [step, setStep] = useState<Step>("phone");
   const [phone, setPhone] = useState("");
   const [sentTo, setSentTo] = useState<string | null>(null);
@@ -87,6 +91,7 @@ export default function LoginScreen() {
         <Title>{t("app.name")}</Title>
         <Small muted>{t("app.tagline")}</Small>
       </View>
+      {deleted ? <Notice tone="success" text={t("login.deleted")} /> : null}
       {step === "phone" ? (
         <Card>
           <Title>{t("login.title")}</Title>
@@ -135,6 +140,11 @@ export default function LoginScreen() {
         </Card>
       )}
       <Small muted>{t("login.privacy")}</Small>
+      <Button
+        variant="ghost"
+        label={t("login.privacyLink")}
+        onPress={() => void openPrivacyPage(locale)}
+      />
     </Screen>
   );
 }

@@ -3,6 +3,8 @@ export type { BadgeTone } from "./Badge";
 export { Button } from "./Button";
 export type { ButtonVariant } from "./Button";
 export { Chip } from "./Chip";
+export { ConfirmStep } from "./ConfirmStep";
+export type { ConfirmTone } from "./ConfirmStep";
 export { Card, Divider, Row } from "./Containers";
 export { Entrance } from "./Entrance";
 export { Field } from "./Field";
