@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from "expo-router/testing-library";
 import { Linking } from "react-native";
 
 import { SESSION_KEY } from "../../lib/session";
+import type { ScriptedAnswer } from "../../test-utils/backend";
 import { disk } from "../../test-utils/expoFileSystem";
 import { memoryStore } from "../../test-utils/memoryStore";
 import { translate } from "../../ui/i18n/translate";
@@ -147,7 +148,7 @@ describe("the owner's data", () => {
     expect(isBusy(DOWNLOAD)).toBe(false);
   });
 
-  it.each([
+  it.each<[string, ScriptedAnswer, () => void, string]>([
     ["the backend cannot give it", { status: 503, body: {} }, () => {}, ar("errors.server")],
     [
       "the file cannot be written",
