@@ -54,9 +54,10 @@ function problemHtml(problem: string | undefined): string {
   return problem ? `<p class="problem" role="alert">${escapeHtml(problem)}</p>\n` : "";
 }
 
-function frame(lang: Lang, title: string, path: string, body: string): string {
-  const other = lang === "ar" ? "en" : "ar";
-  return pageFrame({ lang, title, body, style: STYLE, switchTo: withLang(path, other) });
+// `path`: where the same page stands in the other language; none for a page that ends the way.
+function frame(lang: Lang, title: string, path: string | null, body: string): string {
+  const switchTo = path === null ? undefined : withLang(path, lang === "ar" ? "en" : "ar");
+  return pageFrame({ lang, title, body, style: STYLE, switchTo });
 }
 
 function footer(lang: Lang): string {
@@ -117,7 +118,7 @@ function endPage(lang: Lang, heading: string, text: string, again: boolean): str
   return frame(
     lang,
     heading,
-    "/account",
+    again ? "/account" : null,
     `<h1>${escapeHtml(heading)}</h1>
 <p>${escapeHtml(text)}</p>${link}`,
   );
