@@ -1,3 +1,4 @@
+import { watchBrowserDownloads } from "../../test-utils/browserDownloads";
 import { shareMyDataFile } from "./dataFile";
 
 /** A blob's text, read as the test page can. */
@@ -10,23 +11,10 @@ function textOf(blob: Blob): Promise<string> {
 }
 
 const DATA = { profile: { name: "Mona", phone: "01012345678" }, cars: [] };
-const addresses = new Map<string, Blob>();
-let saved: { href: string; download: string }[] = [];
+let downloads: ReturnType<typeof watchBrowserDownloads>;
 
 beforeEach(() => {
-  saved = [];
-  addresses.clear();
-  URL.createObjectURL = jest.fn((blob: Blob) => {
-    const address = `blob:zimro/${addresses.size + 1}`;
-    addresses.set(address, blob);
-    return address;
-  });
-  URL.revokeObjectURL = jest.fn((address: string) => void addresses.delete(address));
-  jest.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(function (
-    this: HTMLAnchorElement,
-  ) {
-    saved.push({ href: this.href, download: this.download });
-  });
+  downloads = watchBrowserDownloads();
 });
 
 afterEach(() => {
@@ -38,13 +26,13 @@ describe("the owner's data file in the browser", () => {
   it("is downloaded as JSON under its name, and let go once the browser has it", async () => {
     jest.useFakeTimers();
     expect(await shareMyDataFile(DATA)).toBe(true);
-    expect(saved).toEqual([{ href: "blob:zimro/1", download: "zimro-my-data.json" }]);
-    const blob = addresses.get("blob:zimro/1");
+    expect(downloads.saved).toEqual([{ href: "blob:zimro/1", download: "zimro-my-data.json" }]);
+    const blob = downloads.addresses.get("blob:zimro/1");
     expect(blob?.type).toBe("application/json");
     expect(JSON.parse(await textOf(blob as Blob))).toEqual(DATA);
     expect(document.querySelectorAll("a")).toHaveLength(0);
     jest.runAllTimers();
-    expect(addresses.size).toBe(0);
+    expect(downloads.addresses.size).toBe(0);
   });
 
   it("reports a failure when the browser refuses the download", async () => {

@@ -5,7 +5,7 @@ import { errorMessage } from "../../lib/api/errorMessage";
 import { useSession } from "../../lib/session";
 import { looksLikeOtpCode, OTP_LENGTH } from "../../lib/signin/validation";
 import { useI18n } from "../../ui/i18n";
-import { Body, Button, Card, ConfirmStep, Field, Heading, Notice } from "../../ui/kit";
+import { Body, Button, Card, CodeField, ConfirmStep, Heading, Notice } from "../../ui/kit";
 import { deleteAccount, requestDeletionCode } from "./api";
 
 // The button, then the second question, then the code sent on WhatsApp.
@@ -87,16 +87,12 @@ export function DeleteAccountCard({ disabled }: { disabled: boolean }) {
       {step === "code" ? (
         <>
           <Body>{t("settings.deleteCodeBody")}</Body>
-          <Field
+          <CodeField
             label={t("settings.deleteCodeLabel")}
             placeholder={t("login.codePlaceholder")}
             value={code}
             onChangeText={setCode}
-            maxLength={OTP_LENGTH}
-            keyboardType="number-pad"
-            autoComplete="one-time-code"
-            textContentType="oneTimeCode"
-            ltr
+            length={OTP_LENGTH}
           />
           {notice}
           <Button

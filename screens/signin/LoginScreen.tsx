@@ -8,7 +8,7 @@ import { routeParam } from "../../lib/routeParam";
 import { useSession } from "../../lib/session";
 import { looksLikeEgyptianMobile, looksLikeOtpCode, OTP_LENGTH } from "../../lib/signin/validation";
 import { useI18n } from "../../ui/i18n";
-import { Body, Button, Card, Field, Notice, Screen, Small, Title } from "../../ui/kit";
+import { Body, Button, Card, CodeField, Field, Notice, Screen, Small, Title } from "../../ui/kit";
 import { space } from "../../ui/theme";
 
 type Step = "phone" | "code";
@@ -119,16 +119,12 @@ export default function LoginScreen() {
           <Title>{t("login.codeTitle")}</Title>
           <Body muted>{t("login.codeSubtitle")}</Body>
           {sentTo ? <Small muted>{t("login.sentTo", { phone: sentTo })}</Small> : null}
-          <Field
+          <CodeField
             label={t("login.codeLabel")}
             placeholder={t("login.codePlaceholder")}
             value={code}
             onChangeText={setCode}
-            maxLength={OTP_LENGTH}
-            keyboardType="number-pad"
-            autoComplete="one-time-code"
-            textContentType="oneTimeCode"
-            ltr
+            length={OTP_LENGTH}
           />
           {notice}
           <Button

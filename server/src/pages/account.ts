@@ -7,7 +7,8 @@ import { normaliseEgyptianMobile, normaliseOtpCode, OTP_LENGTH } from "../domain
 import { randomToken } from "../domain/secrets";
 import { failureMessage, requestLang } from "../http/failure";
 import { LangField } from "../http/schemas";
-import { judgeCode, newCode, storeCode, type CodeVerdict } from "../oneTimeCodes";
+import { deleteWithCode, newDeletionCode } from "../accountDeletion";
+import type { CodeVerdict } from "../oneTimeCodes";
 import { catalogues, fill, type Lang } from "../texts";
 import { escapeHtml, PAGE_SECURITY_HEADERS, pageFrame, sendPage, withLang } from "./frame";
 
@@ -131,7 +132,7 @@ function refusal(lang: Lang, verdict: Exclude<CodeVerdict, { ok: true }>): strin
 }
 
 export const accountPages: FastifyPluginAsyncTypebox = async (app) => {
-  const { repos, secrets, settings, transaction, messages } = app;
+  const { repos, secrets, settings, messages } = app;
   await app.register(formbody, { bodyLimit: 1024 });
   await app.register(cookie);
 
@@ -195,24 +196,21 @@ export const accountPages: FastifyPluginAsyncTypebox = async (app) => {
       const problem = errors.badPhone;
       return sendPage(reply, 400, phonePage({ ...shown, problem }, request.body.phone));
     }
-    const code = newCode();
-    const phoneLookup = secrets.phoneLookup(phone);
     // A number without an account is answered as one with an account is, limits and all; it is
     // only sent nothing. So the page tells no one whether a number has an account.
-    const stored = await storeCode(transaction, settings.limits, {
-      kind: "deletion",
-      phoneLookup,
-      codeHash: secrets.deletionCodeHash(phone, code),
-      clientHash: secrets.clientHash(request.ip),
-      now: app.now(),
-    });
+    const stored = await newDeletionCode(app, phone, request.ip);
     if (!stored.ok) {
       reply.header("retry-after", String(stored.retryAfterSeconds));
       const problem = failureMessage(lang, "tooManyIn", stored.retryAfterSeconds);
       return sendPage(reply, 429, phonePage({ ...shown, problem }, phone));
     }
-    if (await repos.accountDeletion.hasAccount(phoneLookup)) {
-      const sent = await messages.send({ kind: "deletionCode", to: phone, lang, code });
+    if (await repos.accountDeletion.hasAccount(secrets.phoneLookup(phone))) {
+      const sent = await messages.send({
+        kind: "deletionCode",
+        to: phone,
+        lang,
+        code: stored.code,
+      });
       if (sent.kind !== "sent") {
         request.log.warn(`the deletion code was not sent: ${sent.reason}`);
         const problem = failureMessage(lang, "server");
@@ -237,19 +235,7 @@ export const accountPages: FastifyPluginAsyncTypebox = async (app) => {
       const problem = failureMessage(lang, "badCodeFormat");
       return sendPage(reply, 400, codePage({ ...shown, problem }, phone));
     }
-    const phoneLookup = secrets.phoneLookup(phone);
-    const verdict = await judgeCode(
-      transaction,
-      settings.limits,
-      secrets,
-      {
-        kind: "deletion",
-        phoneLookup,
-        codeHash: secrets.deletionCodeHash(phone, code),
-        now: app.now(),
-      },
-      async (repos) => void (await repos.accountDeletion.erase(phoneLookup)),
-    );
+    const verdict = await deleteWithCode(app, phone, code);
     if (!verdict.ok) {
       const tooMany = !("error" in verdict);
       if (tooMany) reply.header("retry-after", String(verdict.retryAfterSeconds));

@@ -1,10 +1,10 @@
 import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 
+import { deleteWithCode, newDeletionCode } from "../accountDeletion";
 import { normaliseOtpCode } from "../domain/phone";
 import { signedIn } from "../http/authenticate";
 import { fail, failCode, requestLang } from "../http/failure";
 import { body, Done, EmptyBody, LangQuery } from "../http/schemas";
-import { judgeCode, newCode, storeCode } from "../oneTimeCodes";
 import { AlertRecord, CarRecord } from "../records";
 
 const DeletionCode = { querystring: LangQuery, body: EmptyBody, response: { 200: Done } };
@@ -36,7 +36,7 @@ const MyData = { querystring: LangQuery, response: { 200: MyDataRecord } };
 // The signed-in owner's own account: their data as a file, and its deletion, confirmed with a code
 // sent to their number, so that a copied token alone cannot delete it.
 export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { repos, secrets, settings, transaction, messages } = app;
+  const { repos, secrets, messages } = app;
 
   // The owner's number, opened; null (and logged) when it cannot be.
   async function ownersNumber(ownerId: number, log: typeof app.log): Promise<string | null> {
@@ -49,17 +49,10 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post("/api/me/deletion-code", { schema: DeletionCode }, async (request, reply) => {
     const phone = await ownersNumber(signedIn(request).id, request.log);
     if (!phone) return fail(reply, "server");
-    const code = newCode();
-    const stored = await storeCode(transaction, settings.limits, {
-      kind: "deletion",
-      phoneLookup: secrets.phoneLookup(phone),
-      codeHash: secrets.deletionCodeHash(phone, code),
-      clientHash: secrets.clientHash(request.ip),
-      now: app.now(),
-    });
+    const stored = await newDeletionCode(app, phone, request.ip);
     if (!stored.ok) return fail(reply, "tooMany", { retryAfterSeconds: stored.retryAfterSeconds });
     const lang = requestLang(request);
-    const sent = await messages.send({ kind: "deletionCode", to: phone, lang, code });
+    const sent = await messages.send({ kind: "deletionCode", to: phone, lang, code: stored.code });
     if (sent.kind === "sent") return {};
     request.log.warn(`the deletion code was not sent: ${sent.reason}`);
     return fail(reply, "server", { status: 502 });
@@ -70,19 +63,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (code === null) return fail(reply, "badCode", { text: "badCodeFormat" });
     const phone = await ownersNumber(signedIn(request).id, request.log);
     if (!phone) return fail(reply, "server");
-    const phoneLookup = secrets.phoneLookup(phone);
-    const verdict = await judgeCode(
-      transaction,
-      settings.limits,
-      secrets,
-      {
-        kind: "deletion",
-        phoneLookup,
-        codeHash: secrets.deletionCodeHash(phone, code),
-        now: app.now(),
-      },
-      async (repos) => void (await repos.accountDeletion.erase(phoneLookup)),
-    );
+    const verdict = await deleteWithCode(app, phone, code);
     return verdict.ok ? {} : failCode(reply, verdict);
   });
 
