@@ -88,8 +88,11 @@ export const LOG_OPTIONS = {
   },
 };
 
-function isScanningPagePath(url: string): boolean {
-  return url === "/s" || url.startsWith("/s/") || url.startsWith("/s?");
+// The backend's own pages, which answer in HTML.
+function isPagePath(url: string): boolean {
+  return ["/s", "/account", "/privacy"].some(
+    (page) => url === page || url.startsWith(`${page}/`) || url.startsWith(`${page}?`),
+  );
 }
 
 export async function buildApp(settings: Settings, options: AppOptions = {}) {
@@ -103,7 +106,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false } },
     // A path the router cannot even read is answered in the form of the part it was meant for.
     frameworkErrors: (error, request, reply) =>
-      isScanningPagePath(request.url)
+      isPagePath(request.url)
         ? scanFailure(error, request, reply)
         : apiErrorHandler(error, request, reply),
   }).withTypeProvider<TypeBoxTypeProvider>();

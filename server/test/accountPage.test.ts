@@ -175,13 +175,16 @@ describe("the account page", () => {
     assert.equal((await call(t.app, "GET", "/api/me", { token })).status, 200);
   });
 
-  it("answers a malformed form with a plain page", async () => {
+  it("answers a malformed form or address with a plain page", async () => {
     const person = browser();
     await person.open();
-    const answer = await person.post("/account/code", { phone: "0101", extra: "x" });
-    assert.equal(answer.statusCode, 400);
-    assert.match(String(answer.headers["content-type"]), /^text\/html/);
-    assert.ok(answer.body.includes(en.page.failedHeading));
+    const form = await person.post("/account/code", { phone: "0101", extra: "x" });
+    const address = await t.app.inject({ url: "/account/%zz?lang=en" });
+    for (const answer of [form, address]) {
+      assert.equal(answer.statusCode, 400);
+      assert.match(String(answer.headers["content-type"]), /^text\/html/);
+      assert.ok(answer.body.includes(en.page.failedHeading));
+    }
   });
 });
 
