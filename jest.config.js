@@ -1,6 +1,6 @@
 // The app runs as the Android app it is; modules with a web file of their own run again as the
-// web build (tests named *.web.test.*); the request client and the scripts' logic run under Node,
-// where the global fetch is Node's own and reaches a real server on 127.0.0.1.
+// web build (tests named *.web.test.*); the request client, the scripts' logic and the benchmarks'
+// rows run under Node, where the global fetch is Node's own and reaches a real server on 127.0.0.1.
 // A phone far from Cairo, so that every Cairo day and clock is shown not to follow the phone's zone.
 process.env.TZ = "America/Los_Angeles";
 
@@ -25,7 +25,7 @@ module.exports = {
     },
     {
       displayName: "node",
-      roots: ["<rootDir>/lib", "<rootDir>/scripts"],
+      roots: ["<rootDir>/lib", "<rootDir>/scripts", "<rootDir>/bench"],
       testEnvironment: "node",
       testMatch: ["**/*.node.test.ts"],
       transform: { "\\.[jt]sx?$": ["babel-jest", { presets: ["babel-preset-expo"] }] },

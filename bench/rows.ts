@@ -8,12 +8,18 @@ export type Row = {
   /**
    * How many times the floor's cost the figure is: value / floor for sizes and times. A module
    * whose figure grows the better it is (requests per second) gives floor / value, so that above
-   * 1 always reads "dearer than the floor".
+   * 1 always reads "dearer than the floor". Null when the divisor was measured as 0, below the
+   * tool's resolution: the figures stand, the ratio is only watched.
    */
-  ratio: number;
+  ratio: number | null;
   /** The highest ratio aimed for; null for a figure that is only watched. */
   goal: number | null;
 };
+
+/** `dividend / divisor`, or null when the divisor is 0: a measurement, but none to divide by. */
+export function ratioOf(dividend: number, divisor: number): number | null {
+  return divisor === 0 ? null : dividend / divisor;
+}
 
 /** A row whose cost grows with its value: bytes, milliseconds. */
 export function costRow(
@@ -23,7 +29,7 @@ export function costRow(
   floor: number,
   goal: number | null = null,
 ): Row {
-  return { name, unit, value, floor, ratio: value / floor, goal };
+  return { name, unit, value, floor, ratio: ratioOf(value, floor), goal };
 }
 
 export function median(values: readonly number[]): number {
@@ -33,13 +39,23 @@ export function median(values: readonly number[]): number {
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-/** Judged on the ratio as the table prints it, to two decimals. */
+/** Judged on the ratio as the table prints it, to two decimals; a ratio not taken is not judged. */
 export function goalMet(row: Row): boolean | null {
-  return row.goal === null ? null : Math.round(row.ratio * 100) / 100 <= row.goal;
+  if (row.goal === null || row.ratio === null) return null;
+  return Math.round(row.ratio * 100) / 100 <= row.goal;
+}
+
+/** Rows whose value or floor was not measured: the run fails on them, not on a goal missed. */
+export function unmeasured(rows: readonly Row[]): Row[] {
+  return rows.filter(
+    (row) =>
+      ![row.value, row.floor].every(Number.isFinite) ||
+      (row.ratio !== null && !Number.isFinite(row.ratio)),
+  );
 }
 
 function figure(value: number, unit: string): string {
-  const digits = unit === "ms" || unit === "µs" ? 1 : 0;
+  const digits = unit === "ms" || unit === "µs" ? (value < 1 ? 2 : 1) : 0;
   return `${value.toLocaleString("en-US", { maximumFractionDigits: digits })} ${unit}`;
 }
 
@@ -49,12 +65,15 @@ export function table(rows: readonly Row[]): string {
     ["figure", "value", "floor", "ratio", "goal"],
     ...rows.map((row) => {
       const met = goalMet(row);
-      const goal = row.goal === null ? "—" : `≤ ${row.goal.toFixed(2)}× ${met ? "met" : "missed"}`;
+      const goal =
+        row.goal === null || met === null
+          ? "—"
+          : `≤ ${row.goal.toFixed(2)}× ${met ? "met" : "missed"}`;
       return [
         row.name,
         figure(row.value, row.unit),
         figure(row.floor, row.unit),
-        `${row.ratio.toFixed(2)}×`,
+        row.ratio === null ? "—" : `${row.ratio.toFixed(2)}×`,
         goal,
       ];
     }),

@@ -8,7 +8,7 @@ import { bundles } from "./bundles";
 import { createContext } from "./context";
 import type { BenchContext } from "./context";
 import { feed } from "./feed";
-import { goalMet, table } from "./rows";
+import { goalMet, table, unmeasured } from "./rows";
 import type { Row } from "./rows";
 import { scanPage } from "./scanPage";
 import { memory, requests } from "./server";
@@ -62,7 +62,7 @@ async function main() {
   writeFileSync(join(__dirname, "results.json"), `${JSON.stringify(results, null, 2)}\n`);
   console.log(json ? JSON.stringify(results, null, 2) : table(rows));
   // A goal missed is a figure to look at, not a failure; a figure that could not be taken is.
-  const broken = rows.filter((row) => ![row.value, row.floor, row.ratio].every(Number.isFinite));
+  const broken = unmeasured(rows);
   if (broken.length > 0) {
     console.error(`no figure for: ${broken.map((row) => row.name).join(", ")}`);
     process.exitCode = 1;

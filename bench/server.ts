@@ -7,7 +7,7 @@ import { join } from "node:path";
 
 import { exitCode } from "../scripts/processes.mjs";
 import type { BenchContext } from "./context";
-import { costRow } from "./rows";
+import { costRow, ratioOf } from "./rows";
 import type { Row } from "./rows";
 
 const SERVER = join(__dirname, "..", "server");
@@ -79,7 +79,7 @@ export async function requests(context: BenchContext): Promise<Row[]> {
         unit: "req/s",
         value: figure.requestsPerSecond,
         floor: bare.requestsPerSecond,
-        ratio: bare.requestsPerSecond / figure.requestsPerSecond,
+        ratio: ratioOf(bare.requestsPerSecond, figure.requestsPerSecond),
         goal: REQUEST_GOALS[`${figure.database} ${figure.measure}`] ?? null,
       },
       costRow(`${name}: p50`, "ms", figure.p50Ms, bare.p50Ms),

@@ -2,6 +2,8 @@
 import type { Page } from "playwright-core";
 
 export { launchBrowser, PHONE_SCREEN } from "./browser";
+// An owner's own text stands isolated inside the app's sentences.
+export { isolated } from "../common/text";
 
 export const API_ORIGIN = required("API_ORIGIN", process.env.API_ORIGIN);
 export const WEB_ORIGIN = required("WEB_ORIGIN", process.env.WEB_ORIGIN);

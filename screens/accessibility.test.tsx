@@ -41,6 +41,7 @@ function backend() {
   return scriptBackend({
     "GET /api/me": { body: aProfile(cars) },
     "GET /api/alerts": { body: { alerts } },
+    ...Object.fromEntries(alerts.map((alert) => [`GET /api/alerts/${alert.id}`, { body: alert }])),
     [`GET /api/stickers/${CODE}/qr.png`]: { body: "png", headers: { "content-type": "image/png" } },
     "POST /api/auth/otp/request": { body: { phone: "01012345678" } },
   });
@@ -71,6 +72,19 @@ const SCREENS: [string, Opening][] = [
   [
     "alert details, waiting",
     { open: async () => openSignedIn("/alert/waiting", { locale: "ar" }), shows: "رد بسرعة" },
+  ],
+  [
+    "alert details, asking before a report",
+    {
+      open: async () => openSignedIn("/alert/waiting", { locale: "ar" }),
+      then: async () => {
+        await screen.findByText("رد بسرعة");
+        await act(async () =>
+          fireEvent.press(screen.getByRole("button", { name: "بلّغ إن ده إساءة" })),
+        );
+      },
+      shows: "أيوه، بلّغ",
+    },
   ],
   [
     "alert details, answered",

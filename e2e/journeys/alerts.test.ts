@@ -11,7 +11,7 @@ import {
   sendAsStranger,
   signUpThroughApi,
 } from "../owner";
-import { API_ORIGIN, launchBrowser, WEB_ORIGIN } from "../support";
+import { API_ORIGIN, isolated, launchBrowser, WEB_ORIGIN } from "../support";
 
 let browser: Browser;
 before(async () => {
@@ -28,10 +28,13 @@ const ON_MY_WAY = "جاي حالاً";
 const DETAILS = "تفاصيل التنبيه";
 const NIGHT = /^الوقت متأخر/;
 const REPORTED = "تم التبليغ. اللي باعته اتمنع من الستيكر ده من غير ما يعرف.";
+const REPORT = "بلّغ إن ده إساءة";
+const REPORT_QUESTION =
+  "تبلّغ إن التنبيه ده إساءة؟ اللي باعته هيتمنع من الستيكر ده على طول، من غير ما يعرف.";
 
 /** The feed's rows of a car: buttons named with the car's label. */
 const rows = (page: Page, nickname: string) =>
-  page.getByRole("button", { name: new RegExp(`عربية ${nickname}`) });
+  page.getByRole("button", { name: new RegExp(`عربية ${isolated(nickname)}`) });
 
 async function ownerWithCar(nickname = "Lancer") {
   const owner = await signUpThroughApi();
@@ -96,7 +99,7 @@ test("an own reply is sent trimmed, and one of 201 characters cannot be sent", a
   const sent = page.waitForRequest((request) => request.url().includes(`/api/alerts/${id}/reply`));
   await send.click();
   assert.deepEqual((await sent).postDataJSON(), { text: "نازل حالاً", lang: "ar" });
-  await page.getByText("رديت: نازل حالاً").waitFor();
+  await page.getByText(`رديت: ${isolated("نازل حالاً")}`).waitFor();
   await page.close();
 });
 
@@ -116,14 +119,28 @@ test("an alert sent at 23:30 Cairo time warns of the late night; one sent at 06:
   await page.close();
 });
 
-test("a report shows at once, and the sender's next alert does not reach the feed", async () => {
+test("a report asks once more on the screen, shows at once, and the sender's next alert does not reach the feed", async () => {
   const { owner, car } = await ownerWithCar();
   const first = await sendAsStranger(car.code, 2);
   const page = await browser.newPage();
   await openSignedIn(page, owner, "/alerts");
   await rows(page, "Lancer").click();
-  await page.getByRole("button", { name: "بلّغ إن ده إساءة" }).click();
+  const flagged = async () =>
+    ((await api(owner.token, "GET", "/api/alerts")).body.alerts as { status: string }[])[0].status;
+
+  // The question is the page's own: no dialog of the browser's comes up.
+  page.on("dialog", (dialog) => assert.fail(`a dialog came up: ${dialog.message()}`));
+  await page.getByRole("button", { name: REPORT }).click();
+  await page.getByText(REPORT_QUESTION).waitFor();
+  await page.getByRole("button", { name: "إلغاء" }).click();
+  await page.getByRole("button", { name: REPORT }).waitFor();
+  assert.equal(await page.getByText(REPORT_QUESTION).count(), 0);
+  assert.equal(await flagged(), "NEW");
+
+  await page.getByRole("button", { name: REPORT }).click();
+  await page.getByRole("button", { name: "أيوه، بلّغ" }).click();
   await page.getByText(REPORTED).waitFor();
+  assert.equal(await flagged(), "FLAGGED");
 
   const second = await sendAsStranger(car.code, 1, { cookie: first.cookie });
   assert.equal(second.status, 303);
@@ -136,18 +153,44 @@ test("a report shows at once, and the sender's next alert does not reach the fee
   await page.close();
 });
 
-test("opening an alert directly loads the feed once and shows it, or the not-found card", async () => {
+test("an alert beyond the first page opens by its address; an unknown one shows the not-found card", async () => {
   const { owner, car } = await ownerWithCar();
-  const id = await datedAlert(car.code, 2, new Date().toISOString());
+  const start = Date.now() - 60_000;
+  // The oldest of 21: a notification tapped after twenty newer alerts.
+  const oldest = await datedAlert(car.code, 2, new Date(start - 21 * 60_000).toISOString());
+  for (let n = 0; n < 20; n += 1) {
+    await datedAlert(car.code, 1, new Date(start - n * 60_000).toISOString());
+  }
+  const firstPage = (await api(owner.token, "GET", "/api/alerts")).body.alerts as { id: string }[];
+  assert.ok(!firstPage.some((alert) => alert.id === oldest));
+
   const page = await browser.newPage();
   const firstPageLoads = countFirstPageLoads(page);
-  await openSignedIn(page, owner, `/alert/${id}`);
+  await openSignedIn(page, owner, `/alert/${oldest}`);
   await page.getByRole("heading", { name: LIGHTS }).waitFor();
-  assert.equal(firstPageLoads(), 1);
+  await page.getByRole("button", { name: ON_MY_WAY }).click();
+  await page.getByText(`رديت: ${ON_MY_WAY}`).waitFor();
+  assert.equal(firstPageLoads(), 0);
 
   await page.goto(`${WEB_ORIGIN}/alert/nosuchalert`);
   await page.getByText("التنبيه ده مش موجود.").waitFor();
-  assert.equal(firstPageLoads(), 2);
+  await page.close();
+});
+
+test("an alert that cannot be loaded shows why, and its retry shows it", async () => {
+  const { owner, car } = await ownerWithCar();
+  const id = await datedAlert(car.code, 2, new Date().toISOString());
+  const page = await browser.newPage();
+  await page.route(`${API_ORIGIN}/api/alerts/${id}?**`, (route) =>
+    route.fulfill({ status: 503, contentType: "application/json", body: "{}" }),
+  );
+  await openSignedIn(page, owner, `/alert/${id}`);
+  await page.getByText("في مشكلة عندنا دلوقتي. جرّب تاني كمان شوية.").waitFor();
+  assert.equal(await page.getByText("التنبيه ده مش موجود.").count(), 0);
+
+  await page.unroute(`${API_ORIGIN}/api/alerts/${id}?**`);
+  await page.getByRole("button", { name: "جرّب تاني" }).click();
+  await page.getByRole("heading", { name: LIGHTS }).waitFor();
   await page.close();
 });
 
@@ -172,7 +215,10 @@ test("with two cars the chips filter the feed, and the feed opened for a car fil
     window.history.pushState(null, "", path);
     window.dispatchEvent(new PopStateEvent("popstate"));
   }, `/alerts?car=${fiat.code}`);
-  await page.waitForFunction(() => !document.body.innerText.includes("عربية Lancer"));
+  await page.waitForFunction(
+    (label) => !document.body.innerText.includes(label),
+    `عربية ${isolated("Lancer")}`,
+  );
   assert.equal(await rows(page, "Fiat").count(), 1);
 
   await page.getByRole("button", { name: "Lancer", exact: true }).click();

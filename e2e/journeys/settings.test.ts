@@ -4,7 +4,7 @@ import type { Browser, BrowserContextOptions, Locator, Page } from "playwright-c
 
 import { api, createCarThroughApi, datedAlert, openSignedIn, signUpThroughApi } from "../owner";
 import type { Owner } from "../owner";
-import { API_ORIGIN, launchBrowser, openApp, PHONE_SCREEN, WEB_ORIGIN } from "../support";
+import { API_ORIGIN, isolated, launchBrowser, openApp, PHONE_SCREEN, WEB_ORIGIN } from "../support";
 
 let browser: Browser;
 before(async () => {
@@ -159,9 +159,39 @@ test("a saved name: the dashboard greets with it", async () => {
   assert.equal((await profileOf(owner)).name, "نور");
 
   await openTab(page, "عربياتي");
-  await shown(page, "أهلاً نور").waitFor();
+  await shown(page, `أهلاً ${isolated("نور")}`).waitFor();
   await reload(page);
-  await shown(page, "أهلاً نور").waitFor();
+  await shown(page, `أهلاً ${isolated("نور")}`).waitFor();
+  await page.close();
+});
+
+test("with the profile failing to load nothing can be saved, and a retry brings the owner's values", async () => {
+  const owner = await signUpThroughApi();
+  await api(owner.token, "POST", "/api/me", { name: "نور" });
+  await api(owner.token, "POST", "/api/me/notify-prefs", { section: "presets", muted: [2, 5] });
+  const page = await browser.newPage({ viewport: PHONE_SCREEN });
+  const profile = `${API_ORIGIN}/api/me?**`;
+  await page.route(profile, (route) =>
+    route.request().method() === "GET"
+      ? route.fulfill({ status: 503, contentType: "application/json", body: "{}" })
+      : route.continue(),
+  );
+  await openSignedIn(page, owner, "/settings");
+  await page.getByText("في مشكلة عندنا دلوقتي. جرّب تاني كمان شوية.").waitFor();
+  assert.equal(await page.getByRole("button", { name: "احفظ", exact: true }).count(), 0);
+  assert.equal(await page.getByRole("button", { name: "عربيتك قافلة عليا" }).count(), 0);
+  assert.equal(await page.getByRole("textbox", { name: "اسمك" }).count(), 0);
+  await page.getByRole("button", { name: "اخرج من الحساب" }).waitFor();
+
+  await page.unroute(profile);
+  await page.getByRole("button", { name: "جرّب تاني" }).click();
+  await page.getByRole("textbox", { name: "اسمك" }).waitFor();
+  assert.equal(await page.getByRole("textbox", { name: "اسمك" }).inputValue(), "نور");
+  assert.equal(
+    await page.getByRole("button", { name: "النور شغال" }).getAttribute("aria-pressed"),
+    "true",
+  );
+  assert.deepEqual((await profileOf(owner)).mutedPresets, [2, 5]);
   await page.close();
 });
 
@@ -274,4 +304,22 @@ test("sign out: back on the sign-in screen, and the old token is refused", async
   await reload(page);
   assert.equal(new URL(page.url()).pathname, "/login");
   await page.close();
+});
+
+test("sign out offline: the logout goes again at the next start, and the old token is refused", async () => {
+  const owner = await signUpThroughApi();
+  const context = await browser.newContext({ viewport: PHONE_SCREEN });
+  const page = await context.newPage();
+  await openSignedIn(page, owner, "/settings");
+  await page.getByRole("heading", { name: "الإعدادات" }).waitFor();
+  await context.setOffline(true);
+  await page.getByRole("button", { name: "اخرج من الحساب" }).click();
+  await page.waitForURL(`${WEB_ORIGIN}/login`);
+  assert.equal((await api(owner.token, "GET", "/api/me")).status, 200, "the backend never heard");
+
+  await context.setOffline(false);
+  await reload(page);
+  await until(async () => (await api(owner.token, "GET", "/api/me")).status === 401, "logout");
+  assert.equal(await page.evaluate(() => window.sessionStorage.getItem("zimro.revoke")), null);
+  await context.close();
 });

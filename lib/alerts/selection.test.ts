@@ -39,12 +39,13 @@ describe("selectedCarCode", () => {
 
 describe("alertLookup", () => {
   it.each([
-    [true, true, false, "found"],
-    [true, false, true, "found"],
-    [false, true, true, "loading"],
-    [false, false, true, "missing"],
-    [false, false, false, "refetch"],
-  ] as const)("found %p, loading %p, refetched %p → %s", (found, loading, refetched, state) => {
-    expect(alertLookup(found, loading, refetched)).toBe(state);
+    [true, true, "failed", "found"],
+    [true, false, "missing", "found"],
+    [false, true, "idle", "loading"],
+    [false, false, "idle", "fetch"],
+    [false, true, "missing", "missing"],
+    [false, false, "failed", "failed"],
+  ] as const)("found %p, store loading %p, fetch %s → %s", (found, loading, fetch, state) => {
+    expect(alertLookup(found, loading, fetch)).toBe(state);
   });
 });

@@ -3,7 +3,10 @@ import type { Alert } from "../owner/records";
 /** The car picked on the feed's chips, and the feed's car parameter when it was picked. */
 export type CarChoice = { under: string | null; code: string | null };
 
-export type AlertLookup = "found" | "loading" | "refetch" | "missing";
+export type AlertLookup = "found" | "loading" | "fetch" | "missing" | "failed";
+
+/** Where asking the backend for one alert stands. */
+export type AlertFetch = "idle" | "missing" | "failed";
 
 export function filterAlertsByCar(alerts: readonly Alert[], code: string | null | undefined) {
   return code ? alerts.filter((alert) => alert.stickerCode === code) : alerts;
@@ -20,8 +23,13 @@ export function selectedCarCode(
   return under;
 }
 
-export function alertLookup(found: boolean, loading: boolean, refetched: boolean): AlertLookup {
+/**
+ * The alert of the details screen: found in the store or fetched; else waited for while the
+ * store's first page loads (it may hold it), then asked for by its id ("fetch" until answered).
+ * Only the backend's "notFound" makes it missing; any other failure can be retried.
+ */
+export function alertLookup(found: boolean, storeLoading: boolean, fetch: AlertFetch): AlertLookup {
   if (found) return "found";
-  if (loading) return "loading";
-  return refetched ? "missing" : "refetch";
+  if (fetch !== "idle") return fetch;
+  return storeLoading ? "loading" : "fetch";
 }

@@ -19,12 +19,20 @@ export type OwnerData = {
   loadProfile: () => Promise<void>;
   loadAlerts: () => Promise<void>;
   loadMore: () => Promise<void>;
+  /** Repeats the feed load that failed last: the older page when it was one, else the first. */
+  retryAlerts: () => Promise<void>;
   /** Looks in the list as it stands now, also right after awaiting a load. */
   findAlert: (id: string) => Alert | undefined;
   applyReply: (id: string, reply: AlertReply) => void;
 };
 
 const OwnerDataContext = createContext<OwnerData | null>(null);
+
+const withReply = (alert: Alert, reply: AlertReply): Alert => ({
+  ...alert,
+  reply,
+  status: "REPLIED",
+});
 
 /**
  * The loads of one kind that are under way: the loading flag stays set while any runs, and only
@@ -67,6 +75,8 @@ export function OwnerDataProvider({ children }: { children: ReactNode }) {
   const profileLoads = useLoads(setProfileLoading);
   const firstPageLoads = useLoads(setAlertsLoading);
   const pageLoadRunning = useRef(false);
+  // Which kind of feed load set `alertsError`, so that its retry asks for the same page.
+  const failedLoad = useRef<"first" | "older">("first");
   // Moves on whenever a first-page load starts or lands: an older page asked for before belongs
   // to a list that is being replaced.
   const feedGeneration = useRef(0);
@@ -76,9 +86,20 @@ export function OwnerDataProvider({ children }: { children: ReactNode }) {
     alerts: [],
     cursor: undefined,
   });
+  // Replies the backend accepted during this run. A page read before a reply reached the backend
+  // still shows it as waiting; the reply is laid over it, since an accepted reply stays.
+  const acceptedReplies = useRef(new Map<string, AlertReply>());
   const setAlerts = useCallback((next: Alert[]) => {
-    current.current.alerts = next;
-    setAlertsState(next);
+    const accepted = acceptedReplies.current;
+    const shown =
+      accepted.size === 0
+        ? next
+        : next.map((alert) => {
+            const reply = accepted.get(alert.id);
+            return reply && !alert.reply ? withReply(alert, reply) : alert;
+          });
+    current.current.alerts = shown;
+    setAlertsState(shown);
   }, []);
   const setNextCursor = useCallback((value: string | null | undefined) => {
     current.current.cursor = value || undefined;
@@ -114,6 +135,7 @@ export function OwnerDataProvider({ children }: { children: ReactNode }) {
         setNextCursor(page.nextCursor);
         setAlertsError(undefined);
       } else {
+        failedLoad.current = "first";
         setAlertsError(result.error);
       }
     }
@@ -140,6 +162,7 @@ export function OwnerDataProvider({ children }: { children: ReactNode }) {
         setNextCursor(page.nextCursor);
         setAlertsError(undefined);
       } else {
+        failedLoad.current = "older";
         setAlertsError(result.error);
       }
     }
@@ -147,6 +170,11 @@ export function OwnerDataProvider({ children }: { children: ReactNode }) {
     pageLoadRunning.current = false;
     await afterCommit();
   }, [request, isOpen, afterCommit, setAlerts, setNextCursor]);
+
+  const retryAlerts = useCallback(
+    () => (failedLoad.current === "older" ? loadMore() : loadAlerts()),
+    [loadMore, loadAlerts],
+  );
 
   // A new lookup with every drawn list, so that memoised readers look again; it reads the list
   // as it stands now, which may be newer than the drawn one.
@@ -158,11 +186,10 @@ export function OwnerDataProvider({ children }: { children: ReactNode }) {
 
   const applyReply = useCallback(
     (id: string, reply: AlertReply) => {
+      acceptedReplies.current.set(id, reply);
       const loaded = current.current.alerts;
       if (!loaded.some((alert) => alert.id === id)) return;
-      setAlerts(
-        loaded.map((alert) => (alert.id === id ? { ...alert, reply, status: "REPLIED" } : alert)),
-      );
+      setAlerts(loaded.map((alert) => (alert.id === id ? withReply(alert, reply) : alert)));
     },
     [setAlerts],
   );
@@ -180,6 +207,7 @@ export function OwnerDataProvider({ children }: { children: ReactNode }) {
       loadProfile,
       loadAlerts,
       loadMore,
+      retryAlerts,
       findAlert,
       applyReply,
     }),
@@ -195,6 +223,7 @@ export function OwnerDataProvider({ children }: { children: ReactNode }) {
       loadProfile,
       loadAlerts,
       loadMore,
+      retryAlerts,
       findAlert,
       applyReply,
     ],

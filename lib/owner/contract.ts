@@ -29,5 +29,6 @@ export type BackendRecords = [
   Accepts<Car, Found<Answer<"/api/cars", "post", 201>>["car"]>,
   Accepts<AlertPage, SentAlertPage>,
   Accepts<Alert, SentAlert>,
+  Accepts<Alert, Found<Answer<"/api/alerts/{id}", "get", 200>>>,
   Accepts<AlertReply, NonNullable<SentAlert["reply"]>>,
 ];

@@ -1,7 +1,10 @@
 import { act, renderHook, waitFor } from "@testing-library/react-native";
 import type { ReactNode } from "react";
+import { AppState } from "react-native";
+import type { AppStateStatus } from "react-native";
 
 import { scriptBackend } from "../../test-utils/backend";
+import type { ScriptedAnswer, ScriptedBackend } from "../../test-utils/backend";
 import { memoryStore } from "../../test-utils/memoryStore";
 import { I18nProvider } from "../../ui/i18n";
 import { notificationService } from "../push/service";
@@ -164,6 +167,95 @@ describe("signOut", () => {
     await act(() => result.current.signOut());
     expect(result.current.status).toBe("signedOut");
     expect(memoryStore.values.has(SESSION_KEY)).toBe(false);
+  });
+});
+
+describe("a logout the backend did not take", () => {
+  const REVOKE_KEY = "zimro.revoke";
+  const kept = () => JSON.parse(memoryStore.values.get(REVOKE_KEY) ?? "[]");
+  const logouts = (backend: ScriptedBackend) =>
+    backend.calls.filter((call) => call.path === "/api/auth/logout");
+
+  // The app's foreground changes, told to whoever listens.
+  function appStates() {
+    const listeners: ((state: AppStateStatus) => void)[] = [];
+    jest.spyOn(AppState, "addEventListener").mockImplementation((_type, listener) => {
+      listeners.push(listener);
+      return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
+    });
+    return (state: AppStateStatus) => act(() => listeners.forEach((listener) => listener(state)));
+  }
+
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each<[string, ScriptedAnswer | "offline", string[]]>([
+    ["the network is down", "offline", ["tok-1"]],
+    ["the backend fails", { status: 503, body: {} }, ["tok-1"]],
+    ["the backend holds back", { status: 429, body: { error: "tooMany" } }, ["tok-1"]],
+    ["the backend takes it", { body: {} }, []],
+    ["the session had ended already", { status: 401, body: { error: "unauthorized" } }, []],
+  ])("keeps the token for later when %s", async (_case, answer, left) => {
+    const backend = scriptBackend({ "DELETE /api/devices": {} });
+    if (answer === "offline") backend.goOffline();
+    else backend.on("POST /api/auth/logout", answer);
+    const { result } = await startSession("tok-1");
+    await act(() => result.current.signOut());
+    expect(result.current.status).toBe("signedOut");
+    expect(memoryStore.values.has(SESSION_KEY)).toBe(false);
+    expect(kept()).toEqual(left);
+  });
+
+  it("tries again at the next start with the old token alone, and forgets it once answered", async () => {
+    memoryStore.values.set(REVOKE_KEY, JSON.stringify(["old-1", "old-2"]));
+    const backend = scriptBackend({ "POST /api/auth/logout": { body: {} } });
+    const { result } = await startSession();
+    await waitFor(() => expect(memoryStore.values.has(REVOKE_KEY)).toBe(false));
+    expect(logouts(backend).map((call) => call.headers.authorization)).toEqual([
+      "Bearer old-1",
+      "Bearer old-2",
+    ]);
+    expect(result.current.status).toBe("signedOut");
+  });
+
+  it("tries again when the app comes back to the foreground", async () => {
+    const becomes = appStates();
+    memoryStore.values.set(REVOKE_KEY, JSON.stringify(["old"]));
+    const backend = scriptBackend();
+    backend.goOffline();
+    await startSession();
+    await waitFor(() => expect(logouts(backend)).toHaveLength(1));
+    const online = scriptBackend({ "POST /api/auth/logout": { body: {} } });
+    becomes("background");
+    expect(logouts(online)).toHaveLength(0);
+    becomes("active");
+    await waitFor(() => expect(memoryStore.values.has(REVOKE_KEY)).toBe(false));
+    expect(logouts(online)[0].headers.authorization).toBe("Bearer old");
+  });
+
+  it("tries again after the next request that reaches the backend, never with a new owner's token", async () => {
+    memoryStore.values.set(REVOKE_KEY, JSON.stringify(["old"]));
+    let logoutAnswer: ScriptedAnswer = { status: 503, body: {} };
+    const backend = scriptBackend({
+      "POST /api/auth/logout": () => logoutAnswer,
+      "GET /api/me": { body: { phone: "01012345678" } },
+    });
+    const { result } = await startSession();
+    await waitFor(() => expect(logouts(backend)).toHaveLength(1));
+    expect(kept()).toEqual(["old"]);
+
+    logoutAnswer = { body: {} };
+    await act(async () => {
+      await result.current.signIn("new");
+      await result.current.request("/api/me");
+    });
+    await waitFor(() => expect(memoryStore.values.has(REVOKE_KEY)).toBe(false));
+    expect(logouts(backend).map((call) => call.headers.authorization)).toEqual([
+      "Bearer old",
+      "Bearer old",
+    ]);
+    const me = backend.calls.find((call) => call.path === "/api/me");
+    expect(me?.headers.authorization).toBe("Bearer new");
+    expect(result.current.status).toBe("signedIn");
   });
 });
 

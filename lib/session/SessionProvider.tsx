@@ -1,5 +1,14 @@
-import { createContext, useCallback, useContext, useMemo, useRef, useState } from "react";
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import type { ReactNode } from "react";
+import { AppState } from "react-native";
 
 import { useI18n } from "../../ui/i18n";
 import { apiRequest } from "../api/client";
@@ -8,6 +17,7 @@ import { unregisterPush } from "../push";
 import { deleteStored, writeStored } from "../secureStore";
 import type { StoredRead } from "../secureStore";
 import { firstStoredState, useStartupRead } from "../useStartupRead";
+import { keptLogouts, logoutSettled, reachedBackend } from "./pendingLogouts";
 
 export const SESSION_KEY = "zimro.session";
 
@@ -67,14 +77,33 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     [adopt, settle],
   );
 
+  // Logouts kept from an earlier sign-out go again at start, on each return to the foreground
+  // and after a request that reached the backend.
+  const [logouts] = useState(keptLogouts);
+  const retryLogouts = useCallback(() => void logouts.retry(locale), [logouts, locale]);
+  useEffect(() => {
+    retryLogouts();
+    const subscription = AppState.addEventListener("change", (state) => {
+      if (state === "active") retryLogouts();
+    });
+    return () => subscription.remove();
+  }, [retryLogouts]);
+
   const signOut = useCallback(async () => {
     const token = currentToken.current;
     if (token) {
       await unregisterPush((path, options) => apiRequest(path, { ...options, token, locale }));
-      await apiRequest("/api/auth/logout", { method: "POST", body: {}, token, locale });
+      const logout = await apiRequest("/api/auth/logout", {
+        method: "POST",
+        body: {},
+        token,
+        locale,
+      });
+      // Kept before the token is forgotten, so that the logout is sent again later.
+      if (!logoutSettled(logout)) await logouts.keep(token);
     }
     await signOutLocally();
-  }, [locale, signOutLocally]);
+  }, [locale, signOutLocally, logouts]);
 
   const request = useCallback<RequestFn>(
     async (path, options) => {
@@ -89,9 +118,10 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       const refused =
         !result.ok && (result.error.code === "unauthorized" || result.error.status === 401);
       if (refused && token && currentToken.current === token) await signOutLocally();
+      if (reachedBackend(result)) retryLogouts();
       return result;
     },
-    [locale, signOutLocally],
+    [locale, signOutLocally, retryLogouts],
   );
 
   const session = useMemo<Session>(

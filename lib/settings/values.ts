@@ -1,5 +1,6 @@
 // What the settings screen edits and counts, apart from its drawing.
 import type { Car } from "../owner";
+import { isStickerActive } from "../stickers/state";
 
 /**
  * The muted list after a tap on a preset's chip: a muted preset is taken out, the others keep
@@ -10,12 +11,12 @@ export function toggleMutedPreset(muted: readonly number[], id: number): number[
   return [...muted, id].sort((a, b) => a - b);
 }
 
-/** Stickers by state; every status other than "ACTIVE" counts as paused. */
+/** Stickers by state, as every screen reads them. */
 export function stickerCounts(cars: readonly Car[] | undefined): {
   active: number;
   paused: number;
 } {
   const all = cars ?? [];
-  const active = all.filter((car) => car.stickerStatus === "ACTIVE").length;
+  const active = all.filter((car) => isStickerActive(car.stickerStatus)).length;
   return { active, paused: all.length - active };
 }

@@ -1,6 +1,7 @@
 import { useRouter } from "expo-router";
 import { useMemo } from "react";
 
+import { isolated } from "../../common/text";
 import { UNDATED, instantOf, timeAgo } from "../../lib/alerts/cairoTime";
 import { alertPresetKey } from "../../lib/alerts/presets";
 import type { Alert } from "../../lib/owner";
@@ -26,7 +27,7 @@ export function AlertRow({ alert, index }: AlertRowProps) {
       <Card onPress={() => router.push({ pathname: "/alert/[id]", params: { id: alert.id } })}>
         <Row>
           <Small muted>{age}</Small>
-          <Small muted>{t("alerts.carLabel", { car: alert.carNickname })}</Small>
+          <Small muted>{t("alerts.carLabel", { car: isolated(alert.carNickname) })}</Small>
         </Row>
         <Body>{t(alertPresetKey(alert.presetId))}</Body>
         <AlertBadges alert={alert} blink />

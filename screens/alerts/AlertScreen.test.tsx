@@ -1,5 +1,8 @@
+import { RefreshControl } from "react-native";
+import { router } from "expo-router";
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 
+import { isolated } from "../../common/text";
 import type { Alert } from "../../lib/owner";
 import { notificationService } from "../../lib/push/service";
 import type { ScriptedService } from "../../lib/push/__mocks__/service";
@@ -21,10 +24,19 @@ const service = notificationService as unknown as ScriptedService;
 const ALERT = anAlert("a1", { presetId: 2, senderTag: 3, urgent: true });
 const OTHER = anAlert("a2", { presetId: 5 });
 
-function backendWith(alerts: Alert[], extra: Parameters<typeof scriptBackend>[0] = {}) {
+// The feed's first page holds `alerts`; each of them, and each of `others`, answers on its own.
+function backendWith(
+  alerts: Alert[],
+  extra: Parameters<typeof scriptBackend>[0] = {},
+  others: Alert[] = [],
+) {
+  const single = Object.fromEntries(
+    [...alerts, ...others].map((alert) => [`GET /api/alerts/${alert.id}`, { body: alert }]),
+  );
   return scriptBackend({
     "GET /api/me": { body: aProfile() },
     "GET /api/alerts": { body: { alerts } },
+    ...single,
     "POST /api/alerts/a1/reply": { body: {} },
     "POST /api/alerts/a1/report": { body: {} },
     ...extra,
@@ -33,6 +45,8 @@ function backendWith(alerts: Alert[], extra: Parameters<typeof scriptBackend>[0]
 
 const feedCalls = (backend: ScriptedBackend) =>
   backend.calls.filter((call) => call.method === "GET" && call.path === "/api/alerts");
+const alertCalls = (backend: ScriptedBackend, id = "a1") =>
+  backend.calls.filter((call) => call.method === "GET" && call.path === `/api/alerts/${id}`);
 const posted = (backend: ScriptedBackend, path: string): ScriptedRequest[] =>
   backend.calls.filter((call) => call.method === "POST" && call.path === path);
 
@@ -44,6 +58,12 @@ async function openAlert(id = "a1") {
 
 const button = (name: string | RegExp) => screen.getByRole("button", { name });
 const press = (name: string | RegExp) => fireEvent.press(button(name));
+const QUESTION =
+  "Report this alert as abuse? Its sender is blocked from this sticker for good, without being told.";
+const reportAndConfirm = () => {
+  press("Report this as abuse");
+  press("Yes, report it");
+};
 const typeReply = (text: string) => fireEvent.changeText(screen.getByLabelText("Your reply"), text);
 // Each tab bar, the ones under the screen on top included, shows the label once.
 const tabBars = () => screen.queryAllByText("Settings", { includeHiddenElements: true }).length;
@@ -55,37 +75,75 @@ beforeEach(() => {
 });
 
 describe("finding the alert", () => {
-  it("loads the feed once when opened directly with an empty store, then shows the alert", async () => {
-    const feed = heldRoute();
-    const backend = backendWith([], { "GET /api/alerts": feed.route });
+  it("asks for the alert by its id when the store does not hold it, then shows it", async () => {
+    const one = heldRoute();
+    const backend = backendWith([OTHER], { "GET /api/alerts/a1": one.route });
     openSignedIn("/alert/a1");
-    await waitFor(() => expect(feed.waiting).toHaveLength(1));
+    await waitFor(() => expect(one.waiting).toHaveLength(1));
     expect(screen.getByText("One moment…")).toBeOnTheScreen();
-    feed.waiting[0].answer({ body: { alerts: [OTHER, ALERT] } });
+    one.waiting[0].answer({ body: ALERT });
     expect(await screen.findByText("Give me 5 minutes")).toBeOnTheScreen();
     expect(screen.getByRole("header", { name: "Your lights are on" })).toBeOnTheScreen();
-    expect(feedCalls(backend)).toHaveLength(1);
+    expect(feedCalls(backend)).toHaveLength(0);
+    expect(alertCalls(backend)).toHaveLength(1);
   });
 
-  it.each([
-    ["the first page does not hold it", { body: { alerts: [OTHER] } }],
-    ["the reload fails", { status: 503, body: {} }],
-  ])("shows the not-found card when %s, after one reload", async (_case, answer) => {
-    const backend = backendWith([], { "GET /api/alerts": answer });
+  it("waits for a first page already on its way before asking for the alert", async () => {
+    const feed = heldRoute();
+    const backend = backendWith([], { "GET /api/alerts": feed.route }, [ALERT]);
+    openSignedIn("/alerts");
+    await waitFor(() => expect(feed.waiting).toHaveLength(1));
+    act(() => router.push("/alert/a1"));
+    await screen.findByText("One moment…");
+    act(() => feed.waiting[0].answer({ body: { alerts: [OTHER, ALERT] } }));
+    expect(await screen.findByText("Give me 5 minutes")).toBeOnTheScreen();
+    expect(alertCalls(backend)).toHaveLength(0);
+  });
+
+  it("shows the not-found card only when the backend says the alert does not exist", async () => {
+    const backend = backendWith([OTHER]);
     openSignedIn("/alert/a1");
     expect(await screen.findByText("This alert does not exist.")).toBeOnTheScreen();
     expect(screen.getByRole("button", { name: "Back to alerts" })).toBeOnTheScreen();
-    expect(feedCalls(backend)).toHaveLength(1);
+    expect(screen.queryByRole("button", { name: "Try again" })).toBeNull();
+    expect(alertCalls(backend)).toHaveLength(1);
   });
 
-  it("opens a tapped notification's alert once, loading the feed for it", async () => {
+  it.each([
+    [
+      "the backend fails",
+      { status: 503, body: {} },
+      "Something is wrong on our side. Please try again shortly.",
+    ],
+    ["the network is down", undefined, "No connection. Check your network and try again."],
+  ])(
+    "shows why the alert did not load when %s, and its retry asks again",
+    async (_case, answer, text) => {
+      let failing = true;
+      const backend = backendWith([], {
+        "GET /api/alerts/a1": () => {
+          if (failing && !answer) throw new TypeError("Network request failed");
+          return failing && answer ? answer : { body: ALERT };
+        },
+      });
+      openSignedIn("/alert/a1");
+      expect(await screen.findByText(text)).toBeOnTheScreen();
+      expect(screen.queryByText("This alert does not exist.")).toBeNull();
+      failing = false;
+      press("Try again");
+      expect(await screen.findByText("Give me 5 minutes")).toBeOnTheScreen();
+      expect(alertCalls(backend)).toHaveLength(2);
+    },
+  );
+
+  it("opens a tapped notification's alert once, asking for it by its id", async () => {
     service.script.lastTapped = { id: "n1", data: { url: "https://zimro.test/alerts/a1" } };
     const backend = backendWith([ALERT]);
     const app = openSignedIn("/dashboard");
     expect(await screen.findByRole("header", { name: "Alert details" })).toBeOnTheScreen();
     expect(app.getPathname()).toBe("/alert/a1");
     await screen.findByText("Give me 5 minutes");
-    expect(feedCalls(backend)).toHaveLength(1);
+    expect(alertCalls(backend)).toHaveLength(1);
 
     press("Back to alerts");
     expect(await screen.findByRole("header", { name: "Alerts" })).toBeOnTheScreen();
@@ -106,7 +164,7 @@ describe("finding the alert", () => {
     fireEvent.press(await screen.findByRole("button", { name: /Your lights are on/ }));
     await screen.findByRole("header", { name: "Alert details" });
 
-    press("Report this as abuse");
+    reportAndConfirm();
     await waitFor(() => expect(feedCalls(backend)).toHaveLength(3));
     await screen.findByText("Reported. The sender is silently blocked from this sticker.");
     expect(screen.queryByText("This alert does not exist.")).toBeNull();
@@ -119,7 +177,7 @@ describe("the details", () => {
     backendWith([anAlert("a1", { createdAt: "2024-01-15T19:05:00Z", urgent: true, senderTag: 3 })]);
     await openAlert();
     expect(await screen.findByText("2024-01-15 · 9:05 pm")).toBeOnTheScreen();
-    expect(screen.getByText("Lancer")).toBeOnTheScreen();
+    expect(screen.getByText(isolated("Lancer"))).toBeOnTheScreen();
     for (const label of ["Urgent", "Waiting for you", "Same person (#3)"]) {
       expect(screen.getByText(label)).toBeOnTheScreen();
     }
@@ -170,7 +228,9 @@ describe("replying", () => {
     typeReply("  \n On my way, two minutes \t");
     expect(screen.getByText("22 of 200 characters")).toBeOnTheScreen();
     press("Send reply");
-    expect(await screen.findByText("You replied: On my way, two minutes")).toBeOnTheScreen();
+    expect(
+      await screen.findByText(`You replied: ${isolated("On my way, two minutes")}`),
+    ).toBeOnTheScreen();
     expect(posted(backend, "/api/alerts/a1/reply")[0].body).toEqual({
       text: "On my way, two minutes",
       lang: "en",
@@ -237,7 +297,7 @@ describe("replying", () => {
       await screen.findByText("You replied: I can't come right now — sorry"),
     ).toBeOnTheScreen();
     expect(screen.getByText("You already replied to this alert.")).toBeOnTheScreen();
-    expect(feedCalls(backend)).toHaveLength(2);
+    expect(feedCalls(backend)).toHaveLength(1);
   });
 
   it("records a reply that succeeds after the owner has left the screen", async () => {
@@ -259,16 +319,65 @@ describe("replying", () => {
       ),
     );
   });
+
+  it("keeps a reply accepted after the owner left through a feed reload read before it", async () => {
+    const reply = heldRoute();
+    const backend = backendWith([ALERT], { "POST /api/alerts/a1/reply": reply.route });
+    openSignedIn("/alerts");
+    fireEvent.press(await screen.findByRole("button", { name: /Your lights are on/ }));
+    await screen.findByRole("header", { name: "Alert details" });
+    press("On my way");
+    await waitFor(() => expect(reply.waiting).toHaveLength(1));
+    press("Back to alerts");
+    await screen.findByRole("header", { name: "Alerts" });
+
+    const reload = heldRoute();
+    backend.on("GET /api/alerts", reload.route);
+    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await waitFor(() => expect(reload.waiting).toHaveLength(1));
+    act(() => reply.waiting[0].answer({ body: {} }));
+    // The page was read before the reply reached the backend.
+    act(() => reload.waiting[0].answer({ body: { alerts: [ALERT, OTHER] } }));
+    await screen.findByText("Tow truck risk — this spot gets cleared");
+    expect(screen.getByRole("button", { name: /Your lights are on/ })).toHaveTextContent(/Replied/);
+  });
 });
 
 describe("reporting", () => {
+  it("asks once more on the screen before it sends anything, and Cancel sends nothing", async () => {
+    const backend = backendWith([ALERT]);
+    await openAlert();
+    press("Report this as abuse");
+    expect(screen.getByText(QUESTION)).toBeOnTheScreen();
+    expect(screen.queryByRole("button", { name: "Report this as abuse" })).toBeNull();
+    press("Cancel");
+    expect(screen.queryByText(QUESTION)).toBeNull();
+    expect(button("Report this as abuse")).toBeEnabled();
+    await act(async () => {});
+    expect(posted(backend, "/api/alerts/a1/report")).toHaveLength(0);
+  });
+
+  it("shows the question's confirm busy while the report is on its way", async () => {
+    const held = heldRoute();
+    backendWith([ALERT], { "POST /api/alerts/a1/report": held.route });
+    await openAlert();
+    reportAndConfirm();
+    await waitFor(() => expect(held.waiting).toHaveLength(1));
+    expect(button("Yes, report it")).toBeDisabled();
+    expect(button("Cancel")).toBeDisabled();
+    act(() => held.waiting[0].answer({ body: {} }));
+    expect(
+      await screen.findByText("Reported. The sender is silently blocked from this sticker."),
+    ).toBeOnTheScreen();
+  });
+
   it("shows the reported notice at once, before the reload of the feed completes", async () => {
     const backend = backendWith([ALERT]);
     await openAlert();
     await screen.findByText("On my way");
     const reload = heldRoute();
     backend.on("GET /api/alerts", reload.route);
-    press("Report this as abuse");
+    reportAndConfirm();
     expect(
       await screen.findByText("Reported. The sender is silently blocked from this sticker."),
     ).toBeOnTheScreen();
@@ -289,11 +398,12 @@ describe("reporting", () => {
     backendWith([ALERT], { "POST /api/alerts/a1/report": { status: 503, body: {} } });
     await openAlert();
     await screen.findByText("On my way");
-    press("Report this as abuse");
+    reportAndConfirm();
     expect(
       await screen.findByText("Something is wrong on our side. Please try again shortly."),
     ).toBeOnTheScreen();
     expect(button("Report this as abuse")).toBeEnabled();
+    expect(screen.queryByText(QUESTION)).toBeNull();
   });
 });
 

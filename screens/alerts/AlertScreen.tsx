@@ -1,6 +1,7 @@
 import { useLocalSearchParams, useRouter } from "expo-router";
 import { useRef, useState } from "react";
 
+import { hasDirectionControls, isolated } from "../../common/text";
 import {
   UNDATED,
   cairoClock,
@@ -46,7 +47,7 @@ export default function AlertScreen() {
   const { request } = useSession();
   const { loadAlerts } = useOwnerData();
   const id = routeParam(useLocalSearchParams<{ id?: string | string[] }>().id);
-  const { alert, lookup, recordReply } = useFoundAlert(id);
+  const { alert, lookup, error, retry, recordReply, reload } = useFoundAlert(id);
   const backToFeed = useBackToFeed();
 
   const [draft, setDraft] = useState("");
@@ -71,7 +72,7 @@ export default function AlertScreen() {
     } else {
       setMessage(errorMessage(result.error, t));
       // The backend holds a reply already: load it into view.
-      if (result.error.code === "alreadyReplied") await loadAlerts();
+      if (result.error.code === "alreadyReplied") await reload();
     }
     sendingNow.current = false;
     setSending(false);
@@ -81,6 +82,7 @@ export default function AlertScreen() {
     const text = trimReplyText(draft);
     if (text === "") return setMessage(t("errors.emptyReply"));
     if (replyTextLength(text) > MAX_REPLY_TEXT_LENGTH) return setMessage(t("errors.longReply"));
+    if (hasDirectionControls(text)) return setMessage(t("errors.directionMarks"));
     void send({ text });
   };
 
@@ -102,10 +104,22 @@ export default function AlertScreen() {
     setReporting(false);
   };
 
-  if (lookup === "loading" || lookup === "refetch") {
+  if (lookup === "loading" || lookup === "fetch") {
     return (
       <Screen>
         <Loading label={t("common.loading")} />
+      </Screen>
+    );
+  }
+
+  if (lookup === "failed") {
+    return (
+      <Screen>
+        <Card>
+          <Notice tone="error" text={error ? errorMessage(error, t) : t("errors.unknown")} />
+          <Button label={t("common.retry")} onPress={retry} />
+          <Button variant="ghost" label={t("alert.backToFeed")} onPress={backToFeed} />
+        </Card>
       </Screen>
     );
   }
@@ -128,7 +142,7 @@ export default function AlertScreen() {
       <Card>
         <Row>
           <Small muted>{sentAt(alert, locale)}</Small>
-          <Small muted>{t("alerts.carLabel", { car: alert.carNickname })}</Small>
+          <Small muted>{t("alerts.carLabel", { car: isolated(alert.carNickname) })}</Small>
         </Row>
         <Heading>{t(alertPresetKey(alert.presetId))}</Heading>
         <AlertBadges alert={alert} />

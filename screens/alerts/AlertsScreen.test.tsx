@@ -290,6 +290,35 @@ describe("older pages and refreshing", () => {
     expect(await screen.findByRole("button", { name: "Loading older…" })).toBeDisabled();
   });
 
+  it("retries the older page after it failed, keeping the pages already loaded", async () => {
+    const backend = backendWith({
+      first: { alerts: [FEED[0]], nextCursor: "p2" },
+      p2: { alerts: [FEED[1]], nextCursor: "p3" },
+    });
+    await openFeed();
+    fireEvent.press(await screen.findByRole("button", { name: "Show older" }));
+    await screen.findByText("Your lights are on");
+    backend.on("GET /api/alerts", { status: 503, body: {} });
+    fireEvent.press(screen.getByRole("button", { name: "Show older" }));
+    await screen.findByText("Something is wrong on our side. Please try again shortly.");
+
+    backend.on("GET /api/alerts", (request) => ({
+      body:
+        request.query.get("cursor") === "p3"
+          ? { alerts: [anAlert("c1", { createdAt: "2024-01-14T07:00:00Z", presetId: 7 })] }
+          : { alerts: [] },
+    }));
+    fireEvent.press(screen.getByRole("button", { name: "Try again" }));
+    expect(await screen.findByText("You have a flat tire")).toBeOnTheScreen();
+    expect(rowTexts()).toHaveLength(2);
+    expect(feedCalls(backend).map((call) => call.query.get("cursor"))).toEqual([
+      null,
+      "p2",
+      "p3",
+      "p3",
+    ]);
+  });
+
   it("tints the pull-to-refresh spinner amber through colors, as Android reads it", async () => {
     backendWith({ alerts: FEED });
     await openFeed();

@@ -29,6 +29,7 @@ export default function AlertsScreen() {
     profileError,
     loadAlerts,
     loadMore,
+    retryAlerts,
     loadProfile,
   } = useOwnerData();
   const [choice, setChoice] = useState<CarChoice | null>(null);
@@ -83,7 +84,7 @@ export default function AlertsScreen() {
       {alertsError ? (
         <Card>
           <Notice tone="error" text={errorMessage(alertsError, t)} />
-          <Button label={t("common.retry")} onPress={() => void loadAlerts()} />
+          <Button label={t("common.retry")} onPress={() => void retryAlerts()} />
         </Card>
       ) : null}
       {cars.length >= 2 ? <CarChips cars={cars} filter={filter} onPick={pick} /> : null}

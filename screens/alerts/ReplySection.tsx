@@ -1,3 +1,4 @@
+import { hasDirectionControls, isolated } from "../../common/text";
 import {
   MAX_REPLY_TEXT_LENGTH,
   REPLY_PRESET_IDS,
@@ -23,7 +24,7 @@ export function ReplySection(props: ReplySectionProps) {
   const { t } = useI18n();
 
   if (reply) {
-    const text = reply.text || t(replyPresetKey(reply.presetId));
+    const text = reply.text ? isolated(reply.text) : t(replyPresetKey(reply.presetId));
     return (
       <Card>
         <Notice tone="success" text={t("alert.replySent", { reply: text })} />
@@ -32,6 +33,7 @@ export function ReplySection(props: ReplySectionProps) {
   }
 
   const count = replyTextLength(draft);
+  const marked = hasDirectionControls(draft);
   return (
     <>
       <Card>
@@ -59,10 +61,11 @@ export function ReplySection(props: ReplySectionProps) {
           maxLength={2 * MAX_REPLY_TEXT_LENGTH}
         />
         <Small muted>{t("alert.counter", { n: String(count) })}</Small>
+        {marked ? <Notice tone="error" text={t("errors.directionMarks")} /> : null}
         <Button
           label={sending ? t("alert.sending") : t("alert.customSend")}
           busy={sending}
-          disabled={count === 0 || count > MAX_REPLY_TEXT_LENGTH}
+          disabled={count === 0 || count > MAX_REPLY_TEXT_LENGTH || marked}
           onPress={onSendText}
         />
       </Card>

@@ -2,6 +2,10 @@
 import { pathSegment } from "../../lib/api/path";
 import type { RequestFn } from "../../lib/api/types";
 
+export function fetchAlert(request: RequestFn, id: string) {
+  return request(`/api/alerts/${pathSegment(id)}`);
+}
+
 export type ReplyBody = { presetId: number } | { text: string };
 
 export function sendReply(request: RequestFn, id: string, body: ReplyBody) {

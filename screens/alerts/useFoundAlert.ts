@@ -1,38 +1,84 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 
 import { alertLookup } from "../../lib/alerts/selection";
-import type { AlertLookup } from "../../lib/alerts/selection";
+import type { AlertFetch, AlertLookup } from "../../lib/alerts/selection";
+import type { ApiError } from "../../lib/api/types";
 import type { Alert, AlertReply } from "../../lib/owner";
 import { useOwnerData } from "../../lib/owner";
+import { useSession } from "../../lib/session";
+import { fetchAlert } from "./api";
 
 type FoundAlert = {
   alert: Alert | undefined;
   lookup: AlertLookup;
+  /** Why asking for the alert failed, while `lookup` is "failed". */
+  error: ApiError | undefined;
+  /** Asks for the alert again after a failure. */
+  retry: () => void;
   /** Records an accepted reply in the store, and on the alert shown here. */
   recordReply: (reply: AlertReply) => void;
+  /** Loads the feed again, and this alert by its id when the feed's first page lacks it. */
+  reload: () => Promise<void>;
 };
 
+type Fetching = { id: string | null; state: AlertFetch; error?: ApiError };
+
+const IDLE: AlertFetch = "idle";
+
 /**
- * The alert of the details screen, from the owner data store. When the store does not hold it,
- * the feed is loaded once more on this screen's behalf, and only once while the screen is open.
+ * The alert of the details screen, from the owner data store. When the store does not hold it
+ * (a notification for an alert beyond the loaded pages, an address opened directly), it is asked
+ * for by its id.
  */
 export function useFoundAlert(id: string | null): FoundAlert {
+  const { request } = useSession();
   const { findAlert, alertsLoading, loadAlerts, applyReply } = useOwnerData();
   const stored = id ? findAlert(id) : undefined;
-  // An alert from an older page drops out of the store when the first page is loaded again; it
-  // still exists, so the screen goes on showing it as it last found it.
+  // An alert asked for by its id, or one from an older page that dropped out of the store when
+  // the first page was loaded again: it still exists, so the screen goes on showing it.
   const [shown, setShown] = useState<Alert>();
   if (stored && stored !== shown) setShown(stored);
   const alert = stored ?? (shown && shown.id === id ? shown : undefined);
 
-  const [refetched, setRefetched] = useState(false);
-  const reloadAsked = useRef(false);
-  const lookup = alertLookup(alert !== undefined, alertsLoading, refetched);
+  const [fetching, setFetching] = useState<Fetching>({ id, state: IDLE });
+  const fetch: AlertFetch = !id ? "missing" : fetching.id === id ? fetching.state : IDLE;
+  const lookup = alertLookup(alert !== undefined, alertsLoading, fetch);
+
+  const open = useRef(true);
   useEffect(() => {
-    if (lookup !== "refetch" || reloadAsked.current) return;
-    reloadAsked.current = true;
-    void loadAlerts().then(() => setRefetched(true));
-  }, [lookup, loadAlerts]);
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const ask = useCallback(
+    async (asked: string) => {
+      const result = await fetchAlert(request, asked);
+      if (!open.current) return;
+      if (result.ok) {
+        setShown(result.data as Alert);
+      } else if (result.error.code === "notFound") {
+        setFetching({ id: asked, state: "missing" });
+      } else {
+        setFetching({ id: asked, state: "failed", error: result.error });
+      }
+    },
+    [request],
+  );
+
+  // The id asked for while the lookup stays "fetch": one request until it is answered.
+  const asking = useRef<string | null>(null);
+  useEffect(() => {
+    if (lookup !== "fetch" || !id || asking.current === id) return;
+    asking.current = id;
+    void ask(id);
+  }, [lookup, id, ask]);
+
+  const retry = useCallback(() => {
+    asking.current = null;
+    setFetching({ id, state: IDLE });
+  }, [id]);
 
   const recordReply = useCallback(
     (reply: AlertReply) => {
@@ -43,5 +89,11 @@ export function useFoundAlert(id: string | null): FoundAlert {
     [id, applyReply],
   );
 
-  return { alert, lookup, recordReply };
+  const reload = useCallback(async () => {
+    await loadAlerts();
+    if (id && !findAlert(id)) await ask(id);
+  }, [id, loadAlerts, findAlert, ask]);
+
+  const error = fetch === "failed" && fetching.id === id ? fetching.error : undefined;
+  return { alert, lookup, error, retry, recordReply, reload };
 }

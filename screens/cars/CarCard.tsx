@@ -2,19 +2,20 @@ import { useRouter } from "expo-router";
 import { StyleSheet, View } from "react-native";
 
 import type { Car } from "../../lib/owner";
+import { isStickerActive } from "../../lib/stickers/state";
 import { tap } from "../../ui/haptics";
 import { useI18n } from "../../ui/i18n";
 import { Badge, Button, Card, Heading, Row, Small, Tappable } from "../../ui/kit";
 import { space } from "../../ui/theme";
 import { LabelledValue } from "./LabelledValue";
 
-// One car of the dashboard: any state but "ACTIVE" shows as paused here. The card's details open
+// One car of the dashboard. The card's details open
 // the car and its button the car's alerts; the button lies beside the details, not inside them,
 // so that a screen reader reaches each on its own.
 export function CarCard({ car }: { car: Car }) {
   const { t } = useI18n();
   const router = useRouter();
-  const active = car.stickerStatus === "ACTIVE";
+  const active = isStickerActive(car.stickerStatus);
 
   const openCar = () => {
     tap();

@@ -146,7 +146,7 @@ describe("CarScreen, what it shows", () => {
   it.each([
     ["ACTIVE", ACTIVE, PAUSE],
     ["PAUSED", PAUSED, RESUME],
-    ["BLOCKED", ACTIVE, PAUSE],
+    ["BLOCKED", PAUSED, RESUME],
   ])("shows a sticker in state %s as %s, offering %s", async (stickerStatus, badge, action) => {
     backendFor(aCar(CODE, "Lancer", { stickerStatus }));
     await openCar();

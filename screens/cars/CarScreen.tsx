@@ -6,6 +6,7 @@ import { errorMessage } from "../../lib/api/errorMessage";
 import { filterAlertsByCar } from "../../lib/alerts/selection";
 import { routeParam } from "../../lib/routeParam";
 import { useOwnerData } from "../../lib/owner";
+import { isStickerActive } from "../../lib/stickers/state";
 import type { Car } from "../../lib/owner";
 import { useI18n } from "../../ui/i18n";
 import {
@@ -96,8 +97,7 @@ type CarPageProps = {
 function CarPage({ car, code, carAlerts, removal }: CarPageProps) {
   const { t } = useI18n();
   const router = useRouter();
-  // Any state but "PAUSED" counts as active here.
-  const paused = car.stickerStatus === "PAUSED";
+  const paused = !isStickerActive(car.stickerStatus);
   const design = car.stickerDesign || DEFAULT_DESIGN;
   const actions = useStickerActions(code, paused, design);
   const [qrFailed, setQrFailed] = useState(false);

@@ -1,11 +1,15 @@
 import { RefreshControl } from "react-native";
 import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
 
+import { isolated } from "../../common/text";
 import { heldRoute, scriptBackend } from "../../test-utils/backend";
 import { memoryStore } from "../../test-utils/memoryStore";
 import { openSignedIn } from "../../test-utils/ownerApp";
 import { aCar, aProfile } from "../../test-utils/ownerRecords";
 import { tap } from "../../ui/haptics";
+
+// The name is the owner's own text, isolated inside the greeting.
+const GREETING = `أهلاً ${isolated("Mona")}`;
 
 jest.mock("expo-font", () => ({ loadAsync: async () => undefined }));
 jest.mock("expo-video", () => require("../../test-utils/expoVideo"));
@@ -42,14 +46,14 @@ describe("DashboardScreen", () => {
     expect(screen.getByText("ثانية واحدة…")).toBeOnTheScreen();
     expect(refresher().props.refreshing).toBe(false);
     await act(async () => profile.waiting[0].answer({ body: TWO_CARS }));
-    expect(await screen.findByText("أهلاً Mona")).toBeOnTheScreen();
+    expect(await screen.findByText(GREETING)).toBeOnTheScreen();
     expect(screen.queryByText("ثانية واحدة…")).toBeNull();
   });
 
   it("greets, shows the number and counts the cars, their alerts and the replies", async () => {
     scriptBackend({ "GET /api/me": { body: TWO_CARS } });
     await openDashboard();
-    await screen.findByText("أهلاً Mona");
+    await screen.findByText(GREETING);
     expect(screen.getByText("01012345678")).toBeOnTheScreen();
     // Western digits in Arabic too.
     for (const [value, label] of [
@@ -136,14 +140,14 @@ describe("DashboardScreen", () => {
 
     backend.on("GET /api/me", { body: TWO_CARS });
     await act(async () => fireEvent.press(retry));
-    expect(await screen.findByText("أهلاً Mona")).toBeOnTheScreen();
+    expect(await screen.findByText(GREETING)).toBeOnTheScreen();
     expect(screen.queryByRole("button", { name: "جرّب تاني" })).toBeNull();
   });
 
   it("keeps the profile under the error card when a refresh fails, spinning while it runs", async () => {
     const backend = scriptBackend({ "GET /api/me": { body: TWO_CARS } });
     await openDashboard();
-    await screen.findByText("أهلاً Mona");
+    await screen.findByText(GREETING);
     const failing = heldRoute();
     backend.on("GET /api/me", failing.route);
     await act(async () => refresher().props.onRefresh());
@@ -151,7 +155,7 @@ describe("DashboardScreen", () => {
     await act(async () => failing.waiting[0].answer({ status: 503, body: {} }));
     await waitFor(() => expect(refresher().props.refreshing).toBe(false));
     expect(screen.getByRole("button", { name: "جرّب تاني" })).toBeOnTheScreen();
-    expect(screen.getByText("أهلاً Mona")).toBeOnTheScreen();
+    expect(screen.getByText(GREETING)).toBeOnTheScreen();
     expect(screen.getByText("7")).toBeOnTheScreen();
     expect(screen.getByText("Fiat 128")).toBeOnTheScreen();
   });

@@ -2,6 +2,7 @@ import { useRouter } from "expo-router";
 import { useEffect } from "react";
 import { RefreshControl } from "react-native";
 
+import { isolated } from "../../common/text";
 import { errorMessage } from "../../lib/api/errorMessage";
 import { useOwnerData } from "../../lib/owner";
 import type { Profile } from "../../lib/owner";
@@ -60,7 +61,7 @@ export default function DashboardScreen() {
           <Card>
             <Heading>
               {profile.name
-                ? t("dashboard.greeting", { name: profile.name })
+                ? t("dashboard.greeting", { name: isolated(profile.name) })
                 : t("dashboard.greetingAnon")}
             </Heading>
             <LabelledValue label={t("dashboard.phoneLabel")} value={profile.phone} />

@@ -1,6 +1,7 @@
 import { useRouter } from "expo-router";
 import { useRef, useState } from "react";
 
+import { hasDirectionControls } from "../../common/text";
 import { errorMessage } from "../../lib/api/errorMessage";
 import { useOwnerData } from "../../lib/owner";
 import { useSession } from "../../lib/session";
@@ -22,9 +23,11 @@ export default function NewCarScreen() {
   // Guards a second press that lands before the busy flag has been drawn.
   const creating = useRef(false);
 
+  const marked = hasDirectionControls(nickname);
+
   const create = async () => {
     const name = nickname.trim();
-    if (!name) {
+    if (!name || marked) {
       setError(t("errors.unknown"));
       return;
     }
@@ -69,11 +72,12 @@ export default function NewCarScreen() {
           maxLength={PLATE_MAX_LENGTH}
           ltr
         />
+        {marked ? <Notice tone="error" text={t("errors.directionMarks")} /> : null}
         {error ? <Notice tone="error" text={error} /> : null}
         <Button
           label={t(busy ? "car.creating" : "car.create")}
           busy={busy}
-          disabled={!nickname.trim()}
+          disabled={!nickname.trim() || marked}
           onPress={() => void create()}
         />
         <Button

@@ -4,6 +4,7 @@ import { alertPresetKey, MUTABLE_PRESET_IDS } from "../../lib/alerts/presets";
 import { toggleMutedPreset } from "../../lib/settings/values";
 import { useI18n } from "../../ui/i18n";
 import { Body, Card, Chip, Heading, Row, Small } from "../../ui/kit";
+import { unlessEditedFrom } from "./drafts";
 import type { CardProps } from "./save";
 import { SaveButton } from "./SaveButton";
 
@@ -14,6 +15,9 @@ export function MutedAlertsCard({ profileValue, busySection, save }: MutedAlerts
   // Undefined until the owner taps a chip.
   const [draft, setDraft] = useState<number[]>();
   const muted = draft ?? profileValue ?? [];
+
+  // Once reloaded, the profile shows what was saved.
+  const steps = { onReloaded: () => setDraft(unlessEditedFrom(draft)) };
 
   return (
     <Card>
@@ -34,9 +38,7 @@ export function MutedAlertsCard({ profileValue, busySection, save }: MutedAlerts
         section="muted"
         busySection={busySection}
         onPress={() =>
-          void save("muted", "/api/me/notify-prefs", { section: "presets", muted }, () =>
-            setDraft(undefined),
-          )
+          void save("muted", "/api/me/notify-prefs", { section: "presets", muted }, steps)
         }
       />
     </Card>

@@ -1,8 +1,10 @@
 import { useState } from "react";
 
+import { hasDirectionControls, withoutDirectionControls } from "../../common/text";
 import { useI18n } from "../../ui/i18n";
-import { Card, Field, Heading } from "../../ui/kit";
+import { Card, Field, Heading, Notice } from "../../ui/kit";
 import type { CardProps } from "./save";
+import { unlessEditedFrom } from "./drafts";
 import { SaveButton } from "./SaveButton";
 
 const MAX_NAME_LENGTH = 40;
@@ -13,8 +15,13 @@ export function NameCard({ profileName, busySection, save }: NameCardProps) {
   const { t } = useI18n();
   // Undefined until the owner edits the field.
   const [draft, setDraft] = useState<string>();
-  const shown = draft ?? profileName ?? "";
+  // A name stored before such marks were refused is offered without them.
+  const shown = draft ?? withoutDirectionControls(profileName ?? "");
   const name = shown.trim();
+  const marked = hasDirectionControls(shown);
+
+  // Once reloaded, the profile shows what was saved.
+  const steps = { onReloaded: () => setDraft(unlessEditedFrom(draft)) };
 
   return (
     <Card>
@@ -26,11 +33,12 @@ export function NameCard({ profileName, busySection, save }: NameCardProps) {
         value={shown}
         onChangeText={setDraft}
       />
+      {marked ? <Notice tone="error" text={t("errors.directionMarks")} /> : null}
       <SaveButton
         section="name"
         busySection={busySection}
-        disabled={name === ""}
-        onPress={() => void save("name", "/api/me", { name }, () => setDraft(undefined))}
+        disabled={name === "" || marked}
+        onPress={() => void save("name", "/api/me", { name }, steps)}
       />
     </Card>
   );

@@ -4,6 +4,7 @@ import { StyleSheet, Switch, View } from "react-native";
 import { useI18n } from "../../ui/i18n";
 import { Body, Card, Heading, Small } from "../../ui/kit";
 import { space, usePalette } from "../../ui/theme";
+import { unlessEditedFrom } from "./drafts";
 import type { CardProps } from "./save";
 import { SaveButton } from "./SaveButton";
 import { switchLook } from "./switchLook";
@@ -16,6 +17,9 @@ export function QuietHoursCard({ profileValue, busySection, save }: QuietHoursCa
   // Undefined until the owner flips the switch.
   const [draft, setDraft] = useState<boolean>();
   const quietHours = draft ?? profileValue ?? false;
+
+  // Once reloaded, the profile shows what was saved.
+  const steps = { onReloaded: () => setDraft(unlessEditedFrom(draft)) };
 
   return (
     <Card>
@@ -37,9 +41,7 @@ export function QuietHoursCard({ profileValue, busySection, save }: QuietHoursCa
         section="quiet"
         busySection={busySection}
         onPress={() =>
-          void save("quiet", "/api/me/notify-prefs", { section: "quiet", quietHours }, () =>
-            setDraft(undefined),
-          )
+          void save("quiet", "/api/me/notify-prefs", { section: "quiet", quietHours }, steps)
         }
       />
     </Card>

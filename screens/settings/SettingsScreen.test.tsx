@@ -56,17 +56,43 @@ describe("the shown values", () => {
     expect(saveButton("name")).toBeDisabled();
   });
 
-  it("shows the defaults when the profile cannot be loaded, and does not ask again", async () => {
-    const { calls } = await openSettings({ status: 503, body: {} });
-    expect(nameField()).toHaveDisplayValue("");
-    expect(screen.getByText("—")).toBeOnTheScreen();
-    expect(screen.getByText("لسه مفيش استيكرات.")).toBeOnTheScreen();
-    expect(quietSwitchIsOn()).toBe(false);
+  it.each([
+    ["fails", { status: 503, body: {} }],
+    ["is still on its way", () => new Promise<never>(() => {})],
+  ])("offers nothing to save while the profile %s", async (_case, answer) => {
+    await openSettings(answer);
+    expect(screen.queryAllByRole("button", { name: /^(احفظ|بنحفظ…)$/ })).toHaveLength(0);
+    expect(screen.queryByLabelText("اسمك")).toBeNull();
+    expect(screen.queryByLabelText("فعّل ساعات الهدوء")).toBeNull();
+    expect(screen.queryByRole("button", { name: "عربيتك قافلة عليا" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "أوقف كل الاستيكرات" })).toBeNull();
+    expect(screen.queryByText("—")).toBeNull();
+    // What lives on the phone, and signing out, stay.
     expect(screen.getAllByRole("button", { selected: true })).toHaveLength(2); // Arabic, system
-    // The failure itself is the dashboard's to show.
-    expect(screen.queryByText("في مشكلة عندنا دلوقتي. جرّب تاني كمان شوية.")).toBeNull();
+    expect(button(SIGN_OUT)).toBeEnabled();
+  });
+
+  it("shows why the profile did not load, asks again only on a retry, then the owner's values", async () => {
+    let loads = 0;
+    const { calls } = await openSettings(
+      () =>
+        ++loads === 1 ? { status: 503, body: {} } : { body: profile({ mutedPresets: [2, 5] }) },
+      { "POST /api/me/notify-prefs": { body: {} } },
+    );
+    expect(screen.getByText("في مشكلة عندنا دلوقتي. جرّب تاني كمان شوية.")).toBeOnTheScreen();
     await act(async () => {});
     expect(calls("GET /api/me")).toHaveLength(1);
+
+    await press("جرّب تاني");
+    expect(screen.queryByText("في مشكلة عندنا دلوقتي. جرّب تاني كمان شوية.")).toBeNull();
+    expect(nameField()).toHaveDisplayValue("Mona");
+    await press("عربيتك قافلة عليا");
+    await pressSave("muted");
+    expect(calls("POST /api/me/notify-prefs")[0].body).toEqual({
+      section: "presets",
+      muted: [1, 2, 5],
+      lang: "ar",
+    });
   });
 
   it("treats a profile without a name, quiet hours or muted list as the defaults", async () => {
@@ -173,19 +199,29 @@ describe("saving the name", () => {
     expect(screen.getByText(SAVED)).toBeOnTheScreen();
   });
 
-  it("leaves the previous profile and the success notice when the reload fails", async () => {
-    let loads = 0;
-    await openSettings(
-      () => {
-        loads += 1;
-        return loads === 1 ? { body: profile({ name: "Mona" }) } : { status: 503, body: {} };
+  it("keeps showing the saved name beside the notice until a reload succeeds", async () => {
+    let name = "Mona";
+    let reloadFails = true;
+    const { backend } = await openSettings(() => ({ body: profile({ name }) }), {
+      "POST /api/me": (request) => {
+        name = String(request.body?.name);
+        return { body: {} };
       },
-      { "POST /api/me": { body: {} } },
+      "POST /api/me/notify-prefs": { body: {} },
+    });
+    backend.on("GET /api/me", () =>
+      reloadFails ? { status: 503, body: {} } : { body: profile({ name }) },
     );
     fireEvent.changeText(nameField(), "Nour");
     await pressSave("name");
     expect(screen.getByText(SAVED)).toBeOnTheScreen();
-    expect(nameField()).toHaveDisplayValue("Mona");
+    expect(nameField()).toHaveDisplayValue("Nour");
+
+    // The next reload that succeeds shows the profile's own value again.
+    reloadFails = false;
+    name = "Nour Ali";
+    await pressSave("quiet");
+    expect(nameField()).toHaveDisplayValue("Nour Ali");
   });
 });
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 
 import { errorMessage } from "../../lib/api/errorMessage";
 import type { ApiError } from "../../lib/api/types";
@@ -13,6 +13,7 @@ import { MutedAlertsCard } from "./MutedAlertsCard";
 import { MyDataCard } from "./MyDataCard";
 import { NameCard } from "./NameCard";
 import { PhoneCard } from "./PhoneCard";
+import { ProfileMissing } from "./ProfileMissing";
 import { PushCard } from "./PushCard";
 import { QuietHoursCard } from "./QuietHoursCard";
 import type { BusySection, Save } from "./save";
@@ -21,28 +22,36 @@ import { VacationCard } from "./VacationCard";
 export default function SettingsScreen() {
   const { t } = useI18n();
   const { request, signOut } = useSession();
-  const { profile, profileError, loadProfile } = useOwnerData();
+  const { profile, profileError, profileLoading, loadProfile } = useOwnerData();
   const [busySection, setBusySection] = useState<BusySection>();
   // The outcome of the last save, kept until the next one starts; drawn in the current language.
   const [failure, setFailure] = useState<ApiError>();
   const [saved, setSaved] = useState(false);
 
-  // A failed load is not retried here; the cards show their defaults meanwhile.
+  // A failed load is retried only by the owner; until a profile is there, no card can save.
   useEffect(() => {
     if (!profile && !profileError) void loadProfile();
   }, [profile, profileError, loadProfile]);
 
+  // The steps of accepted saves that wait for a profile loaded after them.
+  const onReloaded = useRef<(() => void)[]>([]);
+  useEffect(() => {
+    const steps = onReloaded.current;
+    onReloaded.current = [];
+    steps.forEach((step) => step());
+  }, [profile]);
+
   const save = useCallback<Save>(
-    async (section, path, body, onSuccess) => {
+    async (section, path, body, steps = {}) => {
       setBusySection(section);
       setFailure(undefined);
       setSaved(false);
       const result = await request(path, { method: "POST", body });
       if (result.ok) {
         setSaved(true);
+        steps.onAccepted?.();
+        if (steps.onReloaded) onReloaded.current.push(steps.onReloaded);
         await loadProfile();
-        // Cleared once the reloaded profile is there, so the old value never shows in between.
-        onSuccess?.();
       } else {
         setFailure(result.error);
       }
@@ -70,14 +79,24 @@ export default function SettingsScreen() {
       {saved ? <Notice tone="success" text={t("common.saved")} /> : null}
       <LanguageCard />
       <AppearanceCard />
-      <NameCard profileName={profile?.name} {...cardProps} />
-      <PhoneCard phone={profile?.phone} />
-      <VacationCard cars={profile?.cars} {...cardProps} />
-      <QuietHoursCard profileValue={profile?.quietHoursEnabled} {...cardProps} />
-      <MutedAlertsCard profileValue={profile?.mutedPresets} {...cardProps} />
-      <PushCard disabled={busySection !== undefined} />
-      <MyDataCard disabled={busySection !== undefined} />
-      <DeleteAccountCard disabled={busySection !== undefined} />
+      {profile ? (
+        <>
+          <NameCard profileName={profile.name} {...cardProps} />
+          <PhoneCard phone={profile.phone} />
+          <VacationCard cars={profile.cars} {...cardProps} />
+          <QuietHoursCard profileValue={profile.quietHoursEnabled} {...cardProps} />
+          <MutedAlertsCard profileValue={profile.mutedPresets} {...cardProps} />
+          <PushCard disabled={busySection !== undefined} />
+          <MyDataCard disabled={busySection !== undefined} />
+          <DeleteAccountCard disabled={busySection !== undefined} />
+        </>
+      ) : (
+        <ProfileMissing
+          error={profileError}
+          loading={profileLoading}
+          onRetry={() => void loadProfile()}
+        />
+      )}
       <Button
         variant="danger"
         label={t(signingOut ? "settings.signingOut" : "settings.signOut")}

@@ -55,6 +55,22 @@ describe("the vacation card", () => {
     expect(button(RESUME)).toBeEnabled();
   });
 
+  it("shows the stickers as saved when the reload after the save fails", async () => {
+    let loads = 0;
+    await openSettings(
+      () =>
+        ++loads === 1
+          ? { body: profile({ cars: [car("A", "ACTIVE"), car("B", "PAUSED")] }) }
+          : { status: 503, body: {} },
+      { "POST /api/me/vacation": { body: {} } },
+    );
+    await press(PAUSE);
+    expect(screen.getByText("اتحفظ")).toBeOnTheScreen();
+    expect(screen.getByText("0 شغال · 2 موقوف")).toBeOnTheScreen();
+    expect(button(PAUSE)).toBeDisabled();
+    expect(button(RESUME)).toBeEnabled();
+  });
+
   it("shows the resume request busy on its own button, with pausing disabled meanwhile", async () => {
     const answer = held();
     const { calls } = await openSettings(

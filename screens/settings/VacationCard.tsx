@@ -14,13 +14,26 @@ export function VacationCard({ cars, busySection, save }: VacationCardProps) {
   const { t } = useI18n();
   // Which of the two buttons started the running request, so that it is the one shown busy.
   const [tapped, setTapped] = useState<VacationAction>("pause");
-  const { active, paused } = stickerCounts(cars);
+  // An accepted change that no reloaded profile shows yet: once its save has ended, the counts
+  // show it rather than the states from before.
+  const [applied, setApplied] = useState<VacationAction>();
+  const status = applied === "pause" ? "PAUSED" : "ACTIVE";
+  const shownCars =
+    applied && busySection !== "vacation"
+      ? cars?.map((car) => ({ ...car, stickerStatus: status }))
+      : cars;
+  const { active, paused } = stickerCounts(shownCars);
   const anyBusy = busySection !== undefined;
   const sending = (action: VacationAction) => busySection === "vacation" && tapped === action;
 
   const run = (action: VacationAction) => {
     setTapped(action);
-    void save("vacation", "/api/me/vacation", { action });
+    void save(
+      "vacation",
+      "/api/me/vacation",
+      { action },
+      { onAccepted: () => setApplied(action), onReloaded: () => setApplied(undefined) },
+    );
   };
 
   return (

@@ -6,14 +6,21 @@ export type SaveSection = "name" | "vacation" | "quiet" | "muted";
 export type BusySection = SaveSection | "signOut";
 
 /**
- * Sends one change, shows how it went at the top of the screen and, on success, runs the card's
- * own step and reloads the profile.
+ * A card's own steps after a save: `onAccepted` as soon as the backend has taken it, and
+ * `onReloaded` once a profile loaded after it is drawn. Until then (a reload that fails, for
+ * one) the card goes on showing the value it saved, never the old one beside "Saved".
+ */
+export type SaveSteps = { onAccepted?: () => void; onReloaded?: () => void };
+
+/**
+ * Sends one change and shows how it went at the top of the screen; once the backend has accepted
+ * it, reloads the profile.
  */
 export type Save = (
   section: SaveSection,
   path: string,
   body: Record<string, unknown>,
-  onSuccess?: () => void,
+  steps?: SaveSteps,
 ) => Promise<void>;
 
 export type CardProps = { busySection: BusySection | undefined; save: Save };

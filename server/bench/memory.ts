@@ -5,7 +5,6 @@
 //   npm run bench:memory -w server            (adds a throwaway Postgres)
 //   tsx bench/memory.ts [--server-command npm run server]
 import { execFileSync } from "node:child_process";
-import { randomBytes } from "node:crypto";
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -150,7 +149,8 @@ function backendEnvironment(database: Record<string, string>): NodeJS.ProcessEnv
     ...env,
     ...database,
     HOST: "127.0.0.1",
-    ZIMRO_DATA_KEY: randomBytes(32).toString("hex"),
+    // One key for every start: a database refuses a key other than its first.
+    ZIMRO_DATA_KEY: "ab".repeat(32),
     ZIMRO_DEV: "1",
     LOG_FORMAT: "json",
   };

@@ -161,28 +161,47 @@ function forwardedFrom(nextAddress: () => string) {
   });
 }
 
+// The latency below which a share of the answers came, in milliseconds to the hundredth.
+function percentile(sorted: Float64Array, share: number): number {
+  if (sorted.length === 0) return NaN;
+  const index = Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1);
+  return Math.round(sorted[Math.max(0, index)] * 100) / 100;
+}
+
 async function load(origin: string, options: BenchOptions, plan: Load) {
-  const result = await autocannon({
-    url: origin,
-    connections: options.connections,
-    duration: options.seconds,
-    requests: [
+  // autocannon's own histogram holds whole milliseconds, and a quick route answers in less: each
+  // answer's own time is kept instead.
+  const latencies: number[] = [];
+  const result = await new Promise<autocannon.Result>((resolve, reject) => {
+    const instance = autocannon(
       {
-        method: plan.method ?? "GET",
-        path: plan.path,
-        headers: plan.headers,
-        body: plan.body,
-        ...(plan.nextAddress ? { setupRequest: forwardedFrom(plan.nextAddress) } : {}),
+        url: origin,
+        connections: options.connections,
+        duration: options.seconds,
+        requests: [
+          {
+            method: plan.method ?? "GET",
+            path: plan.path,
+            headers: plan.headers,
+            body: plan.body,
+            ...(plan.nextAddress ? { setupRequest: forwardedFrom(plan.nextAddress) } : {}),
+          },
+        ],
       },
-    ],
+      (error, finished) => (error ? reject(error) : resolve(finished)),
+    );
+    instance.on("response", (_client, _status, _bytes, milliseconds) =>
+      latencies.push(milliseconds),
+    );
   });
+  const sorted = Float64Array.from(latencies).sort();
   const statuses = result.statusCodeStats as Record<string, { count: number }>;
   const expected = statuses[String(plan.expected)]?.count ?? 0;
   const answered = Object.values(statuses).reduce((sum, { count }) => sum + count, 0);
   return {
     requestsPerSecond: Math.round(result.requests.average),
-    p50Ms: result.latency.p50,
-    p99Ms: result.latency.p99,
+    p50Ms: percentile(sorted, 0.5),
+    p99Ms: percentile(sorted, 0.99),
     unexpected: answered - expected + result.errors + result.timeouts,
   };
 }

@@ -1,13 +1,14 @@
 // Compiles the server into one file, dist/server.js, run in production by plain node. One file
-// loads in half the time of the hundreds of modules it is made of.
+// loads in half the time of the hundreds of modules it is made of. The command that rotates the
+// data key is compiled beside it, into dist/rotate-data-key.js.
 import { fileURLToPath } from "node:url";
 
 import { build } from "esbuild";
 
 await build({
   absWorkingDir: fileURLToPath(new URL("..", import.meta.url)),
-  entryPoints: ["src/server.ts"],
-  outfile: "dist/server.js",
+  entryPoints: { server: "src/server.ts", "rotate-data-key": "src/rotateDataKey.ts" },
+  outdir: "dist",
   bundle: true,
   platform: "node",
   format: "esm",

@@ -11,6 +11,7 @@ import { format, resolveConfig } from "prettier";
 import { buildApp } from "../src/app";
 import {
   DEFAULT_ALERT_RETENTION_DAYS,
+  DEFAULT_CONNECTION_TIMEOUTS,
   DEFAULT_LIMITS,
   DEFAULT_SESSION_LIFETIMES,
   REPO_DIR,
@@ -34,6 +35,8 @@ const settings: Settings = {
   whatsapp: null,
   push: null,
   metrics: false,
+  timeouts: DEFAULT_CONNECTION_TIMEOUTS,
+  logLevel: "info",
 };
 
 async function generated(): Promise<string> {

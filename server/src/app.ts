@@ -20,8 +20,10 @@ import {
 } from "./delivery/pushes";
 import { whatsAppSender } from "./delivery/whatsapp";
 import { createSecrets, type Secrets } from "./domain/secrets";
+import { connectionLimits, exemptLongLivedStreams } from "./http/connectionLimits";
 import { apiErrorHandler, installApiErrors } from "./http/errors";
 import { describeApi } from "./http/openapi";
+import { answerParserRefusal } from "./http/parserRefusals";
 import { refuseUnsafeInput } from "./http/unsafeInput";
 import { createMetrics } from "./metrics";
 import {
@@ -31,6 +33,7 @@ import {
   type Repositories,
 } from "./repositories";
 import { accountPages } from "./pages/account";
+import { isPagePath } from "./pages/frame";
 import { privacyPage } from "./pages/privacy";
 import { accountRoutes } from "./routes/account";
 import { alertRoutes } from "./routes/alerts";
@@ -70,7 +73,9 @@ export type AppOptions = {
 
 const BODY_LIMIT_BYTES = 16 * 1024;
 
-// Secrets never reach the log, wherever they turn up in a logged object.
+// Secrets never reach the log, wherever they turn up in a logged object: a number, a push token
+// or a bearer token by any field of that name, a sign-in code where it sits (a request's body, a
+// message), since an error has a `code` of its own that must stay readable.
 export const LOG_OPTIONS = {
   level: "info",
   redact: {
@@ -79,27 +84,23 @@ export const LOG_OPTIONS = {
       "req.headers.cookie",
       'res.headers["set-cookie"]',
       "*.phone",
-      "*.code",
       "*.token",
       "*.fcmToken",
       "*.to",
+      "body.code",
+      "message.code",
     ],
     censor: "[redacted]",
   },
 };
-
-// The backend's own pages, which answer in HTML.
-function isPagePath(url: string): boolean {
-  return ["/s", "/account", "/privacy"].some(
-    (page) => url === page || url.startsWith(`${page}/`) || url.startsWith(`${page}?`),
-  );
-}
 
 export async function buildApp(settings: Settings, options: AppOptions = {}) {
   const app = Fastify({
     logger: options.logger ?? false,
     logController: options.logController,
     bodyLimit: BODY_LIMIT_BYTES,
+    // A slow or silent client cannot hold a connection for long.
+    ...connectionLimits(settings.timeouts),
     // Behind a proxy, the client is the address the proxy saw, not the proxy.
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     // Extra fields are refused, not dropped, and nothing is coerced into the declared type.
@@ -109,6 +110,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
       isPagePath(request.url)
         ? scanFailure(error, request, reply)
         : apiErrorHandler(error, request, reply),
+    // So is a request the HTTP parser refuses, which no route sees.
+    clientErrorHandler: answerParserRefusal,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   const now = options.now ?? (() => new Date());
@@ -125,6 +128,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
     maxAge: 600,
   });
   installApiErrors(app);
+  exemptLongLivedStreams(app);
   app.addHook("preValidation", refuseUnsafeInput);
 
   // Repositories and the services on them. Each service is the real one when configured, else

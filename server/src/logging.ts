@@ -2,6 +2,7 @@ import { LogController, type FastifyReply, type FastifyRequest } from "fastify";
 import pretty from "pino-pretty";
 
 import { LOG_OPTIONS, type AppOptions } from "./app";
+import type { LogLevel } from "./settings";
 
 export type LogFormat = "json" | "pretty";
 
@@ -39,9 +40,10 @@ class ReadableLines extends LogController {
 export function logging(
   format: LogFormat,
   output?: NodeJS.WritableStream,
+  level: LogLevel = "info",
 ): Pick<AppOptions, "logger" | "logController"> {
-  if (format === "json")
-    return { logger: output ? { ...LOG_OPTIONS, stream: output } : LOG_OPTIONS };
+  const options = { ...LOG_OPTIONS, level };
+  if (format === "json") return { logger: output ? { ...options, stream: output } : options };
   const destination = output ?? process.stdout;
   const readable = pretty({
     destination,
@@ -51,5 +53,5 @@ export function logging(
     singleLine: true,
     sync: true,
   });
-  return { logger: { ...LOG_OPTIONS, stream: readable }, logController: new ReadableLines() };
+  return { logger: { ...options, stream: readable }, logController: new ReadableLines() };
 }

@@ -1,4 +1,5 @@
 import { buildApp } from "./app";
+import { recordDataKey } from "./db/dataKey";
 import { logFormatFrom, logging } from "./logging";
 import { loadSettings } from "./settings";
 
@@ -12,8 +13,16 @@ if (!loaded.ok || !logFormat) {
 }
 const { settings } = loaded;
 
-const app = await buildApp(settings, logging(logFormat));
+const app = await buildApp(settings, logging(logFormat, undefined, settings.logLevel));
 for (const note of loaded.notes) app.log.info(note);
+
+// Numbers sealed and looked up under another key would be taken for strangers' numbers.
+const key = await recordDataKey(app.db, settings.dataKey);
+if (!key.ok) {
+  console.error(`zimro server: ${key.problem}`);
+  await app.close();
+  process.exit(1);
+}
 
 // Requests under way are answered and the notice attempts under way settled; a database that
 // has stopped answering cannot hold the process past this.

@@ -14,6 +14,7 @@ import {
   type PushSettings,
   type WhatsAppSettings,
 } from "./delivery/settings";
+import { coversPublicAddresses } from "./domain/privateRanges";
 
 export const SERVER_DIR = fileURLToPath(new URL("..", import.meta.url));
 export const REPO_DIR = path.resolve(SERVER_DIR, "..");
@@ -48,6 +49,45 @@ export const DEFAULT_SESSION_LIFETIMES: SessionLifetimes = { idleDays: 90, lifet
 
 // Alerts, with their replies, are deleted this many days after they came.
 export const DEFAULT_ALERT_RETENTION_DAYS = 180;
+// How long a connection may take over each part of its life (server/README.md gives the reasons).
+export type ConnectionTimeouts = {
+  headersMs: number;
+  requestMs: number;
+  keepAliveMs: number;
+  idleMs: number;
+};
+
+export const DEFAULT_CONNECTION_TIMEOUTS: ConnectionTimeouts = {
+  headersMs: 10_000,
+  requestMs: 30_000,
+  keepAliveMs: 72_000,
+  idleMs: 60_000,
+};
+
+const TIMEOUT_VARIABLES: Record<keyof ConnectionTimeouts, string> = {
+  headersMs: "HEADERS_TIMEOUT_S",
+  requestMs: "REQUEST_TIMEOUT_S",
+  keepAliveMs: "KEEP_ALIVE_TIMEOUT_S",
+  idleMs: "IDLE_TIMEOUT_S",
+};
+
+function timeoutsFrom(values: Record<string, string>, problems: string[]): ConnectionTimeouts {
+  const timeouts = { ...DEFAULT_CONNECTION_TIMEOUTS };
+  for (const [name, variable] of Object.entries(TIMEOUT_VARIABLES) as [
+    keyof ConnectionTimeouts,
+    string,
+  ][]) {
+    if (values[variable] !== undefined) timeouts[name] = Number(values[variable]) * 1000;
+  }
+  if (timeouts.headersMs > timeouts.requestMs) {
+    problems.push("HEADERS_TIMEOUT_S must not exceed REQUEST_TIMEOUT_S");
+  }
+  return timeouts;
+}
+
+// How much the log says: each level leaves out the ones below it.
+export const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export type Settings = {
   port: number;
@@ -69,6 +109,8 @@ export type Settings = {
   push: PushSettings | null;
   // Prometheus metrics at /metrics.
   metrics: boolean;
+  timeouts: ConnectionTimeouts;
+  logLevel: LogLevel;
 };
 
 const LIMIT_VARIABLES: Record<keyof Limits, string> = {
@@ -86,6 +128,7 @@ export type SettingsResult =
 const SWITCH_PATTERN = "1|0|true|false|on|off|yes|no";
 const Switch = Type.String({ pattern: `^(${SWITCH_PATTERN})$` });
 const Count = Type.String({ pattern: "^[1-9][0-9]{0,8}$" });
+const Seconds = Type.String({ pattern: "^[1-9][0-9]{0,5}$" });
 // WhatsApp's template names: lower-case letters, digits and underscores.
 const TEMPLATE_NAME = "^[a-z0-9_]{1,512}$";
 
@@ -117,6 +160,11 @@ const EnvironmentSchema = Type.Object({
   FCM_SERVICE_ACCOUNT_FILE: Type.Optional(Type.String()),
   FCM_API_URL: Type.Optional(Type.String()),
   METRICS: Type.Optional(Switch),
+  HEADERS_TIMEOUT_S: Type.Optional(Seconds),
+  REQUEST_TIMEOUT_S: Type.Optional(Seconds),
+  KEEP_ALIVE_TIMEOUT_S: Type.Optional(Seconds),
+  IDLE_TIMEOUT_S: Type.Optional(Seconds),
+  LOG_LEVEL: Type.Optional(Type.String({ pattern: `^(${LOG_LEVELS.join("|")})$` })),
 });
 type Environment = Static<typeof EnvironmentSchema>;
 const checkEnvironment = Compile(EnvironmentSchema);
@@ -184,12 +232,33 @@ function trustedProxies(value: string | undefined): string[] | null {
   return entries.length > 0 && entries.every(isProxyAddress) ? entries : null;
 }
 
+// Trusted ranges wider than a private network's would believe any client's forwarded address.
+function publicRanges(entries: string[]): string[] {
+  return entries.filter((entry) => {
+    const [address, prefix] = entry.split("/");
+    return prefix !== undefined && coversPublicAddresses(address, Number(prefix));
+  });
+}
+
 function limitsFrom(values: Record<string, string>): Limits {
   const limits = { ...DEFAULT_LIMITS };
   for (const [name, variable] of Object.entries(LIMIT_VARIABLES) as [keyof Limits, string][]) {
     if (values[variable] !== undefined) limits[name] = Number(values[variable]);
   }
   return limits;
+}
+
+// The rotation command's new key (server/README.md, Rotating the data key).
+export function newDataKeyFrom(
+  env: NodeJS.ProcessEnv = process.env,
+): { ok: true; key: Buffer } | { ok: false; problem: string } {
+  const text = env.ZIMRO_NEW_DATA_KEY?.trim();
+  if (!text) return { ok: false, problem: "ZIMRO_NEW_DATA_KEY is required: the key to rotate to" };
+  const key = parseDataKey(text);
+  if (!key) {
+    return { ok: false, problem: "ZIMRO_NEW_DATA_KEY must be 32 bytes as 64 hex digits or base64" };
+  }
+  return { ok: true, key };
 }
 
 export function loadSettings(
@@ -219,7 +288,11 @@ export function loadSettings(
   const trustProxy = trustedProxies(checked.TRUST_PROXY);
   if (!trustProxy) {
     problems.push("TRUST_PROXY must be off or the proxies' addresses, ranges or names");
+  } else if (publicRanges(trustProxy).length > 0) {
+    const wide = publicRanges(trustProxy).join(", ");
+    problems.push(`TRUST_PROXY must not trust ranges that hold public addresses: ${wide}`);
   }
+  const timeouts = timeoutsFrom(values, problems);
   if (sessions.idleDays > sessions.lifetimeDays) {
     problems.push("SESSION_IDLE_DAYS must not exceed SESSION_LIFETIME_DAYS");
   }
@@ -277,6 +350,8 @@ export function loadSettings(
       whatsapp,
       push,
       metrics: checked.METRICS !== undefined && isOn(checked.METRICS),
+      timeouts,
+      logLevel: LOG_LEVELS.find((level) => level === checked.LOG_LEVEL) ?? "info",
     },
   };
 }

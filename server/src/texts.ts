@@ -26,6 +26,7 @@ export type ErrorText =
   | "longReply"
   | "badName"
   | "badNickname"
+  | "directionMarks"
   | "badPlate"
   | "badCursor";
 
@@ -131,6 +132,7 @@ const ar: Catalogue = {
     longReply: "اكتب رد قصير، ٢٠٠ حرف على الأكتر.",
     badName: "اكتب اسم من ١ لـ ٤٠ حرف.",
     badNickname: "اكتب اسم للعربية من ١ لـ ٤٠ حرف.",
+    directionMarks: "الكلام ده فيه علامات مخفية بتغيّر اتجاهه. اكتبه تاني من غيرها.",
     badPlate: "اكتب آخر رقمين من اللوحة بس، أو سيبها فاضية.",
     badCursor: "الصفحة دي مش موجودة. حدّث التنبيهات وجرّب تاني.",
   },
@@ -258,6 +260,8 @@ const en: Catalogue = {
     longReply: "Keep your reply short — 200 characters at most.",
     badName: "Enter a name of 1 to 40 characters.",
     badNickname: "Enter a car name of 1 to 40 characters.",
+    directionMarks:
+      "This text holds hidden marks that change its direction. Type it again without them.",
     badPlate: "Give the last two plate digits, or leave it empty.",
     badCursor: "That page of alerts does not exist. Refresh and try again.",
   },

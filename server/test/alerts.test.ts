@@ -73,6 +73,59 @@ describe("the feed", () => {
   });
 });
 
+describe("one alert", () => {
+  it("answers the owner's own alert as the feed has it, beyond the first page too", async () => {
+    const { token, code } = await ownerWithCar();
+    const { alertId } = await scanner(t.app).send(code, 3);
+    for (let i = 0; i < 20; i += 1) {
+      t.clock.advance(1000);
+      await scanner(t.app).send(code, 1);
+    }
+    assert.equal(
+      (await reply(token, alertId, { text: "Coming" })).status,
+      200,
+      "a reply shows on the alert",
+    );
+    const firstPage = await feed(t.app, token);
+    assert.ok(!firstPage.some((alert) => alert.id === alertId), "older than the first page");
+    const cursor = (await call(t.app, "GET", "/api/alerts", { token })).json().nextCursor;
+    const older = (await call(t.app, "GET", `/api/alerts?cursor=${cursor}`, { token })).json();
+
+    const one = await call(t.app, "GET", `/api/alerts/${alertId}`, { token });
+    assert.equal(one.status, 200);
+    assert.deepEqual(one.json(), (older.alerts as { id: string }[])[0]);
+    assert.equal((one.json().reply as { text: string }).text, "Coming");
+  });
+
+  it("is notFound for another owner's alert, an unknown id and a suppressed one", async () => {
+    const mine = await ownerWithCar();
+    const stranger = await ownerWithCar();
+    const sender = scanner(t.app);
+    const { alertId: reportedOne } = await sender.send(mine.code, 1);
+    await call(t.app, "POST", `/api/alerts/${reportedOne}/report`, {
+      token: mine.token,
+      body: {},
+    });
+    // The reported sender's next alert is kept for their own page only.
+    const { alertId: suppressed } = await sender.send(mine.code, 2);
+    assert.ok(suppressed && suppressed !== reportedOne);
+    const cases: [string, string, string][] = [
+      ["another owner's", stranger.token, reportedOne],
+      ["an unknown", mine.token, "nothing-like-it"],
+      ["a suppressed", mine.token, suppressed],
+    ];
+    for (const [what, token, id] of cases) {
+      const answer = await call(t.app, "GET", `/api/alerts/${id}`, { token });
+      assert.equal(answer.status, 404, what);
+      assert.equal(answer.json().error, "notFound", what);
+    }
+    const flagged = await call(t.app, "GET", `/api/alerts/${reportedOne}`, { token: mine.token });
+    assert.equal(flagged.json().status, "FLAGGED");
+    const signedOut = await call(t.app, "GET", `/api/alerts/${reportedOne}`);
+    assert.equal(signedOut.status, 401);
+  });
+});
+
 describe("made-up alerts", () => {
   it("refuses a moment outside the years the service can have seen", async () => {
     const { code } = await ownerWithCar();

@@ -21,7 +21,13 @@ describe("the OpenAPI document", () => {
     };
     assert.equal(doc.openapi, "3.1.0");
     const paths = Object.keys(doc.paths);
-    for (const path of ["/api/me", "/api/alerts", "/api/auth/otp/request", "/api/cars"]) {
+    for (const path of [
+      "/api/me",
+      "/api/alerts",
+      "/api/alerts/{id}",
+      "/api/auth/otp/request",
+      "/api/cars",
+    ]) {
       assert.ok(paths.includes(path), path);
     }
     assert.deepEqual(

@@ -1,16 +1,26 @@
 import assert from "node:assert/strict";
+import { createHash } from "node:crypto";
 import { copyFileSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import { setTimeout as sleep } from "node:timers/promises";
 import { after, describe, it } from "node:test";
 
 import { buildApp } from "../src/app";
-import { openDatabase, type Database, type Queryable } from "../src/db/database";
+import {
+  DatabaseUnavailable,
+  openDatabase,
+  type Database,
+  type Queryable,
+} from "../src/db/database";
 import { migrate, migrationNames, MIGRATIONS_DIR } from "../src/db/migrate";
 import { devicesRepository } from "../src/repositories/devices";
 import { addCar, call, emptyDatabase, signIn, startApp, testSettings } from "./helpers";
 
+const sha256Hex = (text: string) => createHash("sha256").update(text, "utf8").digest("hex");
+
 const dataDir = mkdtempSync(path.join(tmpdir(), "zimro-pglite-"));
+const onPostgres = process.env.DATABASE_URL?.startsWith("postgres") ?? false;
 after(() => rmSync(dataDir, { recursive: true, force: true }));
 
 describe("the database", () => {
@@ -25,6 +35,8 @@ describe("the database", () => {
           "002_devices_by_token_hash.sql",
           "003_limits_sessions_and_sends.sql",
           "004_outbox.sql",
+          "005_data_key_fingerprint.sql",
+          "007_devices_by_session.sql",
           "008_account_deletion.sql",
         ],
       );
@@ -55,12 +67,17 @@ describe("the database", () => {
     }
   });
 
-  it("keys devices registered before the token hash existed by the same hash", async () => {
-    const firstOnly = mkdtempSync(path.join(tmpdir(), "zimro-migrations-"));
-    copyFileSync(
-      path.join(MIGRATIONS_DIR, "001_initial.sql"),
-      path.join(firstOnly, "001_initial.sql"),
-    );
+  it("keys older devices by their token's hash, then drops them when devices get sessions", async () => {
+    // The migrations numbered below `number`, in a folder of their own.
+    const before = (number: string) => {
+      const dir = mkdtempSync(path.join(tmpdir(), "zimro-migrations-"));
+      for (const name of migrationNames().filter((name) => name < number)) {
+        copyFileSync(path.join(MIGRATIONS_DIR, name), path.join(dir, name));
+      }
+      return dir;
+    };
+    const firstOnly = before("002");
+    const beforeSessions = before("007");
     const empty = await emptyDatabase();
     const db = await openDatabase(empty.target);
     try {
@@ -73,8 +90,19 @@ describe("the database", () => {
          VALUES ('older-token', 'h', $1, 'ar', now())`,
         [owner.id],
       );
+      await migrate(db, beforeSessions);
+      assert.deepEqual(await db.query("SELECT token_hash FROM devices"), [
+        { token_hash: sha256Hex("older-token") },
+      ]);
+
       await migrate(db);
-      await devicesRepository(db).register("older-token", "h", owner.id, "en", new Date());
+      assert.deepEqual(await db.query("SELECT fcm_token FROM devices"), []);
+      await db.query(
+        "INSERT INTO sessions (token_hash, owner_id, created_at, last_used_at) VALUES ('s', $1, now(), now())",
+        [owner.id],
+      );
+      const session = { ownerId: owner.id, sessionHash: "s" };
+      await devicesRepository(db).register("older-token", "h", session, "en", new Date());
       assert.deepEqual(
         await db.query("SELECT fcm_token, lang FROM devices WHERE owner_id = $1", [owner.id]),
         [{ fcm_token: "older-token", lang: "en" }],
@@ -83,6 +111,7 @@ describe("the database", () => {
       await db.close();
       await empty.drop();
       rmSync(firstOnly, { recursive: true, force: true });
+      rmSync(beforeSessions, { recursive: true, force: true });
     }
   });
 
@@ -177,6 +206,25 @@ describe("the database", () => {
         );
         assert.deepEqual(await db.query("SELECT id FROM kept ORDER BY id"), [{ id: 1 }]);
       }));
+
+    it(
+      "fails a transaction whose connection is killed as unavailable, and serves the next one",
+      { skip: !onPostgres && "the embedded database has no connection to lose" },
+      () =>
+        withDatabase(async (db) => {
+          const killed = db.transaction(async (tx) => {
+            await tx.query("INSERT INTO kept (id) VALUES ($1)", [1]);
+            const [own] = await tx.query<{ pid: number }>("SELECT pg_backend_pid() AS pid");
+            await db.query("SELECT pg_terminate_backend($1)", [own.pid]);
+            // The connection drops while the work holds it between two statements.
+            await sleep(200);
+            await tx.query("INSERT INTO kept (id) VALUES ($1)", [2]);
+          });
+          await assert.rejects(killed, (error) => error instanceof DatabaseUnavailable);
+          await db.transaction((tx) => tx.query("INSERT INTO kept (id) VALUES ($1)", [3]));
+          assert.deepEqual(await db.query("SELECT id FROM kept ORDER BY id"), [{ id: 3 }]);
+        }),
+    );
 
     it("shows a statement from outside none of a transaction's work before its end", () =>
       withDatabase(async (db) => {

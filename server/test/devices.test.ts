@@ -91,6 +91,35 @@ describe("push devices", () => {
     assert.equal((await pushesAfterAlert(code)).pushes.length, 0);
   });
 
+  it("stops pushing to a device once the session that registered it has signed out", async () => {
+    const phone = "01066666608";
+    const kept = await signIn(t.app, phone);
+    const leaving = await signIn(t.app, phone);
+    const code = await addCar(t.app, kept);
+    await register(kept, "kept-phone");
+    await register(leaving, "signed-out-phone");
+    const logout = await call(t.app, "POST", "/api/auth/logout", { token: leaving, body: {} });
+    assert.equal(logout.status, 200);
+    const { pushes } = await pushesAfterAlert(code);
+    assert.deepEqual(
+      pushes.map((push) => push.token),
+      ["kept-phone"],
+    );
+  });
+
+  it("gives a token registered again to the session that registered it last", async () => {
+    const phone = "01066666609";
+    const first = await signIn(t.app, phone);
+    const second = await signIn(t.app, phone);
+    const code = await addCar(t.app, first);
+    await register(first, "one-phone");
+    await register(second, "one-phone");
+    await call(t.app, "POST", "/api/auth/logout", { token: first, body: {} });
+    assert.equal((await pushesAfterAlert(code)).pushes.length, 1, "the later session keeps it");
+    await call(t.app, "POST", "/api/auth/logout", { token: second, body: {} });
+    assert.equal((await pushesAfterAlert(code)).pushes.length, 0);
+  });
+
   it("refuses a token out of bounds or another platform", async () => {
     const token = await signIn(t.app, "01066666607");
     const cases: Record<string, unknown>[] = [

@@ -6,6 +6,7 @@ import pg from "pg";
 import { buildApp, type App, type AppOptions } from "../src/app";
 import {
   DEFAULT_ALERT_RETENTION_DAYS,
+  DEFAULT_CONNECTION_TIMEOUTS,
   DEFAULT_LIMITS,
   DEFAULT_SESSION_LIFETIMES,
   type DatabaseTarget,
@@ -71,6 +72,8 @@ export function testSettings(
     whatsapp: null,
     push: null,
     metrics: false,
+    timeouts: DEFAULT_CONNECTION_TIMEOUTS,
+    logLevel: "info",
     ...overrides,
   };
 }

@@ -1,4 +1,5 @@
 import assert from "node:assert/strict";
+import { createServer, type AddressInfo } from "node:net";
 import { Writable } from "node:stream";
 import { after, before, describe, it } from "node:test";
 
@@ -157,3 +158,55 @@ for (const format of ["json", "pretty"] as const) {
     });
   });
 }
+
+// The lines a log writes, one entry each.
+function logLines() {
+  const lines: string[] = [];
+  const output = new Writable({
+    write(chunk, _encoding, done) {
+      lines.push(...String(chunk).split("\n").filter(Boolean));
+      done();
+    },
+  });
+  return { lines, output };
+}
+
+describe("errors in the log", () => {
+  it("keeps an error's code readable while a sign-in code in a message stays hidden", async () => {
+    const { lines, output } = logLines();
+    const t = await startApp({}, undefined, logging("json", output));
+    const taken = createServer();
+    await new Promise<void>((resolve) => taken.listen(0, "127.0.0.1", resolve));
+    try {
+      const { port } = taken.address() as AddressInfo;
+      const failed = await t.app.listen({ port, host: "127.0.0.1" }).catch((error: Error) => error);
+      t.app.log.error({ err: failed }, "could not start");
+      t.app.log.info({ message: { kind: "otp", to: PHONE, code: "123456" } }, "kept");
+      const logged = lines.map((line) => JSON.parse(line) as Record<string, unknown>);
+      const start = logged.find((line) => line.msg === "could not start");
+      assert.equal((start?.err as { code?: string } | undefined)?.code, "EADDRINUSE");
+      const kept = logged.find((line) => line.msg === "kept");
+      assert.deepEqual(kept?.message, { kind: "otp", to: "[redacted]", code: "[redacted]" });
+    } finally {
+      taken.close();
+      await t.close();
+    }
+  });
+});
+
+describe("the log level", () => {
+  for (const format of ["json", "pretty"] as const) {
+    it(`leaves out the ${format} lines below it`, async () => {
+      const { lines, output } = logLines();
+      const t = await startApp({}, undefined, logging(format, output, "warn"));
+      try {
+        await call(t.app, "GET", "/api/me");
+        t.app.log.warn("a warning");
+        assert.equal(lines.length, 1, lines.join("\n"));
+        assert.match(lines[0], /a warning/);
+      } finally {
+        await t.close();
+      }
+    });
+  }
+});

@@ -57,6 +57,32 @@ describe("sessions", () => {
     assert.equal(await lastUse(token), t.clock.now.toISOString());
   });
 
+  it("take their devices with them when they end, met at a request or swept", async () => {
+    const devices = async (token: string) => {
+      const [row] = await t.app.db.query<{ n: number }>(
+        "SELECT count(*)::int AS n FROM devices WHERE session_hash = $1",
+        [sha256(token)],
+      );
+      return row.n;
+    };
+    const register = (token: string, fcmToken: string) =>
+      call(t.app, "POST", "/api/devices", { token, body: { fcmToken, platform: "android" } });
+    const met = await newOwner();
+    const swept = await newOwner();
+    await register(met, "phone-of-a-session-met");
+    await register(swept, "phone-of-a-session-swept");
+    t.clock.advance(91 * DAY_MS);
+    const live = await newOwner();
+    await register(live, "phone-of-a-live-session");
+
+    assert.equal(await me(met), 401);
+    assert.equal(await devices(met), 0, "ended when met, before any sweep");
+    assert.equal(await devices(swept), 1);
+    await sweepExpired(t.app.repos, t.app.settings, t.clock.now);
+    assert.equal(await devices(swept), 0);
+    assert.equal(await devices(live), 1);
+  });
+
   it("are swept once ended", async () => {
     const ended = await newOwner();
     t.clock.advance(91 * DAY_MS);

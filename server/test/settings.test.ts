@@ -32,6 +32,8 @@ describe("settings", () => {
       whatsapp: null,
       push: null,
       metrics: false,
+      timeouts: { headersMs: 10_000, requestMs: 30_000, keepAliveMs: 72_000, idleMs: 60_000 },
+      logLevel: "info",
     });
     const keyFile = path.join(dataDir, "data-key");
     assert.equal(statSync(keyFile).mode & 0o777, 0o600);
@@ -62,6 +64,11 @@ describe("settings", () => {
         LIMIT_CODES_PER_NUMBER: "4",
         LIMIT_CODES_PER_MINUTE: "5",
         LIMIT_WRONG_CODES_PER_NUMBER: "6",
+        HEADERS_TIMEOUT_S: "7",
+        REQUEST_TIMEOUT_S: "8",
+        KEEP_ALIVE_TIMEOUT_S: "9",
+        IDLE_TIMEOUT_S: "10",
+        LOG_LEVEL: "debug",
       },
       dataDir,
     );
@@ -89,6 +96,8 @@ describe("settings", () => {
       whatsapp: null,
       push: null,
       metrics: false,
+      timeouts: { headersMs: 7_000, requestMs: 8_000, keepAliveMs: 9_000, idleMs: 10_000 },
+      logLevel: "debug",
     });
   });
 
@@ -248,6 +257,9 @@ describe("settings", () => {
     { WHATSAPP_OTP_TEMPLATE: "Sign-in Code" },
     { WHATSAPP_PHONE_NUMBER_ID: "+20 100" },
     { METRICS: "maybe" },
+    { LOG_LEVEL: "loud" },
+    { REQUEST_TIMEOUT_S: "0" },
+    { IDLE_TIMEOUT_S: "1.5" },
     { LIMIT_CODES_PER_MINUTE: "0" },
     { LIMIT_ALERTS_PER_ADDRESS: "-5" },
     { SESSION_IDLE_DAYS: "400" },
@@ -272,5 +284,52 @@ describe("settings", () => {
     } finally {
       await t.close();
     }
+  });
+});
+
+describe("the trusted proxies", () => {
+  const trusted = (value: string) => loadSettings({ ZIMRO_DATA_KEY: KEY, TRUST_PROXY: value });
+
+  // A proxy has one address, public or not; a range of them is a private network's.
+  const accepted = [
+    "loopback,linklocal,uniquelocal",
+    "203.0.113.7, 8.8.8.8",
+    "2606:4700::1111",
+    "8.8.8.8/32",
+    "10.0.0.0/8, 172.16.0.0/12, 192.168.1.0/24, 100.64.0.0/10",
+    "fd00::/8, fe80::/10, ::1/128",
+    "198.18.0.0/15, 2001:db8::/32",
+  ];
+  for (const value of accepted) {
+    it(`takes ${value}`, () => assert.equal(trusted(value).ok, true));
+  }
+
+  // Each would believe what any client on the internet says it is.
+  const refused: [string, string][] = [
+    ["0.0.0.0/0", "0.0.0.0/0"],
+    ["0.0.0.0/1,128.0.0.0/1", "0.0.0.0/1, 128.0.0.0/1"],
+    ["::/0", "::/0"],
+    ["10.0.0.0/7", "10.0.0.0/7"],
+    ["loopback, 8.8.8.0/24", "8.8.8.0/24"],
+    ["172.16.0.0/11", "172.16.0.0/11"],
+    ["2000::/3", "2000::/3"],
+    ["::ffff:0:0/96", "::ffff:0:0/96"],
+  ];
+  for (const [value, named] of refused) {
+    it(`refuses ${value}, naming the setting`, () => {
+      assert.deepEqual(trusted(value), {
+        ok: false,
+        problems: [`TRUST_PROXY must not trust ranges that hold public addresses: ${named}`],
+      });
+    });
+  }
+});
+
+describe("the connection limits", () => {
+  it("refuses headers that may take longer than the whole request, naming both", () => {
+    assert.deepEqual(
+      loadSettings({ ZIMRO_DATA_KEY: KEY, HEADERS_TIMEOUT_S: "40", REQUEST_TIMEOUT_S: "30" }),
+      { ok: false, problems: ["HEADERS_TIMEOUT_S must not exceed REQUEST_TIMEOUT_S"] },
+    );
   });
 });

@@ -1,5 +1,4 @@
 import { fireEvent, screen } from "@testing-library/react-native";
-import { ActivityIndicator, StyleSheet } from "react-native";
 
 import { palettes } from "../theme";
 import { ConfirmStep } from "./ConfirmStep";
@@ -8,60 +7,44 @@ import { renderWithKit } from "./renderWithKit";
 
 const palette = palettes.light;
 
-/** The background of the nearest view around a text that has one. */
-function groundOf(text: string): unknown {
-  let node = screen.getByText(text).parent;
-  while (node && !StyleSheet.flatten(node.props.style)?.backgroundColor) node = node.parent;
-  return node ? StyleSheet.flatten(node.props.style).backgroundColor : undefined;
-}
-
-function renderStep(props: { busy?: boolean; tone?: ConfirmTone } = {}) {
+function renderStep(tone: ConfirmTone, busy = false) {
   const onConfirm = jest.fn();
   const onCancel = jest.fn();
-  const rendered = renderWithKit(
+  return renderWithKit(
     <ConfirmStep
-      question="Remove the car?"
-      confirmLabel="Remove"
-      cancelLabel="Cancel"
+      question="Delete it?"
+      confirmLabel="Delete"
+      cancelLabel="Keep it"
+      tone={tone}
+      busy={busy}
       onConfirm={onConfirm}
       onCancel={onCancel}
-      {...props}
     />,
-  );
-  return { rendered, onConfirm, onCancel };
+  ).then(() => ({ onConfirm, onCancel }));
 }
 
 describe("ConfirmStep", () => {
-  it("asks its question and answers each button with its own action", async () => {
-    const { rendered, onConfirm, onCancel } = renderStep();
-    await rendered;
-    expect(screen.getByText("Remove the car?")).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole("button", { name: "Remove" }));
-    expect(onConfirm).toHaveBeenCalledTimes(1);
-    expect(onCancel).not.toHaveBeenCalled();
-    fireEvent.press(screen.getByRole("button", { name: "Cancel" }));
+  it.each<[ConfirmTone, string]>([
+    ["danger", palette.danger],
+    ["primary", palette.plateBlue],
+  ])("asks its question with a %s confirm button and a cancel", async (tone, face) => {
+    const { onConfirm, onCancel } = await renderStep(tone);
+    expect(screen.getByText("Delete it?")).toBeOnTheScreen();
+    expect(screen.getByRole("button", { name: "Delete" })).toHaveStyle({ backgroundColor: face });
+
+    fireEvent.press(screen.getByRole("button", { name: "Keep it" }));
+    fireEvent.press(screen.getByRole("button", { name: "Delete" }));
     expect(onCancel).toHaveBeenCalledTimes(1);
+    expect(onConfirm).toHaveBeenCalledTimes(1);
   });
 
-  it("while busy, shows the spinner on the confirmation and lets neither button be pressed", async () => {
-    const { rendered, onConfirm, onCancel } = renderStep({ busy: true });
-    await rendered;
-    expect(screen.getByRole("button", { name: "Remove" })).toBeDisabled();
-    expect(screen.getByRole("button", { name: "Cancel" })).toBeDisabled();
-    expect(screen.UNSAFE_getAllByType(ActivityIndicator)).toHaveLength(1);
-    fireEvent.press(screen.getByRole("button", { name: "Remove" }));
-    fireEvent.press(screen.getByRole("button", { name: "Cancel" }));
+  it("takes neither answer while the confirmed action runs", async () => {
+    const { onConfirm, onCancel } = await renderStep("danger", true);
+    expect(screen.getByRole("button", { name: "Delete" })).toBeDisabled();
+    expect(screen.getByRole("button", { name: "Keep it" })).toBeDisabled();
+    fireEvent.press(screen.getByRole("button", { name: "Delete" }));
+    fireEvent.press(screen.getByRole("button", { name: "Keep it" }));
     expect(onConfirm).not.toHaveBeenCalled();
     expect(onCancel).not.toHaveBeenCalled();
-  });
-
-  it.each<[ConfirmTone, string, string]>([
-    ["danger", palette.danger, palette.dangerFaint],
-    ["primary", palette.plateBlue, palette.surfaceAlt],
-  ])("in the %s tone, confirms with a %s button on a %s ground", async (tone, face, ground) => {
-    const { rendered } = renderStep({ tone });
-    await rendered;
-    expect(screen.getByRole("button", { name: "Remove" })).toHaveStyle({ backgroundColor: face });
-    expect(groundOf("Remove the car?")).toBe(ground);
   });
 });

@@ -1,7 +1,8 @@
 import { StyleSheet, Text, View } from "react-native";
 
-import { space } from "../theme";
+import { fonts, space } from "../theme";
 import { Button } from "./Button";
+import type { ButtonVariant } from "./Button";
 import { useKitStyles } from "./styles";
 
 export type ConfirmTone = "danger" | "primary";
@@ -12,14 +13,20 @@ type ConfirmStepProps = {
   cancelLabel: string;
   onConfirm: () => void;
   onCancel: () => void;
-  /** The confirmed action is under way: its button shows the spinner, cancelling waits. */
+  /** The confirmed action is under way: its button spins and neither answer can be given. */
   busy?: boolean;
   tone?: ConfirmTone;
 };
 
+const confirmVariants: Record<ConfirmTone, ButtonVariant> = {
+  danger: "danger",
+  primary: "primary",
+};
+
 /**
- * A second question, shown on the screen in place of the button that asked it: the action runs
- * only once it is confirmed here, and cancelling goes back to the button.
+ * The second question before an action that cannot be undone, drawn in place of the control that
+ * asked for it: a system dialog would show nothing in the web build. A screen reader reads the
+ * question out as it appears.
  */
 export function ConfirmStep({
   question,
@@ -30,19 +37,22 @@ export function ConfirmStep({
   busy = false,
   tone = "danger",
 }: ConfirmStepProps) {
-  const styles = useKitStyles();
+  const kit = useKitStyles();
   return (
-    <View style={[styles.notice, tone === "danger" && styles.noticeError, local.step]}>
-      {/* Read out as it appears, so that a screen reader hears the question it now faces. */}
-      <Text style={styles.noticeText} accessibilityLiveRegion="polite">
-        {question}
-      </Text>
-      <Button label={confirmLabel} variant={tone} busy={busy} onPress={onConfirm} />
-      <Button label={cancelLabel} variant="ghost" disabled={busy} onPress={onCancel} />
+    <View style={styles.step} accessibilityLiveRegion="polite">
+      <Text style={[kit.body, styles.question]}>{question}</Text>
+      <Button
+        variant={confirmVariants[tone]}
+        label={confirmLabel}
+        busy={busy}
+        onPress={onConfirm}
+      />
+      <Button variant="ghost" label={cancelLabel} disabled={busy} onPress={onCancel} />
     </View>
   );
 }
 
-const local = StyleSheet.create({
+const styles = StyleSheet.create({
   step: { gap: space.md },
+  question: { fontFamily: fonts.semibold },
 });

@@ -53,14 +53,60 @@ function statementName(sql: string): string {
   return name;
 }
 
+// The database could not be reached, or it dropped the connection (a restart, a failover, a
+// killed backend): nothing is wrong with the request, which may be tried again shortly.
+export class DatabaseUnavailable extends Error {
+  readonly statusCode = 503;
+
+  constructor(cause: unknown) {
+    super(`the database is unavailable: ${cause instanceof Error ? cause.message : cause}`, {
+      cause,
+    });
+    this.name = "DatabaseUnavailable";
+  }
+}
+
+// SQLSTATE classes of a server that is going away or cannot take the connection: connection
+// exceptions, shutdowns and too many connections.
+const UNAVAILABLE_STATES = /^(08|57P0[1-3]|53300)/;
+// The driver says a lost connection in words only.
+const LOST_CONNECTION =
+  /^(Connection terminated|Client (was closed|has encountered a connection error)|timeout exceeded when trying to connect|Cannot use a pool after calling end)/;
+const NETWORK_CODES = new Set([
+  "ECONNREFUSED",
+  "ECONNRESET",
+  "EPIPE",
+  "ETIMEDOUT",
+  "EHOSTUNREACH",
+  "ENETUNREACH",
+  "EAI_AGAIN",
+]);
+
+function isUnavailable(error: unknown): boolean {
+  if (error instanceof pg.DatabaseError) return UNAVAILABLE_STATES.test(error.code ?? "");
+  if (!(error instanceof Error)) return false;
+  const code = (error as NodeJS.ErrnoException).code;
+  return (code !== undefined && NETWORK_CODES.has(code)) || LOST_CONNECTION.test(error.message);
+}
+
+async function orUnavailable<T>(work: Promise<T>): Promise<T> {
+  try {
+    return await work;
+  } catch (error) {
+    throw isUnavailable(error) ? new DatabaseUnavailable(error) : error;
+  }
+}
+
 function pgQueryable(client: pg.Pool | pg.PoolClient): Queryable {
   return {
     async query<T extends Row>(sql: string, params: unknown[] = []) {
-      const result = await client.query<T>({ name: statementName(sql), text: sql, values: params });
+      const result = await orUnavailable(
+        client.query<T>({ name: statementName(sql), text: sql, values: params }),
+      );
       return result.rows;
     },
     async exec(sql: string) {
-      await client.query(sql);
+      await orUnavailable(client.query(sql));
     },
   };
 }
@@ -71,23 +117,29 @@ async function openPostgres(url: string): Promise<Database> {
   // A broken idle connection is dropped by the pool and the next query opens another.
   pool.on("error", () => {});
   // Fail at start, not at the first request, when the server cannot be reached.
-  await pool.query("SELECT 1");
+  await orUnavailable(pool.query("SELECT 1"));
   return {
     ...pgQueryable(pool),
     async transaction(work, keep = always) {
-      const client = await pool.connect();
+      const client = await orUnavailable(pool.connect());
       let broken = false;
+      // The pool listens for a dropped connection only while the client is idle; unheard, the
+      // error event of one checked out would end the process.
+      const dropped = () => (broken = true);
+      client.on("error", dropped);
+      const tx = pgQueryable(client);
       try {
-        await client.query("BEGIN");
-        const outcome = await work(pgQueryable(client));
-        await client.query(keep(outcome) ? "COMMIT" : "ROLLBACK");
+        await tx.exec("BEGIN");
+        const outcome = await work(tx);
+        await tx.exec(keep(outcome) ? "COMMIT" : "ROLLBACK");
         return outcome;
       } catch (error) {
         // A connection that cannot even roll back is not handed out again.
-        await client.query("ROLLBACK").catch(() => (broken = true));
+        if (!broken) await client.query("ROLLBACK").catch(dropped);
         throw error;
       } finally {
         client.release(broken);
+        client.removeListener("error", dropped);
       }
     },
     maintain: async () => {},

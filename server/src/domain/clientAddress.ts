@@ -19,10 +19,19 @@ function ipv6Groups(address: string): string[] {
   return [...left, ...(tail === null ? [] : zeros), ...right];
 }
 
+// A proxy may forward the client's port ("198.51.100.7:8080") or an IPv6 address in brackets
+// ("[2001:db8::1]", "[2001:db8::1]:443"): the client is the address alone.
+function withoutPort(address: string): string {
+  const bracketed = /^\[([^\]]+)\](?::\d+)?$/.exec(address);
+  if (bracketed) return bracketed[1];
+  const ipv4 = /^(\d{1,3}(?:\.\d{1,3}){3}):\d+$/.exec(address);
+  return ipv4 ? ipv4[1] : address;
+}
+
 // What one client counts as: an IPv4 address, or the /64 network of an IPv6 one, which a single
 // subscriber usually holds whole. IPv4 written as IPv6 counts as IPv4.
 export function clientGroup(address: string): string {
-  const bare = address.replace(/%.*$/, "").toLowerCase();
+  const bare = withoutPort(address.trim()).replace(/%.*$/, "").toLowerCase();
   if (isIPv4(bare)) return bare;
   if (!isIPv6(bare)) return bare;
   const groups = ipv6Groups(bare);

@@ -76,6 +76,11 @@ export function createSecrets(dataKey: Buffer): Secrets {
   };
 }
 
+// Names the data key without revealing it: what the database records to refuse another key.
+export function dataKeyFingerprint(dataKey: Buffer): string {
+  return subkey(dataKey, "key fingerprint").toString("base64url");
+}
+
 export function randomToken(bytes = 32): string {
   return randomBytes(bytes).toString("base64url");
 }

@@ -1,3 +1,5 @@
+export { hasDirectionControls } from "../../../common/text";
+
 // String.prototype.trim removes exactly the blanks the reply rule names: tab, line breaks,
 // the space separators, U+2028, U+2029 and U+FEFF.
 export function trimBlanks(text: string): string {

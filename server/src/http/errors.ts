@@ -12,6 +12,11 @@ export function apiErrorHandler(error: FastifyError, request: FastifyRequest, re
   if (status === 404) return fail(reply, "notFound");
   if (status === 429) return fail(reply, "tooMany");
   if (status >= 400 && status < 500) return fail(reply, "invalid");
+  if (status === 503) {
+    // The database went away: the request may be tried again, and the log says so in one line.
+    request.log.warn(error.message);
+    return fail(reply, "server", { status: 503 });
+  }
   request.log.error({ err: error }, "request failed");
   return fail(reply, "server");
 }

@@ -17,6 +17,13 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (char) => ESCAPES[char]);
 }
 
+// The paths of these pages, which answer in HTML even where no route is reached.
+export function isPagePath(url: string): boolean {
+  return ["/s", "/account", "/privacy"].some(
+    (page) => url === page || url.startsWith(`${page}/`) || url.startsWith(`${page}?`),
+  );
+}
+
 export const PAGE_SECURITY_HEADERS = {
   "content-security-policy":
     "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'; " +

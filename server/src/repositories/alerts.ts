@@ -125,6 +125,18 @@ export function alertsRepository(db: Queryable) {
       return row;
     },
 
+    // One of the owner's alerts as the feed shows it; a suppressed one is shown to nobody.
+    async find(ownerId: number, id: string): Promise<Alert | null> {
+      const [row] = await db.query<AlertRow>(
+        `SELECT a.id, a.created_at, c.sticker_code, c.nickname, a.preset_id, a.urgent, a.flagged,
+                a.reply_preset, a.reply_text, a.replied_at, a.sender_tag
+         FROM alerts a JOIN cars c ON c.id = a.car_id
+         WHERE a.id = $1 AND a.owner_id = $2 AND NOT a.suppressed`,
+        [id, ownerId],
+      );
+      return row ? toAlert(row) : null;
+    },
+
     // Newest first, strictly older than `before` when given: the index walked in its own order.
     async page(ownerId: number, before: FeedPosition | null, limit: number): Promise<Alert[]> {
       const older = before ? "AND (created_at, id) < ($3::timestamptz, $4::text)" : "";

@@ -13,15 +13,23 @@ function tokenHash(token: string): string {
 
 export function devicesRepository(db: Queryable) {
   return {
-    // A token registered by another owner moves to this one: a handed-on phone stops
-    // receiving the first owner's alerts.
-    async register(token: string, handle: string, ownerId: number, lang: Lang, now: Date) {
+    // A device belongs to the session that registered it, and goes when that session ends. A
+    // token registered again moves to the newer session, also another owner's: a handed-on
+    // phone stops receiving the first owner's alerts.
+    async register(
+      token: string,
+      handle: string,
+      session: { ownerId: number; sessionHash: string },
+      lang: Lang,
+      now: Date,
+    ) {
       await db.query(
-        `INSERT INTO devices (token_hash, fcm_token, handle, owner_id, lang, updated_at)
-         VALUES ($1, $2, $3, $4, $5, $6)
+        `INSERT INTO devices (token_hash, fcm_token, handle, owner_id, session_hash, lang, updated_at)
+         VALUES ($1, $2, $3, $4, $5, $6, $7)
          ON CONFLICT (token_hash) DO UPDATE
-           SET owner_id = EXCLUDED.owner_id, lang = EXCLUDED.lang, updated_at = EXCLUDED.updated_at`,
-        [tokenHash(token), token, handle, ownerId, lang, now],
+           SET owner_id = EXCLUDED.owner_id, session_hash = EXCLUDED.session_hash,
+               lang = EXCLUDED.lang, updated_at = EXCLUDED.updated_at`,
+        [tokenHash(token), token, handle, session.ownerId, session.sessionHash, lang, now],
       );
     },
 

@@ -14,6 +14,11 @@ function endedBefore(now: Date, { idleDays, lifetimeDays }: SessionLifetimes) {
 }
 
 export function sessionsRepository(db: Queryable) {
+  // Its devices go with it (the database cascades).
+  async function end(tokenHash: string): Promise<void> {
+    await db.query("DELETE FROM sessions WHERE token_hash = $1", [tokenHash]);
+  }
+
   return {
     async create(tokenHash: string, ownerId: number, now: Date): Promise<void> {
       await db.query(
@@ -23,15 +28,20 @@ export function sessionsRepository(db: Queryable) {
       );
     },
 
-    // The owner of a live session; an ended one counts as unknown.
+    // The owner of a live session; an ended one counts as unknown, and is removed with its
+    // devices as soon as it is met rather than at the next sweep.
     async ownerOf(tokenHash: string, now: Date, lifetimes: SessionLifetimes) {
       const ended = endedBefore(now, lifetimes);
-      const [row] = await db.query<{ owner_id: number; last_used_at: Date }>(
-        `SELECT owner_id, last_used_at FROM sessions
-         WHERE token_hash = $1 AND created_at > $2 AND last_used_at > $3`,
+      const [row] = await db.query<{ owner_id: number; last_used_at: Date; live: boolean }>(
+        `SELECT owner_id, last_used_at, created_at > $2 AND last_used_at > $3 AS live
+         FROM sessions WHERE token_hash = $1`,
         [tokenHash, ended.start, ended.lastUse],
       );
       if (!row) return null;
+      if (!row.live) {
+        await end(tokenHash);
+        return null;
+      }
       if (now.getTime() - row.last_used_at.getTime() >= LAST_USE_PRECISION_MS) {
         await db.query("UPDATE sessions SET last_used_at = $2 WHERE token_hash = $1", [
           tokenHash,
@@ -41,9 +51,7 @@ export function sessionsRepository(db: Queryable) {
       return row.owner_id;
     },
 
-    async end(tokenHash: string): Promise<void> {
-      await db.query("DELETE FROM sessions WHERE token_hash = $1", [tokenHash]);
-    },
+    end,
 
     async sweep(now: Date, lifetimes: SessionLifetimes): Promise<void> {
       const ended = endedBefore(now, lifetimes);

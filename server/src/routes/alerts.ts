@@ -2,10 +2,10 @@ import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typ
 
 import { MAX_REPLY_TEXT_LENGTH } from "../domain/presets";
 import { plausibleMoment } from "../domain/moments";
-import { codePointLength, trimBlanks } from "../domain/text";
+import { codePointLength, hasDirectionControls, trimBlanks } from "../domain/text";
 import { signedIn } from "../http/authenticate";
 import { fail } from "../http/failure";
-import { AlertPageRecord } from "../records";
+import { AlertPageRecord, AlertRecord } from "../records";
 import { AlertIdParams, body, Done, EmptyBody, LangField } from "../http/schemas";
 import type { FeedPosition } from "../repositories/alerts";
 
@@ -17,6 +17,12 @@ const Feed = {
     cursor: Type.Optional(Type.String({ maxLength: 200 })),
   }),
   response: { 200: AlertPageRecord },
+};
+
+const OneAlert = {
+  querystring: Type.Object({ lang: LangField }),
+  params: AlertIdParams,
+  response: { 200: AlertRecord },
 };
 
 const Reply = {
@@ -66,6 +72,12 @@ export const alertRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { alerts, nextCursor };
   });
 
+  // An alert the feed would show, wherever it stands in it: one a notification opens.
+  app.get("/api/alerts/:id", { schema: OneAlert }, async (request, reply) => {
+    const alert = await repos.alerts.find(signedIn(request).id, request.params.id);
+    return alert ?? fail(reply, "notFound");
+  });
+
   app.post("/api/alerts/:id/reply", { schema: Reply }, async (request, reply) => {
     const answer = request.body;
     let text: string | null = null;
@@ -75,6 +87,7 @@ export const alertRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (codePointLength(text) > MAX_REPLY_TEXT_LENGTH) {
         return fail(reply, "invalid", { text: "longReply" });
       }
+      if (hasDirectionControls(text)) return fail(reply, "invalid", { text: "directionMarks" });
     }
     const presetId = "presetId" in answer ? answer.presetId : null;
     const outcome = await repos.alerts.reply(

@@ -1,7 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 
 import { toAsciiDigits } from "../domain/phone";
-import { boundedText, trimBlanks } from "../domain/text";
+import { boundedText, hasDirectionControls, trimBlanks } from "../domain/text";
 import { signedIn } from "../http/authenticate";
 import { fail } from "../http/failure";
 import { CarRecord } from "../records";
@@ -26,6 +26,7 @@ export const carRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post("/api/cars", { schema: CreateCar }, async (request, reply) => {
     const nickname = boundedText(request.body.nickname, MAX_NICKNAME_LENGTH);
     if (nickname === null) return fail(reply, "invalid", { text: "badNickname" });
+    if (hasDirectionControls(nickname)) return fail(reply, "invalid", { text: "directionMarks" });
     const plate = toAsciiDigits(trimBlanks(request.body.platePartial ?? ""));
     if (!/^[0-9]{0,2}$/.test(plate)) return fail(reply, "invalid", { text: "badPlate" });
     const car = await repos.cars.create(signedIn(request).id, nickname, plate, app.now());

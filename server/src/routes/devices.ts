@@ -33,8 +33,15 @@ export const deviceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The request's language becomes the language of this device's notifications.
   app.post("/api/devices", { schema: Register }, async (request) => {
     const token = request.body.fcmToken;
-    const lang = requestLang(request);
-    await repos.devices.register(token, deviceHandle(token), signedIn(request).id, lang, app.now());
+    const { id, tokenHash } = signedIn(request);
+    const session = { ownerId: id, sessionHash: tokenHash };
+    await repos.devices.register(
+      token,
+      deviceHandle(token),
+      session,
+      requestLang(request),
+      app.now(),
+    );
     return {};
   });
 

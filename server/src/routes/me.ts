@@ -1,7 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 
 import { ALERT_PRESET_IDS } from "../domain/presets";
-import { boundedText } from "../domain/text";
+import { boundedText, hasDirectionControls } from "../domain/text";
 import { signedIn } from "../http/authenticate";
 import { fail } from "../http/failure";
 import { ProfileRecord } from "../records";
@@ -60,6 +60,7 @@ export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post("/api/me", { schema: SetName }, async (request, reply) => {
     const name = boundedText(request.body.name, MAX_NAME_LENGTH);
     if (name === null) return fail(reply, "invalid", { text: "badName" });
+    if (hasDirectionControls(name)) return fail(reply, "invalid", { text: "directionMarks" });
     await repos.owners.setName(signedIn(request).id, name);
     return {};
   });

@@ -47,7 +47,7 @@ export function sentPage(lang: Lang, code: string, alertId: string, alert: SentA
         ? texts.replies[alert.replyPreset]
         : texts.replies[1];
     answer = `<p>${escapeHtml(texts.page.replied)}</p>
-<p class="reply">${escapeHtml(alert.replyText ?? presetReply)}</p>`;
+<p class="reply"><bdi>${escapeHtml(alert.replyText ?? presetReply)}</bdi></p>`;
   } else {
     const self = withLang(`${path}/alerts/${encodeURIComponent(alertId)}`, lang);
     answer = `<p class="muted">${escapeHtml(texts.page.waiting)}</p>

@@ -60,11 +60,12 @@ export function scanFailure(error: FastifyError, request: FastifyRequest, reply:
   const lang = requestLang(request);
   const { page } = catalogues[lang];
   const status = error.statusCode ?? 500;
-  if (status >= 500) request.log.error({ err: error }, "scanning page failed");
+  if (status === 503) request.log.warn(error.message);
+  else if (status >= 500) request.log.error({ err: error }, "scanning page failed");
   reply.headers(PAGE_SECURITY_HEADERS);
   return sendPage(
     reply,
-    status >= 400 && status < 500 ? 400 : 500,
+    status >= 400 && status < 500 ? 400 : status === 503 ? 503 : 500,
     plainPage(lang, page.failedHeading, page.failedBody),
   );
 }

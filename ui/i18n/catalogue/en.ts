@@ -156,6 +156,9 @@ export const en: Catalogue = {
     reportHint:
       "If this alert is fake or abusive, report it. The sender is silently blocked from this sticker — and from everything once three different owners report them.",
     reported: "Reported. The sender is silently blocked from this sticker.",
+    reportConfirm:
+      "Report this alert as abuse? Its sender is blocked from this sticker for good, without being told.",
+    reportYes: "Yes, report it",
   },
   settings: {
     title: "Settings",
@@ -231,6 +234,8 @@ export const en: Catalogue = {
     badCode: "The code has to be 6 digits.",
     emptyReply: "Write your reply first.",
     longReply: "Keep your reply short — 200 characters at most.",
+    directionMarks:
+      "This text holds hidden marks that change its direction. Type it again without them.",
   },
   presets: {
     blocking: "Your car is blocking me in",

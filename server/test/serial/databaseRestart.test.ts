@@ -1,0 +1,177 @@
+// The shared Postgres is stopped and started here, so this file runs alone, after the others.
+import assert from "node:assert/strict";
+import { execFile } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { setTimeout as sleep } from "node:timers/promises";
+import { promisify } from "node:util";
+import { after, describe, it } from "node:test";
+
+import pg from "pg";
+
+import { emptyDatabase } from "../helpers";
+import {
+  carOverHttp,
+  signUpOverHttp,
+  spawnSourceServer,
+  stopBackend,
+  type Spawned,
+} from "../spawned";
+import { until } from "../standIns";
+
+const control = process.env.POSTGRES_CONTROL;
+const onPostgres = process.env.DATABASE_URL?.startsWith("postgres") ?? false;
+const skip = !(onPostgres && control) && "needs the throwaway Postgres of scripts/with-postgres.sh";
+
+const dataDir = mkdtempSync(path.join(tmpdir(), "zimro-restart-"));
+after(() => rmSync(dataDir, { recursive: true, force: true }));
+
+const APPLICATION = "zimro-restart-test";
+const LOAD_CONNECTIONS = 20;
+
+const postgres = (...args: string[]) => promisify(execFile)(control!, args);
+
+type Outcome = { what: string; status: number; envelope: boolean } | { what: string; lost: string };
+
+// Sends from strangers (a transaction each) and profile reads (single statements) without pause,
+// until stopped; records what each request got.
+function load(server: Spawned, code: string, token: string) {
+  const outcomes: Outcome[] = [];
+  let running = true;
+  let turn = 0;
+  const one = async (index: number) => {
+    turn += 1;
+    const from = `198.18.${index}.${turn % 250}`;
+    const send = index % 2 === 0;
+    const what = send ? "send" : "profile";
+    try {
+      const answer = send
+        ? await fetch(`${server.origin}/s/${code}/alerts?lang=en`, {
+            method: "POST",
+            headers: {
+              "content-type": "application/x-www-form-urlencoded",
+              "x-forwarded-for": from,
+            },
+            body: "presetId=1",
+            redirect: "manual",
+          })
+        : await fetch(`${server.origin}/api/me?lang=en`, {
+            headers: { authorization: `Bearer ${token}`, "x-forwarded-for": from },
+          });
+      const text = await answer.text();
+      const envelope = send
+        ? answer.status === 303 ||
+          (answer.headers.get("content-type")?.startsWith("text/html") === true &&
+            text.includes("Something went wrong"))
+        : answer.status === 200 ||
+          JSON.stringify(Object.keys(JSON.parse(text) as object)) === '["error","message"]';
+      outcomes.push({ what, status: answer.status, envelope });
+    } catch (error) {
+      outcomes.push({ what, lost: String((error as Error).cause ?? error) });
+      await sleep(20);
+    }
+  };
+  const loops = Array.from({ length: LOAD_CONNECTIONS }, async (_, index) => {
+    while (running) await one(index);
+  });
+  return {
+    outcomes,
+    // Whether anything has been answered in full since `from`.
+    servedSince: (from: number) =>
+      outcomes.slice(from).some((outcome) => "status" in outcome && outcome.status < 400),
+    async stop() {
+      running = false;
+      await Promise.all(loops);
+      return outcomes;
+    },
+  };
+}
+
+async function terminateServerConnections() {
+  const admin = new pg.Client({ connectionString: process.env.DATABASE_URL });
+  await admin.connect();
+  try {
+    const [row] = (
+      await admin.query<{ n: number }>(
+        `SELECT count(pg_terminate_backend(pid))::int AS n FROM pg_stat_activity
+         WHERE application_name = $1`,
+        [APPLICATION],
+      )
+    ).rows;
+    return row.n;
+  } finally {
+    await admin.end();
+  }
+}
+
+describe("a Postgres that goes away under load", { skip }, () => {
+  const outages: [string, () => Promise<void>][] = [
+    ["stopped fast", () => postgres("stop", "fast").then(() => undefined)],
+    ["stopped at once", () => postgres("stop", "immediate").then(() => undefined)],
+    [
+      "with its connections killed",
+      async () => assert.ok((await terminateServerConnections()) > 0, "connections killed"),
+    ],
+  ];
+
+  it("costs the requests under way a 503 in their own form, never the process", async () => {
+    const database = await emptyDatabase();
+    if (database.target.kind !== "postgres") return;
+    const url = new URL(database.target.url);
+    url.searchParams.set("application_name", APPLICATION);
+    const server = await spawnSourceServer(dataDir, {
+      DATABASE_URL: url.toString(),
+      TRUST_PROXY: "loopback",
+      LIMIT_ALERTS_PER_ADDRESS: "100000",
+      LIMIT_NOTICES_PER_STICKER: "100000",
+    });
+    try {
+      const token = await signUpOverHttp(server.origin, "01017171717");
+      const code = await carOverHttp(server.origin, token, "Restarted");
+      for (const [what, outage] of outages) {
+        const running = load(server, code, token);
+        let before = 0;
+        try {
+          await until(() => running.servedSince(0), "answers under load");
+          before = running.outcomes.length;
+          await outage();
+          await sleep(300);
+        } finally {
+          if (what.startsWith("stopped")) await postgres("start");
+        }
+        try {
+          const back = running.outcomes.length;
+          await until(() => running.servedSince(back), `answers again once ${what}`, 20_000);
+        } finally {
+          await running.stop();
+        }
+        const { outcomes } = running;
+        assert.equal(server.child.exitCode, null, `the process lives on when ${what}`);
+
+        const during = outcomes.slice(before);
+        const lost = during.filter((outcome) => "lost" in outcome);
+        assert.deepEqual(lost.slice(0, 3), [], `no request goes unanswered when ${what}`);
+        const failed = during.filter(
+          (outcome): outcome is Extract<Outcome, { status: number }> =>
+            "status" in outcome && outcome.status >= 400,
+        );
+        assert.ok(failed.length > 0, `some requests under way fail when ${what}`);
+        assert.deepEqual(
+          failed.filter((outcome) => outcome.status !== 503).slice(0, 3),
+          [],
+          `only 503 when ${what}`,
+        );
+        assert.ok(
+          during.every((outcome) => !("status" in outcome) || outcome.envelope),
+          `each answer in its own form when ${what}`,
+        );
+      }
+      const ready = await fetch(`${server.origin}/readyz`);
+      assert.equal(ready.status, 200);
+    } finally {
+      await stopBackend(server, "SIGKILL");
+      await database.drop();
+    }
+  });
+});
