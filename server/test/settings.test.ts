@@ -56,10 +56,12 @@ describe("settings", () => {
         SESSION_LIFETIME_DAYS: "30",
         LIMIT_ALERTS_PER_ADDRESS: "1",
         LIMIT_NOTICES_PER_STICKER: "2",
+        LIMIT_NOTICES_PER_ADDRESS: "7",
         LIMIT_CODES_PER_ADDRESS: "3",
         LIMIT_CODES_PER_NUMBER: "4",
+        LIMIT_CODES_PER_NUMBER_AND_ADDRESS: "8",
         LIMIT_CODES_PER_MINUTE: "5",
-        LIMIT_WRONG_CODES_PER_NUMBER: "6",
+        LIMIT_WRONG_CODES_PER_NUMBER_AND_ADDRESS: "6",
       },
       dataDir,
     );
@@ -77,10 +79,12 @@ describe("settings", () => {
       limits: {
         alertsPerAddress: 1,
         noticesPerSticker: 2,
+        noticesPerAddress: 7,
         codesPerAddress: 3,
         codesPerNumber: 4,
+        codesPerNumberAndAddress: 8,
         codesPerMinute: 5,
-        wrongCodesPerNumber: 6,
+        wrongCodesPerNumberAndAddress: 6,
       },
       sessions: { idleDays: 7, lifetimeDays: 30 },
       whatsapp: null,
@@ -247,6 +251,8 @@ describe("settings", () => {
     { METRICS: "maybe" },
     { LIMIT_CODES_PER_MINUTE: "0" },
     { LIMIT_ALERTS_PER_ADDRESS: "-5" },
+    // Past 20 codes a day a number could be guessed more than once in 10,000.
+    { LIMIT_CODES_PER_NUMBER: "21" },
     { SESSION_IDLE_DAYS: "400" },
   ];
   for (const env of refused) {

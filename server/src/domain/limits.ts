@@ -1,4 +1,5 @@
 import type { Limit } from "../repositories/limits";
+import type { NoticeParts } from "../repositories/outbox";
 import type { Limits } from "../settings";
 
 const MINUTE_MS = 60_000;
@@ -13,17 +14,30 @@ export const REPORTED_ADDRESS_HOLD_MS = DAY_MS;
 
 // Clients and numbers appear here only as keyed hashes.
 
-// Each sign-in code is a paid message: per number, per client and for everyone together.
+// Each sign-in code is a paid message: per number, per client and for everyone together. What one
+// client asks for one number is counted apart from what the number may receive, so that a
+// stranger's requests spend a small part of the number's codes, never all of them.
 export function codeLimits(limits: Limits, numberHash: string, clientHash: string): Limit[] {
   return [
+    {
+      key: `codes:number:${numberHash}:client:${clientHash}`,
+      max: limits.codesPerNumberAndAddress,
+      windowMs: DAY_MS,
+    },
     { key: `codes:number:${numberHash}`, max: limits.codesPerNumber, windowMs: DAY_MS },
     { key: `codes:client:${clientHash}`, max: limits.codesPerAddress, windowMs: HOUR_MS },
     { key: "codes:all", max: limits.codesPerMinute, windowMs: MINUTE_MS },
   ];
 }
 
-export function wrongCodeLimit(limits: Limits, numberHash: string): Limit {
-  return { key: `wrong-codes:${numberHash}`, max: limits.wrongCodesPerNumber, windowMs: DAY_MS };
+// Wrong codes hold back the client that sent them, for that number, never the number itself: the
+// number's guesses are bounded by the codes it is sent, each of which takes a few wrong ones.
+export function wrongCodeLimit(limits: Limits, numberHash: string, clientHash: string): Limit {
+  return {
+    key: `wrong-codes:${numberHash}:client:${clientHash}`,
+    max: limits.wrongCodesPerNumberAndAddress,
+    windowMs: DAY_MS,
+  };
 }
 
 export function alertLimit(limits: Limits, carId: number, clientHash: string): Limit {
@@ -36,4 +50,31 @@ export function alertLimit(limits: Limits, carId: number, clientHash: string): L
 
 export function noticeLimit(limits: Limits, carId: number): Limit {
   return { key: `notices:${carId}`, max: limits.noticesPerSticker, windowMs: STICKER_WINDOW_MS };
+}
+
+// One sender's part of a sticker's notices: a person needs one, and perhaps an urgent one after.
+export const NOTICES_PER_SENDER = 2;
+
+// What one sender and one client address may use of a sticker's notices, so that no one of them
+// spends the share alone; an alert made up in development has no address.
+export function noticeParts(
+  limits: Limits,
+  carId: number,
+  senderId: number,
+  clientHash: string | null,
+): NoticeParts {
+  return {
+    sender: {
+      key: `notices:${carId}:sender:${senderId}`,
+      max: NOTICES_PER_SENDER,
+      windowMs: STICKER_WINDOW_MS,
+    },
+    address: clientHash
+      ? {
+          key: `notices:${carId}:client:${clientHash}`,
+          max: limits.noticesPerAddress,
+          windowMs: STICKER_WINDOW_MS,
+        }
+      : null,
+  };
 }

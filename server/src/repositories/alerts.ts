@@ -98,7 +98,7 @@ const CREATE = `WITH hit AS (${takeHitStatement(11, "$11::text IS NOT NULL")}),
     RETURNING id
   ),
   ${queueStatement(15, "$1::text", "EXISTS (SELECT 1 FROM stored)")}
-  SELECT EXISTS (SELECT 1 FROM stored) AS stored, EXISTS (SELECT 1 FROM share) AS notified`;
+  SELECT EXISTS (SELECT 1 FROM stored) AS stored, (SELECT ok FROM notify) AS notified`;
 
 export function alertsRepository(db: Queryable) {
   return {

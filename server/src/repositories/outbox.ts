@@ -45,56 +45,90 @@ type ClaimedRow = {
   device_lang: Lang | null;
 };
 
-// The notices of an alert, queued with it.
-export type NewNotices = {
-  // Taken for the notices, which are queued only when it can be.
+// The notices of an alert as the owner's rules decide them, before its sender is known.
+export type NoticePlan = {
+  // Taken for the notices, which are queued only when it can be, unless they are urgent.
   share: Limit;
+  urgent: boolean;
   whatsapp: boolean;
   pushes: { deviceHash: string; beacon: string }[];
   now: Date;
   giveUpAt: Date;
 };
 
+// The sender's and the client address's own parts of the share: notices are queued only when
+// each can be taken, urgent ones too.
+export type NoticeParts = { sender: Limit; address: Limit | null };
+
+// The notices of an alert, queued with it.
+export type NewNotices = NoticePlan & { parts: NoticeParts };
+
 const SENT_KEPT_MS = 24 * 3600_000;
 const FAILED_KEPT_MS = 30 * 24 * 3600_000;
 
 const WAITING = "sent_at IS NULL AND failed_at IS NULL";
 
+const QUEUE_PARAMETERS = 17;
+
 // The part of a statement storing the alert `alertId` that queues its notices and the beacons its
-// pushes will carry, only `when` that holds and the share can be taken (then `share` has a row):
-// in the alert's own statement, so that the share's row is held no longer than it must be. Its
-// parameters, from `$first` on, are those of `queueParameters`; without notices all are null.
+// pushes will carry, only `when` that holds (then `notify` holds true): in the alert's own
+// statement, so that the share's row is held no longer than it must be. The parts are read first
+// and taken after the share: two sends at once from one address may both take the share's hit
+// while only one gets the part, which costs the share a hit and tells the owner less, never more.
+// Its parameters, from `$first` on, are those of `queueParameters`; without notices all are null.
 export function queueStatement(first: number, alertId: string, when: string): string {
-  const [key, now, giveUpAt, whatsapp, beacons, hashes] = [0, 1, 4, 5, 6, 7].map(
+  const [key, now, giveUpAt, whatsapp, beacons, hashes, urgent] = [0, 1, 4, 5, 6, 7, 8].map(
     (offset) => `$${first + offset}`,
   );
-  return `share AS (${takeHitStatement(first, `${key}::text IS NOT NULL AND ${when}`)}),
+  const [senderKey, senderMax] = [9, 12].map((offset) => `$${first + offset}`);
+  const [addressKey, addressMax] = [13, 16].map((offset) => `$${first + offset}`);
+  return `parts_left AS (
+    SELECT NOT EXISTS (
+      SELECT 1 FROM limit_counters
+      WHERE window_ends_at > ${now}::timestamptz
+        AND ((key = ${senderKey}::text AND hits >= ${senderMax}::int)
+             OR (key = ${addressKey}::text AND hits >= ${addressMax}::int))) AS ok
+  ),
+  share AS (${takeHitStatement(first, `${key}::text IS NOT NULL AND ${when} AND (SELECT ok FROM parts_left)`)}),
+  due AS (
+    SELECT COALESCE(${key}::text IS NOT NULL AND ${when} AND (SELECT ok FROM parts_left)
+                    AND (${urgent}::boolean OR EXISTS (SELECT 1 FROM share)), false) AS ok
+  ),
+  sender_part AS (${takeHitStatement(first + 9, "(SELECT ok FROM due)")}),
+  address_part AS (${takeHitStatement(first + 13, `${addressKey}::text IS NOT NULL AND (SELECT ok FROM due)`)}),
+  notify AS (
+    SELECT (SELECT ok FROM due) AND EXISTS (SELECT 1 FROM sender_part)
+           AND (${addressKey}::text IS NULL OR EXISTS (SELECT 1 FROM address_part)) AS ok
+  ),
   beacons AS (
     INSERT INTO pushes (beacon, alert_id, sent_at)
     SELECT beacon, ${alertId}, ${now}::timestamptz FROM unnest(${beacons}::text[]) AS beacon
-    WHERE EXISTS (SELECT 1 FROM share)
+    WHERE (SELECT ok FROM notify)
   ),
   queued AS (
     INSERT INTO outbox (alert_id, channel, device_hash, beacon, next_attempt_at, give_up_at,
                         created_at)
     SELECT ${alertId}, 'whatsapp', NULL, NULL, ${now}::timestamptz, ${giveUpAt}::timestamptz, ${now}
-    WHERE ${whatsapp}::boolean AND EXISTS (SELECT 1 FROM share)
+    WHERE ${whatsapp}::boolean AND (SELECT ok FROM notify)
     UNION ALL
     SELECT ${alertId}, 'push', d.hash, d.beacon, ${now}, ${giveUpAt}, ${now}
     FROM unnest(${hashes}::text[], ${beacons}::text[]) AS d (hash, beacon)
-    WHERE EXISTS (SELECT 1 FROM share)
+    WHERE (SELECT ok FROM notify)
   )`;
 }
 
 export function queueParameters(notices: NewNotices | null): unknown[] {
-  if (!notices) return Array.from({ length: 8 }, () => null);
-  const { share, whatsapp, pushes, now, giveUpAt } = notices;
+  if (!notices) return Array.from({ length: QUEUE_PARAMETERS }, () => null);
+  const { share, urgent, whatsapp, pushes, now, giveUpAt, parts } = notices;
   return [
     ...takeHitParameters(share, now),
     giveUpAt,
     whatsapp,
     pushes.map((push) => push.beacon),
     pushes.map((push) => push.deviceHash),
+    urgent,
+    ...takeHitParameters(parts.sender, now),
+    ...(parts.address ? takeHitParameters(parts.address, now) : [null, null, null, null]),
   ];
 }
 

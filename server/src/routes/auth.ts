@@ -80,8 +80,9 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (code === null) return fail(reply, "badCode", { text: "badCodeFormat" });
     const now = app.now();
     const lookup = secrets.phoneLookup(phone);
-    const wrongTries = wrongCodeLimit(settings.limits, lookup);
-    // One try at a time per number: the code stays locked until its try is counted.
+    const wrongTries = wrongCodeLimit(settings.limits, lookup, secrets.clientHash(request.ip));
+    // One try at a time per number: the code stays locked until its try is counted. A client that
+    // has sent too many wrong codes for this number is refused even the right one.
     const verdict = await transaction(async (repos): Promise<Verdict> => {
       const daily = await repos.limits.check(wrongTries, now);
       if (!daily.ok) return daily;

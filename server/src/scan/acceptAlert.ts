@@ -1,10 +1,15 @@
-import { alertLimit, REPORTED_ADDRESS_HOLD_MS, STICKER_WINDOW_MS } from "../domain/limits";
+import {
+  alertLimit,
+  noticeParts,
+  REPORTED_ADDRESS_HOLD_MS,
+  STICKER_WINDOW_MS,
+} from "../domain/limits";
 import { URGENT_PRESET_ID, type AlertPresetId } from "../domain/presets";
 import { randomToken } from "../domain/secrets";
 import type { Repositories } from "../repositories";
 import type { Sticker } from "../repositories/cars";
 import type { Limit } from "../repositories/limits";
-import type { NewNotices } from "../repositories/outbox";
+import type { NoticePlan } from "../repositories/outbox";
 import type { Standing } from "../repositories/senders";
 import type { Limits } from "../settings";
 
@@ -21,8 +26,8 @@ export type Arrival = {
   // The keyed hash of the client address; none for alerts made up in development.
   clientHash: string | null;
   sendKey: string | null;
-  // Queued with the alert, unless its sender is blocked.
-  notices: NewNotices | null;
+  // Queued with the alert, unless its sender is blocked or has had its part of them.
+  notices: NoticePlan | null;
 };
 
 // A send from the scanning page: the sender is known by the hash of the page's cookie.
@@ -55,15 +60,21 @@ export async function standingOf(repos: Repositories, arrival: Arrival): Promise
 // sender's own page and reaches nobody.
 export async function storeAlert(
   repos: Repositories,
+  limits: Limits,
   arrival: Arrival,
   blocked: boolean,
   hit: Limit | null = null,
 ): Promise<Exclude<Acceptance, { kind: "repeat" }>> {
   const alertId = randomToken(12);
+  const { carId } = arrival.sticker;
+  const notices = arrival.notices && {
+    ...arrival.notices,
+    parts: noticeParts(limits, carId, arrival.senderId, arrival.clientHash),
+  };
   const { stored, notified } = await repos.alerts.create(
     {
       id: alertId,
-      carId: arrival.sticker.carId,
+      carId,
       ownerId: arrival.sticker.ownerId,
       senderId: arrival.senderId,
       presetId: arrival.presetId,
@@ -73,7 +84,7 @@ export async function storeAlert(
       clientHash: arrival.clientHash,
       sendKey: arrival.sendKey,
     },
-    { hit, notices: blocked ? null : arrival.notices },
+    { hit, notices: blocked ? null : notices },
   );
   if (!stored && hit) {
     return { kind: "tooMany", retryAfterSeconds: await repos.limits.retryAfter(hit, arrival.now) };
@@ -111,5 +122,5 @@ export async function acceptAlert(
   const hit = arrival.clientHash
     ? alertLimit(limits, arrival.sticker.carId, arrival.clientHash)
     : null;
-  return storeAlert(repos, arrival, standing.blocked, hit);
+  return storeAlert(repos, limits, arrival, standing.blocked, hit);
 }
