@@ -22,7 +22,7 @@ export const DATA_DIR = path.join(REPO_DIR, ".data");
 export type DatabaseTarget =
   { kind: "pglite"; dir: string } | { kind: "memory" } | { kind: "postgres"; url: string };
 
-// How much one client address, one number or one sticker may ask for; the windows are fixed
+// How much one client address, one number, one sticker or one owner may ask for; the windows are fixed
 // (server/README.md gives them with the reasons for each number).
 export type Limits = {
   alertsPerAddress: number;
@@ -33,6 +33,7 @@ export type Limits = {
   codesPerNumberAndAddress: number;
   codesPerMinute: number;
   wrongCodesPerNumberAndAddress: number;
+  drawingsPerOwner: number;
 };
 
 export const DEFAULT_LIMITS: Limits = {
@@ -44,6 +45,7 @@ export const DEFAULT_LIMITS: Limits = {
   codesPerNumberAndAddress: 3,
   codesPerMinute: 120,
   wrongCodesPerNumberAndAddress: 10,
+  drawingsPerOwner: 30,
 };
 
 export type SessionLifetimes = { idleDays: number; lifetimeDays: number };
@@ -80,6 +82,7 @@ const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   codesPerNumberAndAddress: "LIMIT_CODES_PER_NUMBER_AND_ADDRESS",
   codesPerMinute: "LIMIT_CODES_PER_MINUTE",
   wrongCodesPerNumberAndAddress: "LIMIT_WRONG_CODES_PER_NUMBER_AND_ADDRESS",
+  drawingsPerOwner: "LIMIT_DRAWINGS_PER_OWNER",
 };
 
 export type SettingsResult =
@@ -112,6 +115,7 @@ const EnvironmentSchema = Type.Object({
   LIMIT_CODES_PER_NUMBER_AND_ADDRESS: Type.Optional(Count),
   LIMIT_CODES_PER_MINUTE: Type.Optional(Count),
   LIMIT_WRONG_CODES_PER_NUMBER_AND_ADDRESS: Type.Optional(Count),
+  LIMIT_DRAWINGS_PER_OWNER: Type.Optional(Count),
   WHATSAPP_API_URL: Type.Optional(Type.String()),
   WHATSAPP_PHONE_NUMBER_ID: Type.Optional(Type.String({ pattern: "^[0-9]{1,32}$" })),
   WHATSAPP_TOKEN: Type.Optional(Type.String({ pattern: "^[\\x21-\\x7e]{1,4096}$" })),

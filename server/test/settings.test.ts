@@ -62,6 +62,7 @@ describe("settings", () => {
         LIMIT_CODES_PER_NUMBER_AND_ADDRESS: "8",
         LIMIT_CODES_PER_MINUTE: "5",
         LIMIT_WRONG_CODES_PER_NUMBER_AND_ADDRESS: "6",
+        LIMIT_DRAWINGS_PER_OWNER: "9",
       },
       dataDir,
     );
@@ -85,6 +86,7 @@ describe("settings", () => {
         codesPerNumberAndAddress: 8,
         codesPerMinute: 5,
         wrongCodesPerNumberAndAddress: 6,
+        drawingsPerOwner: 9,
       },
       sessions: { idleDays: 7, lifetimeDays: 30 },
       whatsapp: null,

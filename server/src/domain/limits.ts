@@ -78,3 +78,8 @@ export function noticeParts(
       : null,
   };
 }
+
+// Sticker files drawn for one owner, beside those kept from before.
+export function drawingLimit(limits: Limits, ownerId: number): Limit {
+  return { key: `drawings:${ownerId}`, max: limits.drawingsPerOwner, windowMs: 10 * MINUTE_MS };
+}
