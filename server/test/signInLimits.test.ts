@@ -134,30 +134,36 @@ describe("the cost of sign-in codes", () => {
 });
 
 describe("a stranger against someone else's number", () => {
-  it("cannot lock the owner out with wrong codes", async () => {
-    const phone = freshNumber();
-    const stranger = newClientAddress();
-    for (let round = 0; round < 2; round += 1) {
-      await request(phone, stranger);
-      for (let i = 0; i < 5; i += 1) await verify(phone, wrong(lastCode(t.app)), stranger);
-      t.clock.advance(30_000);
-    }
-    const owner = newClientAddress();
-    assert.equal((await request(phone, owner)).status, 200);
-    assert.equal((await verify(phone, lastCode(t.app), owner)).status, 200);
-  });
-
-  it("cannot keep codes from the owner by asking for them", async () => {
-    const phone = freshNumber();
-    const stranger = newClientAddress();
-    for (let i = 0; i < DEFAULT_LIMITS.codesPerNumber; i += 1) {
-      await request(phone, stranger);
-      t.clock.advance(30_000);
-    }
-    const owner = newClientAddress();
-    assert.equal((await request(phone, owner)).status, 200);
-    assert.equal((await verify(phone, lastCode(t.app), owner)).status, 200);
-  });
+  const attacks: [string, (phone: string, stranger: string) => Promise<void>][] = [
+    [
+      "two codes and 10 wrong guesses",
+      async (phone, stranger) => {
+        for (let round = 0; round < 2; round += 1) {
+          await request(phone, stranger);
+          for (let i = 0; i < 5; i += 1) await verify(phone, wrong(lastCode(t.app)), stranger);
+          t.clock.advance(30_000);
+        }
+      },
+    ],
+    [
+      "ten codes, 30 seconds apart",
+      async (phone, stranger) => {
+        for (let i = 0; i < DEFAULT_LIMITS.codesPerNumber; i += 1) {
+          await request(phone, stranger);
+          t.clock.advance(30_000);
+        }
+      },
+    ],
+  ];
+  for (const [attack, run] of attacks) {
+    it(`cannot lock the owner out with ${attack}`, async () => {
+      const phone = freshNumber();
+      await run(phone, newClientAddress());
+      const owner = newClientAddress();
+      assert.equal((await request(phone, owner)).status, 200);
+      assert.equal((await verify(phone, lastCode(t.app), owner)).status, 200);
+    });
+  }
 
   it("guessing from many clients, finds a number's code at most once in 10,000 a day", async () => {
     const phone = freshNumber();

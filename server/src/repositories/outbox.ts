@@ -82,12 +82,12 @@ export function queueStatement(first: number, alertId: string, when: string): st
   );
   const [senderKey, senderMax] = [9, 12].map((offset) => `$${first + offset}`);
   const [addressKey, addressMax] = [13, 16].map((offset) => `$${first + offset}`);
+  // Each part is looked up by its key alone, so that the counters' index finds it.
+  const spent = (partKey: string, max: string) =>
+    `EXISTS (SELECT 1 FROM limit_counters WHERE key = ${partKey}::text
+             AND hits >= ${max}::int AND window_ends_at > ${now}::timestamptz)`;
   return `parts_left AS (
-    SELECT NOT EXISTS (
-      SELECT 1 FROM limit_counters
-      WHERE window_ends_at > ${now}::timestamptz
-        AND ((key = ${senderKey}::text AND hits >= ${senderMax}::int)
-             OR (key = ${addressKey}::text AND hits >= ${addressMax}::int))) AS ok
+    SELECT NOT ${spent(senderKey, senderMax)} AND NOT ${spent(addressKey, addressMax)} AS ok
   ),
   share AS (${takeHitStatement(first, `${key}::text IS NOT NULL AND ${when} AND (SELECT ok FROM parts_left)`)}),
   due AS (
