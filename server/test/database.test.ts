@@ -25,6 +25,7 @@ describe("the database", () => {
           "002_devices_by_token_hash.sql",
           "003_limits_sessions_and_sends.sql",
           "004_outbox.sql",
+          "006_notice_parts.sql",
         ],
       );
       assert.deepEqual(await migrate(t.app.db), [], "nothing is applied twice");

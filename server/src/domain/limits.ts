@@ -1,5 +1,4 @@
-import type { Limit } from "../repositories/limits";
-import type { NoticeParts } from "../repositories/outbox";
+import type { AddressLimit, Limit } from "../repositories/limits";
 import type { Limits } from "../settings";
 
 const MINUTE_MS = 60_000;
@@ -40,11 +39,13 @@ export function wrongCodeLimit(limits: Limits, numberHash: string, clientHash: s
   };
 }
 
-export function alertLimit(limits: Limits, carId: number, clientHash: string): Limit {
+// A client address's alerts on a sticker, and its part of the sticker's notices in the same window.
+export function alertLimit(limits: Limits, carId: number, clientHash: string): AddressLimit {
   return {
     key: `alerts:${carId}:${clientHash}`,
     max: limits.alertsPerAddress,
     windowMs: STICKER_WINDOW_MS,
+    notices: limits.noticesPerAddress,
   };
 }
 
@@ -54,30 +55,6 @@ export function noticeLimit(limits: Limits, carId: number): Limit {
 
 // One sender's part of a sticker's notices: a person needs one, and perhaps an urgent one after.
 export const NOTICES_PER_SENDER = 2;
-
-// What one sender and one client address may use of a sticker's notices, so that no one of them
-// spends the share alone; an alert made up in development has no address.
-export function noticeParts(
-  limits: Limits,
-  carId: number,
-  senderId: number,
-  clientHash: string | null,
-): NoticeParts {
-  return {
-    sender: {
-      key: `notices:${carId}:sender:${senderId}`,
-      max: NOTICES_PER_SENDER,
-      windowMs: STICKER_WINDOW_MS,
-    },
-    address: clientHash
-      ? {
-          key: `notices:${carId}:client:${clientHash}`,
-          max: limits.noticesPerAddress,
-          windowMs: STICKER_WINDOW_MS,
-        }
-      : null,
-  };
-}
 
 // Sticker files drawn for one owner, beside those kept from before.
 export function drawingLimit(limits: Limits, ownerId: number): Limit {

@@ -56,70 +56,77 @@ export type NoticePlan = {
   giveUpAt: Date;
 };
 
-// The sender's and the client address's own parts of the share: notices are queued only when
-// each can be taken, urgent ones too.
-export type NoticeParts = { sender: Limit; address: Limit | null };
-
-// The notices of an alert, queued with it.
-export type NewNotices = NoticePlan & { parts: NoticeParts };
+// The notices of an alert, queued with it; its sender's part of the sticker's notices is read
+// from the sender's own alerts, under the sender's lock.
+export type NewNotices = NoticePlan & { senderPartLeft: boolean };
 
 const SENT_KEPT_MS = 24 * 3600_000;
 const FAILED_KEPT_MS = 30 * 24 * 3600_000;
 
 const WAITING = "sent_at IS NULL AND failed_at IS NULL";
 
-const QUEUE_PARAMETERS = 17;
+const NOTICE_PARAMETERS = 10;
+
+// The placeholders of `noticeParameters`, from `$first` on.
+function noticePlaceholders(first: number) {
+  const [shareKey, now, shareMax, giveUpAt, whatsapp, beacons, hashes, urgent, senderPartLeft] = [
+    0, 1, 3, 4, 5, 6, 7, 8, 9,
+  ].map((offset) => `$${first + offset}`);
+  return { shareKey, now, shareMax, giveUpAt, whatsapp, beacons, hashes, urgent, senderPartLeft };
+}
+
+// The part of a statement storing an alert that decides whether its notices are due: when the
+// sender has its part left and the sticker's share has room (as the statement found it), or the
+// alert is urgent; then `due` holds true. Its parameters, from `$first` on, are those of
+// `noticeParameters`; without notices all are null, and nothing is due.
+export function dueStatement(first: number): string {
+  const { shareKey, shareMax, now, urgent, senderPartLeft } = noticePlaceholders(first);
+  return `room AS (
+    SELECT NOT EXISTS (SELECT 1 FROM limit_counters WHERE key = ${shareKey}::text
+                       AND hits >= ${shareMax}::int AND window_ends_at > ${now}::timestamptz) AS ok
+  ),
+  due AS (
+    SELECT COALESCE(${shareKey}::text IS NOT NULL AND ${senderPartLeft}::boolean
+                    AND (${urgent}::boolean OR (SELECT ok FROM room)), false) AS ok
+  )`;
+}
+
+// The part that takes the sticker's share for notices that are due and `when` holds, late in the
+// statement, so that the share's row is held no longer than it must be: then `notify` holds true,
+// also for an urgent alert whose share is spent. Should the share have been taken meanwhile by
+// another send, a plain alert tells no one.
+export function shareStatement(first: number, when: string): string {
+  const { urgent } = noticePlaceholders(first);
+  return `share AS (${takeHitStatement(first, when)}),
+  notify AS (
+    SELECT ${when} AND (${urgent}::boolean OR EXISTS (SELECT 1 FROM share)) AS ok
+  )`;
+}
 
 // The part of a statement storing the alert `alertId` that queues its notices and the beacons its
-// pushes will carry, only `when` that holds (then `notify` holds true): in the alert's own
-// statement, so that the share's row is held no longer than it must be. The parts are read first
-// and taken after the share: two sends at once from one address may both take the share's hit
-// while only one gets the part, which costs the share a hit and tells the owner less, never more.
-// Its parameters, from `$first` on, are those of `queueParameters`; without notices all are null.
+// pushes will carry, when `when` holds.
 export function queueStatement(first: number, alertId: string, when: string): string {
-  const [key, now, giveUpAt, whatsapp, beacons, hashes, urgent] = [0, 1, 4, 5, 6, 7, 8].map(
-    (offset) => `$${first + offset}`,
-  );
-  const [senderKey, senderMax] = [9, 12].map((offset) => `$${first + offset}`);
-  const [addressKey, addressMax] = [13, 16].map((offset) => `$${first + offset}`);
-  // Each part is looked up by its key alone, so that the counters' index finds it.
-  const spent = (partKey: string, max: string) =>
-    `EXISTS (SELECT 1 FROM limit_counters WHERE key = ${partKey}::text
-             AND hits >= ${max}::int AND window_ends_at > ${now}::timestamptz)`;
-  return `parts_left AS (
-    SELECT NOT ${spent(senderKey, senderMax)} AND NOT ${spent(addressKey, addressMax)} AS ok
-  ),
-  share AS (${takeHitStatement(first, `${key}::text IS NOT NULL AND ${when} AND (SELECT ok FROM parts_left)`)}),
-  due AS (
-    SELECT COALESCE(${key}::text IS NOT NULL AND ${when} AND (SELECT ok FROM parts_left)
-                    AND (${urgent}::boolean OR EXISTS (SELECT 1 FROM share)), false) AS ok
-  ),
-  sender_part AS (${takeHitStatement(first + 9, "(SELECT ok FROM due)")}),
-  address_part AS (${takeHitStatement(first + 13, `${addressKey}::text IS NOT NULL AND (SELECT ok FROM due)`)}),
-  notify AS (
-    SELECT (SELECT ok FROM due) AND EXISTS (SELECT 1 FROM sender_part)
-           AND (${addressKey}::text IS NULL OR EXISTS (SELECT 1 FROM address_part)) AS ok
-  ),
-  beacons AS (
+  const { now, giveUpAt, whatsapp, beacons, hashes } = noticePlaceholders(first);
+  return `beacons AS (
     INSERT INTO pushes (beacon, alert_id, sent_at)
     SELECT beacon, ${alertId}, ${now}::timestamptz FROM unnest(${beacons}::text[]) AS beacon
-    WHERE (SELECT ok FROM notify)
+    WHERE ${when}
   ),
   queued AS (
     INSERT INTO outbox (alert_id, channel, device_hash, beacon, next_attempt_at, give_up_at,
                         created_at)
     SELECT ${alertId}, 'whatsapp', NULL, NULL, ${now}::timestamptz, ${giveUpAt}::timestamptz, ${now}
-    WHERE ${whatsapp}::boolean AND (SELECT ok FROM notify)
+    WHERE ${whatsapp}::boolean AND ${when}
     UNION ALL
     SELECT ${alertId}, 'push', d.hash, d.beacon, ${now}, ${giveUpAt}, ${now}
     FROM unnest(${hashes}::text[], ${beacons}::text[]) AS d (hash, beacon)
-    WHERE (SELECT ok FROM notify)
+    WHERE ${when}
   )`;
 }
 
-export function queueParameters(notices: NewNotices | null): unknown[] {
-  if (!notices) return Array.from({ length: QUEUE_PARAMETERS }, () => null);
-  const { share, urgent, whatsapp, pushes, now, giveUpAt, parts } = notices;
+export function noticeParameters(notices: NewNotices | null): unknown[] {
+  if (!notices) return Array.from({ length: NOTICE_PARAMETERS }, () => null);
+  const { share, urgent, whatsapp, pushes, now, giveUpAt, senderPartLeft } = notices;
   return [
     ...takeHitParameters(share, now),
     giveUpAt,
@@ -127,8 +134,7 @@ export function queueParameters(notices: NewNotices | null): unknown[] {
     pushes.map((push) => push.beacon),
     pushes.map((push) => push.deviceHash),
     urgent,
-    ...takeHitParameters(parts.sender, now),
-    ...(parts.address ? takeHitParameters(parts.address, now) : [null, null, null, null]),
+    senderPartLeft,
   ];
 }
 

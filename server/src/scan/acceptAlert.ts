@@ -1,6 +1,6 @@
 import {
   alertLimit,
-  noticeParts,
+  NOTICES_PER_SENDER,
   REPORTED_ADDRESS_HOLD_MS,
   STICKER_WINDOW_MS,
 } from "../domain/limits";
@@ -8,7 +8,7 @@ import { URGENT_PRESET_ID, type AlertPresetId } from "../domain/presets";
 import { randomToken } from "../domain/secrets";
 import type { Repositories } from "../repositories";
 import type { Sticker } from "../repositories/cars";
-import type { Limit } from "../repositories/limits";
+import type { AddressLimit } from "../repositories/limits";
 import type { NoticePlan } from "../repositories/outbox";
 import type { Standing } from "../repositories/senders";
 import type { Limits } from "../settings";
@@ -60,17 +60,14 @@ export async function standingOf(repos: Repositories, arrival: Arrival): Promise
 // sender's own page and reaches nobody.
 export async function storeAlert(
   repos: Repositories,
-  limits: Limits,
   arrival: Arrival,
-  blocked: boolean,
-  hit: Limit | null = null,
+  standing: Standing,
+  hit: AddressLimit | null = null,
 ): Promise<Exclude<Acceptance, { kind: "repeat" }>> {
   const alertId = randomToken(12);
   const { carId } = arrival.sticker;
-  const notices = arrival.notices && {
-    ...arrival.notices,
-    parts: noticeParts(limits, carId, arrival.senderId, arrival.clientHash),
-  };
+  const senderPartLeft = standing.recentNotified < NOTICES_PER_SENDER;
+  const notices = arrival.notices && { ...arrival.notices, senderPartLeft };
   const { stored, notified } = await repos.alerts.create(
     {
       id: alertId,
@@ -79,12 +76,12 @@ export async function storeAlert(
       senderId: arrival.senderId,
       presetId: arrival.presetId,
       urgent: arrival.presetId === URGENT_PRESET_ID,
-      suppressed: blocked,
+      suppressed: standing.blocked,
       createdAt: arrival.now,
       clientHash: arrival.clientHash,
       sendKey: arrival.sendKey,
     },
-    { hit, notices: blocked ? null : notices },
+    { hit, notices: standing.blocked ? null : notices },
   );
   if (!stored && hit) {
     return { kind: "tooMany", retryAfterSeconds: await repos.limits.retryAfter(hit, arrival.now) };
@@ -122,5 +119,5 @@ export async function acceptAlert(
   const hit = arrival.clientHash
     ? alertLimit(limits, arrival.sticker.carId, arrival.clientHash)
     : null;
-  return storeAlert(repos, limits, arrival, standing.blocked, hit);
+  return storeAlert(repos, arrival, standing, hit);
 }
