@@ -130,6 +130,7 @@ describe("the drawing one owner may ask for", () => {
       assert.equal(refused.statusCode, 429);
       assert.equal(refused.headers["retry-after"], "1");
       assert.equal(refused.json().error, "tooMany");
+      assert.equal(refused.headers["content-disposition"], undefined, "in our envelope");
 
       // The same file as one under way waits for it; another owner's is drawn meanwhile.
       const joining = fetchFile(`/api/stickers/${codes[0]}/print`, token);

@@ -48,13 +48,9 @@ export const stickerRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // has it already gets 304 for its ETag.
   const files: FastifyPluginAsyncTypebox = async (files) => {
     await files.register(etag);
-    const answer = (reply: FastifyReply, drawn: Drawn, type: string, cacheControl: string) => {
+    const answer = (reply: FastifyReply, drawn: Drawn, headers: Record<string, string>) => {
       if (!drawn.ok) return fail(reply, "tooMany", { retryAfterSeconds: drawn.retryAfterSeconds });
-      return reply
-        .type(type)
-        .header("cache-control", cacheControl)
-        .header("etag", drawn.drawing.etag)
-        .send(drawn.drawing.bytes);
+      return reply.headers({ ...headers, etag: drawn.drawing.etag }).send(drawn.drawing.bytes);
     };
     const admit = (ownerId: number) => () =>
       repos.limits.take(drawingLimit(settings.limits, ownerId), app.now());
@@ -64,7 +60,10 @@ export const stickerRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { id } = signedIn(request);
       if (!(await repos.cars.ownedDesign(id, code))) return fail(reply, "notFound");
       const drawn = await drawings.get(id, { kind: "qr", code }, admit(id));
-      return answer(reply, drawn, "image/png", "private, max-age=300");
+      return answer(reply, drawn, {
+        "content-type": "image/png",
+        "cache-control": "private, max-age=300",
+      });
     });
 
     files.get("/api/stickers/:code/print", { schema: Image }, async (request, reply) => {
@@ -73,9 +72,12 @@ export const stickerRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const design = await repos.cars.ownedDesign(id, code);
       if (!design) return fail(reply, "notFound");
       const drawn = await drawings.get(id, { kind: "pdf", code, design }, admit(id));
-      reply.header("content-disposition", `attachment; filename="zimro-sticker-${code}.pdf"`);
-      // Kept by the app, yet asked again each time: the design may have changed meanwhile.
-      return answer(reply, drawn, "application/pdf", "private, no-cache");
+      return answer(reply, drawn, {
+        "content-type": "application/pdf",
+        "content-disposition": `attachment; filename="zimro-sticker-${code}.pdf"`,
+        // Kept by the app, yet asked again each time: the design may have changed meanwhile.
+        "cache-control": "private, no-cache",
+      });
     });
   };
   await app.register(files);

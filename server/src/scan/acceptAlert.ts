@@ -26,7 +26,8 @@ export type Arrival = {
   // The keyed hash of the client address; none for alerts made up in development.
   clientHash: string | null;
   sendKey: string | null;
-  // Queued with the alert, unless its sender is blocked or has had its part of them.
+  // Queued with the alert, unless its sender is blocked or has had its part of them (then the
+  // statement that stores the alert holds them back).
   notices: NoticePlan | null;
 };
 
