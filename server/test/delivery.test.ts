@@ -410,7 +410,9 @@ describe("notices through the outbox", () => {
     const ids = recorded.flat();
     assert.equal(ids.length, 20, "a message and three pushes for each alert");
     assert.equal(new Set(ids).size, 20, "none recorded twice");
-    assert.ok(recorded.length <= 4, `${recorded.length} statements`);
+    // Those of a channel answered together are recorded together, a few at a time.
+    const most = Math.ceil(5 / NOTICES_IN_FLIGHT) + Math.ceil(15 / NOTICES_IN_FLIGHT);
+    assert.ok(recorded.length <= most, `${recorded.length} statements`);
     assert.equal(await t.app.repos.outbox.waiting(), 0);
   });
 });
