@@ -5,6 +5,7 @@ import pg from "pg";
 
 import { buildApp, type App, type AppOptions } from "../src/app";
 import {
+  DEFAULT_ALERT_RETENTION_DAYS,
   DEFAULT_CONNECTION_TIMEOUTS,
   DEFAULT_LIMITS,
   DEFAULT_SESSION_LIFETIMES,
@@ -67,6 +68,7 @@ export function testSettings(
     trustProxy: ["loopback"],
     limits: DEFAULT_LIMITS,
     sessions: DEFAULT_SESSION_LIFETIMES,
+    alertRetentionDays: DEFAULT_ALERT_RETENTION_DAYS,
     whatsapp: null,
     push: null,
     metrics: false,
