@@ -28,12 +28,17 @@ import { refuseUnsafeInput } from "./http/unsafeInput";
 import { LIVE_TIMINGS, startLive, type Live, type LiveTimings } from "./live/live";
 import { liveRoutes } from "./live/socketRoute";
 import { createMetrics } from "./metrics";
+import { stickerDrawings, type StickerDrawings } from "./print/drawings";
 import {
   createRepositories,
   inTransaction,
   type InTransaction,
   type Repositories,
 } from "./repositories";
+import { accountPages } from "./pages/account";
+import { isPagePath } from "./pages/frame";
+import { privacyPage } from "./pages/privacy";
+import { accountRoutes } from "./routes/account";
 import { alertRoutes } from "./routes/alerts";
 import { authRoutes } from "./routes/auth";
 import { carRoutes } from "./routes/cars";
@@ -43,7 +48,7 @@ import { meRoutes } from "./routes/me";
 import { operationsRoutes } from "./routes/operations";
 import { ownerScope } from "./routes/ownerScope";
 import { stickerRoutes } from "./routes/stickers";
-import { isScanningPagePath, scanFailure, scanRoutes } from "./scan/routes";
+import { scanFailure, scanRoutes } from "./scan/routes";
 import type { Settings } from "./settings";
 import { sweepRegularly } from "./sweep";
 
@@ -59,6 +64,7 @@ declare module "fastify" {
     outbox: OutboxWorker;
     devOutbox: () => OutboxEntry[];
     devPushes: () => SentPush[];
+    drawings: StickerDrawings;
     live: Live;
   }
 }
@@ -68,6 +74,8 @@ export type AppOptions = {
   logController?: FastifyServerOptions["logController"];
   // The clock, replaceable so that night-time rules can be tested at any hour.
   now?: () => Date;
+  // The sticker files as drawn and kept; replaceable so that tests see what is drawn.
+  drawings?: StickerDrawings;
   // Shorter waits of the live channel, for tests.
   live?: Partial<LiveTimings>;
 };
@@ -108,7 +116,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false } },
     // A path the router cannot even read is answered in the form of the part it was meant for.
     frameworkErrors: (error, request, reply) =>
-      isScanningPagePath(request.url)
+      isPagePath(request.url)
         ? scanFailure(error, request, reply)
         : apiErrorHandler(error, request, reply),
     // So is a request the HTTP parser refuses, which no route sees.
@@ -193,6 +201,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
   app.decorate("outbox", outbox);
   app.decorate("devOutbox", devOutbox.outbox);
   app.decorate("devPushes", devPushes.pushes);
+  app.decorate("drawings", options.drawings ?? stickerDrawings({ origin: settings.publicBaseUrl }));
   app.decorate("live", live);
   app.decorateRequest("owner", null);
 
@@ -200,10 +209,14 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
   await describeApi(app);
   await app.register(operationsRoutes(metrics));
   await app.register(authRoutes);
-  await app.register(ownerScope([meRoutes, carRoutes, stickerRoutes, alertRoutes, deviceRoutes]));
+  await app.register(
+    ownerScope([meRoutes, accountRoutes, carRoutes, stickerRoutes, alertRoutes, deviceRoutes]),
+  );
   await app.register(pushReceiptRoutes);
   await liveRoutes(app, live);
   await app.register(scanRoutes, { prefix: "/s" });
+  await app.register(accountPages, { prefix: "/account" });
+  await app.register(privacyPage);
   if (settings.dev) await app.register(devRoutes, { prefix: "/dev" });
 
   // Notices left by an earlier run, or queued by another instance, go out now.

@@ -5,6 +5,7 @@ import pg from "pg";
 
 import { buildApp, type App, type AppOptions } from "../src/app";
 import {
+  DEFAULT_ALERT_RETENTION_DAYS,
   DEFAULT_CONNECTION_TIMEOUTS,
   DEFAULT_LIMITS,
   DEFAULT_SESSION_LIFETIMES,
@@ -67,6 +68,7 @@ export function testSettings(
     trustProxy: ["loopback"],
     limits: DEFAULT_LIMITS,
     sessions: DEFAULT_SESSION_LIFETIMES,
+    alertRetentionDays: DEFAULT_ALERT_RETENTION_DAYS,
     whatsapp: null,
     push: null,
     metrics: false,
@@ -173,13 +175,18 @@ export async function addCar(app: App, token: string, nickname = "The Lancer", p
 // between requests, and sends the form's one-time key when it has opened the page first.
 export function scanner(app: App, from: string = newClientAddress()) {
   let cookie: string | undefined;
-  const headers = () => ({ "x-forwarded-for": from, ...(cookie ? { cookie } : {}) });
+  let address = from;
+  const headers = () => ({ "x-forwarded-for": address, ...(cookie ? { cookie } : {}) });
   return {
     get cookie() {
       return cookie;
     },
     forget() {
       cookie = undefined;
+    },
+    // The same browser on another network.
+    moveTo(to: string) {
+      address = to;
     },
     async open(path: string) {
       return app.inject({ method: "GET", url: path, headers: headers() });

@@ -20,6 +20,7 @@ import {
   type TestApp,
 } from "./helpers";
 import { closedWithin, openLive, type LiveSocket } from "./liveClients";
+import { deletionCode } from "./ownerTraces";
 
 const DAY_MS = 24 * 3600_000;
 const AUTH_WITHIN_MS = 300;
@@ -148,6 +149,16 @@ describe("what a live socket is told", () => {
     live.socket.close();
   });
 
+  it('"profile" and "alerts" naming none when a car goes with its alerts', async () => {
+    const { token, code, live } = await connectedOwner();
+    await scanner(t.app).send(code, 1);
+    await live.next("alerts");
+    await call(t.app, "DELETE", `/api/cars/${code}`, { token });
+    await live.next("profile");
+    assert.deepEqual((await live.next("alerts")).ids, []);
+    live.socket.close();
+  });
+
   it("nothing of what leaves the feed as it was, nor of another owner's alerts", async () => {
     const { token, code, live } = await connectedOwner();
     const other = await ownerWithCar(t.app);
@@ -238,6 +249,21 @@ describe("the sockets of an owner", () => {
     } finally {
       await aging.close();
     }
+  });
+
+  it("close with 4401 at the next beat once the owner's account is deleted", async () => {
+    const phone = newPhone();
+    const token = await signIn(t.app, phone);
+    const live = await openLive(t.app);
+    await live.auth(token);
+    t.clock.advance(31_000);
+    await call(t.app, "POST", "/api/me/deletion-code", { token, body: {} });
+    const deleted = await call(t.app, "POST", "/api/me/delete", {
+      token,
+      body: { code: deletionCode(t, phone) },
+    });
+    assert.equal(deleted.status, 200, deleted.raw.body);
+    assert.equal((await closedWithin(live, BEAT_EVERY_MS * 3)).code, 4401);
   });
 
   it("close with 1001 when the server stops", async () => {

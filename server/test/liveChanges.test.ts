@@ -87,6 +87,16 @@ describe("a batch of changes", () => {
     assert.deepEqual(named.alerts.get(7), new Set());
   });
 
+  it("says only that some changed once one change names none", () => {
+    const batch = batchOf([
+      { kind: "alerts", ownerId: 3, alertId: id(1) },
+      { kind: "alerts", ownerId: 3, alertId: null },
+      { kind: "alerts", ownerId: 3, alertId: id(2) },
+    ]);
+    assert.deepEqual(batch.alerts.get(3), new Set());
+    assert.deepEqual(heard(encodeBatch(batch)).alerts.get(3), new Set());
+  });
+
   it("reads nothing from a payload that is not one of ours", () => {
     for (const payload of [
       "",

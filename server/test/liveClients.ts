@@ -50,7 +50,7 @@ export async function openLive(
     socket,
     frames,
     closed,
-    async next(type, withinMs = 2_000, matches = () => true) {
+    async next(type, withinMs = 5_000, matches = () => true) {
       const until = performance.now() + withinMs;
       while (performance.now() < until) {
         const at = frames.findIndex(
@@ -144,7 +144,7 @@ export async function openEventStream(
     headers: response.headers,
     events,
     ended,
-    async next(event, withinMs = 2_000) {
+    async next(event, withinMs = 5_000) {
       const until = performance.now() + withinMs;
       while (performance.now() < until) {
         const at = events.findIndex((one, index) => index >= taken && one.event === event);

@@ -2,8 +2,9 @@
 // that whoever is told reloads through the endpoints that hold the access rules.
 
 export type Change =
-  // A new alert, a reply or a report: the owner's feed, and the sender's page of that alert.
-  | { kind: "alerts"; ownerId: number; alertId: string }
+  // A new alert, a reply or a report: the owner's feed, and the sender's page of that alert; none
+  // named when several went at once (a car removed with its alerts).
+  | { kind: "alerts"; ownerId: number; alertId: string | null }
   // Cars, stickers or settings.
   | { kind: "profile"; ownerId: number }
   // A logout: the session's sockets close on every instance.
@@ -34,10 +35,12 @@ export function addChange(batch: Batch, change: Change): void {
   switch (change.kind) {
     case "alerts": {
       const ids = batch.alerts.get(change.ownerId);
-      if (!ids) batch.alerts.set(change.ownerId, new Set([change.alertId]));
-      // Once too many to name, the owner is told of some: the set stays empty.
-      else if (ids.size > 0 && ids.size < MOST_IDS_PER_OWNER) ids.add(change.alertId);
-      else ids.clear();
+      const named = change.alertId === null ? [] : [change.alertId];
+      if (!ids) batch.alerts.set(change.ownerId, new Set(named));
+      // Once too many to name, or one unnamed, the owner is told of some: the set stays empty.
+      else if (ids.size > 0 && ids.size < MOST_IDS_PER_OWNER && change.alertId !== null) {
+        ids.add(change.alertId);
+      } else ids.clear();
       return;
     }
     case "profile":

@@ -34,7 +34,8 @@ export const SOCKETS_PER_OWNER = 5;
 
 export type Live = {
   // Each told after the change has been committed.
-  alertsChanged(ownerId: number, alertId: string): void;
+  // `null` when several changed, unnamed.
+  alertsChanged(ownerId: number, alertId: string | null): void;
   profileChanged(ownerId: number): void;
   sessionEnded(tokenHash: string): void;
   hub: Hub;

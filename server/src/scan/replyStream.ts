@@ -2,10 +2,10 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 
 import { clientGroup } from "../domain/clientAddress";
 import type { Hub } from "../live/hub";
+import { PAGE_SECURITY_HEADERS } from "../pages/frame";
 import type { SentAlert } from "../repositories/alerts";
 import type { Lang } from "../texts";
 import { replyForSender } from "./page";
-import { SECURITY_HEADERS } from "./securityHeaders";
 
 // Open at once from one client address, per process: a few strangers behind one mobile network's
 // address, each with a page or two, and no more.
@@ -47,7 +47,7 @@ export function replyStreams(
       reply.hijack();
       const response = reply.raw;
       response.writeHead(200, {
-        ...SECURITY_HEADERS,
+        ...PAGE_SECURITY_HEADERS,
         "content-type": "text/event-stream; charset=utf-8",
         // A buffering proxy would hold the reply back.
         "x-accel-buffering": "no",
@@ -75,7 +75,9 @@ export function replyStreams(
           // The database is away: the next change, or the reload once it is back, looks again.
           return;
         }
-        const answer = now && replyForSender(lang, now);
+        // An alert gone with its car has nothing more to tell.
+        if (!now) return end(END);
+        const answer = replyForSender(lang, now);
         if (answer) end(event("reply", JSON.stringify(answer)) + END);
       };
 

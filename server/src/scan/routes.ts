@@ -12,13 +12,14 @@ import { requestLang } from "../http/failure";
 import { AlertIdParams, LangField, LangQuery, StickerCodeParams } from "../http/schemas";
 import { catalogues } from "../texts";
 import { acceptAlert } from "./acceptAlert";
-import { plainPage, sentPage, stickerPage, withLang } from "./page";
+import { PAGE_SECURITY_HEADERS, sendPage, withLang } from "../pages/frame";
+import { plainPage, sentPage, stickerPage } from "./page";
 import { replyStreams } from "./replyStream";
-import { FOLLOWING_PAGE_POLICY, SECURITY_HEADERS } from "./securityHeaders";
+import { FOLLOWING_PAGE_POLICY } from "./securityHeaders";
 
 export const SENDER_COOKIE = "zimro_sender";
 const SENDER_COOKIE_VALUE = /^[A-Za-z0-9_-]{43}$/;
-const SENDER_COOKIE_MAX_AGE_S = 365 * 24 * 3600;
+export const SENDER_COOKIE_MAX_AGE_S = 365 * 24 * 3600;
 
 // The form's one-time key: a random UUID, which Node draws from a cached pool of random bytes, so
 // that the busiest page of all does not ask the system for entropy at each view.
@@ -47,17 +48,13 @@ const AlertState = {
   params: Type.Object({ ...StickerCodeParams.properties, ...AlertIdParams.properties }),
 };
 
-export function isScanningPagePath(url: string): boolean {
-  return url === "/s" || url.startsWith("/s/") || url.startsWith("/s?");
-}
-
-function html(reply: FastifyReply, status: number, page: string) {
-  return reply.code(status).type("text/html; charset=utf-8").send(page);
-}
-
 function inactive(request: FastifyRequest, reply: FastifyReply) {
   const { page } = catalogues[requestLang(request)];
-  return html(reply, 404, plainPage(requestLang(request), page.inactiveHeading, page.inactiveBody));
+  return sendPage(
+    reply,
+    404,
+    plainPage(requestLang(request), page.inactiveHeading, page.inactiveBody),
+  );
 }
 
 // Any failure of the scanning page: a plain page, never a stack trace or JSON.
@@ -67,8 +64,8 @@ export function scanFailure(error: FastifyError, request: FastifyRequest, reply:
   const status = error.statusCode ?? 500;
   if (status === 503) request.log.warn(error.message);
   else if (status >= 500) request.log.error({ err: error }, "scanning page failed");
-  reply.headers(SECURITY_HEADERS);
-  return html(
+  reply.headers(PAGE_SECURITY_HEADERS);
+  return sendPage(
     reply,
     status >= 400 && status < 500 ? 400 : status === 503 ? 503 : 500,
     plainPage(lang, page.failedHeading, page.failedBody),
@@ -86,7 +83,7 @@ export const scanRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook("onSend", async (_request, reply, payload) => {
     const policy = reply.getHeader("content-security-policy");
     reply.headers({
-      ...SECURITY_HEADERS,
+      ...PAGE_SECURITY_HEADERS,
       ...(policy ? { "content-security-policy": policy } : {}),
     });
     return payload;
@@ -115,7 +112,7 @@ export const scanRoutes: FastifyPluginAsyncTypebox = async (app) => {
       sticker.platePartial,
       randomUUID(),
     );
-    return html(reply, 200, page);
+    return sendPage(reply, 200, page);
   });
 
   app.post("/:code/alerts", { schema: SendAlert }, async (request, reply) => {
@@ -158,7 +155,7 @@ export const scanRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (outcome.kind === "tooMany") {
       const { page } = catalogues[lang];
       reply.header("retry-after", String(outcome.retryAfterSeconds));
-      return html(reply, 429, plainPage(lang, page.failedHeading, page.tooManyBody));
+      return sendPage(reply, 429, plainPage(lang, page.failedHeading, page.tooManyBody));
     }
     if (outcome.kind === "stored" && outcome.notified) setImmediate(outbox.wake);
     if (outcome.kind === "stored" && !outcome.suppressed) {
@@ -187,7 +184,7 @@ export const scanRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { code, id } = request.params;
     const page = sentPage(requestLang(request), code, id, alert, request.query.key ?? null);
     if (page.following) reply.header("content-security-policy", FOLLOWING_PAGE_POLICY);
-    return html(reply, 200, page.html);
+    return sendPage(reply, 200, page.html);
   });
 
   // The event stream of the sender's page, on the same terms as the page.
@@ -210,7 +207,7 @@ export const scanRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (following) return reply;
       const { page } = catalogues[lang];
       reply.header("retry-after", String(Math.ceil(live.timings.replyStreamMs / 1000)));
-      return html(reply, 429, plainPage(lang, page.failedHeading, page.tooManyBody));
+      return sendPage(reply, 429, plainPage(lang, page.failedHeading, page.tooManyBody));
     },
   );
 };
