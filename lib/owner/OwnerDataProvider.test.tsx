@@ -375,6 +375,33 @@ describe("quiet reloads", () => {
     expect(result.current.nextCursor).toBe("q2");
   });
 
+  // A screen's first load and the reload of a live connection that opened meanwhile, both failing:
+  // the screen must show the failure, not wait for a load that will not come.
+  it.each([
+    ["a profile load", "profile", "the reload's answer first", [1, 0]],
+    ["a profile load", "profile", "the load's answer first", [0, 1]],
+    ["a first-page load", "alerts", "the reload's answer first", [1, 0]],
+    ["a first-page load", "alerts", "the load's answer first", [0, 1]],
+  ] as const)(
+    "that fail leave in place the failure of %s started before them (%s)",
+    async (_, kind, __, order) => {
+      const { result, backend } = await openStore({ first: {} });
+      const held = heldRoute();
+      backend.on(kind === "profile" ? "GET /api/me" : "GET /api/alerts", held.route);
+      const load = track(() =>
+        kind === "profile" ? result.current.loadProfile() : result.current.loadAlerts(),
+      );
+      const quiet = track(() =>
+        kind === "profile" ? result.current.refreshProfile() : result.current.refreshAlerts(),
+      );
+      await waitFor(() => expect(held.waiting).toHaveLength(2));
+      for (const at of order) held.waiting[at].answer({ status: 503, body: {} });
+      await waitFor(() => expect([load, quiet].every((started) => started.done)).toBe(true));
+      const error = kind === "profile" ? result.current.profileError : result.current.alertsError;
+      expect(error?.code).toBe("server");
+    },
+  );
+
   it("of the profile set no loading flag and keep the last profile after a failure", async () => {
     const { result, backend } = await openStore({ first: {} });
     backend.on("GET /api/me", { body: { phone: "01012345678", cars: [], replyCount: 1 } });

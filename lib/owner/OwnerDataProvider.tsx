@@ -121,7 +121,7 @@ export function OwnerDataProvider({ children }: { children: ReactNode }) {
     const ticket = profileLoads.start();
     const result = await fetchProfile(request);
     if (!isOpen()) return;
-    if (profileLoads.isNewest(ticket)) {
+    if (profileLoads.claim(ticket)) {
       if (result.ok) {
         setProfile(result.data);
         setProfileError(undefined);
@@ -138,7 +138,7 @@ export function OwnerDataProvider({ children }: { children: ReactNode }) {
     feedGeneration.current += 1;
     const result = await fetchAlertPage(request);
     if (!isOpen()) return;
-    if (firstPageLoads.isNewest(ticket)) {
+    if (firstPageLoads.claim(ticket)) {
       if (result.ok) {
         const page = result.data;
         feedGeneration.current += 1;
@@ -212,7 +212,7 @@ export function OwnerDataProvider({ children }: { children: ReactNode }) {
     const ticket = profileLoads.start(true);
     const result = await fetchProfile(request);
     if (!isOpen()) return;
-    if (result.ok && profileLoads.isNewest(ticket)) {
+    if (result.ok && profileLoads.claim(ticket)) {
       setProfile(result.data);
       setProfileError(undefined);
     }
@@ -228,7 +228,7 @@ export function OwnerDataProvider({ children }: { children: ReactNode }) {
         const loaded = new Set(current.current.alerts.map((alert) => alert.id));
         const result = await fetchNewestPages(request, loaded);
         if (!isOpen()) return;
-        if (result.ok && firstPageLoads.isNewest(ticket)) {
+        if (result.ok && firstPageLoads.claim(ticket)) {
           // Laid over the list as it stands when the pages arrive.
           const { alerts: now, cursor } = current.current;
           const merged = layOver({ alerts: now, cursor }, result.data);
