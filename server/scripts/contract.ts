@@ -32,6 +32,7 @@ const settings: Settings = {
   sessions: DEFAULT_SESSION_LIFETIMES,
   whatsapp: null,
   push: null,
+  webPush: null,
   metrics: false,
   timeouts: DEFAULT_CONNECTION_TIMEOUTS,
   logLevel: "info",

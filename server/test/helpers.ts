@@ -69,6 +69,7 @@ export function testSettings(
     sessions: DEFAULT_SESSION_LIFETIMES,
     whatsapp: null,
     push: null,
+    webPush: null,
     metrics: false,
     timeouts: DEFAULT_CONNECTION_TIMEOUTS,
     logLevel: "info",

@@ -1,11 +1,15 @@
 import type { Queryable } from "../db/database";
 import type { AlertPresetId } from "../../../common/presets";
+import type { WebSubscription } from "../delivery/webPush";
 import type { Lang } from "../texts";
 import { takeHitParameters, takeHitStatement, type Limit } from "./limits";
 
-export type Channel = "whatsapp" | "push";
+export type Channel = "whatsapp" | "push" | "webpush";
 
-export const CHANNELS: Channel[] = ["whatsapp", "push"];
+export const CHANNELS: Channel[] = ["whatsapp", "push", "webpush"];
+
+// The channel of a push device's notices: FCM for Android, Web Push for a browser.
+export type PushChannel = Exclude<Channel, "whatsapp">;
 
 // A notice taken by a worker, with all that is needed to send it as things stand now.
 export type ClaimedNotice = {
@@ -25,6 +29,8 @@ export type ClaimedNotice = {
   beacon: string | null;
   deviceToken: string | null;
   deviceLang: Lang | null;
+  // For a web push: the browser's subscription, while it is still the owner's.
+  webSubscription: WebSubscription | null;
 };
 
 type ClaimedRow = {
@@ -43,6 +49,9 @@ type ClaimedRow = {
   beacon: string | null;
   fcm_token: string | null;
   device_lang: Lang | null;
+  endpoint: string | null;
+  p256dh: string | null;
+  auth: string | null;
 };
 
 // The notices of an alert, queued with it.
@@ -50,7 +59,7 @@ export type NewNotices = {
   // Taken for the notices, which are queued only when it can be.
   share: Limit;
   whatsapp: boolean;
-  pushes: { deviceHash: string; beacon: string }[];
+  pushes: { deviceHash: string; beacon: string; channel: PushChannel }[];
   now: Date;
   giveUpAt: Date;
 };
@@ -65,7 +74,7 @@ const WAITING = "sent_at IS NULL AND failed_at IS NULL";
 // in the alert's own statement, so that the share's row is held no longer than it must be. Its
 // parameters, from `$first` on, are those of `queueParameters`; without notices all are null.
 export function queueStatement(first: number, alertId: string, when: string): string {
-  const [key, now, giveUpAt, whatsapp, beacons, hashes] = [0, 1, 4, 5, 6, 7].map(
+  const [key, now, giveUpAt, whatsapp, beacons, hashes, channels] = [0, 1, 4, 5, 6, 7, 8].map(
     (offset) => `$${first + offset}`,
   );
   return `share AS (${takeHitStatement(first, `${key}::text IS NOT NULL AND ${when}`)}),
@@ -80,14 +89,14 @@ export function queueStatement(first: number, alertId: string, when: string): st
     SELECT ${alertId}, 'whatsapp', NULL, NULL, ${now}::timestamptz, ${giveUpAt}::timestamptz, ${now}
     WHERE ${whatsapp}::boolean AND EXISTS (SELECT 1 FROM share)
     UNION ALL
-    SELECT ${alertId}, 'push', d.hash, d.beacon, ${now}, ${giveUpAt}, ${now}
-    FROM unnest(${hashes}::text[], ${beacons}::text[]) AS d (hash, beacon)
+    SELECT ${alertId}, d.channel, d.hash, d.beacon, ${now}, ${giveUpAt}, ${now}
+    FROM unnest(${hashes}::text[], ${beacons}::text[], ${channels}::text[]) AS d (hash, beacon, channel)
     WHERE EXISTS (SELECT 1 FROM share)
   )`;
 }
 
 export function queueParameters(notices: NewNotices | null): unknown[] {
-  if (!notices) return Array.from({ length: 8 }, () => null);
+  if (!notices) return Array.from({ length: 9 }, () => null);
   const { share, whatsapp, pushes, now, giveUpAt } = notices;
   return [
     ...takeHitParameters(share, now),
@@ -95,6 +104,7 @@ export function queueParameters(notices: NewNotices | null): unknown[] {
     whatsapp,
     pushes.map((push) => push.beacon),
     pushes.map((push) => push.deviceHash),
+    pushes.map((push) => push.channel),
   ];
 }
 
@@ -103,11 +113,10 @@ export function outboxRepository(db: Queryable) {
     // Which channels have notices due; one cheap read when there is nothing to do.
     async dueChannels(now: Date): Promise<Channel[]> {
       const [row] = await db.query<Record<Channel, boolean>>(
-        `SELECT
-           EXISTS (SELECT 1 FROM outbox WHERE channel = 'whatsapp' AND ${WAITING}
-                   AND next_attempt_at <= $1) AS whatsapp,
-           EXISTS (SELECT 1 FROM outbox WHERE channel = 'push' AND ${WAITING}
-                   AND next_attempt_at <= $1) AS push`,
+        `SELECT ${CHANNELS.map(
+          (channel) => `EXISTS (SELECT 1 FROM outbox WHERE channel = '${channel}' AND ${WAITING}
+                   AND next_attempt_at <= $1) AS ${channel}`,
+        ).join(",\n")}`,
         [now],
       );
       return CHANNELS.filter((channel) => row[channel]);
@@ -127,7 +136,8 @@ export function outboxRepository(db: Queryable) {
          )
          SELECT c.id::text AS id, c.channel, c.alert_id, c.attempts, c.give_up_at,
                 c.device_hash, c.beacon, a.preset_id, a.urgent, a.owner_id, car.nickname,
-                o.phone_sealed, o.lang AS owner_lang, d.fcm_token, d.lang AS device_lang
+                o.phone_sealed, o.lang AS owner_lang, d.fcm_token, d.lang AS device_lang,
+                d.endpoint, d.p256dh, d.auth
          FROM claimed c
          JOIN alerts a ON a.id = c.alert_id
          JOIN cars car ON car.id = a.car_id
@@ -151,6 +161,10 @@ export function outboxRepository(db: Queryable) {
         beacon: row.beacon,
         deviceToken: row.fcm_token,
         deviceLang: row.device_lang,
+        webSubscription:
+          row.endpoint && row.p256dh && row.auth
+            ? { endpoint: row.endpoint, keys: { p256dh: row.p256dh, auth: row.auth } }
+            : null,
       }));
     },
 
