@@ -1,6 +1,6 @@
-// Every screen the journeys reach, and the scanning page, audited with axe in both languages and
-// both looks: no serious or critical finding, and every control reachable by keyboard or screen
-// reader has a role of its own.
+// Every screen the journeys reach, and the backend's own pages, audited with axe in both languages
+// and both looks: no serious or critical finding, and every control reachable by keyboard or
+// screen reader has a role of its own.
 import { AxeBuilder } from "@axe-core/playwright";
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
@@ -191,6 +191,8 @@ for (const [lang, look] of COMBINATIONS) {
     findings.push(...(await audit(page, "add car")));
     await shows(page, `/car/${activeCode}`, texts.car.stickerTitle);
     findings.push(...(await audit(page, "car")));
+    await page.getByRole("button", { name: texts.car.remove }).click();
+    findings.push(...(await audit(page, "car, removal question")));
     // A chosen design or chip tells the screen reader so.
     await page.getByRole("button", { name: texts.car.designScanMe, pressed: true }).waitFor();
     await shows(page, "/alerts", texts.alerts.title);
@@ -201,6 +203,8 @@ for (const [lang, look] of COMBINATIONS) {
     findings.push(...(await audit(page, "alert details, answered")));
     await shows(page, "/settings", texts.settings.title);
     findings.push(...(await audit(page, "settings")));
+    await page.getByRole("button", { name: texts.settings.deleteStart }).click();
+    findings.push(...(await audit(page, "settings, deletion question")));
     const language = lang === "ar" ? texts.settings.languageArabic : texts.settings.languageEnglish;
     await page.getByRole("button", { name: language, pressed: true }).waitFor();
 
@@ -227,6 +231,15 @@ for (const [lang, look] of COMBINATIONS) {
     const inactive = await page.goto(`${API_ORIGIN}/s/${pausedCode}${query}`);
     assert.equal(inactive?.status(), 404);
     findings.push(...(await audit(page, "inactive sticker")));
+
+    await page.goto(`${API_ORIGIN}/privacy${query}`);
+    findings.push(...(await audit(page, "privacy page")));
+    await page.goto(`${API_ORIGIN}/account${query}`);
+    findings.push(...(await audit(page, "account page")));
+    await page.locator("#phone").fill(freshNumber());
+    await page.locator("form button").click();
+    await page.locator("#code").waitFor();
+    findings.push(...(await audit(page, "account page, code")));
 
     await context.close();
     assert.deepEqual(findings, []);

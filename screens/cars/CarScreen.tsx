@@ -26,9 +26,12 @@ import { CarAlertRow } from "./CarAlertRow";
 import { DesignChoice } from "./DesignChoice";
 import { FadeIn } from "./FadeIn";
 import { LabelledValue } from "./LabelledValue";
+import { RemoveCarCard } from "./RemoveCarCard";
 import { StateBadge } from "./StateBadge";
 import { StickerPreview } from "./StickerPreview";
 import { DEFAULT_DESIGN, STICKER_DESIGNS } from "./stickerDesigns";
+import { useCarRemoval } from "./useCarRemoval";
+import type { CarRemoval } from "./useCarRemoval";
 import { useStickerActions } from "./useStickerActions";
 
 export const CAR_ALERT_LIMIT = 3;
@@ -40,6 +43,7 @@ export default function CarScreen() {
   const { profile, profileError, profileLoading, loadProfile, alerts, alertsError, loadAlerts } =
     useOwnerData();
   const car = profile?.cars.find((candidate) => candidate.code === code);
+  const removal = useCarRemoval(code);
 
   useEffect(() => {
     if (!profile && !profileError) void loadProfile();
@@ -49,8 +53,9 @@ export default function CarScreen() {
     if (alerts.length === 0 && !alertsError) void loadAlerts();
   }, [alerts.length, alertsError, loadAlerts]);
 
-  // Until the first load has begun there is nothing to tell either: no car is missing yet.
-  if (!profile && (profileLoading || !profileError)) {
+  // Until the first load has begun there is nothing to tell either: no car is missing yet. A car
+  // just removed is not missing either: the screen is on its way back to the cars.
+  if ((!profile && (profileLoading || !profileError)) || removal.removed) {
     return (
       <Screen scroll={false}>
         <Loading label={t("common.loading")} />
@@ -60,7 +65,7 @@ export default function CarScreen() {
 
   if (car && code) {
     const carAlerts = filterAlertsByCar(alerts, code).slice(0, CAR_ALERT_LIMIT);
-    return <CarPage car={car} code={code} carAlerts={carAlerts} />;
+    return <CarPage car={car} code={code} carAlerts={carAlerts} removal={removal} />;
   }
 
   return (
@@ -86,9 +91,10 @@ type CarPageProps = {
   car: Car;
   code: string;
   carAlerts: ReturnType<typeof filterAlertsByCar>;
+  removal: CarRemoval;
 };
 
-function CarPage({ car, code, carAlerts }: CarPageProps) {
+function CarPage({ car, code, carAlerts, removal }: CarPageProps) {
   const { t } = useI18n();
   const router = useRouter();
   const paused = !isStickerActive(car.stickerStatus);
@@ -177,6 +183,8 @@ function CarPage({ car, code, carAlerts }: CarPageProps) {
           onPress={() => router.push({ pathname: "/alerts", params: { car: code } })}
         />
       </Card>
+
+      <RemoveCarCard nickname={car.nickname} removal={removal} />
     </Screen>
   );
 }

@@ -10,6 +10,7 @@ import { format, resolveConfig } from "prettier";
 
 import { buildApp } from "../src/app";
 import {
+  DEFAULT_ALERT_RETENTION_DAYS,
   DEFAULT_CONNECTION_TIMEOUTS,
   DEFAULT_LIMITS,
   DEFAULT_SESSION_LIFETIMES,
@@ -30,6 +31,7 @@ const settings: Settings = {
   trustProxy: [],
   limits: DEFAULT_LIMITS,
   sessions: DEFAULT_SESSION_LIFETIMES,
+  alertRetentionDays: DEFAULT_ALERT_RETENTION_DAYS,
   whatsapp: null,
   push: null,
   webPush: null,
