@@ -222,37 +222,24 @@ describe("web pushes", () => {
       "SELECT alert_id, beacon FROM outbox WHERE channel = 'webpush' AND alert_id = ANY ($1)",
       [[first.alertId, urgent.alertId]],
     );
-    const beacon = (alertId: string) => beacons.find((row) => row.alert_id === alertId)?.beacon;
-    const ar = catalogues.ar;
+    // What the browser decrypts of an alert's push, and the headers the push service reads.
+    const expected = (alertId: string, title: string, presetId: 1 | 4, urgency: string) => ({
+      subscription: browser.id,
+      payload: {
+        title: `${title} — ${isolated("Lancer")}`,
+        body: catalogues.ar.presets[presetId],
+        data: {
+          url: `http://127.0.0.1:4000/alerts/${alertId}`,
+          beacon: beacons.find((row) => row.alert_id === alertId)?.beacon,
+        },
+      },
+      ttl: 30 * 60,
+      urgency,
+      topic: alertId,
+    });
     assert.deepEqual(service.pushesTo(browser.id), [
-      {
-        subscription: browser.id,
-        payload: {
-          title: `تنبيه جديد — ${isolated("Lancer")}`,
-          body: ar.presets[1],
-          data: {
-            url: `http://127.0.0.1:4000/alerts/${first.alertId}`,
-            beacon: beacon(first.alertId),
-          },
-        },
-        ttl: 30 * 60,
-        urgency: "normal",
-        topic: first.alertId,
-      },
-      {
-        subscription: browser.id,
-        payload: {
-          title: `مستعجل — ${isolated("Lancer")}`,
-          body: ar.presets[4],
-          data: {
-            url: `http://127.0.0.1:4000/alerts/${urgent.alertId}`,
-            beacon: beacon(urgent.alertId),
-          },
-        },
-        ttl: 30 * 60,
-        urgency: "high",
-        topic: urgent.alertId,
-      },
+      expected(first.alertId, "تنبيه جديد", 1, "normal"),
+      expected(urgent.alertId, "مستعجل", 4, "high"),
     ]);
     assert.deepEqual(service.problems, []);
   });
