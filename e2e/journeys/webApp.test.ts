@@ -1,10 +1,10 @@
 // The web build as an installed app: Chromium's own installability check, the app opened with the
-// network cut, a push shown by the service worker and its tap opening the alert, and the settings
+// network cut, a new build taking over from the one before, a push shown by the service worker and its tap opening the alert, and the settings
 // card subscribing this browser and registering it with the backend.
 import assert from "node:assert/strict";
 import { createECDH, randomBytes } from "node:crypto";
 import { createServer, type IncomingMessage, type Server } from "node:http";
-import { mkdtempSync, rmSync } from "node:fs";
+import { cpSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -12,6 +12,7 @@ import { after, before, test } from "node:test";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 
 import { serveWeb } from "../../scripts/serve-web.mjs";
+import { addServiceWorker } from "../../scripts/webWorker";
 import { api, createCarThroughApi, openSignedIn, sendAsStranger, signUpThroughApi } from "../owner";
 import type { Owner } from "../owner";
 import { launchProfile } from "../browser";
@@ -134,6 +135,70 @@ test("opens with the network cut, from the kept build, and says it is offline", 
   await page.getByRole("button", { name: ar("login.send") }).click();
   await page.getByText(ar("errors.offline")).waitFor();
   await context.close();
+});
+
+/** Which build each copy of the app's page that the worker keeps comes from. */
+function keptPages(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const kept: string[] = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) {
+        if (new URL(request.url).pathname !== "/index.html") continue;
+        const text = (await (await cache.match(request))?.text()) ?? "";
+        kept.push(text.includes('name="zimro-build"') ? "next" : "first");
+      }
+    }
+    return kept;
+  });
+}
+
+test("a new build shows at the next open, and its worker replaces the old one and keeps it alone", async () => {
+  const work = mkdtempSync(join(tmpdir(), "zimro-builds-"));
+  const served = join(work, "site");
+  cpSync(WEB_BUILD, served, { recursive: true });
+  const site = (await serveWeb({ dir: served, host: "127.0.0.1", port: 0 })) as Server;
+  const origin = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
+  const context = await newContext(origin);
+  const page = await context.newPage();
+  await page.goto(`${origin}/`);
+  await workerInControl(page);
+  assert.deepEqual(await keptPages(page), ["first"]);
+
+  // The next build: its page says which it is, and its worker is made for it.
+  const next = join(work, "next");
+  cpSync(WEB_BUILD, next, { recursive: true });
+  const index = join(next, "index.html");
+  writeFileSync(
+    index,
+    readFileSync(index, "utf8").replace(
+      "<head>",
+      '<head><meta name="zimro-build" content="next" />',
+    ),
+  );
+  await addServiceWorker(next);
+  rmSync(served, { recursive: true });
+  renameSync(next, served);
+
+  await page.reload();
+  assert.equal(await page.locator('meta[name="zimro-build"]').count(), 1, "no stale page");
+  await page.getByText(ar("login.title")).first().waitFor();
+  // The reload found the new worker, which installs, takes over and drops the old build's files.
+  let kept = await keptPages(page);
+  for (let attempt = 0; attempt < 100 && kept.join() !== "next"; attempt += 1) {
+    await page.waitForTimeout(100);
+    kept = await keptPages(page);
+  }
+  assert.deepEqual(kept, ["next"]);
+
+  site.closeAllConnections();
+  await new Promise((resolve) => site.close(resolve));
+  await context.setOffline(true);
+  await page.reload();
+  assert.equal(await page.locator('meta[name="zimro-build"]').count(), 1, "kept offline");
+  await page.getByText(ar("login.title")).first().waitFor();
+  await context.close();
+  rmSync(work, { recursive: true, force: true });
 });
 
 test("a push shows the alert's notification and reloads the open feed; its tap opens the alert", async () => {
