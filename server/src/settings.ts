@@ -24,24 +24,30 @@ export const DATA_DIR = path.join(REPO_DIR, ".data");
 export type DatabaseTarget =
   { kind: "pglite"; dir: string } | { kind: "memory" } | { kind: "postgres"; url: string };
 
-// How much one client address, one number or one sticker may ask for; the windows are fixed
+// How much one client address, one number, one sticker or one owner may ask for; the windows are fixed
 // (server/README.md gives them with the reasons for each number).
 export type Limits = {
   alertsPerAddress: number;
   noticesPerSticker: number;
+  noticesPerAddress: number;
   codesPerAddress: number;
   codesPerNumber: number;
+  codesPerNumberAndAddress: number;
   codesPerMinute: number;
-  wrongCodesPerNumber: number;
+  wrongCodesPerNumberAndAddress: number;
+  drawingsPerOwner: number;
 };
 
 export const DEFAULT_LIMITS: Limits = {
   alertsPerAddress: 20,
   noticesPerSticker: 10,
+  noticesPerAddress: 3,
   codesPerAddress: 30,
   codesPerNumber: 10,
+  codesPerNumberAndAddress: 3,
   codesPerMinute: 120,
-  wrongCodesPerNumber: 10,
+  wrongCodesPerNumberAndAddress: 10,
+  drawingsPerOwner: 30,
 };
 
 export type SessionLifetimes = { idleDays: number; lifetimeDays: number };
@@ -118,10 +124,13 @@ export type Settings = {
 const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   alertsPerAddress: "LIMIT_ALERTS_PER_ADDRESS",
   noticesPerSticker: "LIMIT_NOTICES_PER_STICKER",
+  noticesPerAddress: "LIMIT_NOTICES_PER_ADDRESS",
   codesPerAddress: "LIMIT_CODES_PER_ADDRESS",
   codesPerNumber: "LIMIT_CODES_PER_NUMBER",
+  codesPerNumberAndAddress: "LIMIT_CODES_PER_NUMBER_AND_ADDRESS",
   codesPerMinute: "LIMIT_CODES_PER_MINUTE",
-  wrongCodesPerNumber: "LIMIT_WRONG_CODES_PER_NUMBER",
+  wrongCodesPerNumberAndAddress: "LIMIT_WRONG_CODES_PER_NUMBER_AND_ADDRESS",
+  drawingsPerOwner: "LIMIT_DRAWINGS_PER_OWNER",
 };
 
 export type SettingsResult =
@@ -150,10 +159,13 @@ const EnvironmentSchema = Type.Object({
   ALERT_RETENTION_DAYS: Type.Optional(Count),
   LIMIT_ALERTS_PER_ADDRESS: Type.Optional(Count),
   LIMIT_NOTICES_PER_STICKER: Type.Optional(Count),
+  LIMIT_NOTICES_PER_ADDRESS: Type.Optional(Count),
   LIMIT_CODES_PER_ADDRESS: Type.Optional(Count),
   LIMIT_CODES_PER_NUMBER: Type.Optional(Count),
+  LIMIT_CODES_PER_NUMBER_AND_ADDRESS: Type.Optional(Count),
   LIMIT_CODES_PER_MINUTE: Type.Optional(Count),
-  LIMIT_WRONG_CODES_PER_NUMBER: Type.Optional(Count),
+  LIMIT_WRONG_CODES_PER_NUMBER_AND_ADDRESS: Type.Optional(Count),
+  LIMIT_DRAWINGS_PER_OWNER: Type.Optional(Count),
   WHATSAPP_API_URL: Type.Optional(Type.String()),
   WHATSAPP_PHONE_NUMBER_ID: Type.Optional(Type.String({ pattern: "^[0-9]{1,32}$" })),
   WHATSAPP_TOKEN: Type.Optional(Type.String({ pattern: "^[\\x21-\\x7e]{1,4096}$" })),
@@ -247,10 +259,19 @@ function publicRanges(entries: string[]): string[] {
   });
 }
 
-function limitsFrom(values: Record<string, string>): Limits {
+// A number may be guessed at most 100 times a day, 1 in 10,000 of its million codes: each code
+// sent to it takes 5 wrong ones.
+const MOST_CODES_PER_NUMBER = 20;
+
+function limitsFrom(values: Record<string, string>, problems: string[]): Limits {
   const limits = { ...DEFAULT_LIMITS };
   for (const [name, variable] of Object.entries(LIMIT_VARIABLES) as [keyof Limits, string][]) {
     if (values[variable] !== undefined) limits[name] = Number(values[variable]);
+  }
+  if (limits.codesPerNumber > MOST_CODES_PER_NUMBER) {
+    problems.push(
+      `LIMIT_CODES_PER_NUMBER must be at most ${MOST_CODES_PER_NUMBER}: each code takes 5 guesses`,
+    );
   }
   return limits;
 }
@@ -292,6 +313,7 @@ export function loadSettings(
     idleDays: Number(checked.SESSION_IDLE_DAYS ?? DEFAULT_SESSION_LIFETIMES.idleDays),
     lifetimeDays: Number(checked.SESSION_LIFETIME_DAYS ?? DEFAULT_SESSION_LIFETIMES.lifetimeDays),
   };
+  const limits = limitsFrom(values, problems);
   const trustProxy = trustedProxies(checked.TRUST_PROXY);
   if (!trustProxy) {
     problems.push("TRUST_PROXY must be off or the proxies' addresses, ranges or names");
@@ -357,7 +379,7 @@ export function loadSettings(
         .filter((origin) => origin !== ""),
       dev,
       trustProxy,
-      limits: limitsFrom(values),
+      limits,
       sessions,
       alertRetentionDays: Number(checked.ALERT_RETENTION_DAYS ?? DEFAULT_ALERT_RETENTION_DAYS),
       whatsapp,
