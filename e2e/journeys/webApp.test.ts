@@ -1,6 +1,7 @@
 // The web build as an installed app: Chromium's own installability check, the app opened with the
-// network cut, a new build taking over from the one before, a push shown by the service worker and its tap opening the alert, and the settings
-// card subscribing this browser and registering it with the backend.
+// network cut, a new build taking over from the one before, a push shown by the service worker
+// and its tap opening the alert, and the settings card subscribing this browser and registering
+// it with the backend.
 import assert from "node:assert/strict";
 import { createECDH, randomBytes } from "node:crypto";
 import { createServer, type IncomingMessage, type Server } from "node:http";

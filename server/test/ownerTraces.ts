@@ -37,8 +37,8 @@ let owners = 0;
 
 /**
  * An owner with everything an owner can have: a name, preferences, two sessions, two cars with
- * alerts from strangers, a reply, a report, an Android device and a browser, a pending sign-in code and notices that
- * have not gone out yet (the app's own worker must be stopped for that).
+ * alerts from strangers, a reply, a report, an Android device and a browser, a pending sign-in
+ * code and notices that have not gone out yet (the app's own worker must be stopped for that).
  */
 export async function ownerWithEverything(t: TestApp): Promise<Traces> {
   owners += 1;

@@ -148,7 +148,8 @@ export function queueStatement(first: number, alertId: string, when: string): st
     WHERE ${whatsapp}::boolean AND ${when}
     UNION ALL
     SELECT ${alertId}, d.channel, d.hash, d.beacon, ${now}, ${giveUpAt}, ${now}
-    FROM unnest(${hashes}::text[], ${beacons}::text[], ${channels}::text[]) AS d (hash, beacon, channel)
+    FROM unnest(${hashes}::text[], ${beacons}::text[], ${channels}::text[])
+         AS d (hash, beacon, channel)
     WHERE ${when}
   )`;
 }
