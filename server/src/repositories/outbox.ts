@@ -76,32 +76,25 @@ const WAITING = "sent_at IS NULL AND failed_at IS NULL";
 
 const NOTICE_PARAMETERS = 11;
 
+// Where each of `noticeParameters` stands; 2 is the share's window end, which only the share's
+// own statement reads.
+const NOTICE_OFFSETS = {
+  shareKey: 0,
+  now: 1,
+  shareMax: 3,
+  giveUpAt: 4,
+  whatsapp: 5,
+  beacons: 6,
+  hashes: 7,
+  urgent: 8,
+  senderPartLeft: 9,
+  channels: 10,
+} as const;
+
 // The placeholders of `noticeParameters`, from `$first` on.
-function noticePlaceholders(first: number) {
-  const [
-    shareKey,
-    now,
-    shareMax,
-    giveUpAt,
-    whatsapp,
-    beacons,
-    hashes,
-    urgent,
-    senderPartLeft,
-    channels,
-  ] = [0, 1, 3, 4, 5, 6, 7, 8, 9, 10].map((offset) => `$${first + offset}`);
-  return {
-    shareKey,
-    now,
-    shareMax,
-    giveUpAt,
-    whatsapp,
-    beacons,
-    hashes,
-    urgent,
-    senderPartLeft,
-    channels,
-  };
+function noticePlaceholders(first: number): Record<keyof typeof NOTICE_OFFSETS, string> {
+  const entries = Object.entries(NOTICE_OFFSETS).map(([name, at]) => [name, `$${first + at}`]);
+  return Object.fromEntries(entries) as Record<keyof typeof NOTICE_OFFSETS, string>;
 }
 
 // The part of a statement storing an alert that decides whether its notices are due: when the
