@@ -79,6 +79,8 @@ async function main() {
     ZIMRO_DATA_KEY: randomBytes(32).toString("hex"),
     CORS_ORIGINS: webOrigin,
     ZIMRO_DEV: "1",
+    // The journeys' browser subscriptions name a push service on this machine.
+    WEB_PUSH_LOOPBACK: "1",
     // Every journey comes from this machine's one address, as if all were one client.
     LIMIT_CODES_PER_ADDRESS: "100000",
     LIMIT_CODES_PER_MINUTE: "100000",
@@ -116,11 +118,11 @@ async function main() {
     // One after the other, so that the first applies the migrations.
     await app.start();
     await second.start();
-    // `npm run test:e2e -- live alerts` runs the journeys of those files alone.
-    const picked = process.argv.slice(2);
+    // Names given on the command line choose the journeys whose file names hold one of them.
+    const chosen = process.argv.slice(2);
     const journeys = readdirSync(join(__dirname, "journeys"))
       .filter((name) => name.endsWith(".test.ts"))
-      .filter((name) => picked.length === 0 || picked.includes(name.replace(/\.test\.ts$/, "")))
+      .filter((name) => chosen.length === 0 || chosen.some((part) => name.includes(part)))
       .map((name) => join(__dirname, "journeys", name));
     const tests = spawn(
       process.execPath,

@@ -1,8 +1,8 @@
-import { useEffect, useRef } from "react";
+import { useCallback, useEffect, useRef } from "react";
 
 import { useInForeground } from "../foreground";
 import { useOwnerData } from "../owner";
-import { useNotificationReceived } from "../push";
+import { usePushReceived } from "../push";
 import { useSession } from "../session";
 import { openLiveConnection } from "./connection";
 import type { LiveEvent } from "./connection";
@@ -56,8 +56,10 @@ export function useLiveUpdates(): void {
     return () => connection.close();
   }, [bearer, inForeground]);
 
-  useNotificationReceived(() => {
-    void store.current.refreshAlerts();
-    void store.current.refreshProfile();
-  });
+  usePushReceived(
+    useCallback(() => {
+      void store.current.refreshAlerts();
+      void store.current.refreshProfile();
+    }, []),
+  );
 }

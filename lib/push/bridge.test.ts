@@ -2,9 +2,10 @@ import { act, renderHook } from "@testing-library/react-native";
 
 import { apiRequest } from "../api/client";
 import { mockRequest } from "../../test-utils/request";
-import { useNotificationReceived, usePushBridge } from "./bridge";
+import { usePushBridge } from "./bridge";
 import type { PushBridgeOptions } from "./bridge";
 import { notificationService } from "./service";
+import { usePushReceived } from "./usePushReceived";
 import type { ScriptedService } from "./__mocks__/service";
 import { pushState, resetPushStateForTests } from "./state";
 import type { PushNotice } from "./types";
@@ -108,7 +109,7 @@ describe("notifications received", () => {
   it("are told to a follower until it goes, the newest listener heard", async () => {
     const heard: string[] = [];
     const follower = renderHook(
-      (props: { name: string }) => useNotificationReceived(() => heard.push(props.name)),
+      (props: { name: string }) => usePushReceived(() => heard.push(props.name)),
       { initialProps: { name: "first" } },
     );
     service.emitReceived({ id: "n1", data: {} });

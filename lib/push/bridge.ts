@@ -1,5 +1,5 @@
 import { useRouter } from "expo-router";
-import { useEffect, useRef } from "react";
+import { useEffect } from "react";
 
 import { apiRequest } from "../api/client";
 import { typedRequest } from "../api/endpoints";
@@ -80,19 +80,4 @@ export function usePushBridge({ signedIn, request, locale, channelName }: PushBr
       subscription.remove();
     };
   }, [router]);
-}
-
-/**
- * Calls `listener` for each notification that the running app receives (its delivery is reported
- * by the bridge): the owner's data then follows the alert it tells of.
- */
-export function useNotificationReceived(listener: () => void): void {
-  const latest = useRef(listener);
-  useEffect(() => {
-    latest.current = listener;
-  });
-  useEffect(() => {
-    const subscription = notificationService.onReceived(() => latest.current());
-    return () => subscription.remove();
-  }, []);
 }
