@@ -1,5 +1,6 @@
-// The feed's day headings and row times for many alerts, against as many bare calls of the
-// formatter underneath them: Cairo's calendar day of an instant, read through formatToParts.
+// The feed's day headings and row times for many alerts, as the minute tick redraws them (each
+// run a minute after the last), against as many bare calls of the formatter underneath them:
+// Cairo's calendar day of an instant, read through formatToParts.
 import { performance } from "node:perf_hooks";
 
 import { groupAlertsByCairoDay, instantOf, timeAgo } from "../lib/alerts/cairoTime";
@@ -11,6 +12,9 @@ import type { Row } from "./rows";
 
 const ALERTS = 10_000;
 const NOW = Date.parse("2026-03-15T10:00:00Z");
+const MINUTE_MS = 60_000;
+/** The cost aimed for, against the bare formatter's: the tick redraws every loaded row. */
+const GOAL = 1.5;
 // From a few seconds to about two months old, across clock changes and month ends.
 const SPAN_MS = 60 * 24 * 3600_000;
 
@@ -21,12 +25,12 @@ function alerts(): Alert[] {
   });
 }
 
-function labelFeed(feed: readonly Alert[], locale: string): number {
+function labelFeed(feed: readonly Alert[], locale: string, now: number): number {
   let characters = 0;
-  for (const group of groupAlertsByCairoDay(feed, NOW)) {
+  for (const group of groupAlertsByCairoDay(feed, now)) {
     for (const alert of group.alerts) {
       const then = instantOf(alert.createdAt);
-      characters += then === null ? 0 : timeAgo(then, NOW, locale).length;
+      characters += then === null ? 0 : timeAgo(then, now, locale).length;
     }
   }
   return characters;
@@ -64,7 +68,8 @@ export async function timeLabels(context: BenchContext): Promise<Row[]> {
   const rows: Row[] = [];
   for (const locale of ["ar", "en"]) {
     // Taken in turn, so that neither always runs on a warmer engine.
-    const app = timed(rounds, () => labelFeed(feed, locale));
+    let ticks = 0;
+    const app = timed(rounds, () => labelFeed(feed, locale, NOW + (ticks += 1) * MINUTE_MS));
     const floor = timed(rounds, () => bareFormatting(instants));
     rows.push(
       costRow(
@@ -72,6 +77,7 @@ export async function timeLabels(context: BenchContext): Promise<Row[]> {
         "ms",
         app,
         floor,
+        GOAL,
       ),
     );
   }

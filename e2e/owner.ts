@@ -2,7 +2,8 @@
 // and strangers sending from the scanning page.
 import type { Page } from "playwright-core";
 
-import { API_ORIGIN, freshNumber, latestCode, openApp } from "./support";
+import { API_ORIGIN, freshNumber, isolated, latestCode, openApp } from "./support";
+import { ar } from "../test-utils/texts";
 
 export type Owner = { phone: string; token: string };
 
@@ -55,6 +56,17 @@ export async function createCarThroughApi(
   return car;
 }
 
+/** A new owner with one car. */
+export async function ownerWithCar(nickname = "Lancer") {
+  const owner = await signUpThroughApi();
+  const car = await createCarThroughApi(owner, nickname);
+  return { owner, car };
+}
+
+/** The feed's rows of a car, in Arabic: buttons named with the car's label. */
+export const feedRows = (page: Page, nickname = "Lancer") =>
+  page.getByRole("button", { name: ar("alerts.carLabel", { car: isolated(nickname) }) });
+
 let strangersSeen = 0;
 
 /** A stranger's address of its own, as a proxy in front of the backend would forward it. */
@@ -65,14 +77,19 @@ export function strangerAddress(): string {
 
 /**
  * Sends a preset from the scanning page as a stranger with a cookie of their own (or the one
- * given); answers the alert's state page address and the cookie to send again with.
+ * given), through the app's backend instance or another; answers the alert's state page address
+ * and the cookie to send again with.
  */
 export async function sendAsStranger(
   code: string,
   presetId: number,
-  { cookie, address = strangerAddress() }: { cookie?: string; address?: string } = {},
+  {
+    cookie,
+    address = strangerAddress(),
+    origin = API_ORIGIN,
+  }: { cookie?: string; address?: string; origin?: string } = {},
 ): Promise<{ location: string; cookie: string; status: number }> {
-  const answer = await fetch(`${API_ORIGIN}/s/${encodeURIComponent(code)}/alerts`, {
+  const answer = await fetch(`${origin}/s/${encodeURIComponent(code)}/alerts`, {
     method: "POST",
     redirect: "manual",
     headers: {

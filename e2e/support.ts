@@ -8,6 +8,17 @@ export { isolated } from "../common/text";
 export const API_ORIGIN = required("API_ORIGIN", process.env.API_ORIGIN);
 export const WEB_ORIGIN = required("WEB_ORIGIN", process.env.WEB_ORIGIN);
 
+/** A second instance of the backend on the same database, which the journeys' harness starts. */
+export const secondApiOrigin = () => required("SECOND_API_ORIGIN", process.env.SECOND_API_ORIGIN);
+
+/** Stops the app's backend instance, or starts it again on its address; resolves once done. */
+export async function appBackend(action: "stop" | "start") {
+  const control = required("E2E_CONTROL_ORIGIN", process.env.E2E_CONTROL_ORIGIN);
+  const answer = await fetch(`${control}/app-backend/${action}`, { method: "POST" });
+  if (answer.status !== 204)
+    throw new Error(`the app's backend did not ${action}: ${await answer.text()}`);
+}
+
 function required(name: string, value: string | undefined): string {
   if (!value) throw new Error(`${name} is not set: run the journeys with npm run test:e2e`);
   return value;

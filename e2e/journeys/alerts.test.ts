@@ -7,7 +7,9 @@ import {
   api,
   createCarThroughApi,
   datedAlert,
+  feedRows,
   openSignedIn,
+  ownerWithCar,
   sendAsStranger,
   signUpThroughApi,
 } from "../owner";
@@ -32,15 +34,7 @@ const REPORTED = ar("alert.reported");
 const REPORT = ar("alert.report");
 const REPORT_QUESTION = ar("alert.reportConfirm");
 
-/** The feed's rows of a car: buttons named with the car's label. */
-const rows = (page: Page, nickname: string) =>
-  page.getByRole("button", { name: ar("alerts.carLabel", { car: isolated(nickname) }) });
-
-async function ownerWithCar(nickname = "Lancer") {
-  const owner = await signUpThroughApi();
-  const car = await createCarThroughApi(owner, nickname);
-  return { owner, car };
-}
+const rows = feedRows;
 
 /** Counts the app's requests for the feed's first page. */
 function countFirstPageLoads(page: Page): () => number {

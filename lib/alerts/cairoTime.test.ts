@@ -1,3 +1,5 @@
+import * as fc from "fast-check";
+
 import type { Alert } from "../owner/records";
 import * as cairoTime from "./cairoTime";
 
@@ -45,6 +47,34 @@ describe("cairoDay", () => {
     ["the turn of the year", "2024-12-31T22:00:00Z", "2025-01-01"],
   ])("%s", (_case, iso, day) => {
     expect(cairoDay(at(iso))).toBe(day);
+  });
+
+  it("reads the formatter's day for every instant of an hour after reading one of them", () => {
+    const formatter = new Intl.DateTimeFormat("en-US", {
+      timeZone: "Africa/Cairo",
+      year: "numeric",
+      month: "2-digit",
+      day: "2-digit",
+    });
+    const formatted = (instant: number) => {
+      const part = (type: string) =>
+        formatter.formatToParts(instant).find((entry) => entry.type === type)?.value;
+      return `${part("year")}-${part("month")}-${part("day")}`;
+    };
+    const instants = fc.integer({ min: Date.UTC(1880, 0, 1), max: Date.UTC(2100, 0, 1) });
+    fc.assert(
+      fc.property(instants, fc.integer({ min: 0, max: HOUR - 1 }), (first, offset) => {
+        const second = Math.floor(first / HOUR) * HOUR + offset;
+        expect(cairoDay(first)).toBe(formatted(first));
+        expect(cairoDay(second)).toBe(formatted(second));
+      }),
+      { numRuns: 2_000 },
+    );
+  });
+
+  it("turns the day in the middle of an hour before 1900, when Cairo kept its own mean time", () => {
+    expect(cairoDay(at("1890-01-01T21:00:00Z"))).toBe("1890-01-01");
+    expect(cairoDay(at("1890-01-01T21:55:00Z"))).toBe("1890-01-02");
   });
 });
 

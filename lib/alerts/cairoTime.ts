@@ -77,14 +77,40 @@ export function instantOf(text: string | null | undefined): number | null {
   return Number.isFinite(instant) ? instant : null;
 }
 
+// Cairo's clock has stood a whole number of hours from UTC since 1900, so its calendar day turns
+// only on the hour: one formatter call serves every instant of an hour. The minute tick redraws
+// the days of every loaded alert, which would otherwise cost one call each.
+const WHOLE_HOURS_SINCE = Date.UTC(1901, 0, 1);
+const HOUR_MS = 3_600_000;
+const DAYS_KEPT = 4_096;
+const dayOfHour = new Map<number, string>();
+
+function formattedDay(formatter: Intl.DateTimeFormat, instant: number): string | null {
+  const found = parts(formatter, instant);
+  if (!found) return null;
+  const part = (type: string) => found.find((entry) => entry.type === type)?.value ?? "";
+  return `${part("year")}-${part("month")}-${part("day")}`;
+}
+
 /** The Cairo day of an instant as YYYY-MM-DD. */
 export function cairoDay(instant: number): string {
   if (!Number.isFinite(instant)) return UNDATED;
   const { day } = formatters();
-  const found = day && parts(day, instant);
-  if (found) {
-    const part = (type: string) => found.find((entry) => entry.type === type)?.value ?? "";
-    return `${part("year")}-${part("month")}-${part("day")}`;
+  if (day) {
+    if (instant < WHOLE_HOURS_SINCE) {
+      const found = formattedDay(day, instant);
+      if (found) return found;
+    } else {
+      const hour = Math.floor(instant / HOUR_MS);
+      const known = dayOfHour.get(hour);
+      if (known) return known;
+      const found = formattedDay(day, instant);
+      if (found) {
+        if (dayOfHour.size >= DAYS_KEPT) dayOfHour.clear();
+        dayOfHour.set(hour, found);
+        return found;
+      }
+    }
   }
   const local = new Date(instant);
   return `${local.getFullYear()}-${pad2(local.getMonth() + 1)}-${pad2(local.getDate())}`;

@@ -250,3 +250,204 @@ describe("overlapping loads", () => {
     expect(ids(result.current.alerts)).toEqual(["a", "b"]);
   });
 });
+
+describe("quiet reloads", () => {
+  const firstPageCalls = (backend: { calls: ScriptedRequest[] }) =>
+    backend.calls.filter((call) => call.path === "/api/alerts" && !call.query.has("cursor"));
+
+  it("lay the newest alerts over the pages loaded, keeping the oldest page's cursor", async () => {
+    const { result, backend } = await openStore({
+      first: { alerts: [alert("b")], nextCursor: "p2" },
+      p2: { alerts: [alert("a")], nextCursor: "p3" },
+    });
+    await run(() => result.current.loadMore());
+    backend.on(
+      "GET /api/alerts",
+      feed({
+        first: { alerts: [alert("d"), alert("c")], nextCursor: "q2" },
+        q2: { alerts: [alert("b")], nextCursor: "q3" },
+      }),
+    );
+    await run(() => result.current.refreshAlerts(["d"]));
+    expect(ids(result.current.alerts)).toEqual(["d", "c", "b", "a"]);
+    expect(result.current.nextCursor).toBe("p3");
+    expect(result.current.feedRefresh).toMatchObject({
+      changed: ["d"],
+      fresh: new Set(["d", "c", "b"]),
+    });
+  });
+
+  it("set no loading flag, and a failure leaves the list, the cursor and the error as they were", async () => {
+    const { result, backend } = await openStore({
+      first: { alerts: [alert("a")], nextCursor: "p2" },
+    });
+    const held = heldRoute();
+    backend.on("GET /api/alerts", held.route);
+    const refreshing = track(() => result.current.refreshAlerts());
+    await waitFor(() => expect(held.waiting).toHaveLength(1));
+    expect(result.current.alertsLoading).toBe(false);
+    held.waiting[0].answer({ status: 503, body: {} });
+    await waitFor(() => expect(refreshing.done).toBe(true));
+    expect(ids(result.current.alerts)).toEqual(["a"]);
+    expect(result.current.nextCursor).toBe("p2");
+    expect(result.current.alertsError).toBeUndefined();
+    expect(result.current.feedRefresh?.fresh).toEqual(new Set());
+  });
+
+  it("clear an error held from a load that failed", async () => {
+    const { result, backend } = await openStore({ first: "fail" });
+    expect(result.current.alertsError).toBeDefined();
+    backend.on("GET /api/alerts", { body: { alerts: [alert("a")] } });
+    await run(() => result.current.refreshAlerts());
+    expect(result.current.alertsError).toBeUndefined();
+    expect(ids(result.current.alerts)).toEqual(["a"]);
+  });
+
+  it("reload only what a screen has loaded before", async () => {
+    memoryStore.values.set(SESSION_KEY, "tok-1");
+    const backend = scriptBackend();
+    const { result } = renderHook(() => useOwnerData(), { wrapper });
+    await waitFor(() => expect(result.current).toBeDefined());
+    await run(() => result.current.refreshAlerts());
+    await run(() => result.current.refreshProfile());
+    expect(backend.calls).toHaveLength(0);
+    expect(result.current.feedRefresh?.serial).toBe(1);
+  });
+
+  it("asked for while one runs become a single one after it", async () => {
+    const { result, backend } = await openStore({ first: { alerts: [alert("a")] } });
+    const held = heldRoute();
+    backend.on("GET /api/alerts", held.route);
+    const first = track(() => result.current.refreshAlerts(["a"]));
+    await waitFor(() => expect(held.waiting).toHaveLength(1));
+    const more = [
+      track(() => result.current.refreshAlerts(["b"])),
+      track(() => result.current.refreshAlerts(["c"])),
+    ];
+    held.waiting[0].answer({ body: { alerts: [alert("b"), alert("a")] } });
+    await waitFor(() => expect(first.done).toBe(true));
+    await waitFor(() => expect(held.waiting).toHaveLength(2));
+    held.waiting[1].answer({ body: { alerts: [alert("c"), alert("b"), alert("a")] } });
+    await waitFor(() => expect(more.every((load) => load.done)).toBe(true));
+    expect(firstPageCalls(backend)).toHaveLength(3);
+    expect(ids(result.current.alerts)).toEqual(["c", "b", "a"]);
+    expect(result.current.feedRefresh?.changed).toEqual(["b", "c"]);
+  });
+
+  it("win over a load started before them, and give way to one started after", async () => {
+    const { result, backend } = await openStore({ first: { alerts: [alert("a")] } });
+    const held = heldRoute();
+    backend.on("GET /api/alerts", held.route);
+    const load = track(() => result.current.loadAlerts());
+    const quiet = track(() => result.current.refreshAlerts());
+    await waitFor(() => expect(held.waiting).toHaveLength(2));
+    held.waiting[1].answer({ body: { alerts: [alert("q"), alert("a")] } });
+    held.waiting[0].answer({ body: { alerts: [alert("l")] } });
+    await waitFor(() => expect([load, quiet].every((started) => started.done)).toBe(true));
+    expect(ids(result.current.alerts)).toEqual(["q", "a"]);
+
+    const quietAgain = track(() => result.current.refreshAlerts());
+    const loadAgain = track(() => result.current.loadAlerts());
+    await waitFor(() => expect(held.waiting).toHaveLength(4));
+    held.waiting[3].answer({ body: { alerts: [alert("L")] } });
+    held.waiting[2].answer({ body: { alerts: [alert("Q"), alert("q")] } });
+    await waitFor(() =>
+      expect([quietAgain, loadAgain].every((started) => started.done)).toBe(true),
+    );
+    expect(ids(result.current.alerts)).toEqual(["L"]);
+  });
+
+  it("drop an older page asked for from a cursor that a quiet reload has since moved", async () => {
+    const { result, backend } = await openStore({
+      first: { alerts: [alert("a")], nextCursor: "p2" },
+    });
+    const held = heldRoute();
+    backend.on("GET /api/alerts", held.route);
+    const older = track(() => result.current.loadMore());
+    const quiet = track(() => result.current.refreshAlerts());
+    await waitFor(() => expect(held.waiting).toHaveLength(2));
+    const [page, first] = held.waiting;
+    first.answer({ body: { alerts: [alert("n"), alert("a"), alert("b")], nextCursor: "q2" } });
+    await waitFor(() => expect(quiet.done).toBe(true));
+    page.answer({ body: { alerts: [alert("b")], nextCursor: "p3" } });
+    await waitFor(() => expect(older.done).toBe(true));
+    expect(ids(result.current.alerts)).toEqual(["n", "a", "b"]);
+    expect(result.current.nextCursor).toBe("q2");
+  });
+
+  // A screen's first load and the reload of a live connection that opened meanwhile, both failing:
+  // the screen must show the failure, not wait for a load that will not come.
+  it.each([
+    ["a profile load", "profile", "the reload's answer first", [1, 0]],
+    ["a profile load", "profile", "the load's answer first", [0, 1]],
+    ["a first-page load", "alerts", "the reload's answer first", [1, 0]],
+    ["a first-page load", "alerts", "the load's answer first", [0, 1]],
+  ] as const)(
+    "that fail leave in place the failure of %s started before them (%s)",
+    async (_, kind, __, order) => {
+      const { result, backend } = await openStore({ first: {} });
+      const held = heldRoute();
+      backend.on(kind === "profile" ? "GET /api/me" : "GET /api/alerts", held.route);
+      const load = track(() =>
+        kind === "profile" ? result.current.loadProfile() : result.current.loadAlerts(),
+      );
+      const quiet = track(() =>
+        kind === "profile" ? result.current.refreshProfile() : result.current.refreshAlerts(),
+      );
+      await waitFor(() => expect(held.waiting).toHaveLength(2));
+      for (const at of order) held.waiting[at].answer({ status: 503, body: {} });
+      await waitFor(() => expect([load, quiet].every((started) => started.done)).toBe(true));
+      const error = kind === "profile" ? result.current.profileError : result.current.alertsError;
+      expect(error?.code).toBe("server");
+    },
+  );
+
+  it("of the profile set no loading flag and keep the last profile after a failure", async () => {
+    const { result, backend } = await openStore({ first: {} });
+    backend.on("GET /api/me", { body: { phone: "01012345678", cars: [], replyCount: 1 } });
+    await run(() => result.current.loadProfile());
+    const held = heldRoute();
+    backend.on("GET /api/me", held.route);
+    const failing = track(() => result.current.refreshProfile());
+    await waitFor(() => expect(held.waiting).toHaveLength(1));
+    expect(result.current.profileLoading).toBe(false);
+    held.waiting[0].answer({ status: 503, body: {} });
+    await waitFor(() => expect(failing.done).toBe(true));
+    expect(result.current.profile?.replyCount).toBe(1);
+    expect(result.current.profileError).toBeUndefined();
+
+    backend.on("GET /api/me", { body: { phone: "01012345678", cars: [], replyCount: 2 } });
+    await run(() => result.current.refreshProfile());
+    expect(result.current.profile?.replyCount).toBe(2);
+  });
+});
+
+describe("an alert read by its id", () => {
+  it("is laid over its loaded copy only, and a reply accepted in this run stays on it", async () => {
+    const { result } = await openStore({ first: { alerts: [alert("a"), alert("b")] } });
+    const reply = { presetId: 2, createdAt: "2026-12-20T10:05:00.000Z" };
+    act(() => result.current.applyReply("b", reply));
+    act(() => result.current.applyAlert({ ...alert("a"), status: "FLAGGED" }));
+    act(() => result.current.applyAlert({ ...alert("b"), senderTag: 9 }));
+    act(() => result.current.applyAlert(alert("zz")));
+    expect(ids(result.current.alerts)).toEqual(["a", "b"]);
+    expect(result.current.findAlert("a")?.status).toBe("FLAGGED");
+    expect(result.current.findAlert("b")).toMatchObject({ senderTag: 9, reply, status: "REPLIED" });
+  });
+});
+
+describe("how long ago a load began", () => {
+  it("is Infinity before the first and counts from the last of either kind, quiet or not", async () => {
+    jest.useFakeTimers({ now: Date.parse("2024-01-15T08:00:00.000Z"), advanceTimers: true });
+    try {
+      const { result } = await openStore({ first: {} });
+      expect(result.current.loadStartedAgo("profile")).toBe(Infinity);
+      jest.advanceTimersByTime(40_000);
+      expect(Math.floor(result.current.loadStartedAgo("alerts") / 1_000)).toBe(40);
+      await run(() => result.current.refreshAlerts());
+      expect(result.current.loadStartedAgo("alerts")).toBeLessThan(1_000);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});

@@ -4,8 +4,11 @@ import type { ReactNode } from "react";
 import type { ApiError } from "../api/types";
 import { useSession } from "../session";
 import { fetchAlertPage, fetchProfile } from "./api";
+import { useCoalesced } from "./coalesce";
+import { fetchNewestPages, layOver } from "./newestPages";
 import type { Alert, AlertReply, Profile } from "./records";
 import { useAfterCommit } from "./useAfterCommit";
+import { useLoads } from "./useLoads";
 
 export type OwnerData = {
   profile: Profile | undefined;
@@ -25,7 +28,39 @@ export type OwnerData = {
   /** Looks in the list as it stands now, also right after awaiting a load. */
   findAlert: (id: string) => Alert | undefined;
   applyReply: (id: string, reply: AlertReply) => void;
+  /**
+   * Quiet reloads, for what changed elsewhere: no loading flag is set and a failure is not held,
+   * so nothing shown is covered or replaced while they run. Each reloads only what a screen has
+   * loaded before, and calls made while one runs become one more after it.
+   */
+  refreshProfile: () => Promise<void>;
+  /**
+   * Reads the newest alerts again and lays them over the list, keeping the older pages loaded.
+   * `changed` names the alerts told as changed; without it, which is not known.
+   */
+  refreshAlerts: (changed?: readonly string[]) => Promise<void>;
+  /** The feed's last quiet reload, for a screen that shows an alert read by its id. */
+  feedRefresh: FeedRefresh | undefined;
+  /** Lays an alert as the backend gave it now over its copy in the list, if loaded. */
+  applyAlert: (alert: Alert) => void;
+  /** Milliseconds since a load of the profile, or of the feed's first page, last began. */
+  loadStartedAgo: (what: "profile" | "alerts") => number;
 };
+
+export type FeedRefresh = {
+  /** Moves on with every quiet reload of the feed that has ended. */
+  serial: number;
+  /** The alerts told as changed; null when which is not known. */
+  changed: readonly string[] | null;
+  /** The alerts that the reload read again: the list holds them as they are now. */
+  fresh: ReadonlySet<string>;
+};
+
+const NOTHING_FRESH: ReadonlySet<string> = new Set();
+
+// Quiet reloads asked for while one runs: all changes told, or null once any came untold.
+const mergeChanged = (pending: readonly string[] | null, next: readonly string[] | null) =>
+  pending && next ? [...new Set([...pending, ...next])] : null;
 
 const OwnerDataContext = createContext<OwnerData | null>(null);
 
@@ -34,32 +69,6 @@ const withReply = (alert: Alert, reply: AlertReply): Alert => ({
   reply,
   status: "REPLIED",
 });
-
-/**
- * The loads of one kind that are under way: the loading flag stays set while any runs, and only
- * the answer of the one started last is applied, so an older answer arriving late cannot
- * overwrite a newer one.
- */
-function useLoads(setLoading: (loading: boolean) => void) {
-  const running = useRef(0);
-  const newest = useRef(0);
-  return useMemo(
-    () => ({
-      start(): number {
-        running.current += 1;
-        setLoading(true);
-        newest.current += 1;
-        return newest.current;
-      },
-      isNewest: (ticket: number) => ticket === newest.current,
-      finish() {
-        running.current -= 1;
-        if (running.current === 0) setLoading(false);
-      },
-    }),
-    [setLoading],
-  );
-}
 
 // The signed-in owner's profile and alert feed, in memory, shared by every signed-in screen.
 export function OwnerDataProvider({ children }: { children: ReactNode }) {
@@ -73,6 +82,7 @@ export function OwnerDataProvider({ children }: { children: ReactNode }) {
   const [alertsError, setAlertsError] = useState<ApiError>();
   const [alertsLoading, setAlertsLoading] = useState(false);
   const [loadingMore, setLoadingMore] = useState(false);
+  const [feedRefresh, setFeedRefresh] = useState<FeedRefresh>();
   const profileLoads = useLoads(setProfileLoading);
   const firstPageLoads = useLoads(setAlertsLoading);
   const pageLoadRunning = useRef(false);
@@ -111,7 +121,7 @@ export function OwnerDataProvider({ children }: { children: ReactNode }) {
     const ticket = profileLoads.start();
     const result = await fetchProfile(request);
     if (!isOpen()) return;
-    if (profileLoads.isNewest(ticket)) {
+    if (profileLoads.claim(ticket)) {
       if (result.ok) {
         setProfile(result.data);
         setProfileError(undefined);
@@ -128,7 +138,7 @@ export function OwnerDataProvider({ children }: { children: ReactNode }) {
     feedGeneration.current += 1;
     const result = await fetchAlertPage(request);
     if (!isOpen()) return;
-    if (firstPageLoads.isNewest(ticket)) {
+    if (firstPageLoads.claim(ticket)) {
       if (result.ok) {
         const page = result.data;
         feedGeneration.current += 1;
@@ -152,7 +162,9 @@ export function OwnerDataProvider({ children }: { children: ReactNode }) {
     const generation = feedGeneration.current;
     const result = await fetchAlertPage(request, from);
     if (!isOpen()) return;
-    if (generation === feedGeneration.current) {
+    // A quiet reload that landed meanwhile may have moved the cursor: this page then follows
+    // a list that is no longer there.
+    if (generation === feedGeneration.current && from === current.current.cursor) {
       if (result.ok) {
         const page = result.data;
         // Compared with the list as it stands when the page arrives, not when it was asked for.
@@ -195,6 +207,66 @@ export function OwnerDataProvider({ children }: { children: ReactNode }) {
     [setAlerts],
   );
 
+  const reloadProfileQuietly = useCallback(async () => {
+    if (!profileLoads.wasAsked()) return;
+    const ticket = profileLoads.start(true);
+    const result = await fetchProfile(request);
+    if (!isOpen()) return;
+    if (result.ok && profileLoads.claim(ticket)) {
+      setProfile(result.data);
+      setProfileError(undefined);
+    }
+    await afterCommit();
+  }, [request, profileLoads, isOpen, afterCommit]);
+
+  const feedRefreshes = useRef(0);
+  const reloadFeedQuietly = useCallback(
+    async (changed: readonly string[] | null) => {
+      let fresh = NOTHING_FRESH;
+      if (firstPageLoads.wasAsked()) {
+        const ticket = firstPageLoads.start(true);
+        const loaded = new Set(current.current.alerts.map((alert) => alert.id));
+        const result = await fetchNewestPages(request, loaded);
+        if (!isOpen()) return;
+        if (result.ok && firstPageLoads.claim(ticket)) {
+          // Laid over the list as it stands when the pages arrive.
+          const { alerts: now, cursor } = current.current;
+          const merged = layOver({ alerts: now, cursor }, result.data);
+          setAlerts(merged.alerts);
+          setNextCursor(merged.cursor);
+          setAlertsError(undefined);
+          fresh = new Set(result.data.alerts.map((alert) => alert.id));
+        }
+      }
+      feedRefreshes.current += 1;
+      setFeedRefresh({ serial: feedRefreshes.current, changed, fresh });
+      await afterCommit();
+    },
+    [request, firstPageLoads, isOpen, afterCommit, setAlerts, setNextCursor],
+  );
+
+  const refreshProfile = useCoalesced<void>(reloadProfileQuietly, () => undefined);
+  const refreshFeed = useCoalesced<readonly string[] | null>(reloadFeedQuietly, mergeChanged);
+  const refreshAlerts = useCallback(
+    (changed?: readonly string[]) => refreshFeed(changed ?? null),
+    [refreshFeed],
+  );
+
+  const applyAlert = useCallback(
+    (fresh: Alert) => {
+      const loaded = current.current.alerts;
+      if (!loaded.some((alert) => alert.id === fresh.id)) return;
+      setAlerts(loaded.map((alert) => (alert.id === fresh.id ? fresh : alert)));
+    },
+    [setAlerts],
+  );
+
+  const loadStartedAgo = useCallback(
+    (what: "profile" | "alerts") =>
+      (what === "profile" ? profileLoads : firstPageLoads).startedAgo(),
+    [profileLoads, firstPageLoads],
+  );
+
   const data = useMemo<OwnerData>(
     () => ({
       profile,
@@ -211,6 +283,11 @@ export function OwnerDataProvider({ children }: { children: ReactNode }) {
       retryAlerts,
       findAlert,
       applyReply,
+      refreshProfile,
+      refreshAlerts,
+      feedRefresh,
+      applyAlert,
+      loadStartedAgo,
     }),
     [
       profile,
@@ -227,6 +304,11 @@ export function OwnerDataProvider({ children }: { children: ReactNode }) {
       retryAlerts,
       findAlert,
       applyReply,
+      refreshProfile,
+      refreshAlerts,
+      feedRefresh,
+      applyAlert,
+      loadStartedAgo,
     ],
   );
 

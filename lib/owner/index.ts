@@ -1,3 +1,4 @@
 export { OwnerDataProvider, useOwnerData } from "./OwnerDataProvider";
-export type { OwnerData } from "./OwnerDataProvider";
+export type { FeedRefresh, OwnerData } from "./OwnerDataProvider";
+export { useQuietReloadOnFocus } from "./useQuietReloadOnFocus";
 export type { Alert, AlertPage, AlertReply, Car, Profile, StickerStatus } from "./records";

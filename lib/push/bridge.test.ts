@@ -5,6 +5,7 @@ import { mockRequest } from "../../test-utils/request";
 import { usePushBridge } from "./bridge";
 import type { PushBridgeOptions } from "./bridge";
 import { notificationService } from "./service";
+import { usePushReceived } from "./usePushReceived";
 import type { ScriptedService } from "./__mocks__/service";
 import { pushState, resetPushStateForTests } from "./state";
 import type { PushNotice } from "./types";
@@ -101,6 +102,23 @@ describe("delivery receipts", () => {
     await attach(options());
     service.emitReceived({ id: "n1", data });
     expect(apiRequest).not.toHaveBeenCalled();
+  });
+});
+
+describe("notifications received", () => {
+  it("are told to a follower until it goes, the newest listener heard", async () => {
+    const heard: string[] = [];
+    const follower = renderHook(
+      (props: { name: string }) => usePushReceived(() => heard.push(props.name)),
+      { initialProps: { name: "first" } },
+    );
+    service.emitReceived({ id: "n1", data: {} });
+    follower.rerender({ name: "second" });
+    service.emitReceived({ id: "n2", data: {} });
+    follower.unmount();
+    service.emitReceived({ id: "n3", data: {} });
+    expect(heard).toEqual(["first", "second"]);
+    expect(service.listenerCount()).toBe(0);
   });
 });
 

@@ -3,6 +3,7 @@ import { useMemo } from "react";
 
 import { isolated } from "../../common/text";
 import { UNDATED, instantOf, timeAgo } from "../../lib/alerts/cairoTime";
+import { useMinuteClock } from "../../lib/alerts/minuteClock";
 import { alertPresetKey } from "../../lib/alerts/presets";
 import type { Alert } from "../../lib/owner";
 import { useI18n } from "../../ui/i18n";
@@ -14,13 +15,11 @@ type AlertRowProps = { alert: Alert; index: number };
 export function AlertRow({ alert, index }: AlertRowProps) {
   const { t, locale } = useI18n();
   const router = useRouter();
-  // Worked out when the row first shows and when its date or the language changes, with the
-  // moment of that change; it does not advance while the row stays on screen.
+  const now = useMinuteClock();
   const age = useMemo(() => {
     const then = instantOf(alert.createdAt);
-    // eslint-disable-next-line react-hooks/purity
-    return then === null ? UNDATED : timeAgo(then, Date.now(), locale);
-  }, [alert.createdAt, locale]);
+    return then === null ? UNDATED : timeAgo(then, now, locale);
+  }, [alert.createdAt, now, locale]);
 
   return (
     <Entrance index={index}>

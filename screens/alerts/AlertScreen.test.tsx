@@ -9,6 +9,7 @@ import type { ScriptedService } from "../../lib/push/__mocks__/service";
 import { resetPushStateForTests } from "../../lib/push/state";
 import { heldRoute, scriptBackend } from "../../test-utils/backend";
 import type { ScriptedBackend, ScriptedRequest } from "../../test-utils/backend";
+import { acceptLive, pushFrame } from "../../test-utils/liveSocket";
 import { openSignedIn } from "../../test-utils/ownerApp";
 import { aProfile, anAlert } from "../../test-utils/ownerRecords";
 
@@ -423,5 +424,56 @@ describe("leaving for the feed", () => {
     await screen.findByRole("header", { name: "Alerts" });
     expect(app.getPathname()).toBe("/alerts");
     expect(tabBars()).toBe(1);
+  });
+});
+
+describe("following what happens elsewhere", () => {
+  const REPLIED = {
+    reply: { presetId: 2, createdAt: "2024-01-15T08:02:00.000Z" },
+    status: "REPLIED",
+  };
+  const SENT_ELSEWHERE = "You replied: Give me 5 minutes";
+
+  async function openFromFeed(backend: ScriptedBackend) {
+    openSignedIn("/alerts");
+    fireEvent.press(await screen.findByRole("button", { name: /Your lights are on/ }));
+    await screen.findByText("On my way");
+    const socket = await acceptLive();
+    // The reload that follows the connection, answered before anything changes.
+    await waitFor(() => expect(feedCalls(backend)).toHaveLength(2));
+    return socket;
+  }
+
+  it.each([
+    ["a reply sent", { ...ALERT, ...REPLIED }, () => screen.findByText(SENT_ELSEWHERE)],
+    [
+      "a report made",
+      { ...ALERT, status: "FLAGGED" },
+      () => screen.findByText("Reported. The sender is silently blocked from this sticker."),
+    ],
+  ])("shows %s from another device, read with the feed's newest page", async (_, now, shown) => {
+    const backend = backendWith([ALERT]);
+    const socket = await openFromFeed(backend);
+    backend.on("GET /api/alerts", { body: { alerts: [now] } });
+    pushFrame(socket, { type: "alerts", ids: ["a1"] });
+    expect(await shown()).toBeOnTheScreen();
+    expect(alertCalls(backend)).toHaveLength(0);
+  });
+
+  it("reads an alert that is not among the loaded ones by its id, when it is told as changed", async () => {
+    const backend = backendWith([OTHER], {}, [ALERT]);
+    await openAlert();
+    await screen.findByText("On my way");
+    const socket = await acceptLive();
+    // After the connection anything may have changed: it is read once more.
+    await waitFor(() => expect(alertCalls(backend)).toHaveLength(2));
+    pushFrame(socket, { type: "alerts", ids: ["a2"] });
+    await act(async () => {});
+    expect(alertCalls(backend)).toHaveLength(2);
+
+    backend.on("GET /api/alerts/a1", { body: { ...ALERT, ...REPLIED } });
+    pushFrame(socket, { type: "alerts", ids: ["a1"] });
+    expect(await screen.findByText(SENT_ELSEWHERE)).toBeOnTheScreen();
+    expect(alertCalls(backend)).toHaveLength(3);
   });
 });

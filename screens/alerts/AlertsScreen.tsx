@@ -1,23 +1,21 @@
 import { useLocalSearchParams } from "expo-router";
 import { useEffect, useMemo, useState } from "react";
-import { RefreshControl } from "react-native";
 
 import { groupAlertsByCairoDay } from "../../lib/alerts/cairoTime";
+import { useMinuteClock } from "../../lib/alerts/minuteClock";
 import { filterAlertsByCar, selectedCarCode } from "../../lib/alerts/selection";
 import type { CarChoice } from "../../lib/alerts/selection";
 import { errorMessage } from "../../lib/api/errorMessage";
-import { useOwnerData } from "../../lib/owner";
+import { useOwnerData, useQuietReloadOnFocus } from "../../lib/owner";
 import { routeParam } from "../../lib/routeParam";
 import { tap } from "../../ui/haptics";
 import { useI18n } from "../../ui/i18n";
 import { Body, Button, Card, Loading, Notice, Screen, Title } from "../../ui/kit";
-import { usePalette } from "../../ui/theme";
 import { CarChips } from "./CarChips";
 import { DayGroup } from "./DayGroup";
 
 export default function AlertsScreen() {
   const { t } = useI18n();
-  const palette = usePalette();
   const routeCar = routeParam(useLocalSearchParams<{ car?: string | string[] }>().car);
   const {
     alerts,
@@ -42,15 +40,17 @@ export default function AlertsScreen() {
   useEffect(() => {
     if (!profile && !profileError) void loadProfile();
   }, [profile, profileError, loadProfile]);
+  useQuietReloadOnFocus({ profile: true, alerts: true });
 
   const cars = useMemo(() => profile?.cars ?? [], [profile]);
   const selected = selectedCarCode(routeCar, choice);
   // A code that is not among the owner's cars, or any code before the cars are known, filters nothing.
   const filter = selected !== null && cars.some((car) => car.code === selected) ? selected : null;
   const visible = useMemo(() => filterAlertsByCar(alerts, filter), [alerts, filter]);
-  // Grouped again, with the moment of that change, only when the visible alerts change.
-  // eslint-disable-next-line react-hooks/purity
-  const groups = useMemo(() => groupAlertsByCairoDay(visible, Date.now()), [visible]);
+  // Grouped again when the visible alerts change and with each minute, so that Today and
+  // Yesterday move at Cairo's midnight.
+  const now = useMinuteClock();
+  const groups = useMemo(() => groupAlertsByCairoDay(visible, now), [visible, now]);
   // Each group's first row index: the rows of all groups above it.
   const firstIndexes = useMemo(() => {
     const starts: number[] = [];
@@ -67,19 +67,15 @@ export default function AlertsScreen() {
     setChoice({ under: routeCar, code });
   };
 
-  const refresh = (
-    <RefreshControl
-      refreshing={alertsLoading && loadedCount > 0}
-      onRefresh={() => void loadAlerts()}
-      // Android's spinner takes its colours from `colors`; `tintColor` serves iOS.
-      colors={[palette.amberInk]}
-      tintColor={palette.amberInk}
-      progressBackgroundColor={palette.surface}
-    />
-  );
-
   return (
-    <Screen refreshControl={refresh}>
+    <Screen
+      refresh={{
+        // While nothing is listed the loading line stands in for the spinner.
+        refreshing: alertsLoading && loadedCount > 0,
+        onRefresh: () => void loadAlerts(),
+        label: t("common.refresh"),
+      }}
+    >
       <Title>{t("alerts.title")}</Title>
       {alertsError ? (
         <Card>

@@ -32,7 +32,8 @@ const IDLE: AlertFetch = "idle";
  */
 export function useFoundAlert(id: string | null): FoundAlert {
   const { request } = useSession();
-  const { findAlert, alertsLoading, loadAlerts, applyReply } = useOwnerData();
+  const { findAlert, alertsLoading, loadAlerts, applyReply, applyAlert, feedRefresh } =
+    useOwnerData();
   const stored = id ? findAlert(id) : undefined;
   // An alert asked for by its id, or one from an older page that dropped out of the store when
   // the first page was loaded again: it still exists, so the screen goes on showing it.
@@ -74,6 +75,23 @@ export function useFoundAlert(id: string | null): FoundAlert {
     asking.current = id;
     void ask(id);
   }, [lookup, id, ask]);
+
+  // The alert changed elsewhere (a reply from another device, a report) and the feed's quiet
+  // reload did not read it again (it lies on an older page, or outside the loaded pages): it is
+  // read by its id, and its loaded copy follows. A failure leaves what is shown. Reloads from
+  // before the screen opened are not followed.
+  const followed = useRef(feedRefresh?.serial ?? 0);
+  useEffect(() => {
+    if (!feedRefresh || followed.current === feedRefresh.serial) return;
+    followed.current = feedRefresh.serial;
+    const { changed, fresh } = feedRefresh;
+    if (!id || !alert || fresh.has(id) || (changed && !changed.includes(id))) return;
+    void fetchAlert(request, id).then((result) => {
+      if (!open.current || !result.ok) return;
+      setShown(result.data);
+      applyAlert(result.data);
+    });
+  }, [feedRefresh, id, alert, request, applyAlert]);
 
   const retry = useCallback(() => {
     asking.current = null;

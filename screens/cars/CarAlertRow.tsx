@@ -1,7 +1,6 @@
 import { useRouter } from "expo-router";
-import { useState } from "react";
-
 import { instantOf, timeAgo } from "../../lib/alerts/cairoTime";
+import { useMinuteClock } from "../../lib/alerts/minuteClock";
 import { alertPresetKey } from "../../lib/alerts/presets";
 import type { Alert } from "../../lib/owner";
 import { useI18n } from "../../ui/i18n";
@@ -15,8 +14,7 @@ export function CarAlertRow({ alert, index }: { alert: Alert; index: number }) {
   const router = useRouter();
   const styles = useTileStyles();
   const then = instantOf(alert.createdAt) ?? Number.NaN;
-  // Told against the moment the row first showed.
-  const [now] = useState(() => Date.now());
+  const now = useMinuteClock();
 
   return (
     <Entrance index={index}>

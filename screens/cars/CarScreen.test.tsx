@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-lib
 import { heldRoute, scriptBackend } from "../../test-utils/backend";
 import type { ScriptedAnswer, ScriptedBackend } from "../../test-utils/backend";
 import { disk } from "../../test-utils/expoFileSystem";
+import { acceptLive, pushFrame } from "../../test-utils/liveSocket";
 import { motionSetting } from "../../test-utils/motion";
 import { openSignedIn } from "../../test-utils/ownerApp";
 import { aCar, aProfile, anAlert } from "../../test-utils/ownerRecords";
@@ -191,6 +192,25 @@ describe("CarScreen, what it shows", () => {
     await settle();
     expect(screen.getByText(ar("car.alertsEmpty"))).toBeOnTheScreen();
     expect(backend.calls.filter((call) => call.path === "/api/alerts")).toHaveLength(1);
+  });
+
+  it("follows the car's alerts and its sticker's state as they change elsewhere", async () => {
+    const backend = backendFor(aCar(CODE, "Lancer"));
+    await openCar();
+    await screen.findByText(ar("presets.blocking"));
+    const socket = await acceptLive();
+    const feedCalls = () => backend.calls.filter((call) => call.path === "/api/alerts");
+    await waitFor(() => expect(feedCalls()).toHaveLength(2));
+
+    backend.on("GET /api/alerts", {
+      body: { alerts: [alertRecord("n1", CODE, { presetId: 2 }), alertRecord("a1", CODE)] },
+    });
+    pushFrame(socket, { type: "alerts", ids: ["n1"] });
+    expect(await screen.findByText(ar("presets.lights"))).toBeOnTheScreen();
+
+    afterChange(backend, aCar(CODE, "Lancer", { stickerStatus: "PAUSED" }));
+    pushFrame(socket, { type: "profile" });
+    expect(await screen.findByRole("button", { name: RESUME })).toBeOnTheScreen();
   });
 
   it("tells of a QR image that did not load until a later one does", async () => {

@@ -5,7 +5,7 @@ import { StyleSheet, View } from "react-native";
 import { errorMessage } from "../../lib/api/errorMessage";
 import { filterAlertsByCar } from "../../lib/alerts/selection";
 import { routeParam } from "../../lib/routeParam";
-import { useOwnerData } from "../../lib/owner";
+import { useOwnerData, useQuietReloadOnFocus } from "../../lib/owner";
 import { isStickerActive } from "../../lib/stickers/state";
 import type { Car } from "../../lib/owner";
 import { useI18n } from "../../ui/i18n";
@@ -52,6 +52,7 @@ export default function CarScreen() {
   useEffect(() => {
     if (alerts.length === 0 && !alertsError) void loadAlerts();
   }, [alerts.length, alertsError, loadAlerts]);
+  useQuietReloadOnFocus({ profile: true, alerts: true });
 
   // Until the first load has begun there is nothing to tell either: no car is missing yet. A car
   // just removed is not missing either: the screen is on its way back to the cars.

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-lib
 
 import { isolated } from "../../common/text";
 import { heldRoute, scriptBackend } from "../../test-utils/backend";
+import { acceptLive, pushFrame } from "../../test-utils/liveSocket";
 import { openSignedIn } from "../../test-utils/ownerApp";
 import { aCar, aProfile } from "../../test-utils/ownerRecords";
 import { tap } from "../../ui/haptics";
@@ -153,5 +154,28 @@ describe("DashboardScreen", () => {
     expect(screen.getByText(GREETING)).toBeOnTheScreen();
     expect(screen.getByText("7")).toBeOnTheScreen();
     expect(screen.getByText("Fiat 128")).toBeOnTheScreen();
+  });
+
+  it.each([
+    ["an alert", { type: "alerts", ids: ["n1"] }],
+    ["a change of cars or settings", { type: "profile" }],
+    ["a reload", { type: "reload" }],
+  ])("follows %s told by the live channel, without a spinner", async (_, frame) => {
+    const backend = scriptBackend({ "GET /api/me": { body: TWO_CARS } });
+    await openDashboard();
+    await screen.findByText("7");
+    const socket = await acceptLive();
+    // The reload that follows every connection, answered before anything changes.
+    await waitFor(() =>
+      expect(backend.calls.filter((call) => call.path === "/api/me")).toHaveLength(2),
+    );
+    const [lancer, fiat] = TWO_CARS.cars;
+    backend.on("GET /api/me", {
+      body: { ...TWO_CARS, cars: [{ ...lancer, alertCount: 4 }, fiat], replyCount: 6 },
+    });
+    pushFrame(socket, frame);
+    expect(await screen.findByText("8")).toBeOnTheScreen();
+    expect(screen.getByText("6")).toBeOnTheScreen();
+    expect(refresher().props.refreshing).toBe(false);
   });
 });

@@ -1,14 +1,13 @@
 import { useRouter } from "expo-router";
 import { useEffect } from "react";
-import { RefreshControl } from "react-native";
 
 import { isolated } from "../../common/text";
 import { errorMessage } from "../../lib/api/errorMessage";
-import { useOwnerData } from "../../lib/owner";
+import { useOwnerData, useQuietReloadOnFocus } from "../../lib/owner";
 import type { Profile } from "../../lib/owner";
 import { useI18n } from "../../ui/i18n";
 import { Body, Button, Card, Heading, Loading, Notice, Row, Screen, Title } from "../../ui/kit";
-import { space, usePalette } from "../../ui/theme";
+import { space } from "../../ui/theme";
 import { CarCard } from "./CarCard";
 import { LabelledValue } from "./LabelledValue";
 import { Stat } from "./Stat";
@@ -25,7 +24,6 @@ function dashboardCounts(profile: Profile | undefined) {
 
 export default function DashboardScreen() {
   const { t } = useI18n();
-  const palette = usePalette();
   const router = useRouter();
   const { profile, profileError, profileLoading, loadProfile } = useOwnerData();
   const counts = dashboardCounts(profile);
@@ -34,19 +32,16 @@ export default function DashboardScreen() {
   useEffect(() => {
     if (!profile && !profileError) void loadProfile();
   }, [profile, profileError, loadProfile]);
+  useQuietReloadOnFocus({ profile: true });
 
   return (
     <Screen
-      refreshControl={
-        <RefreshControl
-          // The first load shows as a loading line, never as a refresh.
-          refreshing={profileLoading && !!profile}
-          onRefresh={() => void loadProfile()}
-          tintColor={palette.amberInk}
-          colors={[palette.amberInk]}
-          progressBackgroundColor={palette.surface}
-        />
-      }
+      refresh={{
+        // The first load shows as a loading line, never as a refresh.
+        refreshing: profileLoading && !!profile,
+        onRefresh: () => void loadProfile(),
+        label: t("common.refresh"),
+      }}
     >
       <Title>{t("dashboard.title")}</Title>
       {profileError ? (

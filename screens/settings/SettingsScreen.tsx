@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 
 import { errorMessage } from "../../lib/api/errorMessage";
 import type { ApiError } from "../../lib/api/types";
-import { useOwnerData } from "../../lib/owner";
+import { useOwnerData, useQuietReloadOnFocus } from "../../lib/owner";
 import { useSession } from "../../lib/session";
 import { useI18n } from "../../ui/i18n";
 import { Button, Notice, Screen, Title } from "../../ui/kit";
@@ -32,6 +32,7 @@ export default function SettingsScreen() {
   useEffect(() => {
     if (!profile && !profileError) void loadProfile();
   }, [profile, profileError, loadProfile]);
+  useQuietReloadOnFocus({ profile: true });
 
   // The steps of accepted saves that wait for a profile loaded after them.
   const onReloaded = useRef<(() => void)[]>([]);

@@ -1,14 +1,20 @@
 import { Redirect, Stack } from "expo-router";
 
+import { useLiveUpdates } from "../../lib/live/useLiveUpdates";
 import { OwnerDataProvider } from "../../lib/owner";
 import { usePushBridge } from "../../lib/push";
 import { useSession } from "../../lib/session";
 import { useI18n } from "../../ui/i18n";
 import { Loading, Screen } from "../../ui/kit";
 import { usePalette } from "../../ui/theme";
-import { FeedReloadOnPush } from "./FeedReloadOnPush";
 
-// The layout of every signed-in route: keeps signed-out owners out and holds the owner's data.
+function FollowLive() {
+  useLiveUpdates();
+  return null;
+}
+
+// The layout of every signed-in route: keeps signed-out owners out and holds the owner's data,
+// which follows what happens elsewhere.
 export default function AppLayout() {
   const { status, request } = useSession();
   const { t, locale } = useI18n();
@@ -33,7 +39,7 @@ export default function AppLayout() {
 
   return (
     <OwnerDataProvider>
-      <FeedReloadOnPush />
+      <FollowLive />
       <Stack
         screenOptions={{ headerShown: false, contentStyle: { backgroundColor: palette.bg } }}
       />

@@ -10,7 +10,10 @@ describe("Screen", () => {
     [false, 0],
   ])("with scroll %p shows %p pull-to-refresh indicators", async (scroll, indicators) => {
     await renderWithKit(
-      <Screen scroll={scroll} refreshControl={<RefreshControl refreshing={false} />}>
+      <Screen
+        scroll={scroll}
+        refresh={{ refreshing: false, onRefresh: () => {}, label: "Refresh" }}
+      >
         <Text>Cars</Text>
       </Screen>,
     );

@@ -1,18 +1,20 @@
 import type { ReactNode } from "react";
-import { ScrollView, View } from "react-native";
-import type { ScrollViewProps } from "react-native";
+import { View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import type { ScreenRefresh } from "./refresh";
+import { RefreshScroll } from "./RefreshScroll";
 import { useKitStyles } from "./styles";
 
 type ScreenProps = {
   children?: ReactNode;
   scroll?: boolean;
-  refreshControl?: ScrollViewProps["refreshControl"];
+  /** Pull to refresh, for a scrolling screen. */
+  refresh?: ScreenRefresh;
 };
 
 // The page frame: clear of the system bars at the top and sides; the bottom belongs to the tab bar.
-export function Screen({ children, scroll = true, refreshControl }: ScreenProps) {
+export function Screen({ children, scroll = true, refresh }: ScreenProps) {
   const styles = useKitStyles();
   const insets = useSafeAreaInsets();
   const clearOfInsets = {
@@ -24,13 +26,9 @@ export function Screen({ children, scroll = true, refreshControl }: ScreenProps)
   return (
     <View style={[styles.screen, clearOfInsets]}>
       {scroll ? (
-        <ScrollView
-          contentContainerStyle={styles.scrollContent}
-          keyboardShouldPersistTaps="handled"
-          refreshControl={refreshControl}
-        >
+        <RefreshScroll refresh={refresh} contentContainerStyle={styles.scrollContent}>
           {children}
-        </ScrollView>
+        </RefreshScroll>
       ) : (
         <View style={styles.scrollContent}>{children}</View>
       )}

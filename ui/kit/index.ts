@@ -13,6 +13,7 @@ export { Loading } from "./Loading";
 export { Notice } from "./Notice";
 export type { NoticeTone } from "./Notice";
 export { Screen } from "./Screen";
+export type { ScreenRefresh } from "./refresh";
 export { stateProps } from "./stateProps";
 export { Tappable } from "./Tappable";
 export type { TappableProps } from "./Tappable";

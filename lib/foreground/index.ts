@@ -1,0 +1,3 @@
+export { appForeground } from "./appForeground";
+export type { AppForeground, ForegroundListener } from "./types";
+export { useInForeground } from "./useInForeground";

@@ -1,0 +1,65 @@
+import { useCallback, useEffect, useRef } from "react";
+
+import { useInForeground } from "../foreground";
+import { useOwnerData } from "../owner";
+import { usePushReceived } from "../push";
+import { useSession } from "../session";
+import { openLiveConnection } from "./connection";
+import type { LiveEvent } from "./connection";
+
+/**
+ * Keeps the owner's data following what happens elsewhere. While signed in and on the screen the
+ * app holds the live channel (push covers the background); after every connection it reloads
+ * what the screens have loaded, since anything may have changed while it was away, and then what
+ * each event names. A notification received while the app runs reloads the feed too.
+ */
+export function useLiveUpdates(): void {
+  const { bearer } = useSession();
+  const inForeground = useInForeground();
+  const { refreshProfile, refreshAlerts } = useOwnerData();
+  // The newest operations, so that a new store value does not make a new connection.
+  const store = useRef({ refreshProfile, refreshAlerts });
+  useEffect(() => {
+    store.current = { refreshProfile, refreshAlerts };
+  });
+  // The token that the backend refused: the channel is not asked again with it.
+  const refused = useRef<string | null>(null);
+
+  useEffect(() => {
+    if (!bearer || !inForeground) return;
+    const reloadAll = () => {
+      void store.current.refreshProfile();
+      void store.current.refreshAlerts();
+    };
+    if (refused.current === bearer) {
+      // Back on the screen without a channel: a quiet reload stands in for the connection's.
+      reloadAll();
+      return;
+    }
+    const follow = (event: LiveEvent) => {
+      if (event.type === "profile") return void store.current.refreshProfile();
+      if (event.type === "reload" || event.ids.length === 0) return reloadAll();
+      void store.current.refreshAlerts(event.ids);
+      // The dashboard's counts are the profile's.
+      void store.current.refreshProfile();
+    };
+    const connection = openLiveConnection({
+      token: bearer,
+      onReady: reloadAll,
+      onEvent: follow,
+      onRefused: () => {
+        refused.current = bearer;
+        // A session that has ended is answered "unauthorized", which signs the owner out.
+        void store.current.refreshProfile();
+      },
+    });
+    return () => connection.close();
+  }, [bearer, inForeground]);
+
+  usePushReceived(
+    useCallback(() => {
+      void store.current.refreshAlerts();
+      void store.current.refreshProfile();
+    }, []),
+  );
+}

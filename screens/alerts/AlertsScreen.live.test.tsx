@@ -1,0 +1,237 @@
+// The feed as it follows what happens while it is open: the live channel, the minute clock, the
+// app leaving the screen and coming back. Every timer is faked, so minutes pass at once.
+import { router } from "expo-router";
+import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
+
+import { notificationService } from "../../lib/push/service";
+import type { ScriptedService } from "../../lib/push/__mocks__/service";
+import { scriptBackend } from "../../test-utils/backend";
+import type { ScriptedRequest } from "../../test-utils/backend";
+import { toBackground, toForeground } from "../../test-utils/foreground";
+import { acceptLive, liveSockets, liveSocketsHeld, pushFrame } from "../../test-utils/liveSocket";
+import { openSignedIn } from "../../test-utils/ownerApp";
+import { aProfile, anAlert } from "../../test-utils/ownerRecords";
+import type { Alert } from "../../lib/owner";
+
+jest.mock("../../ui/motion", () => require("../../test-utils/motion").motionStandIn());
+
+// 10:00 in Cairo on 15 January 2024.
+const NOW = Date.parse("2024-01-15T08:00:00.000Z");
+const MINUTE = 60_000;
+
+beforeEach(() => jest.useFakeTimers({ now: NOW }));
+afterEach(() => jest.useRealTimers());
+
+const BLOCKING = "Your car is blocking me in";
+const LIGHTS = "Your lights are on";
+const FLAT = "You have a flat tire";
+
+const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * MINUTE).toISOString();
+
+type Page = { alerts?: Alert[]; nextCursor?: string };
+const firstPages = (backend: { calls: ScriptedRequest[] }) =>
+  backend.calls.filter((call) => call.path === "/api/alerts" && !call.query.has("cursor"));
+
+function backendWith(first: Page, older: Record<string, Page> = {}) {
+  const backend = scriptBackend({ "GET /api/me": { body: aProfile() } });
+  const serve = (pageOne: Page) =>
+    backend.on("GET /api/alerts", (request) => {
+      const cursor = request.query.get("cursor");
+      return { body: cursor ? older[cursor] : pageOne };
+    });
+  serve(first);
+  return { ...backend, serve };
+}
+
+async function openFeed() {
+  openSignedIn("/alerts");
+  await screen.findByRole("header", { name: "Alerts" });
+}
+
+describe("the live feed", () => {
+  it("shows a stranger's alert as it is sent, with no tap and no spinner", async () => {
+    const backend = backendWith({ alerts: [] });
+    await openFeed();
+    await screen.findByText("No alerts yet.");
+    const socket = await acceptLive(1, "tok-1");
+    await waitFor(() => expect(firstPages(backend)).toHaveLength(2));
+
+    backend.serve({ alerts: [anAlert("n1", { createdAt: minutesAgo(0) })] });
+    pushFrame(socket, { type: "alerts", ids: ["n1"] });
+    expect(await screen.findByText(BLOCKING)).toBeOnTheScreen();
+    expect(screen.queryByText("One moment…")).toBeNull();
+  });
+
+  it("lays the newest alerts over the pages loaded, keeping the older pages and their cursor", async () => {
+    const backend = backendWith(
+      { alerts: [anAlert("a", { createdAt: minutesAgo(5) })], nextCursor: "p2" },
+      {
+        p2: { alerts: [anAlert("b", { createdAt: minutesAgo(9), presetId: 2 })], nextCursor: "p3" },
+        p3: { alerts: [anAlert("c", { createdAt: minutesAgo(20), presetId: 7 })] },
+      },
+    );
+    await openFeed();
+    fireEvent.press(await screen.findByRole("button", { name: "Show older" }));
+    await screen.findByText(LIGHTS);
+    const socket = await acceptLive();
+    await waitFor(() => expect(firstPages(backend)).toHaveLength(2));
+
+    backend.serve({
+      alerts: [anAlert("n", { createdAt: minutesAgo(0), presetId: 4 }), anAlert("a")],
+      nextCursor: "q2",
+    });
+    pushFrame(socket, { type: "alerts", ids: ["n"] });
+    expect(
+      await screen.findByText("Something happened to your car — come quickly"),
+    ).toBeOnTheScreen();
+    expect(screen.getByText(LIGHTS)).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole("button", { name: "Show older" }));
+    expect(await screen.findByText(FLAT)).toBeOnTheScreen();
+    expect(
+      backend.calls
+        .filter((call) => call.query.has("cursor"))
+        .map((call) => call.query.get("cursor")),
+    ).toEqual(["p2", "p3"]);
+  });
+
+  it("reloads the first page once after a dropped socket has connected again", async () => {
+    const backend = backendWith({ alerts: [anAlert("a", { createdAt: minutesAgo(5) })] });
+    await openFeed();
+    await screen.findByText(BLOCKING);
+    const first = await acceptLive();
+    await waitFor(() => expect(firstPages(backend)).toHaveLength(2));
+
+    backend.serve({
+      alerts: [anAlert("n", { createdAt: minutesAgo(0), presetId: 2 }), anAlert("a")],
+    });
+    act(() => first.drop(1006));
+    await acceptLive(2);
+    expect(await screen.findByText(LIGHTS)).toBeOnTheScreen();
+    expect(firstPages(backend)).toHaveLength(3);
+  });
+});
+
+describe("without the live channel", () => {
+  it("brings a notification's alert into the feed as it is received, and reports its delivery", async () => {
+    const backend = backendWith({ alerts: [] });
+    backend.on("POST /api/push/delivered/b-1", { body: {} });
+    await openFeed();
+    await screen.findByText("No alerts yet.");
+    backend.serve({ alerts: [anAlert("n1", { createdAt: minutesAgo(0) })] });
+    act(() =>
+      (notificationService as unknown as ScriptedService).emitReceived({
+        id: "n-1",
+        data: { url: "https://zimro.example/alerts/n1", beacon: "b-1" },
+      }),
+    );
+    expect(await screen.findByText(BLOCKING)).toBeOnTheScreen();
+    expect(backend.calls.filter((call) => call.path === "/api/push/delivered/b-1")).toHaveLength(1);
+  });
+
+  it("asks no more with a token the backend refused, and signs out once the session has ended", async () => {
+    const backend = backendWith({ alerts: [] });
+    const app = openSignedIn("/alerts");
+    await screen.findByText("No alerts yet.");
+    backend.on("GET /api/me", { status: 401, body: { error: "unauthorized" } });
+    act(() => liveSockets[0].open());
+    act(() => liveSockets[0].drop(4401));
+    expect(await screen.findByText("Sign in to ZIMRO")).toBeOnTheScreen();
+    expect(app.getPathname()).toBe("/login");
+    act(() => jest.advanceTimersByTime(10 * MINUTE));
+    expect(liveSockets).toHaveLength(1);
+  });
+
+  it("reloads quietly on each return to the foreground once the token was refused", async () => {
+    const backend = backendWith({ alerts: [] });
+    await openFeed();
+    await screen.findByText("No alerts yet.");
+    act(() => liveSockets[0].open());
+    act(() => liveSockets[0].drop(4401));
+    await waitFor(() =>
+      expect(backend.calls.filter((call) => call.path === "/api/me")).toHaveLength(2),
+    );
+
+    backend.serve({ alerts: [anAlert("n1", { createdAt: minutesAgo(0) })] });
+    toBackground();
+    toForeground();
+    expect(await screen.findByText(BLOCKING)).toBeOnTheScreen();
+    expect(liveSockets).toHaveLength(1);
+  });
+});
+
+describe("ages and days", () => {
+  it("moves a row's age each minute, from minutes to hours to the clock time", async () => {
+    backendWith({ alerts: [anAlert("a", { createdAt: minutesAgo(1) })] });
+    await openFeed();
+    expect(await screen.findByText("1 min ago")).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(MINUTE));
+    expect(screen.getByText("2 min ago")).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(58 * MINUTE));
+    expect(screen.getByText("1 hour ago")).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(5 * 60 * MINUTE));
+    // Sent at 09:59 in Cairo.
+    expect(screen.getByText("9:59 am")).toBeOnTheScreen();
+  });
+
+  it("moves today's alerts under Yesterday at Cairo midnight", async () => {
+    // 23:50 in Cairo; the alert came at 23:30.
+    jest.setSystemTime(Date.parse("2024-01-15T21:50:00.000Z"));
+    backendWith({ alerts: [anAlert("a", { createdAt: "2024-01-15T21:30:00.000Z" })] });
+    await openFeed();
+    expect(await screen.findByText("Today")).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(10 * MINUTE));
+    expect(screen.getByText("Yesterday")).toBeOnTheScreen();
+    expect(screen.queryByText("Today")).toBeNull();
+  });
+});
+
+describe("leaving the screen and coming back", () => {
+  it("closes the socket in the background and, back in front, opens it, moves the ages and reloads once", async () => {
+    const backend = backendWith({ alerts: [anAlert("a", { createdAt: minutesAgo(3) })] });
+    await openFeed();
+    await screen.findByText("3 min ago");
+    await acceptLive();
+    await waitFor(() => expect(firstPages(backend)).toHaveLength(2));
+
+    toBackground();
+    expect(liveSocketsHeld()).toHaveLength(0);
+    // The phone sleeps: no timer runs while the clock moves on by two hours.
+    jest.setSystemTime(Date.now() + 120 * MINUTE);
+    backend.serve({
+      alerts: [
+        anAlert("n", { createdAt: minutesAgo(10), presetId: 2 }),
+        anAlert("a", { createdAt: minutesAgo(123) }),
+      ],
+    });
+    toForeground();
+    expect(screen.getByText("2 hours ago")).toBeOnTheScreen();
+    expect(liveSockets).toHaveLength(2);
+
+    await acceptLive(2);
+    expect(await screen.findByText(LIGHTS)).toBeOnTheScreen();
+    expect(firstPages(backend)).toHaveLength(3);
+    expect(screen.queryByText("One moment…")).toBeNull();
+  });
+
+  it.each([
+    ["a while", 31_000, 2],
+    ["a moment", 20_000, 1],
+  ])("reloads the feed quietly on a return to its tab after %s", async (_, away, loads) => {
+    const backend = backendWith({ alerts: [anAlert("a", { createdAt: minutesAgo(3) })] });
+    await openFeed();
+    await screen.findByText(BLOCKING);
+    act(() => router.navigate("/dashboard"));
+    await screen.findByRole("header", { name: "My cars" });
+    backend.serve({
+      alerts: [anAlert("n", { createdAt: minutesAgo(0), presetId: 2 }), anAlert("a")],
+    });
+    act(() => jest.advanceTimersByTime(away));
+
+    act(() => router.navigate("/alerts"));
+    await screen.findByRole("header", { name: "Alerts" });
+    await act(async () => {});
+    expect(firstPages(backend)).toHaveLength(loads);
+    expect(screen.queryByText("One moment…")).toBeNull();
+  });
+});
