@@ -1,4 +1,4 @@
-import type { AddressLimit, Limit } from "../repositories/limits";
+import type { Limit } from "../repositories/limits";
 import type { Limits } from "../settings";
 
 const MINUTE_MS = 60_000;
@@ -37,20 +37,6 @@ export function wrongCodeLimit(limits: Limits, numberHash: string, clientHash: s
     max: limits.wrongCodesPerNumberAndAddress,
     windowMs: DAY_MS,
   };
-}
-
-// A client address's alerts on a sticker, and its part of the sticker's notices in the same window.
-export function alertLimit(limits: Limits, carId: number, clientHash: string): AddressLimit {
-  return {
-    key: `alerts:${carId}:${clientHash}`,
-    max: limits.alertsPerAddress,
-    windowMs: STICKER_WINDOW_MS,
-    notices: limits.noticesPerAddress,
-  };
-}
-
-export function noticeLimit(limits: Limits, carId: number): Limit {
-  return { key: `notices:${carId}`, max: limits.noticesPerSticker, windowMs: STICKER_WINDOW_MS };
 }
 
 // One sender's part of a sticker's notices: a person needs one, and perhaps an urgent one after.

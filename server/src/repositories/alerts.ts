@@ -1,27 +1,5 @@
 import type { Queryable } from "../db/database";
 import type { Alert, AlertReply } from "../records";
-import { takeHitParameters, takeHitStatement, type AddressLimit } from "./limits";
-import {
-  dueStatement,
-  noticeParameters,
-  queueStatement,
-  shareStatement,
-  type NewNotices,
-} from "./outbox";
-
-export type NewAlert = {
-  id: string;
-  carId: number;
-  ownerId: number;
-  senderId: number;
-  presetId: number;
-  urgent: boolean;
-  // From a blocked sender: kept for the sender's own page, shown to nobody.
-  suppressed: boolean;
-  createdAt: Date;
-  clientHash: string | null;
-  sendKey: string | null;
-};
 
 export type FeedPosition = { createdAt: Date; id: string };
 
@@ -73,75 +51,8 @@ function toAlert(row: AlertRow): Alert {
 
 export type ReplyOutcome = "replied" | "alreadyReplied" | "notFound";
 
-// What storing an alert asks for besides: a hit of its client address's limit without which it is
-// not stored, and its notices, queued with it.
-export type AlertExtras = { hit: AddressLimit | null; notices: NewNotices | null };
-
-// The alert with the owner's number for its sender: the one given before, or the next from the
-// owner's counter; an alert that reaches nobody gets no number (0). All in one statement, which
-// does nothing when the address's hit cannot be taken. Its notices are queued when they are due
-// (the sender's part, the sticker's share) and its address has its part left: the address's
-// counter counts, under its row's lock, the alerts due to tell the owner in its window, and those
-// past its part do not.
-const CREATE = `WITH ${dueStatement(16)},
-  hit AS (${takeHitStatement(11, "$11::text IS NOT NULL", "(SELECT ok FROM due)::int")}),
-  allowed AS (SELECT $11::text IS NULL OR EXISTS (SELECT 1 FROM hit) AS ok),
-  told AS (
-    SELECT (SELECT ok FROM due) AND (SELECT ok FROM allowed)
-           AND ($11::text IS NULL OR COALESCE((SELECT notices <= $15::int FROM hit), false)) AS ok
-  ),
-  known AS (
-    SELECT tag FROM sender_tags WHERE owner_id = $3 AND sender_id = $4
-  ),
-  drawn AS (
-    UPDATE owners SET sender_tags_given = sender_tags_given + 1
-    WHERE id = $3 AND NOT $8 AND NOT EXISTS (SELECT 1 FROM known) AND (SELECT ok FROM allowed)
-    RETURNING sender_tags_given AS tag
-  ),
-  given AS (
-    INSERT INTO sender_tags (owner_id, sender_id, tag) SELECT $3, $4, tag FROM drawn
-    RETURNING tag
-  ),
-  ${shareStatement(16, "(SELECT ok FROM told)")},
-  stored AS (
-    INSERT INTO alerts (id, car_id, owner_id, sender_id, sender_tag, preset_id, urgent,
-                        suppressed, created_at, sender_address, send_key, notified)
-    SELECT $1, $2, $3, $4,
-           CASE WHEN $8 THEN 0
-                ELSE COALESCE((SELECT tag FROM known), (SELECT tag FROM given), 0) END,
-           $5, $6, $8, $7, $9, $10, (SELECT ok FROM notify)
-    WHERE (SELECT ok FROM allowed)
-    RETURNING id
-  ),
-  ${queueStatement(16, "$1::text", "(SELECT ok FROM notify)")}
-  SELECT EXISTS (SELECT 1 FROM stored) AS stored, (SELECT ok FROM notify) AS notified`;
-
 export function alertsRepository(db: Queryable) {
   return {
-    // Stores the alert, unless the hit it asks for cannot be taken; `notified` when its notices
-    // were queued.
-    async create(
-      alert: NewAlert,
-      { hit, notices }: AlertExtras,
-    ): Promise<{ stored: boolean; notified: boolean }> {
-      const [row] = await db.query<{ stored: boolean; notified: boolean }>(CREATE, [
-        alert.id,
-        alert.carId,
-        alert.ownerId,
-        alert.senderId,
-        alert.presetId,
-        alert.urgent,
-        alert.createdAt,
-        alert.suppressed,
-        alert.clientHash,
-        alert.sendKey,
-        ...(hit ? takeHitParameters(hit, alert.createdAt) : [null, null, null, null]),
-        hit?.notices ?? null,
-        ...noticeParameters(notices),
-      ]);
-      return row;
-    },
-
     // One of the owner's alerts as the feed shows it; a suppressed one is shown to nobody.
     async find(ownerId: number, id: string): Promise<Alert | null> {
       const [row] = await db.query<AlertRow>(
@@ -232,16 +143,6 @@ export function alertsRepository(db: Queryable) {
         [id, ownerId, now],
       );
       return row.found;
-    },
-
-    // An alert sent on this sticker with this form key since a moment, by whichever sender.
-    async sentWithKey(carId: number, sendKey: string, since: Date): Promise<string | null> {
-      const [row] = await db.query<{ id: string }>(
-        `SELECT id FROM alerts WHERE car_id = $1 AND send_key = $2 AND created_at > $3
-         ORDER BY created_at LIMIT 1`,
-        [carId, sendKey, since],
-      );
-      return row?.id ?? null;
     },
 
     // The alert as its sender sees it: the sender known by its cookie, or by the key of the form

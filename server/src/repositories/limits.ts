@@ -2,9 +2,6 @@ import type { Queryable } from "../db/database";
 
 export type Limit = { key: string; max: number; windowMs: number };
 
-// A client address's limit on alerts on a sticker, with how many of them may tell its owner.
-export type AddressLimit = Limit & { notices: number };
-
 export type LimitCheck = { ok: true } | { ok: false; retryAfterSeconds: number };
 
 function secondsUntil(moment: Date, now: Date): number {
