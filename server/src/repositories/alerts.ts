@@ -1,5 +1,8 @@
 import type { Queryable } from "../db/database";
+import { namedStatement, type Statement } from "../db/statement";
 import type { Alert, AlertReply } from "../records";
+import type { SessionLifetimes } from "../settings";
+import { LAST_USE_PRECISION_MS, sessionEnds } from "./sessions";
 
 export type FeedPosition = { createdAt: Date; id: string };
 
@@ -12,9 +15,18 @@ export type SentAlert = {
   createdAt: Date;
 };
 
+// Times leave the database as the answer writes them (as `Date.toISOString` would), so that no
+// row's time is parsed and formatted again.
+const isoText = (column: string) =>
+  `to_char(${column} AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`;
+
+const ALERT_COLUMNS = `a.id, ${isoText("a.created_at")} AS created_at, c.sticker_code, c.nickname,
+  a.preset_id, a.urgent, a.flagged, a.reply_preset, a.reply_text,
+  ${isoText("a.replied_at")} AS replied_at, a.sender_tag`;
+
 type AlertRow = {
   id: string;
-  created_at: Date;
+  created_at: string;
   sticker_code: string;
   nickname: string;
   preset_id: number;
@@ -22,13 +34,13 @@ type AlertRow = {
   flagged: boolean;
   reply_preset: number | null;
   reply_text: string | null;
-  replied_at: Date | null;
+  replied_at: string | null;
   sender_tag: number;
 };
 
 function replyOf(row: AlertRow): AlertReply | null {
   if (!row.replied_at) return null;
-  const reply: AlertReply = { createdAt: row.replied_at.toISOString() };
+  const reply: AlertReply = { createdAt: row.replied_at };
   if (row.reply_preset !== null) reply.presetId = row.reply_preset;
   if (row.reply_text !== null) reply.text = row.reply_text;
   return reply;
@@ -38,7 +50,7 @@ function toAlert(row: AlertRow): Alert {
   const reply = replyOf(row);
   return {
     id: row.id,
-    createdAt: row.created_at.toISOString(),
+    createdAt: row.created_at,
     stickerCode: row.sticker_code,
     carNickname: row.nickname,
     presetId: row.preset_id,
@@ -51,13 +63,94 @@ function toAlert(row: AlertRow): Alert {
 
 export type ReplyOutcome = "replied" | "alreadyReplied" | "notFound";
 
+// A page of the feed asked for with a session's token.
+export type FeedPageQuery = {
+  tokenHash: string;
+  now: Date;
+  lifetimes: SessionLifetimes;
+  // Strictly older than this position, or from the newest.
+  before: FeedPosition | null;
+  limit: number;
+};
+
+type FeedPageCall = {
+  tokenHash: string;
+  now: Date;
+  startedAfter: Date;
+  usedAfter: Date;
+  touchedBefore: Date;
+  beforeAt: Date | null;
+  beforeId: string | null;
+  limit: number;
+};
+
+// The session that the token opens, and its owner's alerts, newest first: one round trip. An
+// ended session is removed as soon as it is met, and a live one's last use is written at most
+// once per `LAST_USE_PRECISION_MS`, as any other request's lookup does. The index is walked in
+// its own order; without a position the page starts after the end of time.
+const FEED_PAGE = namedStatement<FeedPageCall>(
+  {
+    tokenHash: "text",
+    now: "timestamptz",
+    startedAfter: "timestamptz",
+    usedAfter: "timestamptz",
+    touchedBefore: "timestamptz",
+    beforeAt: "timestamptz",
+    beforeId: "text",
+    limit: "integer",
+  },
+  (p) => `WITH session AS (
+    SELECT s.owner_id, s.created_at > ${p.startedAfter} AND s.last_used_at > ${p.usedAfter} AS live,
+           s.last_used_at <= ${p.touchedBefore} AS stale
+    FROM sessions s WHERE s.token_hash = ${p.tokenHash}
+  ),
+  ended AS (
+    DELETE FROM sessions WHERE token_hash = ${p.tokenHash}
+      AND EXISTS (SELECT 1 FROM session WHERE NOT live)
+  ),
+  touched AS (
+    UPDATE sessions SET last_used_at = ${p.now} WHERE token_hash = ${p.tokenHash}
+      AND EXISTS (SELECT 1 FROM session WHERE live AND stale)
+  )
+  SELECT s.owner_id, s.live, page.*
+  FROM session s LEFT JOIN LATERAL (
+    SELECT ${ALERT_COLUMNS}
+    FROM (SELECT * FROM alerts
+          WHERE owner_id = s.owner_id AND NOT suppressed
+            AND (created_at, id) < (COALESCE(${p.beforeAt}, 'infinity'), COALESCE(${p.beforeId}, ''))
+          ORDER BY created_at DESC, id DESC LIMIT ${p.limit}) a
+    JOIN cars c ON c.id = a.car_id
+  ) page ON s.live
+  ORDER BY page.created_at DESC, page.id DESC`,
+);
+
+export const feedPageStatement: Statement<FeedPageQuery> = {
+  text: FEED_PAGE.text,
+  parameters: ({ tokenHash, now, lifetimes, before, limit }) => {
+    const ends = sessionEnds(now, lifetimes);
+    return FEED_PAGE.parameters({
+      tokenHash,
+      now,
+      startedAfter: ends.start,
+      usedAfter: ends.lastUse,
+      touchedBefore: new Date(now.getTime() - LAST_USE_PRECISION_MS),
+      beforeAt: before?.createdAt ?? null,
+      beforeId: before?.id ?? null,
+      limit,
+    });
+  },
+};
+
+type FeedPageRow = { owner_id: number; live: boolean } & (
+  AlertRow | { [K in keyof AlertRow]: null }
+);
+
 export function alertsRepository(db: Queryable) {
   return {
     // One of the owner's alerts as the feed shows it; a suppressed one is shown to nobody.
     async find(ownerId: number, id: string): Promise<Alert | null> {
       const [row] = await db.query<AlertRow>(
-        `SELECT a.id, a.created_at, c.sticker_code, c.nickname, a.preset_id, a.urgent, a.flagged,
-                a.reply_preset, a.reply_text, a.replied_at, a.sender_tag
+        `SELECT ${ALERT_COLUMNS}
          FROM alerts a JOIN cars c ON c.id = a.car_id
          WHERE a.id = $1 AND a.owner_id = $2 AND NOT a.suppressed`,
         [id, ownerId],
@@ -65,26 +158,22 @@ export function alertsRepository(db: Queryable) {
       return row ? toAlert(row) : null;
     },
 
-    // Newest first, strictly older than `before` when given: the index walked in its own order.
-    async page(ownerId: number, before: FeedPosition | null, limit: number): Promise<Alert[]> {
-      const older = before ? "AND (created_at, id) < ($3::timestamptz, $4::text)" : "";
-      const rows = await db.query<AlertRow>(
-        `SELECT a.id, a.created_at, c.sticker_code, c.nickname, a.preset_id, a.urgent, a.flagged,
-                a.reply_preset, a.reply_text, a.replied_at, a.sender_tag
-         FROM (SELECT * FROM alerts WHERE owner_id = $1 AND NOT suppressed ${older}
-               ORDER BY created_at DESC, id DESC LIMIT $2) a
-         JOIN cars c ON c.id = a.car_id
-         ORDER BY a.created_at DESC, a.id DESC`,
-        before ? [ownerId, limit, before.createdAt, before.id] : [ownerId, limit],
+    // A page of the feed with the session that asks for it; null when the token opens none.
+    async pageFor(query: FeedPageQuery): Promise<{ ownerId: number; alerts: Alert[] } | null> {
+      const rows = await db.query<FeedPageRow>(
+        feedPageStatement.text,
+        feedPageStatement.parameters(query),
       );
-      return rows.map(toAlert);
+      const first = rows[0];
+      if (!first?.live) return null;
+      const alerts = rows.flatMap((row) => (row.id === null ? [] : [toAlert(row as AlertRow)]));
+      return { ownerId: first.owner_id, alerts };
     },
 
     // Every alert the owner can see, newest first: for the owner's copy of their data.
     async everyAlert(ownerId: number): Promise<Alert[]> {
       const rows = await db.query<AlertRow>(
-        `SELECT a.id, a.created_at, c.sticker_code, c.nickname, a.preset_id, a.urgent, a.flagged,
-                a.reply_preset, a.reply_text, a.replied_at, a.sender_tag
+        `SELECT ${ALERT_COLUMNS}
          FROM alerts a JOIN cars c ON c.id = a.car_id
          WHERE a.owner_id = $1 AND NOT a.suppressed
          ORDER BY a.created_at DESC, a.id DESC`,

@@ -9,11 +9,7 @@ import { isAlertPresetId } from "../../../common/presets";
 import { randomTokens, sha256 } from "../domain/secrets";
 import { requestLang } from "../http/failure";
 import { AlertIdParams, LangField, LangQuery, StickerCodeParams } from "../http/schemas";
-import {
-  ALERT_ID_BYTES,
-  BEACON_SEED_BYTES,
-  SENDER_COOKIE_BYTES,
-} from "../repositories/sends";
+import { ALERT_ID_BYTES, BEACON_SEED_BYTES, SENDER_COOKIE_BYTES } from "../repositories/sends";
 import { catalogues } from "../texts";
 import { PAGE_SECURITY_HEADERS, sendPage, withLang } from "../pages/frame";
 import { plainPage, sentPage, stickerPage } from "./page";
