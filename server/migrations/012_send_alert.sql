@@ -5,12 +5,13 @@
 -- the sender, whose lock puts one sender's sends one after the other.
 --
 -- The moments and limits come from the server, which keeps the rules' windows and sizes; the
--- function keeps their order. A refused send leaves nothing behind: a sender it created goes again.
--- Its notices (a WhatsApp message, and a push to each of the owner's devices, whose beacons are
--- drawn from `beacon_seed`) are queued with the alert unless quiet hours are on at night, the preset
--- is muted, the sender is blocked or has had its part, the address has had its part, or the
--- sticker has had its share for a while. Urgent alerts pass quiet hours, muting and the share, not
--- the sender's and the address's parts.
+-- function keeps their order. A refused send leaves nothing behind: a sender it created goes
+-- again. Its notices (a WhatsApp message, and a push to each of the owner's devices, whose beacons
+-- are drawn from `beacon_seed`) are queued with the alert unless quiet hours are on at night, the
+-- preset is muted, the sender is blocked or has had its part, the address has had its part, or
+-- the sticker has had its share for a while. Urgent alerts pass quiet hours, muting and the share,
+-- not the sender's and the address's parts: then no one address can keep an urgent alert from the
+-- owner, and a flood of them is as small as the addresses behind it.
 CREATE FUNCTION send_alert(
   code text,
   sender_hash text,
