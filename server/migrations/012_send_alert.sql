@@ -1,3 +1,26 @@
+-- One hit of a limit's counter, taken when its window has room or has ended (a new one then opens
+-- until `ends`), as one statement, so that concurrent requests on one key never both take the
+-- last place. `notices_added` is added to the counter's own count of notices in the same window:
+-- the count with it when the hit was taken, else null.
+CREATE FUNCTION take_limit_hit(
+  hit_key text,
+  moment timestamptz,
+  ends timestamptz,
+  most integer,
+  notices_added integer DEFAULT 0
+) RETURNS integer LANGUAGE sql AS $$
+  INSERT INTO limit_counters AS l (key, hits, window_ends_at, notices)
+  VALUES (hit_key, 1, ends, notices_added)
+  ON CONFLICT (key) DO UPDATE SET
+    hits = CASE WHEN l.window_ends_at <= moment THEN 1 ELSE l.hits + 1 END,
+    notices = CASE WHEN l.window_ends_at <= moment THEN EXCLUDED.notices
+                   ELSE l.notices + EXCLUDED.notices END,
+    window_ends_at = CASE WHEN l.window_ends_at <= moment THEN EXCLUDED.window_ends_at
+                          ELSE l.window_ends_at END
+  WHERE l.window_ends_at <= moment OR l.hits < most
+  RETURNING l.notices
+$$;
+
 -- A stranger's send, judged and stored in one call: one round trip, autocommitted, with no
 -- transaction left open while the server prepares its next statement. Each statement below reads
 -- a fresh snapshot once the locks before it are held, as the statements of a transaction would:
@@ -64,6 +87,7 @@ DECLARE
   address_notices integer;
   told boolean;
   the_tag integer := 0;
+  share_taken boolean;
   notify boolean := false;
   share_moment timestamptz := COALESCE(queued_at, moment);
   window_end timestamptz;
@@ -156,17 +180,9 @@ BEGIN
   -- row's lock, the alerts due to tell the owner in its window, and those past its part do not.
   told := due;
   IF address_hash IS NOT NULL THEN
-    INSERT INTO limit_counters AS l (key, hits, window_ends_at, notices)
-    VALUES ('alerts:' || the_car || ':' || address_hash, 1, address_window_ends, due::int)
-    ON CONFLICT (key) DO UPDATE SET
-      hits = CASE WHEN l.window_ends_at <= moment THEN 1 ELSE l.hits + 1 END,
-      notices = CASE WHEN l.window_ends_at <= moment THEN EXCLUDED.notices
-                     ELSE l.notices + EXCLUDED.notices END,
-      window_ends_at = CASE WHEN l.window_ends_at <= moment THEN EXCLUDED.window_ends_at
-                            ELSE l.window_ends_at END
-    WHERE l.window_ends_at <= moment OR l.hits < alerts_per_address
-    RETURNING l.notices INTO address_notices;
-    IF NOT FOUND THEN
+    address_notices := take_limit_hit('alerts:' || the_car || ':' || address_hash, moment,
+                                      address_window_ends, alerts_per_address, due::int);
+    IF address_notices IS NULL THEN
       SELECT l.window_ends_at INTO window_end FROM limit_counters l
        WHERE l.key = 'alerts:' || the_car || ':' || address_hash;
       IF created THEN
@@ -196,16 +212,10 @@ BEGIN
   -- The sticker's share, taken last so that its row is held no longer than it must be. Should it
   -- have been taken meanwhile by another send, a plain alert tells no one.
   IF told THEN
-    INSERT INTO limit_counters AS l (key, hits, window_ends_at, notices)
-    VALUES ('notices:' || the_car, 1, share_window_ends, 0)
-    ON CONFLICT (key) DO UPDATE SET
-      hits = CASE WHEN l.window_ends_at <= share_moment THEN 1 ELSE l.hits + 1 END,
-      notices = CASE WHEN l.window_ends_at <= share_moment THEN EXCLUDED.notices
-                     ELSE l.notices + EXCLUDED.notices END,
-      window_ends_at = CASE WHEN l.window_ends_at <= share_moment THEN EXCLUDED.window_ends_at
-                            ELSE l.window_ends_at END
-    WHERE l.window_ends_at <= share_moment OR l.hits < notices_per_sticker;
-    notify := is_urgent OR FOUND;
+    -- Taken by an urgent alert too, which is told whether or not there was room.
+    share_taken := take_limit_hit('notices:' || the_car, share_moment, share_window_ends,
+                                  notices_per_sticker) IS NOT NULL;
+    notify := is_urgent OR share_taken;
   END IF;
 
   INSERT INTO alerts (id, car_id, owner_id, sender_id, sender_tag, preset_id, urgent,
