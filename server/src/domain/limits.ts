@@ -5,7 +5,9 @@ const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
 const DAY_MS = 24 * HOUR_MS;
 
-// The window of the per-sticker limits of the scanning page.
+// The window of the per-sticker limits of the scanning page: an address's alerts on a sticker
+// ("alerts:<car>:<address>"), with its part of the sticker's notices, and the sticker's share of
+// notices ("notices:<car>"), both counted by the send's database function (`send_alert`).
 export const STICKER_WINDOW_MS = 10 * MINUTE_MS;
 
 // A report holds back the address it came from, on that sticker, for this long.
