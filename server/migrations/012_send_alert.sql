@@ -24,8 +24,9 @@ $$;
 -- A stranger's send, judged and stored in one call: one round trip, autocommitted, with no
 -- transaction left open while the server prepares its next statement. Each statement below reads
 -- a fresh snapshot once the locks before it are held, as the statements of a transaction would:
--- the sticker and its owner (kept from being removed until the send ends), the form's key, then
--- the sender, whose lock puts one sender's sends one after the other.
+-- the form's key, then the sender, whose lock puts one sender's sends one after the other. A
+-- sticker removed (or its owner deleted) while the send is under way fails it on a foreign key,
+-- and the whole call with it: nothing of it is kept.
 --
 -- The moments and limits come from the server, which keeps the rules' windows and sizes; the
 -- function keeps their order. A refused send leaves nothing behind: a sender it created goes
@@ -92,12 +93,10 @@ DECLARE
   share_moment timestamptz := COALESCE(queued_at, moment);
   window_end timestamptz;
 BEGIN
-  -- The owner's row first, as an account's deletion takes it, then the sticker's.
   SELECT c.id, o.id, c.sticker_status = 'ACTIVE', o.quiet_hours, o.muted_presets
     INTO the_car, the_owner, live, quiet, muted
-    FROM owners o JOIN cars c ON c.owner_id = o.id
-   WHERE c.sticker_code = send_alert.code
-     FOR KEY SHARE;
+    FROM cars c JOIN owners o ON o.id = c.owner_id
+   WHERE c.sticker_code = send_alert.code;
   IF NOT FOUND OR NOT live THEN
     outcome := 'inactive';
     RETURN;

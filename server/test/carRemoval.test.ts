@@ -183,7 +183,7 @@ describe(
           await client.query("BEGIN");
           await removal(client, code);
           const sending = stranger.send(code, 2, "en");
-          // The send waits for the removal's locks before it is judged.
+          // The send waits for the removal to end.
           for (let waited = 0; ; waited += 1) {
             const { rows } = await client.query<{ n: number }>(
               "SELECT count(*)::int AS n FROM pg_stat_activity WHERE $1 = ANY (pg_blocking_pids(pid))",

@@ -142,6 +142,8 @@ export const sendAlertStatement: Statement<Send> = {
   parameters: (send) => SEND_ALERT.parameters(sendCall(send)),
 };
 
+const FOREIGN_KEY_VIOLATION = "23503";
+
 type SendRow = {
   outcome: SendOutcome["kind"];
   stored_id: string | null;
@@ -171,14 +173,23 @@ function outcomeOf(row: SendRow): SendOutcome {
   }
 }
 
+const isForeignKeyViolation = (error: unknown) =>
+  error instanceof Error && (error as { code?: unknown }).code === FOREIGN_KEY_VIOLATION;
+
 export function sendsRepository(db: Queryable) {
   return {
     async send(send: Send): Promise<SendOutcome> {
-      const [row] = await db.query<SendRow>(
-        sendAlertStatement.text,
-        sendAlertStatement.parameters(send),
-      );
-      return outcomeOf(row);
+      try {
+        const [row] = await db.query<SendRow>(
+          sendAlertStatement.text,
+          sendAlertStatement.parameters(send),
+        );
+        return outcomeOf(row);
+      } catch (error) {
+        // The sticker or its owner went while the send was under way: nothing of it was kept.
+        if (isForeignKeyViolation(error)) return { kind: "inactive" };
+        throw error;
+      }
     },
   };
 }
