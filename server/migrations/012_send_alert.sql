@@ -30,12 +30,12 @@ $$;
 --
 -- The moments and limits come from the server, which keeps the rules' windows and sizes; the
 -- function keeps their order. A refused send leaves nothing behind: a sender it created goes
--- again. Its notices (a WhatsApp message, and a push to each of the owner's devices, whose beacons
--- are drawn from `beacon_seed`) are queued with the alert unless quiet hours are on at night, the
--- preset is muted, the sender is blocked or has had its part, the address has had its part, or
--- the sticker has had its share for a while. Urgent alerts pass quiet hours, muting and the share,
--- not the sender's and the address's parts: then no one address can keep an urgent alert from the
--- owner, and a flood of them is as small as the addresses behind it.
+-- again. Its notices (a WhatsApp message, and a push to each of the owner's phones and browsers,
+-- whose beacons are drawn from `beacon_seed`) are queued with the alert unless quiet hours are on
+-- at night, the preset is muted, the sender is blocked or has had its part, the address has had
+-- its part, or the sticker has had its share for a while. Urgent alerts pass quiet hours, muting
+-- and the share, not the sender's and the address's parts: then no one address can keep an
+-- urgent alert from the owner, and a flood of them is as small as the addresses behind it.
 CREATE FUNCTION send_alert(
   code text,
   sender_hash text,
@@ -224,7 +224,9 @@ BEGIN
 
   IF notify THEN
     WITH devices_now AS MATERIALIZED (
+      -- FCM for an Android phone, Web Push for a browser.
       SELECT d.token_hash AS hash, d.updated_at,
+             CASE WHEN d.platform = 'web' THEN 'webpush' ELSE 'push' END AS channel,
              rtrim(translate(encode(substring(
                sha256(convert_to(beacon_seed || ':' || d.token_hash, 'UTF8')) FROM 1 FOR 16),
                'base64'), '+/', '-_'), '=') AS beacon
@@ -238,7 +240,7 @@ BEGIN
                         created_at)
     SELECT new_id, 'whatsapp', NULL, NULL, share_moment, give_up_by, share_moment
     UNION ALL
-    (SELECT new_id, 'push', b.hash, b.beacon, share_moment, give_up_by, share_moment
+    (SELECT new_id, b.channel, b.hash, b.beacon, share_moment, give_up_by, share_moment
        FROM devices_now b ORDER BY b.updated_at);
   END IF;
 

@@ -153,9 +153,12 @@ describe("what a live socket is told", () => {
     const { token, code, live } = await connectedOwner();
     await scanner(t.app).send(code, 1);
     await live.next("alerts");
+    // The car's own "profile" came before its alert: only what the removal sends counts.
+    live.skip();
     await call(t.app, "DELETE", `/api/cars/${code}`, { token });
-    await live.next("profile");
+    // Both leave in one batch, the alerts first.
     assert.deepEqual((await live.next("alerts")).ids, []);
+    await live.next("profile");
     live.socket.close();
   });
 

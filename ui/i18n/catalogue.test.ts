@@ -16,8 +16,8 @@ const enTexts = new Map(flatten(en));
 const placeholders = (text: string) => (text.match(/\{[A-Za-z0-9_]+\}/g) ?? []).sort();
 
 describe("catalogues", () => {
-  it("holds the same 202 keys in both languages", () => {
-    expect(arTexts.size).toBe(202);
+  it("holds the same 204 keys in both languages", () => {
+    expect(arTexts.size).toBe(204);
     expect([...enTexts.keys()].sort()).toEqual([...arTexts.keys()].sort());
     expect(LOCALES).toEqual(["ar", "en"]);
     expect(catalogues).toEqual({ ar, en });

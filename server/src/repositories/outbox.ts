@@ -1,10 +1,11 @@
 import type { Queryable } from "../db/database";
 import type { AlertPresetId } from "../../../common/presets";
+import type { WebSubscription } from "../delivery/webPush";
 import type { Lang } from "../texts";
 
-export type Channel = "whatsapp" | "push";
+export type Channel = "whatsapp" | "push" | "webpush";
 
-export const CHANNELS: Channel[] = ["whatsapp", "push"];
+export const CHANNELS: Channel[] = ["whatsapp", "push", "webpush"];
 
 // A notice taken by a worker, with all that is needed to send it as things stand now.
 export type ClaimedNotice = {
@@ -24,6 +25,8 @@ export type ClaimedNotice = {
   beacon: string | null;
   deviceToken: string | null;
   deviceLang: Lang | null;
+  // For a web push: the browser's subscription, while it is still the owner's.
+  webSubscription: WebSubscription | null;
 };
 
 type ClaimedRow = {
@@ -42,6 +45,9 @@ type ClaimedRow = {
   beacon: string | null;
   fcm_token: string | null;
   device_lang: Lang | null;
+  endpoint: string | null;
+  p256dh: string | null;
+  auth: string | null;
 };
 
 export const SENT_KEPT_MS = 24 * 3600_000;
@@ -54,11 +60,10 @@ export function outboxRepository(db: Queryable) {
     // Which channels have notices due; one cheap read when there is nothing to do.
     async dueChannels(now: Date): Promise<Channel[]> {
       const [row] = await db.query<Record<Channel, boolean>>(
-        `SELECT
-           EXISTS (SELECT 1 FROM outbox WHERE channel = 'whatsapp' AND ${WAITING}
-                   AND next_attempt_at <= $1) AS whatsapp,
-           EXISTS (SELECT 1 FROM outbox WHERE channel = 'push' AND ${WAITING}
-                   AND next_attempt_at <= $1) AS push`,
+        `SELECT ${CHANNELS.map(
+          (channel) => `EXISTS (SELECT 1 FROM outbox WHERE channel = '${channel}' AND ${WAITING}
+                   AND next_attempt_at <= $1) AS ${channel}`,
+        ).join(",\n")}`,
         [now],
       );
       return CHANNELS.filter((channel) => row[channel]);
@@ -78,7 +83,8 @@ export function outboxRepository(db: Queryable) {
          )
          SELECT c.id::text AS id, c.channel, c.alert_id, c.attempts, c.give_up_at,
                 c.device_hash, c.beacon, a.preset_id, a.urgent, a.owner_id, car.nickname,
-                o.phone_sealed, o.lang AS owner_lang, d.fcm_token, d.lang AS device_lang
+                o.phone_sealed, o.lang AS owner_lang, d.fcm_token, d.lang AS device_lang,
+                d.endpoint, d.p256dh, d.auth
          FROM claimed c
          JOIN alerts a ON a.id = c.alert_id
          JOIN cars car ON car.id = a.car_id
@@ -102,6 +108,10 @@ export function outboxRepository(db: Queryable) {
         beacon: row.beacon,
         deviceToken: row.fcm_token,
         deviceLang: row.device_lang,
+        webSubscription:
+          row.endpoint && row.p256dh && row.auth
+            ? { endpoint: row.endpoint, keys: { p256dh: row.p256dh, auth: row.auth } }
+            : null,
       }));
     },
 
