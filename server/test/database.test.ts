@@ -40,6 +40,7 @@ describe("the database", () => {
           "007_devices_by_session.sql",
           "008_account_deletion.sql",
           "011_web_push_subscriptions.sql",
+          "012_send_alert.sql",
         ],
       );
       assert.deepEqual(await migrate(t.app.db), [], "nothing is applied twice");

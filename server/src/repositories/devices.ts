@@ -6,9 +6,6 @@ import type { Lang } from "../texts";
 
 export type DevicePlatform = "android" | "web";
 
-// A device as a send sees it: known by its token's hash, to which its pushes are queued.
-export type DeviceForSend = { hash: string; lang: Lang; platform: DevicePlatform };
-
 // What a device registers with: an Android phone's FCM token, or a browser's subscription, whose
 // endpoint stands for it as the token does.
 export type DevicePush =
