@@ -15,16 +15,11 @@ import type { Ran } from "./routeStatements";
 
 const run = promisify(execFile);
 
-// What the recorded values stood for.
-export type Roles = {
-  now: Date;
-  // Replaced by the code of the car the script's `car` variable names.
-  stickerCode?: string;
-  // Ids the database gave (a car, an owner, a sender): taken again from the rows it answers.
-  fromRows?: (number | string)[];
-  // Values the code draws at random for each request: drawn again for each transaction.
-  drawn?: string[];
-};
+// Two ids of a recording that are equal by chance: record again.
+export class AmbiguousRecording extends Error {}
+
+// One send (or feed page) as the code ran it, and when.
+export type Recording = { ran: Ran[]; now: Date; stickerCode?: string };
 
 export type Script = { text: string; defines: Record<string, string> };
 
@@ -34,20 +29,87 @@ const quoted = (text: string) => `'${text.replace(/'/g, "''")}'`;
 const textOf = (value: unknown): string =>
   (pg as unknown as { utils: { prepareValue(value: unknown): string } }).utils.prepareValue(value);
 
-export function pgbenchScript(recorded: Ran[], roles: Roles, carVariable = "car"): Script {
+const scalars = (row: Ran["row"]) =>
+  Object.entries(row ?? {}).filter(([, value]) => value !== null && typeof value !== "object") as [
+    string,
+    string | number | boolean,
+  ][];
+
+/**
+ * The script of the requests recorded. A value that is the same in both recordings stays as it was;
+ * one that differs is taken from a row answered before (\gset) when one holds it, is the code of
+ * the car `carVariable` names when it is the sticker's code, is left as it was when it lies inside
+ * an answer (a device in the owner's list), and is otherwise drawn anew for each transaction,
+ * spliced into the text that holds it. Moments are taken relative to now().
+ */
+export function pgbenchScript(
+  first: Recording,
+  second: Recording | null,
+  carVariable = "car",
+): Script {
+  if (
+    second &&
+    second.ran.map((ran) => ran.sql).join() !== first.ran.map((ran) => ran.sql).join()
+  ) {
+    throw new Error("the two recordings ran different statements");
+  }
   const defines: Record<string, string> = {};
   const header: string[] = [];
   // A value's text → the variable that holds it in each transaction.
   const variables = new Map<string, string>();
-  for (const [n, value] of (roles.drawn ?? []).entries()) {
-    variables.set(value, `r${n + 1}`);
-    header.push(`\\set r${n + 1} random(1, 999999999999999)`);
-  }
-  const fromRows = new Set((roles.fromRows ?? []).map(String));
-  const wanted = (value: string) => fromRows.has(value) && !variables.has(value);
-  const lines: string[] = [];
+  const differs = (index: number, position: number): boolean =>
+    second !== null &&
+    textOf(first.ran[index].params[position]) !== textOf(second.ran[index].params[position]);
+  const answered = (index: number) =>
+    first.ran
+      .slice(0, index)
+      .map((ran) => JSON.stringify(ran.row ?? {}))
+      .join("\n");
+  const inRows = (index: number, text: string) =>
+    first.ran
+      .slice(0, index)
+      .some((ran) => scalars(ran.row).some(([, value]) => String(value) === text));
 
-  // The text with every known value in it replaced: a concatenation, or null when none is there.
+  // The values the code drew: texts (or an array's texts) that differ between the recordings
+  // and that no answer before held.
+  const candidates = new Set<string>();
+  for (const [index, ran] of first.ran.entries()) {
+    for (const [position, value] of ran.params.entries()) {
+      if (!differs(index, position)) continue;
+      const other = second!.ran[index].params[position];
+      const pairs: [unknown, unknown][] = Array.isArray(value)
+        ? value.map((element, k) => [element, Array.isArray(other) ? other[k] : undefined])
+        : [[value, other]];
+      for (const [mine, theirs] of pairs) {
+        if (typeof mine !== "string" || mine === theirs || mine === first.stickerCode) continue;
+        if (!inRows(index, mine) && !answered(index).includes(mine)) candidates.add(mine);
+      }
+    }
+  }
+  // Ids the rows gave, wherever they answered.
+  const given = new Set(
+    first.ran.flatMap((ran) =>
+      scalars(ran.row)
+        .filter(([, value]) => typeof value === "number")
+        .map(([, value]) => String(value)),
+    ),
+  );
+  const holds = (text: string, part: string) =>
+    /^\d+$/.test(part)
+      ? new RegExp(`(?<![0-9A-Za-z])${part}(?![0-9A-Za-z])`).test(text)
+      : text.includes(part);
+  // One made of others (a limit's key of a car and an address) is spliced from them.
+  const drawn = [...candidates].filter(
+    (value) =>
+      ![...candidates].some((other) => other !== value && holds(value, other)) &&
+      ![...given].some((id) => holds(value, id)),
+  );
+  for (const [n, value] of drawn.entries()) {
+    header.push(`\\set r${n + 1} random(1, 999999999999999)`);
+    variables.set(value, `r${n + 1}`);
+  }
+
+  // The text with known values in it replaced: a concatenation, or null when none is there.
   const spliced = (text: string): string | null => {
     const known = [...variables.keys()].sort((a, b) => b.length - a.length);
     const parts: string[] = [];
@@ -75,43 +137,51 @@ export function pgbenchScript(recorded: Ran[], roles: Roles, carVariable = "car"
     return found ? `(${parts.join(" || ")})` : null;
   };
 
-  const expressionOf = (value: unknown): string => {
-    if (value === null || value === undefined) return "NULL";
-    if (value instanceof Date) {
-      return `(now() + interval '${value.getTime() - roles.now.getTime()} milliseconds')`;
-    }
-    const text = textOf(value);
-    if (roles.stickerCode !== undefined && text === roles.stickerCode) {
-      return `(SELECT sticker_code FROM cars WHERE id = :${carVariable})`;
-    }
-    const variable = variables.get(text);
-    if (variable) return `:${variable}`;
-    const built = typeof value === "string" || Array.isArray(value) ? spliced(text) : null;
-    if (built) return built;
-    const constant = `c${Object.keys(defines).length + 1}`;
-    defines[constant] = text;
-    return `:${constant}`;
+  const constant = (text: string) => {
+    const name = `c${Object.keys(defines).length + 1}`;
+    defines[name] = text;
+    return `:${name}`;
   };
 
-  for (const [index, ran] of recorded.entries()) {
-    const sql = ran.sql.replace(/\$(\d+)/g, (_, n: string) =>
-      expressionOf(ran.params[Number(n) - 1]),
-    );
-    lines.push(`${sql.replace(/\s+/g, " ").trim()}`);
-    // The ids this row gave that later statements use.
-    const given = Object.entries(ran.row ?? {}).filter(
-      ([, value]) => value !== null && typeof value !== "object" && wanted(String(value)),
-    );
-    if (given.length > 0) {
-      const prefix = `s${index + 1}_`;
-      for (const [column, value] of given) variables.set(String(value), `${prefix}${column}`);
-      lines.push(`\\gset ${prefix}`);
-    } else {
-      lines[lines.length - 1] += ";";
+  const expressionOf = (index: number, position: number): string => {
+    const value = first.ran[index].params[position];
+    if (value === null || value === undefined) return "NULL";
+    if (value instanceof Date) {
+      return `(now() + interval '${value.getTime() - first.now.getTime()} milliseconds')`;
     }
+    const text = textOf(value);
+    if (!differs(index, position)) return constant(text);
+    if (text === first.stickerCode)
+      return `(SELECT sticker_code FROM cars WHERE id = :${carVariable})`;
+    const variable = variables.get(text);
+    if (variable) return `:${variable}`;
+    return spliced(text) ?? constant(text);
+  };
+
+  // Ids a row gave that later values hold; one given twice could not be told apart.
+  const differing = first.ran.flatMap((ran, index) =>
+    ran.params.filter((_, position) => differs(index, position)).map((value) => textOf(value)),
+  );
+  const usedLater = (id: string) => differing.some((text) => holds(text, id));
+  const taken = new Map<string, string>();
+  const lines: string[] = [];
+  for (const [index, ran] of first.ran.entries()) {
+    const sql = ran.sql.replace(/\$(\d+)/g, (_, n: string) => expressionOf(index, Number(n) - 1));
+    lines.push(sql.replace(/\s+/g, " ").trim());
+    const prefix = `s${index + 1}_`;
+    const ids = scalars(ran.row).filter(
+      ([, value]) => typeof value === "number" && usedLater(String(value)),
+    );
+    for (const [column, value] of ids) {
+      const where = `${prefix}${column}`;
+      const before = taken.get(String(value));
+      if (before) throw new AmbiguousRecording(`${before} and ${where} are both ${value}`);
+      taken.set(String(value), where);
+      variables.set(String(value), where);
+    }
+    if (ids.length > 0) lines.push(`\\gset ${prefix}`);
+    else lines[lines.length - 1] += ";";
   }
-  const missing = [...fromRows].filter((value) => !variables.has(value));
-  if (missing.length > 0) throw new Error(`no row gave ${missing.join(", ")}`);
   return { text: [...header, ...lines, ""].join("\n"), defines };
 }
 
