@@ -13,6 +13,22 @@ export function logFormatFrom(env: NodeJS.ProcessEnv = process.env): LogFormat |
   return chosen === "json" || chosen === "pretty" ? chosen : null;
 }
 
+// One JSON line per answered request, with what the request was and how it was answered, and
+// none when it comes in.
+class JsonLines extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...line, err: error }, "request errored");
+    else reply.log.info(line, "request completed");
+  }
+}
+
 // One short line per answered request (method, path, status, time), and none when it comes in.
 // The query is left out: it carries only the language and paging. The server says where it
 // listens in a line of its own.
@@ -43,7 +59,10 @@ export function logging(
   level: LogLevel = "info",
 ): Pick<AppOptions, "logger" | "logController"> {
   const options = { ...LOG_OPTIONS, level };
-  if (format === "json") return { logger: output ? { ...options, stream: output } : options };
+  if (format === "json") {
+    const logger = output ? { ...options, stream: output } : options;
+    return { logger, logController: new JsonLines() };
+  }
   const destination = output ?? process.stdout;
   const readable = pretty({
     destination,

@@ -4,6 +4,8 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { after, before, describe, it } from "node:test";
 
+import pg from "pg";
+
 import { openDatabase } from "../src/db/database";
 import { migrate, migrationNames, MIGRATIONS_DIR } from "../src/db/migrate";
 import { carsRepository } from "../src/repositories/cars";
@@ -15,6 +17,7 @@ import {
   call,
   emptyDatabase,
   feed,
+  newPhone,
   scanner,
   signIn,
   startApp,
@@ -136,3 +139,69 @@ describe("sticker codes issued before removal existed", () => {
     }
   });
 });
+
+const onPostgres = process.env.DATABASE_URL?.startsWith("postgres") ?? false;
+
+// What a removal holds while it is under way, on a connection of its own.
+type Removal = (client: pg.Client, code: string) => Promise<unknown>;
+
+const removals: [string, Removal][] = [
+  [
+    "its car's removal",
+    (client, code) => client.query("DELETE FROM cars WHERE sticker_code = $1", [code]),
+  ],
+  [
+    "its owner's deletion",
+    async (client, code) => {
+      const { rows } = await client.query<{ owner_id: number }>(
+        "SELECT owner_id FROM cars WHERE sticker_code = $1",
+        [code],
+      );
+      await client.query("SELECT id FROM owners WHERE id = $1 FOR UPDATE", [rows[0].owner_id]);
+      await client.query("DELETE FROM owners WHERE id = $1", [rows[0].owner_id]);
+    },
+  ],
+];
+
+describe(
+  "a send racing the removal of its sticker",
+  { skip: onPostgres ? false : "the embedded database has one connection, with nothing to race" },
+  () => {
+    for (const [what, removal] of removals) {
+      it(`answers as an unknown sticker does when ${what} commits first`, async () => {
+        const token = await signIn(t.app, newPhone());
+        const code = await addCar(t.app, token, "Racing");
+        const stranger = scanner(t.app);
+        await stranger.send(code, 1, "en");
+        const database = t.app.settings.database;
+        assert.ok(database.kind === "postgres");
+        const client = new pg.Client({ connectionString: database.url });
+        await client.connect();
+        try {
+          const [{ pid }] = (await client.query<{ pid: number }>("SELECT pg_backend_pid() AS pid"))
+            .rows;
+          await client.query("BEGIN");
+          await removal(client, code);
+          const sending = stranger.send(code, 2, "en");
+          // The send waits for the removal's locks before it is judged.
+          for (let waited = 0; ; waited += 1) {
+            const { rows } = await client.query<{ n: number }>(
+              "SELECT count(*)::int AS n FROM pg_stat_activity WHERE $1 = ANY (pg_blocking_pids(pid))",
+              [pid],
+            );
+            if (rows[0].n > 0) break;
+            assert.ok(waited < 500, "the send never waited for the removal");
+            await new Promise((resolve) => setTimeout(resolve, 10));
+          }
+          await client.query("COMMIT");
+          const sent = await sending;
+          const unknown = (await t.app.inject({ url: "/s/NOSUCHXX?lang=en" })).body;
+          assert.equal(sent.response.statusCode, 404);
+          assert.equal(sent.response.body, unknown);
+        } finally {
+          await client.end();
+        }
+      });
+    }
+  },
+);

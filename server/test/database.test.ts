@@ -39,6 +39,7 @@ describe("the database", () => {
           "006_notice_parts.sql",
           "007_devices_by_session.sql",
           "008_account_deletion.sql",
+          "012_send_alert.sql",
         ],
       );
       assert.deepEqual(await migrate(t.app.db), [], "nothing is applied twice");

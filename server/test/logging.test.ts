@@ -68,6 +68,28 @@ for (const format of ["json", "pretty"] as const) {
       }
     });
 
+    if (format === "json") {
+      it("writes one line per finished request, saying what it was and how it was answered", () => {
+        const logged = lines.map((line) => JSON.parse(line) as Record<string, unknown>);
+        assert.ok(!logged.some((line) => line.msg === "incoming request"));
+        const requests = logged.filter((line) => "req" in line || "res" in line);
+        const shown = requests.map((line) => {
+          const req = line.req as { method: string; url: string };
+          const res = line.res as { statusCode: number };
+          assert.equal(typeof line.responseTime, "number");
+          return `${line.msg}: ${req.method} ${req.url.split("?")[0]} ${res.statusCode}`;
+        });
+        assert.deepEqual(shown, [
+          "request completed: POST /api/auth/otp/request 200",
+          "request completed: POST /api/auth/otp/verify 200",
+          "request completed: POST /api/cars 201",
+          "request completed: POST /api/devices 200",
+          `request completed: POST /s/${traffic.code}/alerts 303`,
+          "request completed: POST /api/me 400",
+        ]);
+      });
+    }
+
     if (format === "pretty") {
       it("says each request in one short line", () => {
         // The time, the level, the message; a request's message ends in its duration.

@@ -1,11 +1,13 @@
-import type { AddressLimit, Limit } from "../repositories/limits";
+import type { Limit } from "../repositories/limits";
 import type { Limits } from "../settings";
 
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
 const DAY_MS = 24 * HOUR_MS;
 
-// The window of the per-sticker limits of the scanning page.
+// The window of the per-sticker limits of the scanning page: an address's alerts on a sticker
+// ("alerts:<car>:<address>"), with its part of the sticker's notices, and the sticker's share of
+// notices ("notices:<car>"), both counted by the send's database function (`send_alert`).
 export const STICKER_WINDOW_MS = 10 * MINUTE_MS;
 
 // A report holds back the address it came from, on that sticker, for this long.
@@ -37,20 +39,6 @@ export function wrongCodeLimit(limits: Limits, numberHash: string, clientHash: s
     max: limits.wrongCodesPerNumberAndAddress,
     windowMs: DAY_MS,
   };
-}
-
-// A client address's alerts on a sticker, and its part of the sticker's notices in the same window.
-export function alertLimit(limits: Limits, carId: number, clientHash: string): AddressLimit {
-  return {
-    key: `alerts:${carId}:${clientHash}`,
-    max: limits.alertsPerAddress,
-    windowMs: STICKER_WINDOW_MS,
-    notices: limits.noticesPerAddress,
-  };
-}
-
-export function noticeLimit(limits: Limits, carId: number): Limit {
-  return { key: `notices:${carId}`, max: limits.noticesPerSticker, windowMs: STICKER_WINDOW_MS };
 }
 
 // One sender's part of a sticker's notices: a person needs one, and perhaps an urgent one after.

@@ -85,6 +85,17 @@ export function randomToken(bytes = 32): string {
   return randomBytes(bytes).toString("base64url");
 }
 
+// Several random tokens of the given sizes from one draw of random bytes, for a request that
+// needs a few at once.
+export function randomTokens(...sizes: number[]): string[] {
+  const drawn = randomBytes(sizes.reduce((total, size) => total + size, 0));
+  let at = 0;
+  return sizes.map((size) => {
+    at += size;
+    return drawn.subarray(at - size, at).toString("base64url");
+  });
+}
+
 export function sha256(text: string): string {
   return createHash("sha256").update(text, "utf8").digest("base64url");
 }

@@ -9,10 +9,19 @@ declare module "fastify" {
   interface FastifyRequest {
     owner: OwnerSession | null;
   }
+  interface FastifyContextConfig {
+    // The route looks the session up in its own query, in the same round trip as its work.
+    sessionInQuery?: boolean;
+  }
 }
 
 const TOKEN = /^[A-Za-z0-9_-]{20,200}$/;
 const BEARER = /^Bearer (\S+)$/;
+
+// The hash under which a session keeps its token; none for a token of the wrong form.
+function tokenHashOf(token: string | undefined): string | null {
+  return token !== undefined && TOKEN.test(token) ? sha256(token) : null;
+}
 
 // The session a bearer token opens, wherever the token came from (a header, a socket's first
 // message); none for a token of the wrong form or a session that ended.
@@ -20,17 +29,42 @@ export async function sessionOf(
   app: FastifyInstance,
   token: string | undefined,
 ): Promise<OwnerSession | null> {
-  if (token === undefined || !TOKEN.test(token)) return null;
-  const tokenHash = sha256(token);
+  const tokenHash = tokenHashOf(token);
+  if (tokenHash === null) return null;
   const ownerId = await app.repos.sessions.ownerOf(tokenHash, app.now(), app.settings.sessions);
   return ownerId === null ? null : { id: ownerId, tokenHash };
 }
 
+const bearerToken = (request: FastifyRequest) =>
+  BEARER.exec(request.headers.authorization ?? "")?.[1];
+
+const looksUpItsOwnSession = (request: FastifyRequest) =>
+  request.routeOptions.config.sessionInQuery === true;
+
 export async function authenticate(request: FastifyRequest, reply: FastifyReply) {
-  const token = BEARER.exec(request.headers.authorization ?? "")?.[1];
+  const token = bearerToken(request);
+  // Only the form of the token is checked before such a route runs.
+  if (looksUpItsOwnSession(request)) {
+    return tokenHashOf(token) === null ? fail(reply, "unauthorized") : undefined;
+  }
   const session = await sessionOf(request.server, token);
   if (!session) return fail(reply, "unauthorized");
   request.owner = session;
+}
+
+// For a route that looks the session up in its own query: the hash of the request's token, whose
+// form `authenticate` has checked.
+export function tokenHashToLookUp(request: FastifyRequest): string {
+  const tokenHash = tokenHashOf(bearerToken(request));
+  if (tokenHash === null) throw new Error("tokenHashToLookUp used on a route without authenticate");
+  return tokenHash;
+}
+
+// Whether a request of such a route, refused before its query ran, still has to be refused for
+// its session first, as any other owner's route would have.
+export async function withoutLiveSession(request: FastifyRequest): Promise<boolean> {
+  if (!looksUpItsOwnSession(request) || request.owner) return false;
+  return (await sessionOf(request.server, bearerToken(request))) === null;
 }
 
 // For handlers behind `authenticate`; reaching one without it is a programming error.

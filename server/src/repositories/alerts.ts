@@ -1,27 +1,8 @@
 import type { Queryable } from "../db/database";
+import { namedStatement, type Statement } from "../db/statement";
 import type { Alert, AlertReply } from "../records";
-import { takeHitParameters, takeHitStatement, type AddressLimit } from "./limits";
-import {
-  dueStatement,
-  noticeParameters,
-  queueStatement,
-  shareStatement,
-  type NewNotices,
-} from "./outbox";
-
-export type NewAlert = {
-  id: string;
-  carId: number;
-  ownerId: number;
-  senderId: number;
-  presetId: number;
-  urgent: boolean;
-  // From a blocked sender: kept for the sender's own page, shown to nobody.
-  suppressed: boolean;
-  createdAt: Date;
-  clientHash: string | null;
-  sendKey: string | null;
-};
+import type { SessionLifetimes } from "../settings";
+import { LAST_USE_PRECISION_MS, sessionEnds } from "./sessions";
 
 export type FeedPosition = { createdAt: Date; id: string };
 
@@ -34,9 +15,18 @@ export type SentAlert = {
   createdAt: Date;
 };
 
+// Times leave the database as the answer writes them (as `Date.toISOString` would), so that no
+// row's time is parsed and formatted again.
+const isoText = (column: string) =>
+  `to_char(${column} AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`;
+
+const ALERT_COLUMNS = `a.id, ${isoText("a.created_at")} AS created_at, c.sticker_code, c.nickname,
+  a.preset_id, a.urgent, a.flagged, a.reply_preset, a.reply_text,
+  ${isoText("a.replied_at")} AS replied_at, a.sender_tag`;
+
 type AlertRow = {
   id: string;
-  created_at: Date;
+  created_at: string;
   sticker_code: string;
   nickname: string;
   preset_id: number;
@@ -44,13 +34,13 @@ type AlertRow = {
   flagged: boolean;
   reply_preset: number | null;
   reply_text: string | null;
-  replied_at: Date | null;
+  replied_at: string | null;
   sender_tag: number;
 };
 
 function replyOf(row: AlertRow): AlertReply | null {
   if (!row.replied_at) return null;
-  const reply: AlertReply = { createdAt: row.replied_at.toISOString() };
+  const reply: AlertReply = { createdAt: row.replied_at };
   if (row.reply_preset !== null) reply.presetId = row.reply_preset;
   if (row.reply_text !== null) reply.text = row.reply_text;
   return reply;
@@ -60,7 +50,7 @@ function toAlert(row: AlertRow): Alert {
   const reply = replyOf(row);
   return {
     id: row.id,
-    createdAt: row.created_at.toISOString(),
+    createdAt: row.created_at,
     stickerCode: row.sticker_code,
     carNickname: row.nickname,
     presetId: row.preset_id,
@@ -73,80 +63,94 @@ function toAlert(row: AlertRow): Alert {
 
 export type ReplyOutcome = "replied" | "alreadyReplied" | "notFound";
 
-// What storing an alert asks for besides: a hit of its client address's limit without which it is
-// not stored, and its notices, queued with it.
-export type AlertExtras = { hit: AddressLimit | null; notices: NewNotices | null };
+// A page of the feed asked for with a session's token.
+export type FeedPageQuery = {
+  tokenHash: string;
+  now: Date;
+  lifetimes: SessionLifetimes;
+  // Strictly older than this position, or from the newest.
+  before: FeedPosition | null;
+  limit: number;
+};
 
-// The alert with the owner's number for its sender: the one given before, or the next from the
-// owner's counter; an alert that reaches nobody gets no number (0). All in one statement, which
-// does nothing when the address's hit cannot be taken. Its notices are queued when they are due
-// (the sender's part, the sticker's share) and its address has its part left: the address's
-// counter counts, under its row's lock, the alerts due to tell the owner in its window, and those
-// past its part do not.
-const CREATE = `WITH ${dueStatement(16)},
-  hit AS (${takeHitStatement(11, "$11::text IS NOT NULL", "(SELECT ok FROM due)::int")}),
-  allowed AS (SELECT $11::text IS NULL OR EXISTS (SELECT 1 FROM hit) AS ok),
-  told AS (
-    SELECT (SELECT ok FROM due) AND (SELECT ok FROM allowed)
-           AND ($11::text IS NULL OR COALESCE((SELECT notices <= $15::int FROM hit), false)) AS ok
+type FeedPageCall = {
+  tokenHash: string;
+  now: Date;
+  startedAfter: Date;
+  usedAfter: Date;
+  touchedBefore: Date;
+  beforeAt: Date | null;
+  beforeId: string | null;
+  limit: number;
+};
+
+// The session that the token opens, and its owner's alerts, newest first: one round trip. An
+// ended session is removed as soon as it is met, and a live one's last use is written at most
+// once per `LAST_USE_PRECISION_MS`, as any other request's lookup does. The index is walked in
+// its own order; without a position the page starts after the end of time.
+const FEED_PAGE = namedStatement<FeedPageCall>(
+  {
+    tokenHash: "text",
+    now: "timestamptz",
+    startedAfter: "timestamptz",
+    usedAfter: "timestamptz",
+    touchedBefore: "timestamptz",
+    beforeAt: "timestamptz",
+    beforeId: "text",
+    limit: "integer",
+  },
+  (p) => `WITH session AS (
+    SELECT s.owner_id, s.created_at > ${p.startedAfter} AND s.last_used_at > ${p.usedAfter} AS live,
+           s.last_used_at <= ${p.touchedBefore} AS stale
+    FROM sessions s WHERE s.token_hash = ${p.tokenHash}
   ),
-  known AS (
-    SELECT tag FROM sender_tags WHERE owner_id = $3 AND sender_id = $4
+  ended AS (
+    DELETE FROM sessions WHERE token_hash = ${p.tokenHash}
+      AND EXISTS (SELECT 1 FROM session WHERE NOT live)
   ),
-  drawn AS (
-    UPDATE owners SET sender_tags_given = sender_tags_given + 1
-    WHERE id = $3 AND NOT $8 AND NOT EXISTS (SELECT 1 FROM known) AND (SELECT ok FROM allowed)
-    RETURNING sender_tags_given AS tag
-  ),
-  given AS (
-    INSERT INTO sender_tags (owner_id, sender_id, tag) SELECT $3, $4, tag FROM drawn
-    RETURNING tag
-  ),
-  ${shareStatement(16, "(SELECT ok FROM told)")},
-  stored AS (
-    INSERT INTO alerts (id, car_id, owner_id, sender_id, sender_tag, preset_id, urgent,
-                        suppressed, created_at, sender_address, send_key, notified)
-    SELECT $1, $2, $3, $4,
-           CASE WHEN $8 THEN 0
-                ELSE COALESCE((SELECT tag FROM known), (SELECT tag FROM given), 0) END,
-           $5, $6, $8, $7, $9, $10, (SELECT ok FROM notify)
-    WHERE (SELECT ok FROM allowed)
-    RETURNING id
-  ),
-  ${queueStatement(16, "$1::text", "(SELECT ok FROM notify)")}
-  SELECT EXISTS (SELECT 1 FROM stored) AS stored, (SELECT ok FROM notify) AS notified`;
+  touched AS (
+    UPDATE sessions SET last_used_at = ${p.now} WHERE token_hash = ${p.tokenHash}
+      AND EXISTS (SELECT 1 FROM session WHERE live AND stale)
+  )
+  SELECT s.owner_id, s.live, page.*
+  FROM session s LEFT JOIN LATERAL (
+    SELECT ${ALERT_COLUMNS}
+    FROM (SELECT * FROM alerts
+          WHERE owner_id = s.owner_id AND NOT suppressed
+            AND (created_at, id) < (COALESCE(${p.beforeAt}, 'infinity'), COALESCE(${p.beforeId}, ''))
+          ORDER BY created_at DESC, id DESC LIMIT ${p.limit}) a
+    JOIN cars c ON c.id = a.car_id
+  ) page ON s.live
+  ORDER BY page.created_at DESC, page.id DESC`,
+);
+
+export const feedPageStatement: Statement<FeedPageQuery> = {
+  text: FEED_PAGE.text,
+  parameters: ({ tokenHash, now, lifetimes, before, limit }) => {
+    const ends = sessionEnds(now, lifetimes);
+    return FEED_PAGE.parameters({
+      tokenHash,
+      now,
+      startedAfter: ends.start,
+      usedAfter: ends.lastUse,
+      touchedBefore: new Date(now.getTime() - LAST_USE_PRECISION_MS),
+      beforeAt: before?.createdAt ?? null,
+      beforeId: before?.id ?? null,
+      limit,
+    });
+  },
+};
+
+type FeedPageRow = { owner_id: number; live: boolean } & (
+  AlertRow | { [K in keyof AlertRow]: null }
+);
 
 export function alertsRepository(db: Queryable) {
   return {
-    // Stores the alert, unless the hit it asks for cannot be taken; `notified` when its notices
-    // were queued.
-    async create(
-      alert: NewAlert,
-      { hit, notices }: AlertExtras,
-    ): Promise<{ stored: boolean; notified: boolean }> {
-      const [row] = await db.query<{ stored: boolean; notified: boolean }>(CREATE, [
-        alert.id,
-        alert.carId,
-        alert.ownerId,
-        alert.senderId,
-        alert.presetId,
-        alert.urgent,
-        alert.createdAt,
-        alert.suppressed,
-        alert.clientHash,
-        alert.sendKey,
-        ...(hit ? takeHitParameters(hit, alert.createdAt) : [null, null, null, null]),
-        hit?.notices ?? null,
-        ...noticeParameters(notices),
-      ]);
-      return row;
-    },
-
     // One of the owner's alerts as the feed shows it; a suppressed one is shown to nobody.
     async find(ownerId: number, id: string): Promise<Alert | null> {
       const [row] = await db.query<AlertRow>(
-        `SELECT a.id, a.created_at, c.sticker_code, c.nickname, a.preset_id, a.urgent, a.flagged,
-                a.reply_preset, a.reply_text, a.replied_at, a.sender_tag
+        `SELECT ${ALERT_COLUMNS}
          FROM alerts a JOIN cars c ON c.id = a.car_id
          WHERE a.id = $1 AND a.owner_id = $2 AND NOT a.suppressed`,
         [id, ownerId],
@@ -154,26 +158,22 @@ export function alertsRepository(db: Queryable) {
       return row ? toAlert(row) : null;
     },
 
-    // Newest first, strictly older than `before` when given: the index walked in its own order.
-    async page(ownerId: number, before: FeedPosition | null, limit: number): Promise<Alert[]> {
-      const older = before ? "AND (created_at, id) < ($3::timestamptz, $4::text)" : "";
-      const rows = await db.query<AlertRow>(
-        `SELECT a.id, a.created_at, c.sticker_code, c.nickname, a.preset_id, a.urgent, a.flagged,
-                a.reply_preset, a.reply_text, a.replied_at, a.sender_tag
-         FROM (SELECT * FROM alerts WHERE owner_id = $1 AND NOT suppressed ${older}
-               ORDER BY created_at DESC, id DESC LIMIT $2) a
-         JOIN cars c ON c.id = a.car_id
-         ORDER BY a.created_at DESC, a.id DESC`,
-        before ? [ownerId, limit, before.createdAt, before.id] : [ownerId, limit],
+    // A page of the feed with the session that asks for it; null when the token opens none.
+    async pageFor(query: FeedPageQuery): Promise<{ ownerId: number; alerts: Alert[] } | null> {
+      const rows = await db.query<FeedPageRow>(
+        feedPageStatement.text,
+        feedPageStatement.parameters(query),
       );
-      return rows.map(toAlert);
+      const first = rows[0];
+      if (!first?.live) return null;
+      const alerts = rows.flatMap((row) => (row.id === null ? [] : [toAlert(row as AlertRow)]));
+      return { ownerId: first.owner_id, alerts };
     },
 
     // Every alert the owner can see, newest first: for the owner's copy of their data.
     async everyAlert(ownerId: number): Promise<Alert[]> {
       const rows = await db.query<AlertRow>(
-        `SELECT a.id, a.created_at, c.sticker_code, c.nickname, a.preset_id, a.urgent, a.flagged,
-                a.reply_preset, a.reply_text, a.replied_at, a.sender_tag
+        `SELECT ${ALERT_COLUMNS}
          FROM alerts a JOIN cars c ON c.id = a.car_id
          WHERE a.owner_id = $1 AND NOT a.suppressed
          ORDER BY a.created_at DESC, a.id DESC`,
@@ -232,16 +232,6 @@ export function alertsRepository(db: Queryable) {
         [id, ownerId, now],
       );
       return row.found;
-    },
-
-    // An alert sent on this sticker with this form key since a moment, by whichever sender.
-    async sentWithKey(carId: number, sendKey: string, since: Date): Promise<string | null> {
-      const [row] = await db.query<{ id: string }>(
-        `SELECT id FROM alerts WHERE car_id = $1 AND send_key = $2 AND created_at > $3
-         ORDER BY created_at LIMIT 1`,
-        [carId, sendKey, since],
-      );
-      return row?.id ?? null;
     },
 
     // The alert as its sender sees it: the sender known by its cookie, or by the key of the form

@@ -1,8 +1,6 @@
 import type { Queryable } from "../db/database";
 import { newStickerCode } from "../domain/stickerCode";
 import type { Car, StickerDesign, StickerStatus } from "../records";
-import type { DeviceForSend } from "./devices";
-import { toOwner, type Owner, type OwnerRow } from "./owners";
 
 // A sticker as the scanning page sees it.
 export type Sticker = {
@@ -33,8 +31,6 @@ function toCar(row: CarRow): Car {
     stickerDesign: row.sticker_design,
   };
 }
-
-export type StickerForSend = { sticker: Sticker; owner: Owner; devices: DeviceForSend[] };
 
 type StickerRow = {
   id: number;
@@ -148,24 +144,6 @@ export function carsRepository(db: Queryable) {
         [code],
       );
       return row ? toSticker(row) : null;
-    },
-
-    // A sticker with its owner and the owner's push devices: all that a send needs, in one read.
-    async stickerForSend(code: string): Promise<StickerForSend | null> {
-      const [row] = await db.query<
-        StickerRow & Omit<OwnerRow, "id"> & { devices: DeviceForSend[] }
-      >(
-        `SELECT c.id, c.owner_id, c.sticker_code, c.nickname, c.plate_partial, c.sticker_status,
-                o.phone_sealed, o.name, o.lang, o.quiet_hours, o.muted_presets,
-                COALESCE((SELECT json_agg(json_build_object('hash', d.token_hash, 'lang', d.lang)
-                                          ORDER BY d.updated_at)
-                          FROM devices d WHERE d.owner_id = c.owner_id), '[]') AS devices
-         FROM cars c JOIN owners o ON o.id = c.owner_id WHERE c.sticker_code = $1`,
-        [code],
-      );
-      if (!row) return null;
-      const owner = toOwner({ ...row, id: row.owner_id });
-      return { sticker: toSticker(row), owner, devices: row.devices };
     },
   };
 }

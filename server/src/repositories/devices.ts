@@ -3,9 +3,6 @@ import { createHash } from "node:crypto";
 import type { Queryable } from "../db/database";
 import type { Lang } from "../texts";
 
-// A device as a send sees it: known by its token's hash, to which its pushes are queued.
-export type DeviceForSend = { hash: string; lang: Lang };
-
 // Hex SHA-256, as the migration that introduced it computes it for older rows.
 function tokenHash(token: string): string {
   return createHash("sha256").update(token, "utf8").digest("hex");

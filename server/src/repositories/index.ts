@@ -9,6 +9,7 @@ import { ownerExportRepository } from "./ownerExport";
 import { ownersRepository } from "./owners";
 import { pushesRepository } from "./pushes";
 import { sendersRepository } from "./senders";
+import { sendsRepository } from "./sends";
 import { sessionsRepository } from "./sessions";
 import { oneTimeCodesRepository, signInCodesRepository } from "./signInCodes";
 
@@ -20,6 +21,7 @@ export function createRepositories(db: Queryable) {
     sessions: sessionsRepository(db),
     cars: carsRepository(db),
     senders: sendersRepository(db),
+    sends: sendsRepository(db),
     alerts: alertsRepository(db),
     devices: devicesRepository(db),
     pushes: pushesRepository(db),

@@ -6,7 +6,7 @@ const DAY_MS = 24 * 3600_000;
 export const LAST_USE_PRECISION_MS = 3600_000;
 
 // The moments before which a session counts as ended: unused since, or begun before.
-function endedBefore(now: Date, { idleDays, lifetimeDays }: SessionLifetimes) {
+export function sessionEnds(now: Date, { idleDays, lifetimeDays }: SessionLifetimes) {
   return {
     lastUse: new Date(now.getTime() - idleDays * DAY_MS),
     start: new Date(now.getTime() - lifetimeDays * DAY_MS),
@@ -31,7 +31,7 @@ export function sessionsRepository(db: Queryable) {
     // The owner of a live session; an ended one counts as unknown, and is removed with its
     // devices as soon as it is met rather than at the next sweep.
     async ownerOf(tokenHash: string, now: Date, lifetimes: SessionLifetimes) {
-      const ended = endedBefore(now, lifetimes);
+      const ended = sessionEnds(now, lifetimes);
       const [row] = await db.query<{ owner_id: number; last_used_at: Date; live: boolean }>(
         `SELECT owner_id, last_used_at, created_at > $2 AND last_used_at > $3 AS live
          FROM sessions WHERE token_hash = $1`,
@@ -59,7 +59,7 @@ export function sessionsRepository(db: Queryable) {
       now: Date,
       lifetimes: SessionLifetimes,
     ): Promise<Set<string>> {
-      const ended = endedBefore(now, lifetimes);
+      const ended = sessionEnds(now, lifetimes);
       const rows = await db.query<{ token_hash: string }>(
         `SELECT token_hash FROM sessions
          WHERE token_hash = ANY($1::text[]) AND created_at > $2 AND last_used_at > $3`,
@@ -69,7 +69,7 @@ export function sessionsRepository(db: Queryable) {
     },
 
     async sweep(now: Date, lifetimes: SessionLifetimes): Promise<void> {
-      const ended = endedBefore(now, lifetimes);
+      const ended = sessionEnds(now, lifetimes);
       await db.query("DELETE FROM sessions WHERE created_at <= $1 OR last_used_at <= $2", [
         ended.start,
         ended.lastUse,

@@ -3,7 +3,7 @@ import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typ
 import { MAX_REPLY_TEXT_LENGTH } from "../../../common/presets";
 import { plausibleMoment } from "../domain/moments";
 import { codePointLength, hasDirectionControls, trimBlanks } from "../domain/text";
-import { signedIn } from "../http/authenticate";
+import { signedIn, tokenHashToLookUp, withoutLiveSession } from "../http/authenticate";
 import { fail } from "../http/failure";
 import { AlertPageRecord, AlertRecord } from "../records";
 import { AlertIdParams, body, Done, EmptyBody, LangField } from "../http/schemas";
@@ -43,8 +43,8 @@ const Report = {
 };
 
 // The cursor is opaque to the app: the position of the last alert of a page.
-export function encodeCursor(position: FeedPosition): string {
-  return Buffer.from(`${position.createdAt.toISOString()}|${position.id}`).toString("base64url");
+export function encodeCursor(position: { createdAt: string; id: string }): string {
+  return Buffer.from(`${position.createdAt}|${position.id}`).toString("base64url");
 }
 
 export function decodeCursor(cursor: string): FeedPosition | null {
@@ -58,19 +58,31 @@ export function decodeCursor(cursor: string): FeedPosition | null {
 export const alertRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { repos, live } = app;
 
-  app.get("/api/alerts", { schema: Feed }, async (request, reply) => {
-    const { cursor } = request.query;
-    const before = cursor === undefined ? null : decodeCursor(cursor);
-    if (cursor !== undefined && !before) return fail(reply, "invalid", { text: "badCursor" });
-    const rows = await repos.alerts.page(signedIn(request).id, before, PAGE_SIZE + 1);
-    const alerts = rows.slice(0, PAGE_SIZE);
-    const last = alerts.at(-1);
-    const nextCursor =
-      rows.length > PAGE_SIZE && last
-        ? encodeCursor({ createdAt: new Date(last.createdAt), id: last.id })
-        : null;
-    return { alerts, nextCursor };
-  });
+  // The session is looked up in the page's own query.
+  app.get(
+    "/api/alerts",
+    { schema: Feed, config: { sessionInQuery: true } },
+    async (request, reply) => {
+      const { cursor } = request.query;
+      const before = cursor === undefined ? null : decodeCursor(cursor);
+      if (cursor !== undefined && !before) {
+        if (await withoutLiveSession(request)) return fail(reply, "unauthorized");
+        return fail(reply, "invalid", { text: "badCursor" });
+      }
+      const page = await repos.alerts.pageFor({
+        tokenHash: tokenHashToLookUp(request),
+        now: app.now(),
+        lifetimes: app.settings.sessions,
+        before,
+        limit: PAGE_SIZE + 1,
+      });
+      if (!page) return fail(reply, "unauthorized");
+      const alerts = page.alerts.slice(0, PAGE_SIZE);
+      const last = alerts.at(-1);
+      const nextCursor = page.alerts.length > PAGE_SIZE && last ? encodeCursor(last) : null;
+      return { alerts, nextCursor };
+    },
+  );
 
   // An alert the feed would show, wherever it stands in it: one a notification opens.
   app.get("/api/alerts/:id", { schema: OneAlert }, async (request, reply) => {

@@ -1,12 +1,11 @@
 import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 
-import { noticesFor } from "../delivery/notices";
 import { plausibleMoment } from "../domain/moments";
 import { isAlertPresetId } from "../../../common/presets";
-import { randomToken, sha256 } from "../domain/secrets";
+import { randomTokens, sha256 } from "../domain/secrets";
 import { fail } from "../http/failure";
 import { body } from "../http/schemas";
-import { standingOf, storeAlert } from "../scan/acceptAlert";
+import { ALERT_ID_BYTES, BEACON_SEED_BYTES, SENDER_COOKIE_BYTES } from "../repositories/sends";
 
 const CreateAlert = {
   body: body({
@@ -23,7 +22,7 @@ const CreateAlert = {
 // Development only: the outbox that stands in for WhatsApp, the kept pushes, and alerts made
 // as if sent at a given moment, under the rules of that moment.
 export const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { repos, settings, transaction, outbox, live } = app;
+  const { repos, settings, outbox, live } = app;
 
   app.get("/outbox", async () => ({ messages: app.devOutbox() }));
 
@@ -33,27 +32,28 @@ export const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { code, presetId, senderTag } = request.body;
     const createdAt = plausibleMoment(request.body.createdAt);
     if (!createdAt || !isAlertPresetId(presetId)) return fail(reply, "invalid");
-    const found = await repos.cars.stickerForSend(code);
-    if (!found || found.sticker.status !== "ACTIVE") return fail(reply, "notFound");
-    const { sticker } = found;
-    const stored = await transaction(async (repos) => {
-      const known = senderTag ? await repos.senders.withTag(sticker.ownerId, senderTag) : null;
-      const senderId = known ?? (await repos.senders.findOrCreate(sha256(randomToken())));
-      const arrival = {
-        sticker,
-        senderId,
-        presetId,
-        now: createdAt,
-        clientHash: null,
-        sendKey: null,
-        notices: noticesFor(settings.limits, { ...found, presetId, now: createdAt }, app.now()),
-      };
-      return storeAlert(repos, arrival, await standingOf(repos, arrival));
+    const [alertId, beaconSeed, cookie] = randomTokens(
+      ALERT_ID_BYTES,
+      BEACON_SEED_BYTES,
+      SENDER_COOKIE_BYTES,
+    );
+    const stored = await repos.sends.send({
+      code,
+      senderHash: sha256(cookie),
+      presetId,
+      now: createdAt,
+      clientHash: null,
+      sendKey: null,
+      alertId,
+      beaconSeed,
+      limits: settings.limits,
+      madeUp: { senderTag: senderTag ?? null, queuedAt: app.now() },
     });
-    // Without a hit to take, an alert is always stored.
+    if (stored.kind === "inactive") return fail(reply, "notFound");
+    // Without a hit to take or a count of its sender's, an alert is always stored.
     if (stored.kind !== "stored") return fail(reply, "tooMany");
     if (stored.notified) setImmediate(outbox.wake);
-    if (!stored.suppressed) live.alertsChanged(sticker.ownerId, stored.alertId);
+    if (!stored.suppressed) live.alertsChanged(stored.ownerId, stored.alertId);
     return reply.code(201).send({ id: stored.alertId });
   });
 };

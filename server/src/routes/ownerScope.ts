@@ -1,11 +1,20 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import type { FastifyError } from "fastify";
 
-import { authenticate } from "../http/authenticate";
+import { authenticate, withoutLiveSession } from "../http/authenticate";
+import { apiErrorHandler } from "../http/errors";
+import { fail } from "../http/failure";
 
 // The owner's routes: every request needs a live bearer token before anything else runs.
 export function ownerScope(routes: FastifyPluginAsyncTypebox[]): FastifyPluginAsyncTypebox {
   return async (app) => {
     app.addHook("onRequest", authenticate);
+    // A request refused before a route looked its session up is refused for the session first.
+    app.setErrorHandler<FastifyError>(async (error, request, reply) => {
+      const clientMistake = (error.statusCode ?? 500) < 500;
+      if (clientMistake && (await withoutLiveSession(request))) return fail(reply, "unauthorized");
+      return apiErrorHandler(error, request, reply);
+    });
     // Described as needing the bearer token.
     app.addHook("onRoute", (route) => {
       route.schema = { ...route.schema, security: [{ bearer: [] }] };

@@ -5,13 +5,12 @@ import formbody from "@fastify/formbody";
 import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
 
-import { noticesFor } from "../delivery/notices";
 import { isAlertPresetId } from "../../../common/presets";
-import { randomToken, sha256 } from "../domain/secrets";
+import { randomTokens, sha256 } from "../domain/secrets";
 import { requestLang } from "../http/failure";
 import { AlertIdParams, LangField, LangQuery, StickerCodeParams } from "../http/schemas";
+import { ALERT_ID_BYTES, BEACON_SEED_BYTES, SENDER_COOKIE_BYTES } from "../repositories/sends";
 import { catalogues } from "../texts";
-import { acceptAlert } from "./acceptAlert";
 import { PAGE_SECURITY_HEADERS, sendPage, withLang } from "../pages/frame";
 import { plainPage, sentPage, stickerPage } from "./page";
 import { replyStreams } from "./replyStream";
@@ -75,7 +74,7 @@ export function scanFailure(error: FastifyError, request: FastifyRequest, reply:
 // The scanning page: plain HTML that any phone browser shows; the one script, on the sender's
 // page, only adds to what works without it.
 export const scanRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { repos, settings, secrets, transaction, outbox, live } = app;
+  const { repos, settings, secrets, outbox, live } = app;
   await app.register(formbody, { bodyLimit: 1024 });
   await app.register(cookie);
 
@@ -117,17 +116,29 @@ export const scanRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post("/:code/alerts", { schema: SendAlert }, async (request, reply) => {
     const lang = requestLang(request);
-    const found = await repos.cars.stickerForSend(request.params.code);
     const presetId = Number(request.body.presetId);
-    if (!found || found.sticker.status !== "ACTIVE" || !isAlertPresetId(presetId)) {
-      return inactive(request, reply);
-    }
-    const { sticker } = found;
-
+    if (!isAlertPresetId(presetId)) return inactive(request, reply);
+    const known = senderOf(request);
+    const [alertId, beaconSeed, drawnCookie] = randomTokens(
+      ALERT_ID_BYTES,
+      BEACON_SEED_BYTES,
+      known ? 0 : SENDER_COOKIE_BYTES,
+    );
+    const cookieValue = known ?? drawnCookie;
     const sendKey = request.body.key ?? null;
-    let cookieValue = senderOf(request);
-    if (!cookieValue) {
-      cookieValue = randomToken(32);
+    const outcome = await repos.sends.send({
+      code: request.params.code,
+      senderHash: sha256(cookieValue),
+      presetId,
+      now: app.now(),
+      clientHash: secrets.clientHash(request.ip),
+      sendKey,
+      alertId,
+      beaconSeed,
+      limits: settings.limits,
+    });
+    if (outcome.kind === "inactive") return inactive(request, reply);
+    if (!known) {
       reply.setCookie(SENDER_COOKIE, cookieValue, {
         path: "/s",
         httpOnly: true,
@@ -136,34 +147,19 @@ export const scanRoutes: FastifyPluginAsyncTypebox = async (app) => {
         maxAge: SENDER_COOKIE_MAX_AGE_S,
       });
     }
-
-    const now = app.now();
-    const send = {
-      sticker,
-      cookieHash: sha256(cookieValue),
-      presetId,
-      now,
-      clientHash: secrets.clientHash(request.ip),
-      sendKey,
-      notices: noticesFor(settings.limits, { ...found, presetId, now }),
-    };
-    // The alert and its notices are stored together; they leave once the answer has gone.
-    const outcome = await transaction(
-      (repos) => acceptAlert(repos, settings.limits, send),
-      (accepted) => accepted.kind === "stored",
-    );
     if (outcome.kind === "tooMany") {
       const { page } = catalogues[lang];
       reply.header("retry-after", String(outcome.retryAfterSeconds));
       return sendPage(reply, 429, plainPage(lang, page.failedHeading, page.tooManyBody));
     }
+    // The alert and its notices were stored together; they leave once the answer has gone.
     if (outcome.kind === "stored" && outcome.notified) setImmediate(outbox.wake);
     if (outcome.kind === "stored" && !outcome.suppressed) {
-      live.alertsChanged(sticker.ownerId, outcome.alertId);
+      live.alertsChanged(outcome.ownerId, outcome.alertId);
     }
     // A browser without the first sender's cookie sees the first alert through its form key.
     const byKey = outcome.kind === "repeat" && outcome.byKey ? `?key=${sendKey}` : "";
-    const state = `/s/${sticker.code}/alerts/${outcome.alertId}${byKey}`;
+    const state = `/s/${request.params.code}/alerts/${outcome.alertId}${byKey}`;
     return reply.redirect(withLang(state, lang), 303);
   });
 
