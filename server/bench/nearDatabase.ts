@@ -13,6 +13,7 @@ import path from "node:path";
 import pg from "pg";
 
 import { createSecrets, randomToken } from "../src/domain/secrets";
+import { SENDER_COOKIE_BYTES } from "../src/repositories/sends";
 import { DEFAULT_LIMITS, DEFAULT_SESSION_LIFETIMES, REPO_DIR, SERVER_DIR } from "../src/settings";
 import {
   AmbiguousRecording,
@@ -213,7 +214,7 @@ async function recordedSend(url: string, car: Car, address: string): Promise<Rec
   const inputs = {
     code: car.code,
     presetId: 1 as const,
-    cookieValue: randomToken(32),
+    cookieValue: randomToken(SENDER_COOKIE_BYTES),
     clientAddress: address,
     now,
   };

@@ -2,9 +2,12 @@
 // our routes run (./routeStatements.ts), without our plugins, hooks, pages, log or pool wrapper.
 // PORT, DATABASE_URL, ZIMRO_DATA_KEY (hex) and LIMIT_NOTICES_PER_STICKER as the server takes them.
 import Fastify from "fastify";
+
+import { isAlertPresetId } from "../../../common/presets";
 import pg from "pg";
 
 import { createSecrets, randomToken } from "../../src/domain/secrets";
+import { SENDER_COOKIE_BYTES } from "../../src/repositories/sends";
 import { DEFAULT_LIMITS, DEFAULT_SESSION_LIFETIMES } from "../../src/settings";
 import { bareDatabase, feed, send } from "./routeStatements";
 
@@ -30,19 +33,21 @@ app.addContentTypeParser(
 app.post<{ Params: { code: string }; Body: { presetId?: string } }>(
   "/s/:code/alerts",
   async (request, reply) => {
+    const presetId = Number(request.body.presetId);
+    if (!isAlertPresetId(presetId)) return reply.code(400).send();
     const sent = await send(
       db,
       { limits, secrets },
       {
         code: request.params.code,
-        presetId: 1,
-        cookieValue: randomToken(32),
+        presetId,
+        cookieValue: randomToken(SENDER_COOKIE_BYTES),
         clientAddress: request.ip,
         now: new Date(),
       },
     );
-    if (!sent?.alertId) return reply.code(429).send();
-    return reply.redirect(`/s/${request.params.code}/alerts/${sent.alertId}`, 303);
+    if (sent.outcome !== "stored") return reply.code(429).send();
+    return reply.redirect(`/s/${request.params.code}/alerts/${sent.stored_id}`, 303);
   },
 );
 

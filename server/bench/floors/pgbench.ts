@@ -25,6 +25,37 @@ export type Script = { text: string; defines: Record<string, string> };
 
 const quoted = (text: string) => `'${text.replace(/'/g, "''")}'`;
 
+/**
+ * The statement on one line as pgbench reads it: without comments (the line would end at the
+ * first), and with the colons in its literals written as escapes, since pgbench takes every
+ * `:name` for a variable, inside a literal too. Postgres reads the same constants either way.
+ */
+export function onOneLine(sql: string): string {
+  let out = "";
+  for (let at = 0; at < sql.length;) {
+    if (sql.startsWith("--", at)) {
+      const end = sql.indexOf("\n", at);
+      at = end === -1 ? sql.length : end;
+    } else if (sql[at] === "'") {
+      let end = at + 1;
+      while (end < sql.length && !(sql[end] === "'" && sql[end + 1] !== "'")) {
+        end += sql[end] === "'" ? 2 : 1;
+      }
+      const literal = sql.slice(at + 1, end);
+      const escaped = /(^|[^\w])[Ee]$/.test(out);
+      out +=
+        literal.includes(":") && !escaped
+          ? `E'${literal.replace(/\\/g, "\\\\").replace(/:/g, "\\x3a")}'`
+          : `'${literal}'`;
+      at = end + 1;
+    } else {
+      out += sql[at];
+      at += 1;
+    }
+  }
+  return out.replace(/\s+/g, " ").trim();
+}
+
 // pg's own text form of a value, as it sends it.
 const textOf = (value: unknown): string =>
   (pg as unknown as { utils: { prepareValue(value: unknown): string } }).utils.prepareValue(value);
@@ -167,7 +198,7 @@ export function pgbenchScript(
   const lines: string[] = [];
   for (const [index, ran] of first.ran.entries()) {
     const sql = ran.sql.replace(/\$(\d+)/g, (_, n: string) => expressionOf(index, Number(n) - 1));
-    lines.push(sql.replace(/\s+/g, " ").trim());
+    lines.push(onOneLine(sql));
     const prefix = `s${index + 1}_`;
     const ids = scalars(ran.row).filter(
       ([, value]) => typeof value === "number" && usedLater(String(value)),

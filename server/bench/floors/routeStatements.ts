@@ -1,18 +1,24 @@
-// What the send and the feed routes ask of the database, run from the code that asks it (the
-// repositories and the send's rules) over a bare `pg` pool: the floors follow the code, never a copy
-// of its SQL. Each statement is prepared once per connection under a name, as the server does.
+// What the send and the feed routes ask of the database, as the statements the code exports
+// (src/repositories/statements.ts) with their parameters built from named inputs, run over a bare
+// `pg` pool: the floors follow the code, never a copy of its SQL. Each statement is prepared once
+// per connection under a name, as the server does.
 import pg from "pg";
 
-import type { Queryable, Row } from "../../src/db/database";
-import { noticesFor } from "../../src/delivery/notices";
-import { sha256, type Secrets } from "../../src/domain/secrets";
-import { createRepositories } from "../../src/repositories";
+import type { AlertPresetId } from "../../../common/presets";
+import type { Row } from "../../src/db/database";
+import type { Statement } from "../../src/db/statement";
+import { randomTokens, sha256, type Secrets } from "../../src/domain/secrets";
+import { ALERT_ID_BYTES, BEACON_SEED_BYTES } from "../../src/repositories/sends";
+import { feedPageStatement, sendAlertStatement } from "../../src/repositories/statements";
 import { PAGE_SIZE } from "../../src/routes/alerts";
-import { acceptAlert } from "../../src/scan/acceptAlert";
 import type { Limits, SessionLifetimes } from "../../src/settings";
 
 // One statement as it went to the database: its text, its values and the first row it answered.
 export type Ran = { sql: string; params: unknown[]; row: Row | null };
+
+export type Bare = {
+  run<Input, T extends Row>(statement: Statement<Input>, input: Input): Promise<T[]>;
+};
 
 const names = new Map<string, string>();
 const nameOf = (sql: string) => {
@@ -20,89 +26,61 @@ const nameOf = (sql: string) => {
   return names.get(sql)!;
 };
 
-function bareQueryable(client: pg.Pool | pg.PoolClient, record?: (ran: Ran) => void): Queryable {
-  return {
-    async query<T extends Row>(sql: string, params: unknown[] = []) {
-      const { rows } = await client.query<T>({ name: nameOf(sql), text: sql, values: params });
-      record?.({ sql, params, row: rows[0] ?? null });
-      return rows;
-    },
-    async exec(sql: string) {
-      await client.query(sql);
-      record?.({ sql, params: [], row: null });
-    },
-  };
-}
-
-export type Bare = {
-  queryable: Queryable;
-  transaction<T>(work: (tx: Queryable) => Promise<T>, keep: (outcome: T) => boolean): Promise<T>;
-};
-
 export function bareDatabase(pool: pg.Pool, record?: (ran: Ran) => void): Bare {
   return {
-    queryable: bareQueryable(pool, record),
-    async transaction(work, keep) {
-      const client = await pool.connect();
-      const tx = bareQueryable(client, record);
-      try {
-        await tx.exec("BEGIN");
-        const outcome = await work(tx);
-        await tx.exec(keep(outcome) ? "COMMIT" : "ROLLBACK");
-        return outcome;
-      } catch (error) {
-        await client.query("ROLLBACK").catch(() => {});
-        throw error;
-      } finally {
-        client.release();
-      }
+    async run<Input, T extends Row>(statement: Statement<Input>, input: Input) {
+      const params = statement.parameters(input);
+      const { rows } = await pool.query<T>({
+        name: nameOf(statement.text),
+        text: statement.text,
+        values: params,
+      });
+      record?.({ sql: statement.text, params, row: rows[0] ?? null });
+      return rows;
     },
   };
 }
 
 export type SendInputs = {
   code: string;
-  presetId: 1 | 2 | 3 | 4 | 5 | 6 | 7;
+  presetId: AlertPresetId;
   cookieValue: string;
   clientAddress: string;
   now: Date;
 };
 
-// A stranger's send without a cookie, as the scanning page's route runs it; the alert's id, or
-// null for a sticker that takes none.
+// A stranger's send without a cookie, as the scanning page's route runs it: the answering row.
 export async function send(
   db: Bare,
   { limits, secrets }: { limits: Limits; secrets: Secrets },
   inputs: SendInputs,
 ) {
-  const repos = createRepositories(db.queryable);
-  const found = await repos.cars.stickerForSend(inputs.code);
-  if (!found || found.sticker.status !== "ACTIVE") return null;
-  const { presetId, now } = inputs;
-  const outcome = await db.transaction(
-    (tx) =>
-      acceptAlert(createRepositories(tx), limits, {
-        sticker: found.sticker,
-        cookieHash: sha256(inputs.cookieValue),
-        presetId,
-        now,
-        clientHash: secrets.clientHash(inputs.clientAddress),
-        sendKey: null,
-        notices: noticesFor(limits, { ...found, presetId, now }),
-      }),
-    (accepted) => accepted.kind === "stored",
+  const [alertId, beaconSeed] = randomTokens(ALERT_ID_BYTES, BEACON_SEED_BYTES);
+  const [row] = await db.run<Parameters<typeof sendAlertStatement.parameters>[0], Row>(
+    sendAlertStatement,
+    {
+      code: inputs.code,
+      senderHash: sha256(inputs.cookieValue),
+      presetId: inputs.presetId,
+      now: inputs.now,
+      clientHash: secrets.clientHash(inputs.clientAddress),
+      sendKey: null,
+      alertId,
+      beaconSeed,
+      limits,
+    },
   );
-  return {
-    alertId: outcome.kind === "tooMany" ? null : outcome.alertId,
-    carId: found.sticker.carId,
-    ownerId: found.sticker.ownerId,
-  };
+  return row as { outcome: string; stored_id: string | null };
 }
 
-// The owner's first feed page, as the feed route and the bearer check before it run it.
+// The owner's first feed page with its session, as the feed route runs it.
 export async function feed(db: Bare, lifetimes: SessionLifetimes, token: string, now: Date) {
-  const repos = createRepositories(db.queryable);
-  const ownerId = await repos.sessions.ownerOf(sha256(token), now, lifetimes);
-  if (ownerId === null) return null;
-  return repos.alerts.page(ownerId, null, PAGE_SIZE + 1);
+  const rows = await db.run(feedPageStatement, {
+    tokenHash: sha256(token),
+    now,
+    lifetimes,
+    before: null,
+    limit: PAGE_SIZE + 1,
+  });
+  return rows[0]?.live ? rows : null;
 }
