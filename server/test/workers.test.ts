@@ -12,7 +12,7 @@ import { setTimeout as sleep } from "node:timers/promises";
 import { fileURLToPath } from "node:url";
 
 import { emptyDatabase } from "./helpers";
-import { freePort } from "./spawned";
+import { freePort, SOURCE_SERVER, sourceServerEnv } from "./spawned";
 import { until } from "./standIns";
 
 const SERVER_DIR = fileURLToPath(new URL("..", import.meta.url));
@@ -31,22 +31,14 @@ type Primary = {
 };
 
 function startPrimary(settings: Record<string, string>): Primary {
-  const env: NodeJS.ProcessEnv = { ...process.env };
-  delete env.DATABASE_URL;
   const listening: number[] = [];
   const answering = new Set<number>();
   let stderr = "";
   const port = settings.PORT;
-  const child = spawn(process.execPath, ["--import", "tsx", "src/server.ts"], {
+  const [command, ...args] = SOURCE_SERVER;
+  const child = spawn(command, args, {
     cwd: SERVER_DIR,
-    env: {
-      ...env,
-      ZIMRO_DATA_DIR: dataDir,
-      ZIMRO_DATA_KEY: "cd".repeat(32),
-      ZIMRO_DEV: "1",
-      LOG_FORMAT: "json",
-      ...settings,
-    },
+    env: sourceServerEnv(dataDir, { LOG_FORMAT: "json", ...settings }),
     stdio: ["ignore", "pipe", "pipe"],
   });
   let partial = "";
