@@ -11,7 +11,7 @@ import { feed } from "./feed";
 import { goalMet, table, unmeasured } from "./rows";
 import type { Row } from "./rows";
 import { scanPage } from "./scanPage";
-import { live, memory, requests } from "./server";
+import { live, memory, near, requests } from "./server";
 import { startup } from "./startup";
 import { timeLabels } from "./timeLabels";
 
@@ -26,6 +26,7 @@ const BENCHMARKS: Benchmark[] = [
   { name: "time", group: "app", run: timeLabels },
   { name: "scan", group: "app", run: scanPage },
   { name: "requests", group: "server", run: requests },
+  { name: "near", group: "server", run: near },
   { name: "memory", group: "server", run: memory },
   { name: "live", group: "server", run: live },
 ];

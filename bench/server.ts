@@ -8,7 +8,7 @@ import { join } from "node:path";
 
 import { exitCode } from "../scripts/processes.mjs";
 import type { BenchContext } from "./context";
-import { costRow, ratioOf } from "./rows";
+import { costRow, median, ratioOf } from "./rows";
 import type { Row } from "./rows";
 
 const SERVER = join(__dirname, "..", "server");
@@ -173,5 +173,116 @@ export async function live(context: BenchContext): Promise<Row[]> {
       SEND_P99_BESIDE_SOCKETS_GOAL,
     ),
   );
+  return rows;
+}
+
+// What server/bench/nearDatabase.ts prints: one figure per setup, load and round.
+type NearFigure = {
+  setup: "before" | "after" | "after, 4 workers" | "F1" | "F2";
+  load: "send" | "flood" | "feed";
+  round: number;
+  requestsPerSecond: number;
+  p50Ms: number;
+  p99Ms: number;
+  unexpected: number;
+};
+
+// The commit from which the send became one round trip: what "before" is.
+const BEFORE = "aa3e5c1";
+
+// Shares aimed for, as the least part of the floor's requests each load reaches (a ratio of at most
+// 1 / share here), and latencies aimed under. Null: watched.
+const NEAR_GOALS = {
+  send: { f1: 0.85, f2: 0.5, before: 1.5, workers: 2, p99Ms: 25 },
+  flood: { f1: 0.9, f2: null, before: null, workers: null, p99Ms: 150 },
+  feed: { f1: 0.9, f2: 0.15, before: null, workers: 2.5, p99Ms: null },
+} as const;
+
+export async function near(context: BenchContext): Promise<Row[]> {
+  const seconds = context.samples(10, 2);
+  const rounds = context.samples(2, 1);
+  const owners = context.samples(1000, 100);
+  const measured = await figures<NearFigure[]>(context, [
+    "near",
+    `--seconds=${seconds}`,
+    `--connections=${CONNECTIONS}`,
+    `--rounds=${rounds}`,
+    `--owners=${owners}`,
+    `--before=${BEFORE}`,
+  ]);
+  // The median over the rounds, which alternate the order of the setups.
+  const of = (setup: NearFigure["setup"], load: NearFigure["load"]) => {
+    const taken = measured.filter((figure) => figure.setup === setup && figure.load === load);
+    const unexpected = taken.reduce((sum, figure) => sum + figure.unexpected, 0);
+    if (unexpected > 0) console.error(`  ${setup} ${load}: ${unexpected} unexpected answers`);
+    return {
+      requestsPerSecond: median(taken.map((figure) => figure.requestsPerSecond)),
+      p99Ms: median(taken.map((figure) => figure.p99Ms)),
+    };
+  };
+  const LOADS = {
+    send: `send on a sticker picked among ${owners.toLocaleString("en-US")} owners'`,
+    flood: "send flood on one sticker",
+    feed: "feed page",
+  } as const;
+  const rows: Row[] = [];
+  for (const load of ["send", "flood", "feed"] as const) {
+    const goals = NEAR_GOALS[load];
+    const after = of("after", load);
+    const name = `${LOADS[load]}, Postgres, ${CONNECTIONS} conn., ${seconds} s × ${rounds}`;
+    // Requests per second against a floor that answers more: the ratio is floor ÷ figure.
+    const fasterFloor = (label: string, value: number, floor: number, share: number | null) => ({
+      name: `${name}: req/s ${label}`,
+      unit: "req/s",
+      value,
+      floor,
+      ratio: ratioOf(floor, value),
+      goal: share === null ? null : 1 / share,
+    });
+    const f1 = of("F1", load);
+    const f2 = of("F2", load);
+    const before = of("before", load);
+    const workers = of("after, 4 workers", load);
+    rows.push(
+      fasterFloor(
+        "(floor F1: bare Fastify + pg running the same statements)",
+        after.requestsPerSecond,
+        f1.requestsPerSecond,
+        goals.f1,
+      ),
+      fasterFloor(
+        "(floor F2: pgbench -M prepared -c 50 of the same statements)",
+        after.requestsPerSecond,
+        f2.requestsPerSecond,
+        goals.f2,
+      ),
+      fasterFloor(
+        `(floor: the same on ${BEFORE}, before)`,
+        after.requestsPerSecond,
+        before.requestsPerSecond,
+        goals.before,
+      ),
+      fasterFloor(
+        `with 4 workers (floor: one worker)`,
+        workers.requestsPerSecond,
+        after.requestsPerSecond,
+        goals.workers,
+      ),
+      fasterFloor(
+        `on ${BEFORE}, before (floor F1)`,
+        before.requestsPerSecond,
+        f1.requestsPerSecond,
+        null,
+      ),
+      costRow(
+        `${name}: p99${goals.p99Ms === null ? "" : `, aim under ${goals.p99Ms} ms`} (floor: F1's)`,
+        "ms",
+        after.p99Ms,
+        f1.p99Ms,
+        goals.p99Ms === null || f1.p99Ms === 0 ? null : goals.p99Ms / f1.p99Ms,
+      ),
+      costRow(`${name}: p99 with 4 workers (floor: one worker)`, "ms", workers.p99Ms, after.p99Ms),
+    );
+  }
   return rows;
 }

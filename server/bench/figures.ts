@@ -1,12 +1,13 @@
 // The figures of one benchmark as JSON on stdout, progress on stderr, for the repository's
-// `npm run bench`: tsx bench/figures.ts requests|memory|live [--seconds N] [--alerts N]
-// [--sockets N]. Postgres is measured when DATABASE_URL names one (live needs it).
+// `npm run bench`: tsx bench/figures.ts requests|near|memory|live [--seconds N] [--alerts N]
+// [--sockets N] [--owners N] [--rounds N] [--before REVISION]. Postgres is measured when DATABASE_URL names one (live needs it).
 import { execFileSync } from "node:child_process";
 import { parseArgs } from "node:util";
 
 import { REPO_DIR, SERVER_DIR } from "../src/settings";
 import { measureEventLatency, measureIdleSockets } from "./live";
 import { measureMemory } from "./memory";
+import { benchNearDatabase } from "./nearDatabase";
 import { benchServer, type BenchDatabase } from "./serverBench";
 
 const { values, positionals } = parseArgs({
@@ -17,6 +18,10 @@ const { values, positionals } = parseArgs({
     alerts: { type: "string", default: "1000" },
     sockets: { type: "string", default: "10000" },
     rate: { type: "string", default: "50" },
+    owners: { type: "string", default: "1000" },
+    rounds: { type: "string", default: "2" },
+    // The commit from which the send became one round trip.
+    before: { type: "string", default: "aa3e5c1" },
   },
 });
 const postgresUrl = process.env.DATABASE_URL?.startsWith("postgres")
@@ -41,6 +46,18 @@ async function figures(benchmark: string | undefined): Promise<unknown> {
       connections,
       postgresUrl,
       log: progress,
+    });
+  }
+  if (benchmark === "near") {
+    if (!postgresUrl) throw new Error("the near benchmark needs DATABASE_URL");
+    return benchNearDatabase({
+      postgresUrl,
+      before: values.before,
+      rounds: Number(values.rounds),
+      seconds,
+      connections,
+      owners: Number(values.owners),
+      progress,
     });
   }
   if (benchmark === "memory" || benchmark === "live") {
@@ -78,7 +95,7 @@ async function figures(benchmark: string | undefined): Promise<unknown> {
       progress,
     });
   }
-  throw new Error(`no benchmark named ${benchmark}: requests, memory or live`);
+  throw new Error(`no benchmark named ${benchmark}: requests, near, memory or live`);
 }
 
 console.log(JSON.stringify(await figures(positionals[0])));

@@ -52,14 +52,21 @@ const SEEDED_ALERTS = 1000;
 const SEEDING_CONNECTIONS = 10;
 const OWNER_PHONE = "01012345678";
 
-type Running = { child: ChildProcess; origin: string; stderr: string[] };
+export type Running = { child: ChildProcess; origin: string; stderr: string[] };
 
-async function start(script: string, cwd: string, env: Record<string, string>, probe: string) {
+// `script`: run through tsx, or a compiled file (`.js`) run by plain node.
+export async function start(
+  script: string,
+  cwd: string,
+  env: Record<string, string>,
+  probe: string,
+) {
   const port = await freePort();
   // The database is chosen here alone, whatever the bench itself was started with.
   const inherited = { ...process.env };
   delete inherited.DATABASE_URL;
-  const child = spawn(process.execPath, ["--import", "tsx", script], {
+  const args = script.endsWith(".js") ? [script] : ["--import", "tsx", script];
+  const child = spawn(process.execPath, args, {
     cwd,
     env: { ...inherited, ...env, PORT: String(port), HOST },
     stdio: ["ignore", "ignore", "pipe"],
@@ -79,7 +86,7 @@ async function start(script: string, cwd: string, env: Record<string, string>, p
   throw new Error(`${script} in ${cwd} did not start:\n${running.stderr.join("")}`);
 }
 
-async function stop({ child }: Running) {
+export async function stop({ child }: Running) {
   if (child.exitCode !== null || child.signalCode !== null) return;
   const exited = new Promise((done) => child.once("exit", done));
   child.kill("SIGTERM");
@@ -103,7 +110,7 @@ async function json(response: Response): Promise<Record<string, unknown>> {
 }
 
 // One owner with a car, a push device and a feed of alerts, made through the API as the app would.
-async function prepare(origin: string, nextAddress: () => string) {
+export async function prepare(origin: string, nextAddress: () => string) {
   const post = (url: string, body: Record<string, unknown>, token?: string) =>
     fetch(`${origin}${url}?lang=en`, {
       method: "POST",
@@ -152,11 +159,14 @@ export type Load = {
   body?: string;
   expected: number;
   nextAddress?: () => string;
+  // Another path for each request (a sticker picked at random).
+  nextPath?: () => string;
 };
 
-function forwardedFrom(nextAddress: () => string) {
+function forwardedFrom(nextAddress: () => string, nextPath?: () => string) {
   return (request: autocannon.Request) => ({
     ...request,
+    ...(nextPath ? { path: nextPath() } : {}),
     headers: { ...request.headers, "x-forwarded-for": nextAddress() },
   });
 }
@@ -188,7 +198,9 @@ export async function load(
             path: plan.path,
             headers: plan.headers,
             body: plan.body,
-            ...(plan.nextAddress ? { setupRequest: forwardedFrom(plan.nextAddress) } : {}),
+            ...(plan.nextAddress
+              ? { setupRequest: forwardedFrom(plan.nextAddress, plan.nextPath) }
+              : {}),
           },
         ],
       },
@@ -210,10 +222,11 @@ export async function load(
   };
 }
 
-export async function freshPostgres(url: string, name: string) {
+// `template`: a database whose copy it starts as.
+export async function freshPostgres(url: string, name: string, template?: string) {
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.query(`CREATE DATABASE ${name}${template ? ` TEMPLATE ${template}` : ""}`);
   await admin.end();
   const scoped = new URL(url);
   scoped.pathname = `/${name}`;

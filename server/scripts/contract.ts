@@ -38,6 +38,7 @@ const settings: Settings = {
   metrics: false,
   timeouts: DEFAULT_CONNECTION_TIMEOUTS,
   logLevel: "info",
+  workers: 1,
 };
 
 async function generated(): Promise<string> {

@@ -127,7 +127,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   const now = options.now ?? (() => new Date());
-  const db = await openDatabase(settings.database);
+  const db = await openDatabase(settings.database, settings.workers);
   await migrate(db);
 
   // Plugins

@@ -1,12 +1,18 @@
+import cluster from "node:cluster";
+
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from "prom-client";
 
+import { metricsOfAllWorkers } from "./clusterMetrics";
 import type { AttemptResult } from "./delivery/outboxWorker";
 import type { Channel } from "./repositories/outbox";
 
 // Prometheus metrics of one server: its requests by route and status, its outbox, and the
-// process itself.
-export function createMetrics(waitingNotices: () => Promise<number>) {
+// process itself. Started as one of several processes, it answers for all of them together.
+export function createMetrics(
+  waitingNotices: () => Promise<number>,
+  { ofAllWorkers = cluster.isWorker }: { ofAllWorkers?: boolean } = {},
+) {
   const registry = new Registry();
   collectDefaultMetrics({ register: registry });
 
@@ -27,6 +33,8 @@ export function createMetrics(waitingNotices: () => Promise<number>) {
     name: "zimro_outbox_waiting",
     help: "Notices in the outbox, neither sent nor given up",
     registers: [registry],
+    // Every process counts the same outbox.
+    aggregator: "max",
     async collect() {
       this.set(await waitingNotices());
     },
@@ -34,7 +42,7 @@ export function createMetrics(waitingNotices: () => Promise<number>) {
 
   return {
     contentType: registry.contentType,
-    text: () => registry.metrics(),
+    text: ofAllWorkers ? metricsOfAllWorkers(registry) : () => registry.metrics(),
     // The route's pattern, never its path: one series per route, whatever the codes in it.
     answered(request: FastifyRequest, reply: FastifyReply): void {
       requests.observe(

@@ -1,6 +1,7 @@
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { randomBytes } from "node:crypto";
 import { isIP } from "node:net";
+import { availableParallelism } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -22,7 +23,10 @@ export const REPO_DIR = path.resolve(SERVER_DIR, "..");
 export const DATA_DIR = path.join(REPO_DIR, ".data");
 
 export type DatabaseTarget =
-  { kind: "pglite"; dir: string } | { kind: "memory" } | { kind: "postgres"; url: string };
+  | { kind: "pglite"; dir: string }
+  | { kind: "memory" }
+  // `poolSize`: connections each server process holds for requests; null sizes it to the database.
+  | { kind: "postgres"; url: string; poolSize?: number | null };
 
 // How much one client address, one number, one sticker or one owner may ask for; the windows are fixed
 // (server/README.md gives them with the reasons for each number).
@@ -119,6 +123,8 @@ export type Settings = {
   metrics: boolean;
   timeouts: ConnectionTimeouts;
   logLevel: LogLevel;
+  // Server processes on the one port, each with its own pool of connections.
+  workers: number;
 };
 
 const LIMIT_VARIABLES: Record<keyof Limits, string> = {
@@ -184,6 +190,8 @@ const EnvironmentSchema = Type.Object({
   KEEP_ALIVE_TIMEOUT_S: Type.Optional(Seconds),
   IDLE_TIMEOUT_S: Type.Optional(Seconds),
   LOG_LEVEL: Type.Optional(Type.String({ pattern: `^(${LOG_LEVELS.join("|")})$` })),
+  WORKERS: Type.Optional(Type.String({ pattern: "^(auto|[1-9][0-9]{0,2})$" })),
+  DATABASE_POOL_SIZE: Type.Optional(Type.String({ pattern: "^[1-9][0-9]{0,3}$" })),
 });
 type Environment = Static<typeof EnvironmentSchema>;
 const checkEnvironment = Compile(EnvironmentSchema);
@@ -220,10 +228,20 @@ function developmentDataKey(file: string): { key: Buffer | null; note: string | 
   return { key, note: `generated a development data key in ${file}` };
 }
 
-function databaseTarget(url: string | undefined, dataDir: string): DatabaseTarget {
+function databaseTarget(
+  url: string | undefined,
+  dataDir: string,
+  poolSize: string | undefined,
+): DatabaseTarget {
   if (url === undefined) return { kind: "pglite", dir: path.join(dataDir, "pglite") };
   if (url === "memory://") return { kind: "memory" };
-  return { kind: "postgres", url };
+  return { kind: "postgres", url, poolSize: poolSize === undefined ? null : Number(poolSize) };
+}
+
+// `auto` is a process for each core this one may use.
+function workersFrom(value: string | undefined, cores: number): number {
+  if (value === undefined) return 1;
+  return value === "auto" ? cores : Number(value);
 }
 
 function isOn(value: string): boolean {
@@ -292,6 +310,7 @@ export function newDataKeyFrom(
 export function loadSettings(
   env: NodeJS.ProcessEnv = process.env,
   dataDir: string = DATA_DIR,
+  cores: number = availableParallelism(),
 ): SettingsResult {
   const values = presentValues(env);
   if (!checkEnvironment.Check(values)) {
@@ -322,6 +341,14 @@ export function loadSettings(
     problems.push(`TRUST_PROXY must not trust ranges that hold public addresses: ${wide}`);
   }
   const timeouts = timeoutsFrom(values, problems);
+  const database = databaseTarget(checked.DATABASE_URL, dataRoot, checked.DATABASE_POOL_SIZE);
+  const workers = workersFrom(checked.WORKERS, cores);
+  // The embedded database is a directory that one process opens; another would corrupt it.
+  if (workers > 1 && database.kind !== "postgres") {
+    problems.push(
+      `WORKERS must be 1 on the embedded database, which one process owns (WORKERS=${checked.WORKERS} asks for ${workers}): set DATABASE_URL to a Postgres server to run more`,
+    );
+  }
   if (sessions.idleDays > sessions.lifetimeDays) {
     problems.push("SESSION_IDLE_DAYS must not exceed SESSION_LIFETIME_DAYS");
   }
@@ -370,7 +397,7 @@ export function loadSettings(
     settings: {
       port,
       host: checked.HOST ?? "127.0.0.1",
-      database: databaseTarget(checked.DATABASE_URL, dataRoot),
+      database,
       publicBaseUrl,
       dataKey,
       corsOrigins: (checked.CORS_ORIGINS ?? DEFAULT_CORS_ORIGINS)
@@ -388,6 +415,7 @@ export function loadSettings(
       metrics: checked.METRICS !== undefined && isOn(checked.METRICS),
       timeouts,
       logLevel: LOG_LEVELS.find((level) => level === checked.LOG_LEVEL) ?? "info",
+      workers,
     },
   };
 }

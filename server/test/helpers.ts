@@ -77,6 +77,7 @@ export function testSettings(
     metrics: false,
     timeouts: DEFAULT_CONNECTION_TIMEOUTS,
     logLevel: "info",
+    workers: 1,
     ...overrides,
   };
 }

@@ -38,6 +38,7 @@ describe("settings", () => {
       metrics: false,
       timeouts: { headersMs: 10_000, requestMs: 30_000, keepAliveMs: 72_000, idleMs: 60_000 },
       logLevel: "info",
+      workers: 1,
     });
     const keyFile = path.join(dataDir, "data-key");
     assert.equal(statSync(keyFile).mode & 0o777, 0o600);
@@ -101,6 +102,8 @@ describe("settings", () => {
         WEB_PUSH_SUBJECT: "mailto:ops@zimro.example",
         WEB_PUSH_HOSTS: "push.example.com, *.push.example.net",
         WEB_PUSH_LOOPBACK: "on",
+        WORKERS: "3",
+        DATABASE_POOL_SIZE: "12",
       },
       dataDir,
     );
@@ -110,7 +113,7 @@ describe("settings", () => {
     assert.deepEqual(rest, {
       port: 8080,
       host: "0.0.0.0",
-      database: { kind: "postgres", url: "postgres://zimro@127.0.0.1:5432/zimro" },
+      database: { kind: "postgres", url: "postgres://zimro@127.0.0.1:5432/zimro", poolSize: 12 },
       publicBaseUrl: "https://zimro.example",
       corsOrigins: ["https://app.example", "http://localhost:8081"],
       dev: false,
@@ -139,6 +142,7 @@ describe("settings", () => {
       metrics: false,
       timeouts: { headersMs: 7_000, requestMs: 8_000, keepAliveMs: 9_000, idleMs: 10_000 },
       logLevel: "debug",
+      workers: 3,
     });
   });
 
@@ -353,6 +357,9 @@ describe("settings", () => {
     { LIMIT_CODES_PER_NUMBER: "21" },
     { SESSION_IDLE_DAYS: "400" },
     { ALERT_RETENTION_DAYS: "0" },
+    { WORKERS: "0" },
+    { WORKERS: "many" },
+    { DATABASE_POOL_SIZE: "0" },
   ];
   for (const env of refused) {
     it(`refuses to start with ${JSON.stringify(env)}`, () => {
@@ -374,6 +381,48 @@ describe("settings", () => {
       await t.close();
     }
   });
+});
+
+describe("the server processes", () => {
+  const POSTGRES = "postgres://zimro@127.0.0.1:5432/zimro";
+  const load = (env: Record<string, string>, cores = 6) =>
+    loadSettings({ ZIMRO_DATA_KEY: KEY, ...env }, dataDir, cores);
+
+  const counted: [Record<string, string>, number, number][] = [
+    [{}, 6, 1],
+    [{ DATABASE_URL: POSTGRES, WORKERS: "4" }, 6, 4],
+    [{ DATABASE_URL: POSTGRES, WORKERS: "auto" }, 6, 6],
+    // One core: one process, wherever the database is.
+    [{ WORKERS: "auto" }, 1, 1],
+  ];
+  for (const [env, cores, workers] of counted) {
+    it(`runs ${workers} with ${JSON.stringify(env)} on ${cores} cores`, () => {
+      const loaded = load(env, cores);
+      assert.ok(loaded.ok, JSON.stringify(loaded));
+      assert.equal(loaded.settings.workers, workers);
+    });
+  }
+
+  it("sizes the pool to the database unless DATABASE_POOL_SIZE says", () => {
+    const sized = load({ DATABASE_URL: POSTGRES });
+    assert.ok(sized.ok);
+    assert.deepEqual(sized.settings.database, { kind: "postgres", url: POSTGRES, poolSize: null });
+  });
+
+  const embedded: [Record<string, string>, string][] = [
+    [{ WORKERS: "2" }, "WORKERS=2 asks for 2"],
+    [{ WORKERS: "auto" }, "WORKERS=auto asks for 6"],
+    [{ WORKERS: "3", DATABASE_URL: "memory://" }, "WORKERS=3 asks for 3"],
+  ];
+  for (const [env, asked] of embedded) {
+    it(`refuses ${JSON.stringify(env)} on the embedded database, naming the setting`, () => {
+      const loaded = load(env);
+      assert.ok(!loaded.ok);
+      const [problem] = loaded.problems;
+      assert.match(problem, /^WORKERS must be 1 on the embedded database/);
+      assert.ok(problem.includes(asked), problem);
+    });
+  }
 });
 
 describe("the trusted proxies", () => {

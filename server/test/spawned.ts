@@ -82,23 +82,27 @@ export async function stopBackend(
 
 const SERVER_DIR = fileURLToPath(new URL("..", import.meta.url));
 
+export const SOURCE_SERVER = [process.execPath, "--import", "tsx", "src/server.ts"];
+
 /**
- * The server from its sources with the development routes on, over this process's environment
- * and `settings`: on the embedded database in `dataDir` unless the settings name DATABASE_URL.
+ * What the server from its sources runs with: the development routes on, over this process's
+ * environment and `settings`, on the embedded database in `dataDir` unless the settings name
+ * DATABASE_URL.
  */
-export function spawnSourceServer(dataDir: string, settings: Record<string, string> = {}) {
+export function sourceServerEnv(dataDir: string, settings: Record<string, string> = {}) {
   const env: NodeJS.ProcessEnv = { ...process.env };
   delete env.DATABASE_URL;
-  return spawnBackend([process.execPath, "--import", "tsx", "src/server.ts"], {
-    cwd: SERVER_DIR,
-    env: {
-      ...env,
-      ZIMRO_DATA_DIR: dataDir,
-      ZIMRO_DATA_KEY: "cd".repeat(32),
-      ZIMRO_DEV: "1",
-      ...settings,
-    },
-  });
+  return {
+    ...env,
+    ZIMRO_DATA_DIR: dataDir,
+    ZIMRO_DATA_KEY: "cd".repeat(32),
+    ZIMRO_DEV: "1",
+    ...settings,
+  };
+}
+
+export function spawnSourceServer(dataDir: string, settings: Record<string, string> = {}) {
+  return spawnBackend(SOURCE_SERVER, { cwd: SERVER_DIR, env: sourceServerEnv(dataDir, settings) });
 }
 
 type Json = Record<string, unknown>;

@@ -3,6 +3,7 @@ import pg from "pg";
 import type { DatabaseTarget } from "../settings";
 import { openEmbedded } from "./embedded";
 import { embeddedDatabase } from "./embeddedStatements";
+import { CONNECTIONS_ALLOWED_SQL, defaultPoolSize } from "./poolSize";
 import { listenOnPostgres, type ListenHandlers, type Listening } from "./listening";
 
 export type Row = Record<string, unknown>;
@@ -131,13 +132,41 @@ function checkOut(pool: pg.Pool, dropped: () => void): Promise<pg.PoolClient> {
   });
 }
 
-async function openPostgres(url: string): Promise<Database> {
-  // A server that cannot be reached fails a request in seconds rather than holding it.
-  const pool = new pg.Pool({ connectionString: url, max: 10, connectionTimeoutMillis: 5_000 });
+// A server that cannot be reached fails a request in seconds rather than holding it.
+const CONNECT_WITHIN_MS = 5_000;
+
+// Also fails at start, not at the first request, when the server cannot be reached.
+async function connectionsAllowed(url: string): Promise<number> {
+  const client = new pg.Client({
+    connectionString: url,
+    connectionTimeoutMillis: CONNECT_WITHIN_MS,
+  });
+  client.on("error", () => {});
+  try {
+    await orUnavailable(client.connect());
+    const { rows } = await orUnavailable(
+      client.query<{ allowed: number }>(CONNECTIONS_ALLOWED_SQL),
+    );
+    return rows[0].allowed;
+  } finally {
+    await client.end().catch(() => {});
+  }
+}
+
+async function openPostgres(
+  url: string,
+  poolSize: number | null | undefined,
+  processes: number,
+): Promise<Database> {
+  const allowed = await connectionsAllowed(url);
+  const max = poolSize ?? defaultPoolSize(processes, allowed);
+  const pool = new pg.Pool({
+    connectionString: url,
+    max,
+    connectionTimeoutMillis: CONNECT_WITHIN_MS,
+  });
   // A broken idle connection is dropped by the pool and the next query opens another.
   pool.on("error", () => {});
-  // Fail at start, not at the first request, when the server cannot be reached.
-  await orUnavailable(pool.query("SELECT 1"));
   const queryable = pgQueryable(pool);
   return {
     ...queryable,
@@ -169,13 +198,14 @@ async function openPostgres(url: string): Promise<Database> {
   };
 }
 
-export function openDatabase(target: DatabaseTarget): Promise<Database> {
+// `processes`: the server processes that share the database, each opening its own pool.
+export function openDatabase(target: DatabaseTarget, processes = 1): Promise<Database> {
   switch (target.kind) {
     case "memory":
       return openPglite(undefined);
     case "pglite":
       return openPglite(target.dir);
     case "postgres":
-      return openPostgres(target.url);
+      return openPostgres(target.url, target.poolSize, processes);
   }
 }
