@@ -9,7 +9,7 @@ import type { ScriptedService } from "../../lib/push/__mocks__/service";
 import { resetPushStateForTests } from "../../lib/push/state";
 import { heldRoute, scriptBackend } from "../../test-utils/backend";
 import type { ScriptedBackend, ScriptedRequest } from "../../test-utils/backend";
-import { openSignedIn } from "../../test-utils/ownerApp";
+import { openSignedIn, settle } from "../../test-utils/ownerApp";
 import { aProfile, anAlert } from "../../test-utils/ownerRecords";
 
 jest.mock("../../ui/motion", () => require("../../test-utils/motion").motionStandIn());
@@ -141,6 +141,7 @@ describe("finding the alert", () => {
     press("Back to alerts");
     expect(await screen.findByRole("header", { name: "Alerts" })).toBeOnTheScreen();
     expect(tabBars()).toBe(1);
+    await settle();
   });
 
   it("keeps showing an alert from an older page that a reload of the first page leaves out", async () => {
@@ -213,6 +214,7 @@ describe("replying", () => {
     await screen.findByRole("header", { name: "Alerts" });
     expect(app.getPathname()).toBe("/alerts");
     expect(screen.getByRole("button", { name: /Your lights are on/ })).toHaveTextContent(/Replied/);
+    await settle();
   });
 
   it("sends an own reply trimmed and shows the trimmed text", async () => {
@@ -333,6 +335,7 @@ describe("replying", () => {
     act(() => reload.waiting[0].answer({ body: { alerts: [ALERT, OTHER] } }));
     await screen.findByText("Tow truck risk — this spot gets cleared");
     expect(screen.getByRole("button", { name: /Your lights are on/ })).toHaveTextContent(/Replied/);
+    await settle();
   });
 });
 
@@ -423,5 +426,6 @@ describe("leaving for the feed", () => {
     await screen.findByRole("header", { name: "Alerts" });
     expect(app.getPathname()).toBe("/alerts");
     expect(tabBars()).toBe(1);
+    await settle();
   });
 });
