@@ -12,6 +12,7 @@ import { buildApp } from "../src/app";
 import {
   DEFAULT_CONNECTION_TIMEOUTS,
   DEFAULT_LIMITS,
+  DEFAULT_LOOPBACK_SIGN_IN_LIMITS,
   DEFAULT_SESSION_LIFETIMES,
   REPO_DIR,
   type Settings,
@@ -29,6 +30,7 @@ const settings: Settings = {
   dev: false,
   trustProxy: [],
   limits: DEFAULT_LIMITS,
+  loopbackSignInLimits: DEFAULT_LOOPBACK_SIGN_IN_LIMITS,
   sessions: DEFAULT_SESSION_LIFETIMES,
   whatsapp: null,
   push: null,

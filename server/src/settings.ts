@@ -43,6 +43,19 @@ export const DEFAULT_LIMITS: Limits = {
   wrongCodesPerNumber: 10,
 };
 
+// The sign-in limits for a client on this machine while the codes go to the development outbox,
+// where they cost nothing: someone trying the product is not shut out after 30 codes.
+export type SignInLimits = Pick<
+  Limits,
+  "codesPerAddress" | "codesPerNumber" | "wrongCodesPerNumber"
+>;
+
+export const DEFAULT_LOOPBACK_SIGN_IN_LIMITS: SignInLimits = {
+  codesPerAddress: 1000,
+  codesPerNumber: 100,
+  wrongCodesPerNumber: 100,
+};
+
 export type SessionLifetimes = { idleDays: number; lifetimeDays: number };
 
 export const DEFAULT_SESSION_LIFETIMES: SessionLifetimes = { idleDays: 90, lifetimeDays: 365 };
@@ -99,6 +112,8 @@ export type Settings = {
   // ranges and the names "loopback", "linklocal", "uniquelocal". Empty believes none.
   trustProxy: string[];
   limits: Limits;
+  // Taken instead of `limits` from a loopback client only while WhatsApp is not configured.
+  loopbackSignInLimits: SignInLimits;
   sessions: SessionLifetimes;
   // Each service when configured; without one, its messages go to the development outbox or
   // nowhere.
@@ -117,6 +132,12 @@ const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   codesPerNumber: "LIMIT_CODES_PER_NUMBER",
   codesPerMinute: "LIMIT_CODES_PER_MINUTE",
   wrongCodesPerNumber: "LIMIT_WRONG_CODES_PER_NUMBER",
+};
+
+const LOOPBACK_LIMIT_VARIABLES: Record<keyof SignInLimits, string> = {
+  codesPerAddress: "LOOPBACK_LIMIT_CODES_PER_ADDRESS",
+  codesPerNumber: "LOOPBACK_LIMIT_CODES_PER_NUMBER",
+  wrongCodesPerNumber: "LOOPBACK_LIMIT_WRONG_CODES_PER_NUMBER",
 };
 
 export type SettingsResult =
@@ -148,6 +169,9 @@ const EnvironmentSchema = Type.Object({
   LIMIT_CODES_PER_NUMBER: Type.Optional(Count),
   LIMIT_CODES_PER_MINUTE: Type.Optional(Count),
   LIMIT_WRONG_CODES_PER_NUMBER: Type.Optional(Count),
+  LOOPBACK_LIMIT_CODES_PER_ADDRESS: Type.Optional(Count),
+  LOOPBACK_LIMIT_CODES_PER_NUMBER: Type.Optional(Count),
+  LOOPBACK_LIMIT_WRONG_CODES_PER_NUMBER: Type.Optional(Count),
   WHATSAPP_API_URL: Type.Optional(Type.String()),
   WHATSAPP_PHONE_NUMBER_ID: Type.Optional(Type.String({ pattern: "^[0-9]{1,32}$" })),
   WHATSAPP_TOKEN: Type.Optional(Type.String({ pattern: "^[\\x21-\\x7e]{1,4096}$" })),
@@ -236,10 +260,14 @@ function publicRanges(entries: string[]): string[] {
   });
 }
 
-function limitsFrom(values: Record<string, string>): Limits {
-  const limits = { ...DEFAULT_LIMITS };
-  for (const [name, variable] of Object.entries(LIMIT_VARIABLES) as [keyof Limits, string][]) {
-    if (values[variable] !== undefined) limits[name] = Number(values[variable]);
+function limitsFrom<T extends Partial<Limits>>(
+  values: Record<string, string>,
+  defaults: T,
+  variables: Record<keyof T, string>,
+): T {
+  const limits = { ...defaults };
+  for (const [name, variable] of Object.entries(variables) as [keyof T, string][]) {
+    if (values[variable] !== undefined) limits[name] = Number(values[variable]) as T[keyof T];
   }
   return limits;
 }
@@ -340,7 +368,12 @@ export function loadSettings(
         .filter((origin) => origin !== ""),
       dev,
       trustProxy,
-      limits: limitsFrom(values),
+      limits: limitsFrom(values, DEFAULT_LIMITS, LIMIT_VARIABLES),
+      loopbackSignInLimits: limitsFrom(
+        values,
+        DEFAULT_LOOPBACK_SIGN_IN_LIMITS,
+        LOOPBACK_LIMIT_VARIABLES,
+      ),
       sessions,
       whatsapp,
       push,

@@ -7,6 +7,7 @@ import { buildApp, type App, type AppOptions } from "../src/app";
 import {
   DEFAULT_CONNECTION_TIMEOUTS,
   DEFAULT_LIMITS,
+  DEFAULT_LOOPBACK_SIGN_IN_LIMITS,
   DEFAULT_SESSION_LIFETIMES,
   type DatabaseTarget,
   type Settings,
@@ -66,6 +67,7 @@ export function testSettings(
     // inject() comes from 127.0.0.1: each test names its client in x-forwarded-for.
     trustProxy: ["loopback"],
     limits: DEFAULT_LIMITS,
+    loopbackSignInLimits: DEFAULT_LOOPBACK_SIGN_IN_LIMITS,
     sessions: DEFAULT_SESSION_LIFETIMES,
     whatsapp: null,
     push: null,

@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { after, describe, it } from "node:test";
 
-import { DEFAULT_LIMITS, loadSettings } from "../src/settings";
+import { DEFAULT_LIMITS, DEFAULT_LOOPBACK_SIGN_IN_LIMITS, loadSettings } from "../src/settings";
 import { call, startApp } from "./helpers";
 
 const dataDir = mkdtempSync(path.join(tmpdir(), "zimro-settings-"));
@@ -27,6 +27,7 @@ describe("settings", () => {
       dev: true,
       trustProxy: [],
       limits: DEFAULT_LIMITS,
+      loopbackSignInLimits: DEFAULT_LOOPBACK_SIGN_IN_LIMITS,
       sessions: { idleDays: 90, lifetimeDays: 365 },
       whatsapp: null,
       push: null,
@@ -62,6 +63,9 @@ describe("settings", () => {
         LIMIT_CODES_PER_NUMBER: "4",
         LIMIT_CODES_PER_MINUTE: "5",
         LIMIT_WRONG_CODES_PER_NUMBER: "6",
+        LOOPBACK_LIMIT_CODES_PER_ADDRESS: "11",
+        LOOPBACK_LIMIT_CODES_PER_NUMBER: "12",
+        LOOPBACK_LIMIT_WRONG_CODES_PER_NUMBER: "13",
         HEADERS_TIMEOUT_S: "7",
         REQUEST_TIMEOUT_S: "8",
         KEEP_ALIVE_TIMEOUT_S: "9",
@@ -89,6 +93,7 @@ describe("settings", () => {
         codesPerMinute: 5,
         wrongCodesPerNumber: 6,
       },
+      loopbackSignInLimits: { codesPerAddress: 11, codesPerNumber: 12, wrongCodesPerNumber: 13 },
       sessions: { idleDays: 7, lifetimeDays: 30 },
       whatsapp: null,
       push: null,

@@ -2,7 +2,7 @@ import { randomInt } from "node:crypto";
 
 import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 
-import { codeLimits, wrongCodeLimit } from "../domain/limits";
+import { codeLimits, signInLimitsFor, wrongCodeLimit } from "../domain/limits";
 import { normaliseEgyptianMobile, normaliseOtpCode, OTP_LENGTH } from "../domain/phone";
 import { randomToken, sha256 } from "../domain/secrets";
 import { authenticate, signedIn } from "../http/authenticate";
@@ -46,7 +46,11 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const code = newCode();
     const lookup = secrets.phoneLookup(phone);
     const now = app.now();
-    const limits = codeLimits(settings.limits, lookup, secrets.clientHash(request.ip));
+    const limits = codeLimits(
+      signInLimitsFor(settings, request.ip),
+      lookup,
+      secrets.clientHash(request.ip),
+    );
     // The new code and every limit it counts against are kept together, or not at all.
     const stored = await transaction(
       async (repos) => {
@@ -80,7 +84,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (code === null) return fail(reply, "badCode", { text: "badCodeFormat" });
     const now = app.now();
     const lookup = secrets.phoneLookup(phone);
-    const wrongTries = wrongCodeLimit(settings.limits, lookup);
+    const wrongTries = wrongCodeLimit(signInLimitsFor(settings, request.ip), lookup);
     // One try at a time per number: the code stays locked until its try is counted.
     const verdict = await transaction(async (repos): Promise<Verdict> => {
       const daily = await repos.limits.check(wrongTries, now);
