@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 
-import { catalogues, fill, langOf, type ErrorText, type Lang } from "../texts";
+import { catalogues, fill, langOf, waitText, type ErrorText, type Lang } from "../texts";
 
 export type ErrorCode =
   | "invalid"
@@ -55,6 +55,9 @@ export function requestLang(request: FastifyRequest): Lang {
 }
 
 export function failureMessage(lang: Lang, text: ErrorText, retryAfterSeconds?: number): string {
+  if (text === "tooManyIn" && retryAfterSeconds !== undefined) {
+    return waitText(lang, retryAfterSeconds);
+  }
   return fill(catalogues[lang].errors[text], { seconds: retryAfterSeconds ?? "" });
 }
 

@@ -10,7 +10,7 @@ import { isAlertPresetId } from "../../../common/presets";
 import { randomToken, sha256 } from "../domain/secrets";
 import { requestLang } from "../http/failure";
 import { AlertIdParams, LangField, LangQuery, StickerCodeParams } from "../http/schemas";
-import { catalogues } from "../texts";
+import { catalogues, waitText } from "../texts";
 import { acceptAlert } from "./acceptAlert";
 import { plainPage, sentPage, stickerPage, withLang } from "./page";
 
@@ -153,8 +153,9 @@ export const scanRoutes: FastifyPluginAsyncTypebox = async (app) => {
     );
     if (outcome.kind === "tooMany") {
       const { page } = catalogues[lang];
-      reply.header("retry-after", String(outcome.retryAfterSeconds));
-      return html(reply, 429, plainPage(lang, page.failedHeading, page.tooManyBody));
+      const wait = outcome.retryAfterSeconds;
+      reply.header("retry-after", String(wait));
+      return html(reply, 429, plainPage(lang, page.failedHeading, waitText(lang, wait)));
     }
     if (outcome.kind === "stored" && outcome.notified) setImmediate(outbox.wake);
     // A browser without the first sender's cookie sees the first alert through its form key.
