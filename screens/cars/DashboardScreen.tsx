@@ -23,6 +23,8 @@ function dashboardCounts(profile: Profile | undefined) {
   };
 }
 
+const STATS = ["cars", "alerts", "replies"] as const;
+
 export default function DashboardScreen() {
   const { t } = useI18n();
   const palette = usePalette();
@@ -66,9 +68,13 @@ export default function DashboardScreen() {
             </Heading>
             <LabelledValue label={t("dashboard.phoneLabel")} value={profile.phone} />
             <Row gap={space.sm}>
-              <Stat value={counts.cars} label={t("dashboard.stats.cars")} />
-              <Stat value={counts.alerts} label={t("dashboard.stats.alerts")} />
-              <Stat value={counts.replies} label={t("dashboard.stats.replies")} />
+              {STATS.map((stat) => (
+                <Stat
+                  key={stat}
+                  value={counts[stat]}
+                  label={t(`dashboard.statCounts.${stat}`, { count: counts[stat] })}
+                />
+              ))}
             </Row>
           </Card>
           {profile.cars.length === 0 ? (

@@ -24,6 +24,10 @@ export function VacationCard({ cars, busySection, save }: VacationCardProps) {
       ? cars?.map((car) => ({ ...car, stickerStatus: status }))
       : cars;
   const { active, paused } = stickerCounts(shownCars);
+  const counts = [
+    t("settings.vacationActive", { count: active }),
+    t("settings.vacationPaused", { count: paused }),
+  ].join(" · ");
   const anyBusy = busySection !== undefined;
   const sending = (action: VacationAction) => busySection === "vacation" && tapped === action;
 
@@ -40,7 +44,7 @@ export function VacationCard({ cars, busySection, save }: VacationCardProps) {
       <Heading>{t("settings.vacationTitle")}</Heading>
       <Body muted>{t("settings.vacationBody")}</Body>
       {cars && cars.length > 0 ? (
-        <Small>{t("settings.vacationState", { active, paused })}</Small>
+        <Small>{counts}</Small>
       ) : (
         <Small muted>{t("settings.vacationEmpty")}</Small>
       )}
