@@ -6,12 +6,13 @@ import { useI18n } from "../../ui/i18n";
 import { Body, Button, Card, Heading, Small } from "../../ui/kit";
 import { setVacation } from "./api";
 import type { CardProps } from "./save";
+import { SaveNotice } from "./SaveNotice";
 
 type VacationAction = "pause" | "resume";
 
 type VacationCardProps = CardProps & { cars: Car[] | undefined };
 
-export function VacationCard({ cars, busySection, save }: VacationCardProps) {
+export function VacationCard({ cars, busySection, save, outcome }: VacationCardProps) {
   const { t } = useI18n();
   // Which of the two buttons started the running request, so that it is the one shown busy.
   const [tapped, setTapped] = useState<VacationAction>("pause");
@@ -62,6 +63,7 @@ export function VacationCard({ cars, busySection, save }: VacationCardProps) {
         disabled={anyBusy || paused === 0}
         onPress={() => run("resume")}
       />
+      <SaveNotice section="vacation" outcome={outcome} />
     </Card>
   );
 }

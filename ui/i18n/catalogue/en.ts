@@ -204,6 +204,7 @@ export const en: Catalogue = {
     pushUnsupported:
       "Notifications need the full app build — the version you are testing with cannot receive them.",
     pushFailed: "We could not turn notifications on. Please try again.",
+    unsaved: "This change is not saved yet.",
     signOut: "Sign out",
     signingOut: "Signing you out…",
   },
