@@ -1,4 +1,4 @@
-import { RefreshControl } from "react-native";
+import { RefreshControl, StyleSheet } from "react-native";
 import { router } from "expo-router";
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 
@@ -11,6 +11,7 @@ import { heldRoute, scriptBackend } from "../../test-utils/backend";
 import type { ScriptedBackend, ScriptedRequest } from "../../test-utils/backend";
 import { openSignedIn, settle } from "../../test-utils/ownerApp";
 import { aProfile, anAlert } from "../../test-utils/ownerRecords";
+import { palettes } from "../../ui/theme";
 
 jest.mock("../../ui/motion", () => require("../../test-utils/motion").motionStandIn());
 
@@ -244,6 +245,24 @@ describe("replying", () => {
     press("Send reply");
     expect(posted(backend, "/api/alerts/a1/reply")).toHaveLength(0);
   });
+
+  it.each([
+    [200, false],
+    [201, true],
+  ])(
+    "with %d characters, says whether the reply is too long, in words and colour",
+    async (length, tooLong) => {
+      backendWith([ALERT]);
+      await openAlert();
+      typeReply("x".repeat(length));
+      const counter = screen.getByText(`${length} of 200 characters`);
+      const colour = StyleSheet.flatten(counter.props.style).color;
+      expect(colour).toBe(tooLong ? palettes.light.dangerInk : palettes.light.muted);
+      const line = screen.queryByText("Keep your reply short — 200 characters at most.");
+      expect(line !== null).toBe(tooLong);
+      expect(button("Send reply").props.accessibilityState.disabled).toBe(tooLong);
+    },
+  );
 
   it("stops the field at 400 characters", async () => {
     backendWith([ALERT]);
