@@ -1,10 +1,11 @@
-import { useRouter } from "expo-router";
+import { useLocalSearchParams, useRouter } from "expo-router";
 import { useEffect } from "react";
 import { RefreshControl } from "react-native";
 
 import { isolated } from "../../common/text";
 import { errorMessage } from "../../lib/api/errorMessage";
 import { useOwnerData } from "../../lib/owner";
+import { routeParam } from "../../lib/routeParam";
 import type { Profile } from "../../lib/owner";
 import { useI18n } from "../../ui/i18n";
 import { Body, Button, Card, Heading, Loading, Notice, Row, Screen, Title } from "../../ui/kit";
@@ -12,6 +13,7 @@ import { space, usePalette } from "../../ui/theme";
 import { CarCard } from "./CarCard";
 import { LabelledValue } from "./LabelledValue";
 import { Stat } from "./Stat";
+import { StickerReady } from "./StickerReady";
 
 // The profile's counts: cars, alerts over all cars, and replies as the backend gives them.
 function dashboardCounts(profile: Profile | undefined) {
@@ -31,6 +33,9 @@ export default function DashboardScreen() {
   const router = useRouter();
   const { profile, profileError, profileLoading, loadProfile } = useOwnerData();
   const counts = dashboardCounts(profile);
+  // The car just added, named by the add-car screen on its way back here.
+  const added = routeParam(useLocalSearchParams<{ added?: string | string[] }>().added);
+  const addedCar = profile?.cars.find((car) => car.code === added);
   const addCar = () => router.push("/car/new");
 
   useEffect(() => {
@@ -58,6 +63,7 @@ export default function DashboardScreen() {
         </Card>
       ) : null}
       {!profile && profileLoading ? <Loading label={t("common.loading")} /> : null}
+      {addedCar ? <StickerReady car={addedCar} /> : null}
       {profile ? (
         <>
           <Card>

@@ -41,7 +41,7 @@ export default function NewCarScreen() {
       // Busy until the dashboard is back: a press in between would make a second car. Back to the
       // dashboard below rather than a second one on top, so that no back action returns here.
       await loadProfile();
-      router.dismissTo("/dashboard");
+      router.dismissTo({ pathname: "/dashboard", params: { added: result.data.car.code } });
       return;
     }
     creating.current = false;
