@@ -52,6 +52,7 @@ export type Catalogue = {
     lead: string;
     plate: string;
     urgentHint: string;
+    urgentTag: string;
     otherLanguage: string;
     sentHeading: string;
     sentPreset: string;
@@ -120,6 +121,7 @@ const ar: Catalogue = {
     lead: "اختار رسالة وهتوصل لصاحب العربية على طول — ومحدش فيكم هيشوف رقم التاني.",
     plate: "آخر رقمين في اللوحة: {plate}",
     urgentHint: "المستعجل بيوصل في أي وقت.",
+    urgentTag: "مستعجل:",
     otherLanguage: "English",
     sentHeading: "التنبيه اتبعت",
     sentPreset: "بعت: {preset}",
@@ -174,6 +176,7 @@ const en: Catalogue = {
     lead: "Pick a message and the owner gets it at once — neither of you sees the other's number.",
     plate: "Plate ends in {plate}",
     urgentHint: "Urgent alerts get through at any hour.",
+    urgentTag: "Urgent:",
     otherLanguage: "عربي",
     sentHeading: "Your alert was sent",
     sentPreset: "You sent: {preset}",

@@ -14,7 +14,9 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (char) => ESCAPES[char]);
 }
 
+// In the app's light palette, and its dark one when the phone asks for the dark look.
 const STYLE = `
+:root{color-scheme:light dark}
 *{box-sizing:border-box}
 body{margin:0;background:#F4F5EF;color:#16171B;font:17px/1.5 system-ui,-apple-system,"Segoe UI",Tahoma,sans-serif}
 main{max-width:30rem;margin:0 auto;padding:1.25rem}
@@ -24,12 +26,13 @@ a{color:#2A4DB0}
 h1{font-size:1.4rem;margin:.25rem 0 .5rem}
 p{margin:.5rem 0}
 .muted{color:#5B6068;font-size:.9rem}
-.plate{display:inline-block;border:2px solid #16171B;border-radius:.4rem;padding:0 .6rem;font-weight:700;direction:ltr}
+.plate{display:inline-block;border:2px solid;border-radius:.4rem;padding:0 .6rem;font-weight:700;direction:ltr}
 form{display:grid;gap:.6rem;margin:1rem 0}
 button{font:inherit;font-weight:600;padding:.9rem 1rem;border:0;border-radius:.75rem;background:#FFB300;color:#16171B;text-align:start;width:100%}
 button.urgent{background:#C4362A;color:#F4F5EF}
 .card{background:#FFF;border:1px solid #B4B8A6;border-radius:.75rem;padding:1rem;margin:1rem 0}
 .reply{font-size:1.2rem;font-weight:700;white-space:pre-wrap;overflow-wrap:anywhere}
+@media (prefers-color-scheme:dark){body{background:#16171B;color:#EDEEF2}a{color:#FFB300}.muted{color:#9AA0AB}button.urgent{background:#FF7D71;color:#16171B}.card{background:#1E2026;border-color:#31343E}}
 `;
 
 type PageOptions = { lang: Lang; title: string; body: string; switchTo?: string };
@@ -62,6 +65,21 @@ export function withLang(path: string, lang: Lang): string {
   return `${path}${path.includes("?") ? "&" : "?"}lang=en`;
 }
 
+/**
+ * Where the page just shown reads in the other language: its own address for a page that was
+ * asked for, and the sticker's page after a send, which a link cannot repeat.
+ */
+export function inOtherLanguage(method: string, url: string, lang: Lang): string {
+  const [path, query = ""] = url.split("?", 2);
+  const shown = method === "GET" || method === "HEAD";
+  const params = new URLSearchParams(shown ? query : "");
+  params.delete("lang");
+  if (lang === "ar") params.set("lang", "en");
+  const address = shown ? path : path.split("/").slice(0, 3).join("/");
+  const search = params.toString();
+  return search ? `${address}?${search}` : address;
+}
+
 // `sendKey` goes with the form once, so that a send repeated after a lost answer is recognised.
 export function stickerPage(
   lang: Lang,
@@ -75,8 +93,12 @@ export function stickerPage(
     ? `<p>${fill(escapeHtml(texts.page.plate), { plate: `<span class="plate">${escapeHtml(platePartial)}</span>` })}</p>`
     : "";
   const buttons = ALERT_PRESET_IDS.map((id) => {
-    const urgent = id === URGENT_PRESET_ID ? ' class="urgent"' : "";
-    return `<button type="submit" name="presetId" value="${id}"${urgent}>${escapeHtml(texts.presets[id])}</button>`;
+    // The urgent one says so in words, not by its colour alone.
+    const [urgent, mark] =
+      id === URGENT_PRESET_ID
+        ? [' class="urgent"', `<b>${escapeHtml(texts.page.urgentTag)}</b> `]
+        : ["", ""];
+    return `<button type="submit" name="presetId" value="${id}"${urgent}>${mark}${escapeHtml(texts.presets[id])}</button>`;
   }).join("\n");
   return layout({
     lang,
@@ -95,7 +117,13 @@ ${buttons}
 
 // While no reply has come the page offers to look again: it never reloads by itself, which would
 // take a screen reader's place on the page away every few seconds.
-export function sentPage(lang: Lang, code: string, alertId: string, alert: SentAlert): string {
+export function sentPage(
+  lang: Lang,
+  code: string,
+  alertId: string,
+  alert: SentAlert,
+  switchTo: string,
+): string {
   const texts = catalogues[lang];
   const path = `/s/${encodeURIComponent(code)}`;
   const preset = ALERT_PRESET_IDS.find((id) => id === alert.presetId) ?? 1;
@@ -115,6 +143,7 @@ export function sentPage(lang: Lang, code: string, alertId: string, alert: SentA
   return layout({
     lang,
     title: texts.page.sentHeading,
+    switchTo,
     body: `<h1>${escapeHtml(texts.page.sentHeading)}</h1>
 <p>${escapeHtml(fill(texts.page.sentPreset, { preset: texts.presets[preset] }))}</p>
 <div class="card">${answer}</div>
@@ -123,10 +152,11 @@ export function sentPage(lang: Lang, code: string, alertId: string, alert: SentA
 }
 
 // No details and no buttons: what an unknown or paused sticker, or any failure, shows.
-export function plainPage(lang: Lang, heading: string, text: string): string {
+export function plainPage(lang: Lang, heading: string, text: string, switchTo?: string): string {
   return layout({
     lang,
     title: heading,
+    switchTo,
     body: `<h1>${escapeHtml(heading)}</h1>\n<p>${escapeHtml(text)}</p>`,
   });
 }

@@ -12,7 +12,7 @@ import { requestLang } from "../http/failure";
 import { AlertIdParams, LangField, LangQuery, StickerCodeParams } from "../http/schemas";
 import { catalogues, waitText } from "../texts";
 import { acceptAlert } from "./acceptAlert";
-import { plainPage, sentPage, stickerPage, withLang } from "./page";
+import { inOtherLanguage, plainPage, sentPage, stickerPage, withLang } from "./page";
 
 export const SENDER_COOKIE = "zimro_sender";
 const SENDER_COOKIE_VALUE = /^[A-Za-z0-9_-]{43}$/;
@@ -63,9 +63,16 @@ function html(reply: FastifyReply, status: number, page: string) {
   return reply.code(status).type("text/html; charset=utf-8").send(page);
 }
 
+// The link to the page just shown in the other language, which every page of it offers.
+function otherLanguage(request: FastifyRequest): string {
+  return inOtherLanguage(request.method, request.url, requestLang(request));
+}
+
 function inactive(request: FastifyRequest, reply: FastifyReply) {
-  const { page } = catalogues[requestLang(request)];
-  return html(reply, 404, plainPage(requestLang(request), page.inactiveHeading, page.inactiveBody));
+  const lang = requestLang(request);
+  const { page } = catalogues[lang];
+  const shown = plainPage(lang, page.inactiveHeading, page.inactiveBody, otherLanguage(request));
+  return html(reply, 404, shown);
 }
 
 // Any failure of the scanning page: a plain page, never a stack trace or JSON.
@@ -79,7 +86,7 @@ export function scanFailure(error: FastifyError, request: FastifyRequest, reply:
   return html(
     reply,
     status >= 400 && status < 500 ? 400 : status === 503 ? 503 : 500,
-    plainPage(lang, page.failedHeading, page.failedBody),
+    plainPage(lang, page.failedHeading, page.failedBody, otherLanguage(request)),
   );
 }
 
@@ -155,7 +162,13 @@ export const scanRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { page } = catalogues[lang];
       const wait = outcome.retryAfterSeconds;
       reply.header("retry-after", String(wait));
-      return html(reply, 429, plainPage(lang, page.failedHeading, waitText(lang, wait)));
+      const limited = plainPage(
+        lang,
+        page.failedHeading,
+        waitText(lang, wait),
+        otherLanguage(request),
+      );
+      return html(reply, 429, limited);
     }
     if (outcome.kind === "stored" && outcome.notified) setImmediate(outbox.wake);
     // A browser without the first sender's cookie sees the first alert through its form key.
@@ -174,6 +187,10 @@ export const scanRoutes: FastifyPluginAsyncTypebox = async (app) => {
         ? null
         : await repos.alerts.sentBy(id, code, { senderId, sendKey });
     if (!alert) return inactive(request, reply);
-    return html(reply, 200, sentPage(requestLang(request), code, id, alert));
+    return html(
+      reply,
+      200,
+      sentPage(requestLang(request), code, id, alert, otherLanguage(request)),
+    );
   });
 };
