@@ -27,6 +27,16 @@ const createButton = () =>
 const carPosts = (backend: ScriptedBackend) =>
   backend.calls.filter((call) => call.method === "POST" && call.path === "/api/cars");
 
+/** The form opened from the dashboard of an owner without cars, as the owner reaches it. */
+async function openFromDashboard() {
+  const backend = scriptBackend({ "GET /api/me": { body: aProfile([]) } });
+  const app = openSignedIn("/dashboard", { locale: "ar" });
+  const add = await screen.findByRole("button", { name: ar("dashboard.addCar") });
+  await act(async () => fireEvent.press(add));
+  await screen.findByPlaceholderText(NICKNAME);
+  return { backend, app };
+}
+
 type RouteTree = { routes?: { name: string; state?: RouteTree }[] } | undefined;
 
 function routeNames(state: RouteTree): string[] {
@@ -84,11 +94,7 @@ describe("NewCarScreen", () => {
   });
 
   it("stays busy through the reload, so a second press makes no second car, then lands on the dashboard", async () => {
-    const backend = scriptBackend({ "GET /api/me": { body: aProfile([]) } });
-    const app = openSignedIn("/dashboard", { locale: "ar" });
-    const add = await screen.findByRole("button", { name: ar("dashboard.addCar") });
-    await act(async () => fireEvent.press(add));
-    await screen.findByPlaceholderText(NICKNAME);
+    const { backend, app } = await openFromDashboard();
     const profile = heldRoute();
     backend.on("POST /api/cars", CREATED);
     backend.on("GET /api/me", profile.route);
@@ -114,11 +120,7 @@ describe("NewCarScreen", () => {
   });
 
   it("lands on the dashboard saying the sticker is ready, with the way to print it", async () => {
-    const backend = scriptBackend({ "GET /api/me": { body: aProfile([]) } });
-    const app = openSignedIn("/dashboard", { locale: "ar" });
-    const add = await screen.findByRole("button", { name: ar("dashboard.addCar") });
-    await act(async () => fireEvent.press(add));
-    await screen.findByPlaceholderText(NICKNAME);
+    const { backend, app } = await openFromDashboard();
     backend.on("POST /api/cars", CREATED);
     backend.on("GET /api/me", { body: aProfile([aCar("ABCD2345", "Lancer")]) });
     fill("Lancer");
