@@ -42,14 +42,16 @@ export async function openApp(page: Page, path = "/") {
   await intro.waitFor({ state: "detached", timeout: 10_000 });
 }
 
-type OutboxMessage = { to: string; text: string; kind: "otp" | "alert"; code?: string };
+type CodeKind = "otp" | "deletionCode";
 
-/** The newest sign-in code that the development outbox holds for a number. */
-export async function latestCode(localNumber: string): Promise<string> {
+type OutboxMessage = { to: string; text: string; kind: CodeKind | "alert"; code?: string };
+
+/** The newest code of a kind (a sign-in code unless told) the development outbox holds for a number. */
+export async function latestCode(localNumber: string, kind: CodeKind = "otp"): Promise<string> {
   const answer = await fetch(`${API_ORIGIN}/dev/outbox`);
   const { messages } = (await answer.json()) as { messages: OutboxMessage[] };
-  const message = messages.find((entry) => entry.kind === "otp" && entry.to === localNumber);
-  if (!message?.code) throw new Error("no sign-in code in the outbox");
+  const message = messages.find((entry) => entry.kind === kind && entry.to === localNumber);
+  if (!message?.code) throw new Error(`no ${kind} code in the outbox`);
   return message.code;
 }
 

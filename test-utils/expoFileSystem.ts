@@ -1,15 +1,19 @@
 // A stand-in for expo-file-system's file API, downloading through the global fetch (a scripted
 // backend): an answer outside 200–299 is refused before anything is written, an existing file is
 // refused unless the download may overwrite it, and a cut-off download leaves part of the file.
+// A write makes the file or replaces what it held.
 type Place = { uri: string };
 
 export const disk = {
   files: new Map<string, string>(),
   /** The next download breaks off after half of the body has been written. */
   cutOffNext: false,
+  /** Every write fails, as on a full disk. */
+  full: false,
   reset() {
     this.files.clear();
     this.cutOffNext = false;
+    this.full = false;
   },
 };
 
@@ -24,6 +28,11 @@ export class File {
 
   get exists(): boolean {
     return disk.files.has(this.uri);
+  }
+
+  write(content: string): void {
+    if (disk.full) throw new Error("No space left on device");
+    disk.files.set(this.uri, content);
   }
 
   delete(): void {

@@ -1,6 +1,6 @@
-// Every screen the journeys reach, and the scanning page, audited with axe in both languages and
-// both looks: no serious or critical finding, and every control reachable by keyboard or screen
-// reader has a role of its own.
+// Every screen the journeys reach, and the backend's own pages, audited with axe in both languages
+// and both looks: no serious or critical finding, and every control reachable by keyboard or
+// screen reader has a role of its own.
 import { AxeBuilder } from "@axe-core/playwright";
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
@@ -194,6 +194,8 @@ for (const [lang, look] of COMBINATIONS) {
     findings.push(...(await audit(page, "add car")));
     await shows(page, `/car/${activeCode}`, texts.car.stickerTitle);
     findings.push(...(await audit(page, "car")));
+    await page.getByRole("button", { name: texts.car.remove }).click();
+    findings.push(...(await audit(page, "car, removal question")));
     // A chosen design or chip tells the screen reader so.
     await page.getByRole("button", { name: texts.car.designScanMe, pressed: true }).waitFor();
     await shows(page, "/alerts", texts.alerts.title);
@@ -213,6 +215,8 @@ for (const [lang, look] of COMBINATIONS) {
     await page.getByRole("button", { name: texts.presets.tow }).click();
     await page.getByText(texts.settings.unsaved).waitFor();
     findings.push(...(await audit(page, "settings, saved and not yet saved")));
+    await page.getByRole("button", { name: texts.settings.deleteStart }).click();
+    findings.push(...(await audit(page, "settings, deletion question")));
     const language = lang === "ar" ? texts.settings.languageArabic : texts.settings.languageEnglish;
     await page.getByRole("button", { name: language, pressed: true }).waitFor();
 
@@ -248,6 +252,15 @@ for (const [lang, look] of COMBINATIONS) {
     await page.getByRole("button").nth(2).click();
     await page.waitForURL(/\/alerts/);
     findings.push(...(await audit(page, "too many alerts")));
+
+    await page.goto(`${API_ORIGIN}/privacy${query}`);
+    findings.push(...(await audit(page, "privacy page")));
+    await page.goto(`${API_ORIGIN}/account${query}`);
+    findings.push(...(await audit(page, "account page")));
+    await page.locator("#phone").fill(freshNumber());
+    await page.locator("form button").click();
+    await page.locator("#code").waitFor();
+    findings.push(...(await audit(page, "account page, code")));
 
     await context.close();
     assert.deepEqual(findings, []);

@@ -1,3 +1,4 @@
+import { watchBrowserDownloads } from "../../test-utils/browserDownloads";
 import { downloadPrintFile, sharePrintFile } from "./printFile";
 
 // The test page has no fetch of its own: a stand-in answers with a status and a file.
@@ -5,30 +6,17 @@ const pdf = new Blob(["%PDF-1.7 sticker"], { type: "application/pdf" });
 let answer: { status: number } | "offline" = { status: 200 };
 const fetched: { url: string; headers: Record<string, string> }[] = [];
 
-let saved: { href: string; download: string }[] = [];
-const addresses = new Map<string, Blob>();
+let downloads: ReturnType<typeof watchBrowserDownloads>;
 
 beforeEach(() => {
   answer = { status: 200 };
   fetched.length = 0;
-  saved = [];
-  addresses.clear();
+  downloads = watchBrowserDownloads();
   global.fetch = jest.fn(async (url: RequestInfo | URL, init?: RequestInit) => {
     fetched.push({ url: String(url), headers: (init?.headers ?? {}) as Record<string, string> });
     if (answer === "offline") throw new TypeError("Failed to fetch");
     const { status } = answer;
     return { ok: status >= 200 && status < 300, status, blob: async () => pdf } as Response;
-  });
-  URL.createObjectURL = jest.fn((blob: Blob) => {
-    const address = `blob:zimro/${addresses.size + 1}`;
-    addresses.set(address, blob);
-    return address;
-  });
-  URL.revokeObjectURL = jest.fn((address: string) => void addresses.delete(address));
-  jest.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(function (
-    this: HTMLAnchorElement,
-  ) {
-    saved.push({ href: this.href, download: this.download });
   });
 });
 
@@ -48,14 +36,16 @@ describe("the printable file in the browser", () => {
       },
     ]);
     expect(file).toEqual({ uri: "blob:zimro/1", name: "zimro-sticker-ABCD2345.pdf" });
-    expect(addresses.get("blob:zimro/1")).toBe(pdf);
+    expect(downloads.addresses.get("blob:zimro/1")).toBe(pdf);
 
     expect(await sharePrintFile(file!)).toBe(true);
-    expect(saved).toEqual([{ href: "blob:zimro/1", download: "zimro-sticker-ABCD2345.pdf" }]);
+    expect(downloads.saved).toEqual([
+      { href: "blob:zimro/1", download: "zimro-sticker-ABCD2345.pdf" },
+    ]);
     expect(document.querySelectorAll("a")).toHaveLength(0);
     // Let go once the browser has taken it.
     jest.runAllTimers();
-    expect(addresses.size).toBe(0);
+    expect(downloads.addresses.size).toBe(0);
   });
 
   it.each([401, 404, 500])("is nothing saved when the backend answers %p", async (status) => {

@@ -373,3 +373,57 @@ describe("CarScreen, the printable file", () => {
     },
   );
 });
+
+describe("CarScreen, removing the car", () => {
+  const REMOVE = ar("car.remove");
+  const YES = ar("car.removeConfirm");
+  const QUESTION = ar("car.removeQuestion", { car: "Lancer" });
+  const removals = (backend: ScriptedBackend) =>
+    backend.calls.filter((call) => call.method === "DELETE" && call.path === `/api/cars/${CODE}`);
+
+  it("asks first, and cancelling takes the question back without removing anything", async () => {
+    const backend = backendFor(aCar(CODE, "Lancer", { nickname: "Lancer" }));
+    await openCar();
+    await press(REMOVE);
+    expect(screen.getByText(QUESTION)).toBeOnTheScreen();
+    await press(ar("common.cancel"));
+    expect(screen.queryByText(QUESTION)).toBeNull();
+    expect(button(REMOVE)).toBeEnabled();
+    expect(removals(backend)).toHaveLength(0);
+  });
+
+  it("removes the car on the answer, reloads what the owner holds and goes back to the cars", async () => {
+    const backend = backendFor(aCar(CODE, "Lancer", { nickname: "Lancer" }));
+    const removal = heldRoute();
+    backend.on(`DELETE /api/cars/${CODE}`, removal.route);
+    const app = await openCar();
+    await press(REMOVE);
+    await press(YES);
+    expect(button(ar("common.cancel"))).toBeDisabled();
+    afterChange(backend, aCar("WXYZ6789", "Fiat"));
+    const feedReload = heldRoute();
+    backend.on("GET /api/alerts", feedReload.route);
+    await answerHeld(removal, { body: {} });
+
+    // The reloaded profile no longer holds the car; the screen does not call it missing.
+    await waitFor(() => expect(feedReload.waiting).toHaveLength(1));
+    expect(screen.getByText(ar("common.loading"))).toBeOnTheScreen();
+    expect(screen.queryByText(ar("car.notFound"))).toBeNull();
+    await answerHeld(feedReload, { body: { alerts: [] } });
+    await waitFor(() => expect(app.getPathname()).toBe("/dashboard"));
+    expect(removals(backend)[0].headers.authorization).toBe(`Bearer ${token}`);
+    expect(succeeded).toHaveBeenCalledTimes(1);
+  });
+
+  it("tells why the car was not removed and keeps it on the screen", async () => {
+    const backend = backendFor(aCar(CODE, "Lancer", { nickname: "Lancer" }));
+    backend.on(`DELETE /api/cars/${CODE}`, { status: 503, body: {} });
+    const app = await openCar();
+    await press(REMOVE);
+    await press(YES);
+    expect(await screen.findByText(/في مشكلة عندنا/)).toBeOnTheScreen();
+    expect(failed).toHaveBeenCalledTimes(1);
+    expect(button(REMOVE)).toBeEnabled();
+    expect(app.getPathname()).toBe(`/car/${CODE}`);
+  });
+});

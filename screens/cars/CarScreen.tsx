@@ -27,9 +27,12 @@ import { CarAlertRow } from "./CarAlertRow";
 import { DesignChoice } from "./DesignChoice";
 import { FadeIn } from "./FadeIn";
 import { LabelledValue } from "./LabelledValue";
+import { RemoveCarCard } from "./RemoveCarCard";
 import { StateBadge } from "./StateBadge";
 import { StickerPreview } from "./StickerPreview";
 import { DEFAULT_DESIGN, STICKER_DESIGNS } from "./stickerDesigns";
+import { useCarRemoval } from "./useCarRemoval";
+import type { CarRemoval } from "./useCarRemoval";
 import { useStickerActions } from "./useStickerActions";
 
 export const CAR_ALERT_LIMIT = 3;
@@ -41,6 +44,7 @@ export default function CarScreen() {
   const { profile, profileError, profileLoading, loadProfile, alerts, alertsError, loadAlerts } =
     useOwnerData();
   const car = profile?.cars.find((candidate) => candidate.code === code);
+  const removal = useCarRemoval(code);
 
   useEffect(() => {
     if (!profile && !profileError) void loadProfile();
@@ -50,8 +54,9 @@ export default function CarScreen() {
     if (alerts.length === 0 && !alertsError) void loadAlerts();
   }, [alerts.length, alertsError, loadAlerts]);
 
-  // Until the first load has begun there is nothing to tell either: no car is missing yet.
-  if (!profile && (profileLoading || !profileError)) {
+  // Until the first load has begun there is nothing to tell either: no car is missing yet. A car
+  // just removed is not missing either: the screen is on its way back to the cars.
+  if ((!profile && (profileLoading || !profileError)) || removal.removed) {
     return (
       <Screen scroll={false}>
         <Loading label={t("common.loading")} />
@@ -61,7 +66,7 @@ export default function CarScreen() {
 
   if (car && code) {
     const carAlerts = filterAlertsByCar(alerts, code).slice(0, CAR_ALERT_LIMIT);
-    return <CarPage car={car} code={code} carAlerts={carAlerts} />;
+    return <CarPage car={car} code={code} carAlerts={carAlerts} removal={removal} />;
   }
 
   return (
@@ -87,9 +92,10 @@ type CarPageProps = {
   car: Car;
   code: string;
   carAlerts: ReturnType<typeof filterAlertsByCar>;
+  removal: CarRemoval;
 };
 
-function CarPage({ car, code, carAlerts }: CarPageProps) {
+function CarPage({ car, code, carAlerts, removal }: CarPageProps) {
   const { t } = useI18n();
   const router = useRouter();
   const paused = !isStickerActive(car.stickerStatus);
@@ -179,6 +185,8 @@ function CarPage({ car, code, carAlerts }: CarPageProps) {
           onPress={() => router.push({ pathname: "/alerts", params: { car: code } })}
         />
       </Card>
+
+      <RemoveCarCard nickname={car.nickname} removal={removal} />
     </Screen>
   );
 }

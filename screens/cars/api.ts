@@ -14,3 +14,8 @@ export function setStickerPaused(request: RequestFn, code: string, paused: boole
 export function chooseStickerDesign(request: RequestFn, code: string, design: StickerDesign) {
   return request("POST", "/api/stickers/{code}/design", { path: { code }, body: { design } });
 }
+
+/** Removes a sold or scrapped car: its sticker stops working for good and its alerts go. */
+export function removeCar(request: RequestFn, code: string) {
+  return request("DELETE", "/api/cars/{code}", { path: { code } });
+}

@@ -272,6 +272,8 @@ describe("signing out", () => {
     for (const card of ["name", "quiet", "muted"] as const) expect(saveButton(card)).toBeDisabled();
     expect(button(ar("settings.vacationPause"))).toBeDisabled();
     expect(button(ar("settings.pushEnable"))).toBeDisabled();
+    expect(button(ar("settings.dataDownload"))).toBeDisabled();
+    expect(button(ar("settings.deleteStart"))).toBeDisabled();
     // Chips and the field stay usable.
     expect(button(ar("settings.themeDark"))).toBeEnabled();
     expect(nameField()).toBeEnabled();

@@ -5,8 +5,10 @@ import { useSession } from "../../lib/session";
 import { useI18n } from "../../ui/i18n";
 import { Button, Screen, Title } from "../../ui/kit";
 import { AppearanceCard } from "./AppearanceCard";
+import { DeleteAccountCard } from "./DeleteAccountCard";
 import { LanguageCard } from "./LanguageCard";
 import { MutedAlertsCard } from "./MutedAlertsCard";
+import { MyDataCard } from "./MyDataCard";
 import { NameCard } from "./NameCard";
 import { PhoneCard } from "./PhoneCard";
 import { ProfileMissing } from "./ProfileMissing";
@@ -80,6 +82,8 @@ export default function SettingsScreen() {
           <QuietHoursCard profileValue={profile.quietHoursEnabled} {...cardProps} />
           <MutedAlertsCard profileValue={profile.mutedPresets} {...cardProps} />
           <PushCard disabled={busySection !== undefined} />
+          <MyDataCard disabled={busySection !== undefined} />
+          <DeleteAccountCard disabled={busySection !== undefined} />
         </>
       ) : (
         <ProfileMissing

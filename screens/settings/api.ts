@@ -16,3 +16,17 @@ export function saveQuietHours(request: RequestFn, quietHours: boolean) {
 export function saveMutedPresets(request: RequestFn, muted: number[]) {
   return request("POST", "/api/me/notify-prefs", { body: { section: "presets", muted } });
 }
+
+/** The owner's data as the backend keeps it, for a file of their own. */
+export function loadMyData(request: RequestFn) {
+  return request("GET", "/api/me/data");
+}
+
+/** Sends a code to the owner's number on WhatsApp, without which no deletion is taken. */
+export function requestDeletionCode(request: RequestFn) {
+  return request("POST", "/api/me/deletion-code", { body: {} });
+}
+
+export function deleteAccount(request: RequestFn, code: string) {
+  return request("POST", "/api/me/delete", { body: { code } });
+}

@@ -1,4 +1,4 @@
-import { Text } from "react-native";
+import { Linking, Text } from "react-native";
 import { act, fireEvent, renderRouter, screen, waitFor } from "expo-router/testing-library";
 
 import { SESSION_KEY } from "../../lib/session";
@@ -12,10 +12,10 @@ import { ar, arFilled, en } from "../../test-utils/texts";
 
 const SENT = { "POST /api/auth/otp/request": { body: { phone: "01012345678" } } };
 
-async function openLogin(title = ar("login.title")) {
+async function openLogin(initialUrl = "/login", title = ar("login.title")) {
   const router = renderRouter(
     { _layout: ProvidersLayout, login: LoginScreen, dashboard: () => <Text>dashboard</Text> },
-    { initialUrl: "/login" },
+    { initialUrl },
   );
   await screen.findByText(title);
   return router;
@@ -90,7 +90,7 @@ describe("LoginScreen, phone step", () => {
           body: { error: "tooMany", message: "wait" },
         },
       });
-      await openLogin(locale === "ar" ? ar("login.title") : en("login.title"));
+      await openLogin("/login", locale === "ar" ? ar("login.title") : en("login.title"));
       typePhone("01012345678");
       await press(locale === "ar" ? SEND : en("login.send"));
       expect(screen.getByText(text)).toBeOnTheScreen();
@@ -179,6 +179,26 @@ describe("LoginScreen, code step", () => {
     await press(SEND);
     expect(await screen.findByText(ar("login.sentTo", { phone: "01112345678" }))).toBeOnTheScreen();
     expect(screen.getByPlaceholderText("••••••").props.value).toBe("");
+  });
+});
+
+describe("LoginScreen, around the steps", () => {
+  const DELETED = "حسابك اتمسح بكل اللي فيه.";
+
+  it.each([
+    ["/login?deleted=1", true],
+    ["/login", false],
+  ])("at %s says whether the account was just deleted: %s", async (url, shown) => {
+    await openLogin(url);
+    expect(screen.queryByText(DELETED) !== null).toBe(shown);
+  });
+
+  it("opens the privacy page in the screen's language", async () => {
+    const opened = jest.spyOn(Linking, "openURL").mockResolvedValue(true);
+    await openLogin();
+    await press("الخصوصية: بنحتفظ بإيه وليه");
+    expect(opened).toHaveBeenCalledWith("http://localhost:4000/privacy?lang=ar");
+    opened.mockRestore();
   });
 });
 

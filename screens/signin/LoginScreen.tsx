@@ -1,12 +1,14 @@
-import { Redirect, useRouter } from "expo-router";
+import { Redirect, useLocalSearchParams, useRouter } from "expo-router";
 import { useState } from "react";
 import { View } from "react-native";
 
 import { errorMessage } from "../../lib/api/errorMessage";
+import { openPrivacyPage } from "../../lib/privacyPage";
+import { routeParam } from "../../lib/routeParam";
 import { useSession } from "../../lib/session";
 import { looksLikeEgyptianMobile, looksLikeOtpCode, OTP_LENGTH } from "../../lib/signin/validation";
 import { useI18n } from "../../ui/i18n";
-import { Body, Button, Card, Field, Notice, Screen, Small, Title } from "../../ui/kit";
+import { Body, Button, Card, CodeField, Field, Notice, Screen, Small, Title } from "../../ui/kit";
 import { space } from "../../ui/theme";
 import { requestCode, verifyCode } from "./api";
 
@@ -14,8 +16,10 @@ type Step = "phone" | "code";
 
 export default function LoginScreen() {
   const { status, request, signIn } = useSession();
-  const { t } = useI18n();
+  const { t, locale } = useI18n();
   const router = useRouter();
+  // Set when the owner has just deleted their account.
+  const deleted = routeParam(useLocalSearchParams<{ deleted?: string | string[] }>().deleted);
   const [step, setStep] = useState<Step>("phone");
   const [phone, setPhone] = useState("");
   const [sentTo, setSentTo] = useState<string | null>(null);
@@ -83,6 +87,7 @@ export default function LoginScreen() {
         <Title>{t("app.name")}</Title>
         <Small muted>{t("app.tagline")}</Small>
       </View>
+      {deleted ? <Notice tone="success" text={t("login.deleted")} /> : null}
       {step === "phone" ? (
         <Card>
           <Title>{t("login.title")}</Title>
@@ -110,16 +115,12 @@ export default function LoginScreen() {
           <Title>{t("login.codeTitle")}</Title>
           <Body muted>{t("login.codeSubtitle")}</Body>
           {sentTo ? <Small muted>{t("login.sentTo", { phone: sentTo })}</Small> : null}
-          <Field
+          <CodeField
             label={t("login.codeLabel")}
             placeholder={t("login.codePlaceholder")}
             value={code}
             onChangeText={setCode}
-            maxLength={OTP_LENGTH}
-            keyboardType="number-pad"
-            autoComplete="one-time-code"
-            textContentType="oneTimeCode"
-            ltr
+            length={OTP_LENGTH}
           />
           {notice}
           <Button
@@ -131,6 +132,11 @@ export default function LoginScreen() {
         </Card>
       )}
       <Small muted>{t("login.privacy")}</Small>
+      <Button
+        variant="ghost"
+        label={t("login.privacyLink")}
+        onPress={() => void openPrivacyPage(locale)}
+      />
     </Screen>
   );
 }

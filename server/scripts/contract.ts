@@ -10,6 +10,7 @@ import { format, resolveConfig } from "prettier";
 
 import { buildApp } from "../src/app";
 import {
+  DEFAULT_ALERT_RETENTION_DAYS,
   DEFAULT_CONNECTION_TIMEOUTS,
   DEFAULT_LIMITS,
   DEFAULT_LOOPBACK_SIGN_IN_LIMITS,
@@ -32,6 +33,7 @@ const settings: Settings = {
   limits: DEFAULT_LIMITS,
   loopbackSignInLimits: DEFAULT_LOOPBACK_SIGN_IN_LIMITS,
   sessions: DEFAULT_SESSION_LIFETIMES,
+  alertRetentionDays: DEFAULT_ALERT_RETENTION_DAYS,
   whatsapp: null,
   push: null,
   metrics: false,

@@ -32,6 +32,10 @@ import {
   type InTransaction,
   type Repositories,
 } from "./repositories";
+import { accountPages } from "./pages/account";
+import { isPagePath } from "./pages/frame";
+import { privacyPage } from "./pages/privacy";
+import { accountRoutes } from "./routes/account";
 import { alertRoutes } from "./routes/alerts";
 import { authRoutes } from "./routes/auth";
 import { carRoutes } from "./routes/cars";
@@ -42,7 +46,7 @@ import { operationsRoutes } from "./routes/operations";
 import { ownerScope } from "./routes/ownerScope";
 import { stickerRoutes } from "./routes/stickers";
 import { faviconRoute } from "./scan/favicon";
-import { isScanningPagePath, scanFailure, scanRoutes } from "./scan/routes";
+import { scanFailure, scanRoutes } from "./scan/routes";
 import type { Settings } from "./settings";
 import { sweepRegularly } from "./sweep";
 
@@ -104,7 +108,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false } },
     // A path the router cannot even read is answered in the form of the part it was meant for.
     frameworkErrors: (error, request, reply) =>
-      isScanningPagePath(request.url)
+      isPagePath(request.url)
         ? scanFailure(error, request, reply)
         : apiErrorHandler(error, request, reply),
     // So is a request the HTTP parser refuses, which no route sees.
@@ -186,9 +190,13 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
   await describeApi(app);
   await app.register(operationsRoutes(metrics));
   await app.register(authRoutes);
-  await app.register(ownerScope([meRoutes, carRoutes, stickerRoutes, alertRoutes, deviceRoutes]));
+  await app.register(
+    ownerScope([meRoutes, accountRoutes, carRoutes, stickerRoutes, alertRoutes, deviceRoutes]),
+  );
   await app.register(pushReceiptRoutes);
   await app.register(scanRoutes, { prefix: "/s" });
+  await app.register(accountPages, { prefix: "/account" });
+  await app.register(privacyPage);
   await app.register(faviconRoute);
   if (settings.dev) await app.register(devRoutes, { prefix: "/dev" });
 

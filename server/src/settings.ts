@@ -60,6 +60,8 @@ export type SessionLifetimes = { idleDays: number; lifetimeDays: number };
 
 export const DEFAULT_SESSION_LIFETIMES: SessionLifetimes = { idleDays: 90, lifetimeDays: 365 };
 
+// Alerts, with their replies, are deleted this many days after they came.
+export const DEFAULT_ALERT_RETENTION_DAYS = 180;
 // How long a connection may take over each part of its life (server/README.md gives the reasons).
 export type ConnectionTimeouts = {
   headersMs: number;
@@ -115,6 +117,7 @@ export type Settings = {
   // Taken instead of `limits` from a loopback client only while WhatsApp is not configured.
   loopbackSignInLimits: SignInLimits;
   sessions: SessionLifetimes;
+  alertRetentionDays: number;
   // Each service when configured; without one, its messages go to the development outbox or
   // nowhere.
   whatsapp: WhatsAppSettings | null;
@@ -163,6 +166,7 @@ const EnvironmentSchema = Type.Object({
   TRUST_PROXY: Type.Optional(Type.String({ minLength: 1 })),
   SESSION_IDLE_DAYS: Type.Optional(Count),
   SESSION_LIFETIME_DAYS: Type.Optional(Count),
+  ALERT_RETENTION_DAYS: Type.Optional(Count),
   LIMIT_ALERTS_PER_ADDRESS: Type.Optional(Count),
   LIMIT_NOTICES_PER_STICKER: Type.Optional(Count),
   LIMIT_CODES_PER_ADDRESS: Type.Optional(Count),
@@ -375,6 +379,7 @@ export function loadSettings(
         LOOPBACK_LIMIT_VARIABLES,
       ),
       sessions,
+      alertRetentionDays: Number(checked.ALERT_RETENTION_DAYS ?? DEFAULT_ALERT_RETENTION_DAYS),
       whatsapp,
       push,
       metrics: checked.METRICS !== undefined && isOn(checked.METRICS),

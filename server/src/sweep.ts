@@ -5,14 +5,18 @@ import type { Repositories } from "./repositories";
 import type { Settings } from "./settings";
 
 const SWEEP_EVERY_MS = 3600_000;
+const DAY_MS = 24 * 3600_000;
 
-// Removes what can no longer count: ended sessions, closed limit windows, expired sign-in codes,
-// and notices settled a while ago.
+// Removes what can no longer count: ended sessions, closed limit windows, expired codes, notices
+// settled a while ago, alerts past their retention and then the senders nothing keeps.
 export async function sweepExpired(repos: Repositories, settings: Settings, now: Date) {
   await repos.sessions.sweep(now, settings.sessions);
   await repos.limits.sweep(now);
   await repos.signInCodes.sweep(now);
+  await repos.deletionCodes.sweep(now);
   await repos.outbox.sweep(now);
+  await repos.alerts.sweepOlderThan(new Date(now.getTime() - settings.alertRetentionDays * DAY_MS));
+  await repos.senders.sweepForgotten();
 }
 
 // Sweeps, and tends the database, at start and then every hour until stopped.

@@ -46,7 +46,13 @@ export type Catalogue = {
   errors: Record<ErrorText, string>;
   /** "Wait 43 minutes", by the unit the wait is told in. */
   waits: Record<WaitUnit, PluralTexts>;
-  messages: { otp: string; alert: string; pushTitle: string; pushTitleUrgent: string };
+  messages: {
+    otp: string;
+    deletionCode: string;
+    alert: string;
+    pushTitle: string;
+    pushTitleUrgent: string;
+  };
   page: {
     heading: string;
     lead: string;
@@ -65,6 +71,40 @@ export type Catalogue = {
     failedHeading: string;
     failedBody: string;
     privacy: string;
+  };
+  // The page on which an account is deleted without the app.
+  account: {
+    title: string;
+    lead: string;
+    whatGoes: string;
+    phoneLabel: string;
+    send: string;
+    codeHeading: string;
+    codeLead: string;
+    number: string;
+    codeLabel: string;
+    delete: string;
+    again: string;
+    deletedHeading: string;
+    deletedBody: string;
+    expired: string;
+    startAgain: string;
+    inApp: string;
+    privacyLink: string;
+  };
+  // The privacy page; its periods are filled in from the settings.
+  privacy: {
+    title: string;
+    intro: string;
+    keptHeading: string;
+    kept: string[];
+    howLongHeading: string;
+    howLong: string[];
+    whoHeading: string;
+    who: string[];
+    deleteHeading: string;
+    delete: string[];
+    accountLink: string;
   };
 };
 
@@ -112,6 +152,8 @@ const ar: Catalogue = {
   waits: waitsOf(SHARED_TEXTS.ar.errors),
   messages: {
     otp: "كود زيمرو بتاعك: {code}. صالح ٥ دقايق. متدّيهوش لحد.",
+    deletionCode:
+      "كود مسح حسابك على زيمرو: {code}. صالح ٥ دقايق. لو مش انت اللي طلبته، متعملش حاجة.",
     alert: "زيمرو — {car}: {preset}. افتح التطبيق علشان ترد.",
     pushTitle: "تنبيه جديد — {car}",
     pushTitleUrgent: "مستعجل — {car}",
@@ -134,6 +176,66 @@ const ar: Catalogue = {
     failedHeading: "في حاجة مش مظبوطة",
     failedBody: "ارجع وجرّب تاني.",
     privacy: "زيمرو مش بيوري رقم صاحب العربية لحد.",
+  },
+  account: {
+    title: "امسح حسابك على زيمرو",
+    lead: "اكتب رقم الموبايل اللي عليه حسابك. هنبعتلك عليه كود على واتساب، وبالكود ده تمسح الحساب.",
+    whatGoes:
+      "المسح بيشيل رقمك واسمك وعربياتك والستيكرات بتاعتها (وهتبطّل تشتغل خالص)، والتنبيهات وردودك عليها، وأجهزتك وإعداداتك، مرة واحدة. ومفيش رجوع فيه.",
+    phoneLabel: "رقم الموبايل",
+    send: "ابعتلي الكود",
+    codeHeading: "اكتب الكود",
+    codeLead: "لو الرقم ده عليه حساب زيمرو، بعتناله كود من ٦ أرقام على واتساب. صالح ٥ دقايق.",
+    number: "الرقم: {phone}",
+    codeLabel: "الكود",
+    delete: "امسح حسابي نهائي",
+    again: "استخدم رقم تاني أو ابعت الكود تاني",
+    deletedHeading: "حسابك اتمسح",
+    deletedBody:
+      "رقمك وعربياتك والستيكرات والتنبيهات اتشالوا. لو دخلت تاني بنفس الرقم هيبدأ حساب جديد فاضي.",
+    expired: "الصفحة دي خلصت. ابدأ من الأول لو سمحت.",
+    startAgain: "ابدأ من الأول",
+    inApp: "تقدر كمان تمسح حسابك من تطبيق زيمرو: الإعدادات، وبعدين «امسح حسابي».",
+    privacyLink: "زيمرو بيحتفظ بإيه، ولحد إمتى",
+  },
+  privacy: {
+    title: "الخصوصية",
+    intro:
+      "زيمرو بيخلّي اللي عربيتك قافلة عليه يوصلك من غير ما يشوف رقمك. الصفحة دي بتقول إحنا بنحتفظ بإيه، وليه، ولحد إمتى، ومين بيشوفه، وإزاي تمسحه.",
+    keptHeading: "بنحتفظ بإيه، وليه",
+    kept: [
+      "رقم موبايلك، علشان نبعتلك أكواد الدخول والتنبيهات على واتساب. محفوظ مشفّر، وبنلاقي حسابك ببصمة سرية منه مش بالرقم نفسه.",
+      "اسمك لو كتبته، علشان نرحّب بيك في التطبيق.",
+      "عربياتك: الاسم اللي اديته لكل واحدة، وآخر رقمين في اللوحة لو كتبتهم، وده اللي بيشوفه اللي بيصوّر الستيكر علشان يتأكد إنها العربية الصح.",
+      "التنبيهات اللي بتوصل على الستيكرات بتاعتك وردودك عليها، علشان تقراها واللي بعت يشوف ردك.",
+      "عناوين الإشعارات بتاعة موبايلاتك ولغتها علشان نبعتلك الإشعارات، وجلسات الدخول كبصمات للمفاتيح اللي في التطبيق، وإعداداتك: ساعات الهدوء والتنبيهات اللي من غير إشعار.",
+      "عن اللي بيصوّر الستيكر: كوكي عشوائية في المتصفح بتاعه، وبصمة سرية لعنوان الشبكة بتاعه مع كل تنبيه بيبعته، والبلاغات اللي عليه، علشان اللي اتحظر يفضل محظور. عمرنا ما بنعرف اسمه ولا رقمه.",
+    ],
+    howLongHeading: "لحد إمتى",
+    howLong: [
+      "التنبيهات وردودها: {alertDays} يوم، وبعدها بتتمسح.",
+      "أكواد الدخول والمسح: {codeMinutes} دقايق.",
+      "جلسات الدخول: بتخلص بعد {idleDays} يوم من غير استخدام، وبعد {lifetimeDays} يوم من الدخول على الأكتر.",
+      "العدّادات اللي بتحدد رقم أو عنوان يطلب أكواد أو يبعت تنبيهات كام مرة: لحد ما مدتها تخلص، يوم على الأكتر.",
+      "سجل رسايل واتساب والإشعارات اللي بنبعتها: يوم، و{failedDays} يوم للي موصلتش.",
+      "حسابك وعربياتك وإعداداتك: لحد ما تمسحهم.",
+      "كوكي اللي بيصوّر بتفضل في المتصفح بتاعه {cookieDays} يوم، وسجله عندنا بيتمسح أول ما ميفضلّوش تنبيه ولا بلاغ.",
+      "بلاغات الإساءة بتفضل، من غير أي حاجة توصّل ليك، علشان اللي بيسيء يفضل محظور حتى بعد ما تمشي.",
+    ],
+    whoHeading: "مين بيشوفه",
+    who: [
+      "اللي بيصوّر الستيكر بتاعك بيشوف اسم العربية بس، وآخر رقمين في اللوحة لو كتبتهم، وردك. عمره ما بيشوف رقمك، وانت كمان مش بتشوف رقمه.",
+      "انت بتشوف تنبيهاتك وردودك في التطبيق.",
+      "واتساب بيوصله رقمك والأكواد والتنبيهات اللي بيوصّلهالك، وFirebase Cloud Messaging بيوصله الإشعارات بتاعة موبايلك.",
+      "ومحدش تاني.",
+    ],
+    deleteHeading: "نسختك، وإزاي تمسحها",
+    delete: [
+      "في التطبيق: الإعدادات ← «نزّل بياناتي» بيديك كل اللي عندنا عنك في ملف.",
+      "عربية بعتها أو كهّنتها: شيلها من صفحتها في التطبيق. الستيكر بتاعها هيبطّل يشتغل خالص والتنبيهات بتاعتها هتتمسح.",
+      "حسابك كله: الإعدادات ← «امسح حسابي» في التطبيق، أو على الويب من اللينك اللي تحت. الاتنين بيطلبوا كود بيوصل رقمك على واتساب، وكل حاجة بتتمسح مرة واحدة.",
+    ],
+    accountLink: "امسح حسابك على الويب",
   },
 };
 
@@ -167,6 +269,8 @@ const en: Catalogue = {
   waits: waitsOf(SHARED_TEXTS.en.errors),
   messages: {
     otp: "Your ZIMRO code: {code}. It is valid for 5 minutes. Do not share it with anyone.",
+    deletionCode:
+      "Your code to delete your ZIMRO account: {code}. It is valid for 5 minutes. If you did not ask for it, do nothing.",
     alert: "ZIMRO — {car}: {preset}. Open the app to reply.",
     pushTitle: "New alert — {car}",
     pushTitleUrgent: "Urgent — {car}",
@@ -189,6 +293,67 @@ const en: Catalogue = {
     failedHeading: "Something went wrong",
     failedBody: "Go back and try again.",
     privacy: "ZIMRO never shows the owner's number to anyone.",
+  },
+  account: {
+    title: "Delete your ZIMRO account",
+    lead: "Enter the mobile number your account is on. We send a code to it on WhatsApp; with that code you delete the account.",
+    whatGoes:
+      "Deleting removes your number, name, cars and their stickers (which stop working for good), alerts with their replies, devices and settings, all at once. It cannot be undone.",
+    phoneLabel: "Mobile number",
+    send: "Send me the code",
+    codeHeading: "Enter the code",
+    codeLead:
+      "If this number has a ZIMRO account, we sent it a 6-digit code on WhatsApp. It is valid for 5 minutes.",
+    number: "Number: {phone}",
+    codeLabel: "Code",
+    delete: "Delete my account for good",
+    again: "Use another number or send the code again",
+    deletedHeading: "Your account is deleted",
+    deletedBody:
+      "Your number, cars, stickers and alerts are gone. Signing in again with the same number starts a new, empty account.",
+    expired: "This page has expired. Please start again.",
+    startAgain: "Start again",
+    inApp: "You can also delete your account in the ZIMRO app: Settings, then “Delete my account”.",
+    privacyLink: "What ZIMRO keeps, and for how long",
+  },
+  privacy: {
+    title: "Privacy",
+    intro:
+      "ZIMRO lets whoever your car blocks in reach you without seeing your number. This page says what we keep, why, for how long, who sees it, and how you delete it.",
+    keptHeading: "What we keep, and why",
+    kept: [
+      "Your mobile number, to send your sign-in codes and alerts on WhatsApp. It is stored encrypted, and your account is found by a keyed hash of it, not by the number itself.",
+      "Your name, if you give one, to greet you in the app.",
+      "Your cars: the name you give each and, if you add them, the last two digits of the plate, which whoever scans the sticker sees so they know it is the right car.",
+      "The alerts sent to your stickers and your replies, so that you can read them and the sender sees your answer.",
+      "Your phones' notification addresses with their language, to send you notifications; your sign-in sessions, as hashes of the keys the app holds; and your settings: quiet hours and alerts without a notification.",
+      "About whoever scans a sticker: a random cookie in their browser, a keyed hash of their network address with each alert they send, and the reports against them, so that a blocked sender stays blocked. We never learn their name or number.",
+    ],
+    howLongHeading: "For how long",
+    howLong: [
+      "Alerts and their replies: {alertDays} days, then they are deleted.",
+      "Sign-in and deletion codes: {codeMinutes} minutes.",
+      "Sign-in sessions: they end after {idleDays} days without use, and {lifetimeDays} days after sign-in at the latest.",
+      "The counters that limit how often a number or an address may ask for codes or send alerts: until their window closes, a day at most.",
+      "Records of the WhatsApp messages and notifications we send: a day, and {failedDays} days for those that did not arrive.",
+      "Your account, your cars and your settings: until you delete them.",
+      "A scanner's cookie stays in their browser for {cookieDays} days; their record here goes once no alert or report of theirs is left.",
+      "Reports of abuse stay, with nothing left that leads to you, so that abusers stay blocked after you leave.",
+    ],
+    whoHeading: "Who sees it",
+    who: [
+      "Whoever scans your sticker sees only the car's name, the last two plate digits if you gave them, and your reply. They never see your number, and you never see theirs.",
+      "You see your alerts and replies in the app.",
+      "WhatsApp receives your number and the codes and alerts it delivers to you; Firebase Cloud Messaging receives the notifications for your phone.",
+      "No one else.",
+    ],
+    deleteHeading: "Your copy, and deleting it",
+    delete: [
+      "In the app, Settings → “Download my data” gives you everything we keep about you as a file.",
+      "A car you sold or scrapped: remove it from its page in the app. Its sticker stops working for good and its alerts are deleted.",
+      "Your whole account: Settings → “Delete my account” in the app, or on the web through the link below. Both ask for a code sent to your number on WhatsApp, and everything goes at once.",
+    ],
+    accountLink: "Delete your account on the web",
   },
 };
 

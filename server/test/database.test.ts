@@ -37,6 +37,7 @@ describe("the database", () => {
           "004_outbox.sql",
           "005_data_key_fingerprint.sql",
           "007_devices_by_session.sql",
+          "008_account_deletion.sql",
         ],
       );
       assert.deepEqual(await migrate(t.app.db), [], "nothing is applied twice");

@@ -5,6 +5,7 @@ import pg from "pg";
 
 import { buildApp, type App, type AppOptions } from "../src/app";
 import {
+  DEFAULT_ALERT_RETENTION_DAYS,
   DEFAULT_CONNECTION_TIMEOUTS,
   DEFAULT_LIMITS,
   DEFAULT_LOOPBACK_SIGN_IN_LIMITS,
@@ -69,6 +70,7 @@ export function testSettings(
     limits: DEFAULT_LIMITS,
     loopbackSignInLimits: DEFAULT_LOOPBACK_SIGN_IN_LIMITS,
     sessions: DEFAULT_SESSION_LIFETIMES,
+    alertRetentionDays: DEFAULT_ALERT_RETENTION_DAYS,
     whatsapp: null,
     push: null,
     metrics: false,
@@ -207,4 +209,12 @@ export async function feed(app: App, token: string) {
   const page = await call(app, "GET", "/api/alerts", { token });
   assert.equal(page.status, 200, page.raw.body);
   return page.json().alerts as { id: string; status: string; reply: unknown; senderTag: number }[];
+}
+
+/**
+ * A plain page of the scanning page without the address its language link names, which is the
+ * page's own: what is left is what the page tells about the sticker.
+ */
+export function withoutOwnAddress(body: string): string {
+  return body.replace(/<a href="[^"]*" lang="(ar|en)">/, '<a href="" lang="$1">');
 }

@@ -29,6 +29,7 @@ describe("settings", () => {
       limits: DEFAULT_LIMITS,
       loopbackSignInLimits: DEFAULT_LOOPBACK_SIGN_IN_LIMITS,
       sessions: { idleDays: 90, lifetimeDays: 365 },
+      alertRetentionDays: 180,
       whatsapp: null,
       push: null,
       metrics: false,
@@ -57,6 +58,7 @@ describe("settings", () => {
         TRUST_PROXY: "loopback, 192.0.2.10, 2001:db8::/32",
         SESSION_IDLE_DAYS: "7",
         SESSION_LIFETIME_DAYS: "30",
+        ALERT_RETENTION_DAYS: "30",
         LIMIT_ALERTS_PER_ADDRESS: "1",
         LIMIT_NOTICES_PER_STICKER: "2",
         LIMIT_CODES_PER_ADDRESS: "3",
@@ -95,6 +97,7 @@ describe("settings", () => {
       },
       loopbackSignInLimits: { codesPerAddress: 11, codesPerNumber: 12, wrongCodesPerNumber: 13 },
       sessions: { idleDays: 7, lifetimeDays: 30 },
+      alertRetentionDays: 30,
       whatsapp: null,
       push: null,
       metrics: false,
@@ -265,6 +268,7 @@ describe("settings", () => {
     { LIMIT_CODES_PER_MINUTE: "0" },
     { LIMIT_ALERTS_PER_ADDRESS: "-5" },
     { SESSION_IDLE_DAYS: "400" },
+    { ALERT_RETENTION_DAYS: "0" },
   ];
   for (const env of refused) {
     it(`refuses to start with ${JSON.stringify(env)}`, () => {

@@ -4,6 +4,7 @@ export type { BadgeTone } from "./Badge";
 export { Button } from "./Button";
 export type { ButtonVariant } from "./Button";
 export { Chip } from "./Chip";
+export { CodeField } from "./CodeField";
 export { ConfirmStep } from "./ConfirmStep";
 export type { ConfirmTone } from "./ConfirmStep";
 export { Card, Divider, Row } from "./Containers";

@@ -4,9 +4,10 @@ import { maskPhone } from "../domain/phone";
 import { catalogues, fill, type Lang } from "../texts";
 import { SENT, type Delivery } from "./http";
 
-// `to` is the local number ("01012345678"); `lang` the language the message is written in.
+// `to` is the local number ("01012345678"); `lang` the language the message is written in. A
+// deletion code confirms that the number's account is to be deleted.
 export type OutgoingMessage =
-  | { kind: "otp"; to: string; lang: Lang; code: string }
+  | { kind: "otp" | "deletionCode"; to: string; lang: Lang; code: string }
   | { kind: "alert"; to: string; lang: Lang; car: string; preset: string };
 
 // WhatsApp messages leave through this one door.
@@ -27,9 +28,9 @@ const OUTBOX_LIMIT = 200;
 // The message as a person reads it, for the development outbox.
 export function messageText(message: OutgoingMessage): string {
   const texts = catalogues[message.lang].messages;
-  return message.kind === "otp"
-    ? fill(texts.otp, { code: message.code })
-    : fill(texts.alert, { car: message.car, preset: message.preset });
+  return message.kind === "alert"
+    ? fill(texts.alert, { car: message.car, preset: message.preset })
+    : fill(texts[message.kind], { code: message.code });
 }
 
 // Development stand-in for WhatsApp: keeps each message for GET /dev/outbox.
@@ -41,7 +42,7 @@ export function outboxSender(log: FastifyBaseLogger, now: () => Date) {
         to: message.to,
         text: messageText(message),
         kind: message.kind,
-        ...(message.kind === "otp" ? { code: message.code } : {}),
+        ...(message.kind !== "alert" ? { code: message.code } : {}),
         createdAt: now().toISOString(),
       });
       entries.length = Math.min(entries.length, OUTBOX_LIMIT);

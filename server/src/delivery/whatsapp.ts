@@ -18,18 +18,19 @@ type Component = {
 
 const text = (value: string) => ({ type: "text" as const, text: value });
 
-// A sign-in code goes out as an authentication template: the code in the body and again as the
-// parameter of the copy-code button. An alert names the car and the preset's text.
+// A sign-in or deletion code goes out as the authentication template (whose text WhatsApp fixes):
+// the code in the body and again as the parameter of the copy-code button. An alert names the car
+// and the preset's text.
 function template(settings: WhatsAppSettings, message: OutgoingMessage) {
   const components: Component[] =
-    message.kind === "otp"
-      ? [
+    message.kind === "alert"
+      ? [{ type: "body", parameters: [text(message.car), text(message.preset)] }]
+      : [
           { type: "body", parameters: [text(message.code)] },
           { type: "button", sub_type: "url", index: "0", parameters: [text(message.code)] },
-        ]
-      : [{ type: "body", parameters: [text(message.car), text(message.preset)] }];
+        ];
   return {
-    name: message.kind === "otp" ? settings.otpTemplate : settings.alertTemplate,
+    name: message.kind === "alert" ? settings.alertTemplate : settings.otpTemplate,
     language: { code: message.lang },
     components,
   };

@@ -17,6 +17,10 @@ export type Secrets = {
   // A keyed hash to find a record by a number that is stored only sealed.
   phoneLookup(phone: string): string;
   codeHash(phone: string, code: string): string;
+  // A deletion code's hash, under a key of its own: no sign-in code ever matches it.
+  deletionCodeHash(phone: string, code: string): string;
+  // The token a form of the account page carries beside its cookie's value.
+  formToken(cookie: string): string;
   // A keyed hash of the client a request came from: limits count clients without storing addresses.
   clientHash(address: string): string;
   sameHash(a: string, b: string): boolean;
@@ -34,6 +38,8 @@ export function createSecrets(dataKey: Buffer): Secrets {
   const lookupKey = subkey(dataKey, "phone lookup");
   const codeKey = subkey(dataKey, "sign-in code");
   const clientKey = subkey(dataKey, "client address");
+  const deletionKey = subkey(dataKey, "deletion code");
+  const formKey = subkey(dataKey, "account form");
   return {
     seal(plain) {
       const iv = randomBytes(IV_BYTES);
@@ -57,6 +63,9 @@ export function createSecrets(dataKey: Buffer): Secrets {
     phoneLookup: (phone) => createHmac("sha256", lookupKey).update(phone).digest("base64url"),
     codeHash: (phone, code) =>
       createHmac("sha256", codeKey).update(`${phone}:${code}`).digest("base64url"),
+    deletionCodeHash: (phone, code) =>
+      createHmac("sha256", deletionKey).update(`${phone}:${code}`).digest("base64url"),
+    formToken: (cookie) => createHmac("sha256", formKey).update(cookie).digest("base64url"),
     clientHash: (address) =>
       createHmac("sha256", clientKey).update(clientGroup(address)).digest("base64url"),
     sameHash(a, b) {

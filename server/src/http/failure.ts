@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 
+import type { CodeVerdict } from "../oneTimeCodes";
 import { catalogues, fill, langOf, waitText, type ErrorText, type Lang } from "../texts";
 
 export type ErrorCode =
@@ -72,4 +73,11 @@ export function fail(reply: FastifyReply, code: ErrorCode, options: FailureOptio
     .code(options.status ?? STATUS[code])
     .type("application/json; charset=utf-8")
     .send({ error: code, message });
+}
+
+// A typed code that was refused: wrong, used up or expired, or tried too often today.
+export function failCode(reply: FastifyReply, verdict: Exclude<CodeVerdict, { ok: true }>) {
+  return "error" in verdict
+    ? fail(reply, verdict.error)
+    : fail(reply, "tooMany", { retryAfterSeconds: verdict.retryAfterSeconds });
 }

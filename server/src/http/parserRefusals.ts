@@ -1,8 +1,8 @@
 import { STATUS_CODES } from "node:http";
 import type { Socket } from "node:net";
 
+import { isPagePath, PAGE_SECURITY_HEADERS } from "../pages/frame";
 import { plainPage } from "../scan/page";
-import { isScanningPagePath, SECURITY_HEADERS } from "../scan/routes";
 import { catalogues, langOf } from "../texts";
 import { failureMessage } from "./failure";
 
@@ -33,7 +33,7 @@ function statusOf(error: ParserError): number {
 
 // Requests the HTTP parser refuses (too many or too long headers, a broken request line, too
 // slow) reach no route: they are answered here, before the connection is closed, as the part of
-// the server they were meant for answers, the scanning page with its plain page and everything
+// the server they were meant for answers, the backend's pages with the plain page and everything
 // else with the envelope.
 export function answerParserRefusal(error: ParserError, socket: Socket): void {
   if (error.code === "ECONNRESET" || socket.destroyed) return;
@@ -47,9 +47,9 @@ export function answerParserRefusal(error: ParserError, socket: Socket): void {
   const lang = langOf(new URLSearchParams(query).get("lang"));
   let headers: Record<string, string>;
   let body: string;
-  if (isScanningPagePath(path)) {
+  if (isPagePath(path)) {
     const { page } = catalogues[lang];
-    headers = { ...SECURITY_HEADERS, "content-type": "text/html; charset=utf-8" };
+    headers = { ...PAGE_SECURITY_HEADERS, "content-type": "text/html; charset=utf-8" };
     body = plainPage(lang, page.failedHeading, page.failedBody);
   } else {
     headers = { "content-type": "application/json; charset=utf-8" };

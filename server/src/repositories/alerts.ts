@@ -152,6 +152,24 @@ export function alertsRepository(db: Queryable) {
       return rows.map(toAlert);
     },
 
+    // Every alert the owner can see, newest first: for the owner's copy of their data.
+    async everyAlert(ownerId: number): Promise<Alert[]> {
+      const rows = await db.query<AlertRow>(
+        `SELECT a.id, a.created_at, c.sticker_code, c.nickname, a.preset_id, a.urgent, a.flagged,
+                a.reply_preset, a.reply_text, a.replied_at, a.sender_tag
+         FROM alerts a JOIN cars c ON c.id = a.car_id
+         WHERE a.owner_id = $1 AND NOT a.suppressed
+         ORDER BY a.created_at DESC, a.id DESC`,
+        [ownerId],
+      );
+      return rows.map(toAlert);
+    },
+
+    // Alerts, with their replies, that came before `before`; their notices and beacons go with them.
+    async sweepOlderThan(before: Date): Promise<void> {
+      await db.query("DELETE FROM alerts WHERE created_at <= $1", [before]);
+    },
+
     async replyCount(ownerId: number): Promise<number> {
       const [row] = await db.query<{ count: number }>(
         `SELECT count(*)::int AS count FROM alerts

@@ -60,20 +60,43 @@ const CODE_ATTEMPTS = 5;
 
 export function carsRepository(db: Queryable) {
   return {
-    // A new car with its sticker; a code already taken is drawn again.
-    async create(ownerId: number, nickname: string, platePartial: string, now: Date) {
+    // A new car with its sticker; a code issued before, even to a car since removed, is drawn
+    // again.
+    async create(
+      ownerId: number,
+      nickname: string,
+      platePartial: string,
+      now: Date,
+      drawCode: () => string = newStickerCode,
+    ) {
       for (let attempt = 0; attempt < CODE_ATTEMPTS; attempt += 1) {
         const [row] = await db.query<CarRow>(
-          `INSERT INTO cars (owner_id, nickname, plate_partial, sticker_code, created_at)
-           VALUES ($1, $2, $3, $4, $5)
+          `WITH issued AS (
+             INSERT INTO sticker_codes_issued (code_hash)
+             VALUES (encode(sha256(convert_to($4::text, 'UTF8')), 'hex'))
+             ON CONFLICT DO NOTHING
+             RETURNING code_hash
+           )
+           INSERT INTO cars (owner_id, nickname, plate_partial, sticker_code, created_at)
+           SELECT $1, $2, $3, $4, $5 FROM issued
            ON CONFLICT (sticker_code) DO NOTHING
            RETURNING sticker_code, nickname, plate_partial, 0 AS alert_count,
                      sticker_status, sticker_design`,
-          [ownerId, nickname, platePartial, newStickerCode(), now],
+          [ownerId, nickname, platePartial, drawCode(), now],
         );
         if (row) return toCar(row);
       }
       return null;
+    },
+
+    // The car goes with its alerts, and its sticker with it: the code stays issued, so it never
+    // works again. Reports against the car's senders stay.
+    async remove(ownerId: number, code: string): Promise<boolean> {
+      const rows = await db.query(
+        "DELETE FROM cars WHERE owner_id = $1 AND sticker_code = $2 RETURNING id",
+        [ownerId, code],
+      );
+      return rows.length > 0;
     },
 
     // Oldest first; alerts of blocked senders reach nobody and are not counted.

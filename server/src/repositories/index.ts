@@ -1,19 +1,22 @@
 import type { Database, KeepWhen, Queryable } from "../db/database";
+import { accountDeletionRepository } from "./accountDeletion";
 import { alertsRepository } from "./alerts";
 import { carsRepository } from "./cars";
 import { devicesRepository } from "./devices";
 import { limitsRepository } from "./limits";
 import { outboxRepository } from "./outbox";
+import { ownerExportRepository } from "./ownerExport";
 import { ownersRepository } from "./owners";
 import { pushesRepository } from "./pushes";
 import { sendersRepository } from "./senders";
 import { sessionsRepository } from "./sessions";
-import { signInCodesRepository } from "./signInCodes";
+import { oneTimeCodesRepository, signInCodesRepository } from "./signInCodes";
 
 export function createRepositories(db: Queryable) {
   return {
     owners: ownersRepository(db),
     signInCodes: signInCodesRepository(db),
+    deletionCodes: oneTimeCodesRepository(db, "deletion"),
     sessions: sessionsRepository(db),
     cars: carsRepository(db),
     senders: sendersRepository(db),
@@ -22,6 +25,8 @@ export function createRepositories(db: Queryable) {
     pushes: pushesRepository(db),
     limits: limitsRepository(db),
     outbox: outboxRepository(db),
+    accountDeletion: accountDeletionRepository(db),
+    ownerExport: ownerExportRepository(db),
   };
 }
 

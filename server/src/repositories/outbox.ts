@@ -55,8 +55,8 @@ export type NewNotices = {
   giveUpAt: Date;
 };
 
-const SENT_KEPT_MS = 24 * 3600_000;
-const FAILED_KEPT_MS = 30 * 24 * 3600_000;
+export const SENT_KEPT_MS = 24 * 3600_000;
+export const FAILED_KEPT_MS = 30 * 24 * 3600_000;
 
 const WAITING = "sent_at IS NULL AND failed_at IS NULL";
 

@@ -65,6 +65,19 @@ export function sendersRepository(db: Queryable) {
       return { senderId: row.id, standing: row.created ? newcomer(row.held) : null };
     },
 
+    // Senders that no alert and no report keeps any more. One in the middle of a send is locked
+    // by it and left for the next sweep.
+    async sweepForgotten(): Promise<void> {
+      await db.query(
+        `DELETE FROM senders WHERE id IN (
+           SELECT s.id FROM senders s
+           WHERE NOT EXISTS (SELECT 1 FROM alerts a WHERE a.sender_id = s.id)
+             AND NOT EXISTS (SELECT 1 FROM reports r WHERE r.sender_id = s.id)
+           FOR UPDATE SKIP LOCKED
+         )`,
+      );
+    },
+
     async find(cookieHash: string): Promise<number | null> {
       const [row] = await db.query<{ id: number }>(
         "SELECT id FROM senders WHERE cookie_hash = $1",

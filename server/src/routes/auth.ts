@@ -1,19 +1,12 @@
-import { randomInt } from "node:crypto";
-
 import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 
-import { codeLimits, signInLimitsFor, wrongCodeLimit } from "../domain/limits";
-import { normaliseEgyptianMobile, normaliseOtpCode, OTP_LENGTH } from "../domain/phone";
+import { signInLimitsFor } from "../domain/limits";
+import { normaliseEgyptianMobile, normaliseOtpCode } from "../domain/phone";
 import { randomToken, sha256 } from "../domain/secrets";
 import { authenticate, signedIn } from "../http/authenticate";
-import { fail, requestLang } from "../http/failure";
+import { fail, failCode, requestLang } from "../http/failure";
 import { body, Done, EmptyBody, LangQuery } from "../http/schemas";
-import { MAX_WRONG_TRIES } from "../repositories/signInCodes";
-
-type Verdict =
-  | { ok: true }
-  | { ok: false; error: "codeExpired" | "badCode" }
-  | { ok: false; retryAfterSeconds: number };
+import { judgeCode, newCode, storeCode } from "../oneTimeCodes";
 
 const OtpRequest = {
   querystring: LangQuery,
@@ -33,10 +26,6 @@ const OtpVerify = {
 
 const Logout = { querystring: LangQuery, body: EmptyBody, response: { 200: Done } };
 
-function newCode(): string {
-  return String(randomInt(0, 10 ** OTP_LENGTH)).padStart(OTP_LENGTH, "0");
-}
-
 export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { repos, secrets, settings, transaction, messages } = app;
 
@@ -44,30 +33,13 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const phone = normaliseEgyptianMobile(request.body.phone);
     if (!phone) return fail(reply, "badPhone");
     const code = newCode();
-    const lookup = secrets.phoneLookup(phone);
-    const now = app.now();
-    const limits = codeLimits(
-      signInLimitsFor(settings, request.ip),
-      lookup,
-      secrets.clientHash(request.ip),
-    );
-    // The new code and every limit it counts against are kept together, or not at all.
-    const stored = await transaction(
-      async (repos) => {
-        const replaced = await repos.signInCodes.replace(
-          lookup,
-          secrets.codeHash(phone, code),
-          now,
-        );
-        if (!replaced.ok) return replaced;
-        for (const limit of limits) {
-          const taken = await repos.limits.take(limit, now);
-          if (!taken.ok) return taken;
-        }
-        return replaced;
-      },
-      (outcome) => outcome.ok,
-    );
+    const stored = await storeCode(transaction, signInLimitsFor(settings, request.ip), {
+      kind: "signIn",
+      phoneLookup: secrets.phoneLookup(phone),
+      codeHash: secrets.codeHash(phone, code),
+      clientHash: secrets.clientHash(request.ip),
+      now: app.now(),
+    });
     if (!stored.ok) return fail(reply, "tooMany", { retryAfterSeconds: stored.retryAfterSeconds });
     // The person is waiting for this one: it is sent now, not through the outbox.
     const sent = await messages.send({ kind: "otp", to: phone, lang: requestLang(request), code });
@@ -84,29 +56,13 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (code === null) return fail(reply, "badCode", { text: "badCodeFormat" });
     const now = app.now();
     const lookup = secrets.phoneLookup(phone);
-    const wrongTries = wrongCodeLimit(signInLimitsFor(settings, request.ip), lookup);
-    // One try at a time per number: the code stays locked until its try is counted.
-    const verdict = await transaction(async (repos): Promise<Verdict> => {
-      const daily = await repos.limits.check(wrongTries, now);
-      if (!daily.ok) return daily;
-      const pending = await repos.signInCodes.pending(lookup);
-      if (!pending || pending.expiresAt <= now || pending.wrongTries >= MAX_WRONG_TRIES) {
-        return { ok: false, error: "codeExpired" };
-      }
-      const codeHash = secrets.codeHash(phone, code);
-      if (!secrets.sameHash(pending.codeHash, codeHash)) {
-        const tries = await repos.signInCodes.countWrongTry(lookup);
-        await repos.limits.take(wrongTries, now);
-        return { ok: false, error: tries >= MAX_WRONG_TRIES ? "codeExpired" : "badCode" };
-      }
-      const consumed = await repos.signInCodes.consume(lookup, codeHash, now);
-      return consumed ? { ok: true } : { ok: false, error: "codeExpired" };
+    const verdict = await judgeCode(transaction, signInLimitsFor(settings, request.ip), secrets, {
+      kind: "signIn",
+      phoneLookup: lookup,
+      codeHash: secrets.codeHash(phone, code),
+      now,
     });
-    if (!verdict.ok) {
-      return "error" in verdict
-        ? fail(reply, verdict.error)
-        : fail(reply, "tooMany", { retryAfterSeconds: verdict.retryAfterSeconds });
-    }
+    if (!verdict.ok) return failCode(reply, verdict);
 
     const ownerId = await repos.owners.signIn(lookup, secrets.seal(phone), requestLang(request));
     if (request.body.tokenInBody !== true) return {};

@@ -5,7 +5,7 @@ import { boundedText, hasDirectionControls, trimBlanks } from "../domain/text";
 import { signedIn } from "../http/authenticate";
 import { fail } from "../http/failure";
 import { CarRecord } from "../records";
-import { body, LangQuery } from "../http/schemas";
+import { body, Done, LangQuery, StickerCodeParams } from "../http/schemas";
 
 const MAX_NICKNAME_LENGTH = 40;
 
@@ -17,6 +17,8 @@ const CreateCar = {
   }),
   response: { 201: Type.Object({ car: CarRecord }) },
 };
+
+const RemoveCar = { querystring: LangQuery, params: StickerCodeParams, response: { 200: Done } };
 
 export const carRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { repos } = app;
@@ -30,5 +32,11 @@ export const carRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const car = await repos.cars.create(signedIn(request).id, nickname, plate, app.now());
     if (!car) return fail(reply, "server");
     return reply.code(201).send({ car });
+  });
+
+  // A car sold or scrapped: its sticker stops working for good and its alerts go.
+  app.delete("/api/cars/:code", { schema: RemoveCar }, async (request, reply) => {
+    const removed = await repos.cars.remove(signedIn(request).id, request.params.code);
+    return removed ? {} : fail(reply, "notFound");
   });
 };

@@ -12,25 +12,16 @@ import { requestLang } from "../http/failure";
 import { AlertIdParams, LangField, LangQuery, StickerCodeParams } from "../http/schemas";
 import { catalogues, waitText } from "../texts";
 import { acceptAlert } from "./acceptAlert";
-import { inOtherLanguage, plainPage, sentPage, stickerPage, withLang } from "./page";
+import { inOtherLanguage, PAGE_SECURITY_HEADERS, sendPage, withLang } from "../pages/frame";
+import { plainPage, sentPage, stickerPage } from "./page";
 
 export const SENDER_COOKIE = "zimro_sender";
 const SENDER_COOKIE_VALUE = /^[A-Za-z0-9_-]{43}$/;
-const SENDER_COOKIE_MAX_AGE_S = 365 * 24 * 3600;
+export const SENDER_COOKIE_MAX_AGE_S = 365 * 24 * 3600;
 
 // The form's one-time key: a random UUID, which Node draws from a cached pool of random bytes, so
 // that the busiest page of all does not ask the system for entropy at each view.
 const SEND_KEY = "^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$";
-
-export const SECURITY_HEADERS = {
-  "content-security-policy":
-    "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'; " +
-    "frame-ancestors 'none'",
-  "x-frame-options": "DENY",
-  "x-content-type-options": "nosniff",
-  "referrer-policy": "no-referrer",
-  "cache-control": "no-store",
-};
 
 const StickerPage = { querystring: LangQuery, params: StickerCodeParams };
 
@@ -55,14 +46,6 @@ const AlertState = {
   params: Type.Object({ ...StickerCodeParams.properties, ...AlertIdParams.properties }),
 };
 
-export function isScanningPagePath(url: string): boolean {
-  return url === "/s" || url.startsWith("/s/") || url.startsWith("/s?");
-}
-
-function html(reply: FastifyReply, status: number, page: string) {
-  return reply.code(status).type("text/html; charset=utf-8").send(page);
-}
-
 // The link to the page just shown in the other language, which every page of it offers.
 function otherLanguage(request: FastifyRequest): string {
   return inOtherLanguage(request.method, request.url, requestLang(request));
@@ -72,7 +55,7 @@ function inactive(request: FastifyRequest, reply: FastifyReply) {
   const lang = requestLang(request);
   const { page } = catalogues[lang];
   const shown = plainPage(lang, page.inactiveHeading, page.inactiveBody, otherLanguage(request));
-  return html(reply, 404, shown);
+  return sendPage(reply, 404, shown);
 }
 
 // Any failure of the scanning page: a plain page, never a stack trace or JSON.
@@ -82,8 +65,8 @@ export function scanFailure(error: FastifyError, request: FastifyRequest, reply:
   const status = error.statusCode ?? 500;
   if (status === 503) request.log.warn(error.message);
   else if (status >= 500) request.log.error({ err: error }, "scanning page failed");
-  reply.headers(SECURITY_HEADERS);
-  return html(
+  reply.headers(PAGE_SECURITY_HEADERS);
+  return sendPage(
     reply,
     status >= 400 && status < 500 ? 400 : status === 503 ? 503 : 500,
     plainPage(lang, page.failedHeading, page.failedBody, otherLanguage(request)),
@@ -97,7 +80,7 @@ export const scanRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(cookie);
 
   app.addHook("onSend", async (_request, reply, payload) => {
-    reply.headers(SECURITY_HEADERS);
+    reply.headers(PAGE_SECURITY_HEADERS);
     return payload;
   });
 
@@ -118,7 +101,7 @@ export const scanRoutes: FastifyPluginAsyncTypebox = async (app) => {
       sticker.platePartial,
       randomUUID(),
     );
-    return html(reply, 200, page);
+    return sendPage(reply, 200, page);
   });
 
   app.post("/:code/alerts", { schema: SendAlert }, async (request, reply) => {
@@ -168,7 +151,7 @@ export const scanRoutes: FastifyPluginAsyncTypebox = async (app) => {
         waitText(lang, wait),
         otherLanguage(request),
       );
-      return html(reply, 429, limited);
+      return sendPage(reply, 429, limited);
     }
     if (outcome.kind === "stored" && outcome.notified) setImmediate(outbox.wake);
     // A browser without the first sender's cookie sees the first alert through its form key.
@@ -187,10 +170,7 @@ export const scanRoutes: FastifyPluginAsyncTypebox = async (app) => {
         ? null
         : await repos.alerts.sentBy(id, code, { senderId, sendKey });
     if (!alert) return inactive(request, reply);
-    return html(
-      reply,
-      200,
-      sentPage(requestLang(request), code, id, alert, otherLanguage(request)),
-    );
+    const shown = sentPage(requestLang(request), code, id, alert, otherLanguage(request));
+    return sendPage(reply, 200, shown);
   });
 };

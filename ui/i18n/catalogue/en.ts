@@ -51,6 +51,8 @@ export const en: Catalogue = {
     again: "Change the number or resend the code",
     privacy:
       "Your number is stored encrypted and nobody sees it — not the person scanning, not anyone else.",
+    privacyLink: "Privacy: what we keep and why",
+    deleted: "Your account and everything in it were deleted.",
   },
   dashboard: {
     title: "My cars",
@@ -119,6 +121,14 @@ export const en: Catalogue = {
     alertsTitle: "This car's alerts",
     alertsEmpty: "No alerts for this car in what is loaded.",
     alertsAll: "See all of this car's alerts",
+    removeTitle: "Remove this car",
+    removeBody:
+      "Sold or scrapped it? Removing it stops its sticker for good and deletes its alerts. The sticker's code is never given out again.",
+    remove: "Remove the car",
+    removeQuestion:
+      "Remove {car}? Its sticker stops working at once and for good, and its alerts are deleted.",
+    removeConfirm: "Yes, remove it",
+    removing: "Removing…",
   },
   alerts: {
     title: "Alerts",
@@ -207,6 +217,23 @@ export const en: Catalogue = {
     unsaved: "This change is not saved yet.",
     signOut: "Sign out",
     signingOut: "Signing you out…",
+    dataTitle: "Your data",
+    dataBody:
+      "Download a copy of everything ZIMRO keeps about you: your profile, cars, alerts with your replies and your devices, as a JSON file.",
+    dataDownload: "Download my data",
+    dataFailed: "We could not prepare the file right now. Try again.",
+    privacyLink: "What we keep, and for how long",
+    deleteTitle: "Delete my account",
+    deleteBody:
+      "Removes your number, name, cars and stickers, alerts with your replies, devices and settings. The stickers stop working for good. It cannot be undone.",
+    deleteStart: "Delete my account",
+    deleteQuestion:
+      "Delete your account and everything in it? We will send a code to your number on WhatsApp to confirm.",
+    deleteConfirm: "Yes, send me the code",
+    deleteCodeBody:
+      "Enter the code we sent you on WhatsApp. Your account is deleted as soon as you confirm.",
+    deleteCodeLabel: "Code",
+    deleteFinal: "Delete for good",
   },
   errors: {
     offline: "No connection. Check your network and try again.",

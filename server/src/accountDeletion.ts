@@ -1,0 +1,45 @@
+import type { FastifyInstance } from "fastify";
+
+import type { LimitCheck } from "./repositories/limits";
+import { judgeCode, newCode, storeCode, type CodeVerdict } from "./oneTimeCodes";
+
+// Deleting the account of a number, in the app or on the account page: a code sent to the
+// number, then the deletion with it.
+
+/** A new deletion code for the number, kept with the limits it counts against: yet to be sent. */
+export async function newDeletionCode(
+  app: FastifyInstance,
+  phone: string,
+  clientAddress: string,
+): Promise<LimitCheck & { code: string }> {
+  const code = newCode();
+  const stored = await storeCode(app.transaction, app.settings.limits, {
+    kind: "deletion",
+    phoneLookup: app.secrets.phoneLookup(phone),
+    codeHash: app.secrets.deletionCodeHash(phone, code),
+    clientHash: app.secrets.clientHash(clientAddress),
+    now: app.now(),
+  });
+  return { ...stored, code };
+}
+
+/** Deletes the number's account, and uses the code up, only when the code is right. */
+export function deleteWithCode(
+  app: FastifyInstance,
+  phone: string,
+  code: string,
+): Promise<CodeVerdict> {
+  const phoneLookup = app.secrets.phoneLookup(phone);
+  return judgeCode(
+    app.transaction,
+    app.settings.limits,
+    app.secrets,
+    {
+      kind: "deletion",
+      phoneLookup,
+      codeHash: app.secrets.deletionCodeHash(phone, code),
+      now: app.now(),
+    },
+    async (repos) => void (await repos.accountDeletion.erase(phoneLookup)),
+  );
+}

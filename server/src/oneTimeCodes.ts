@@ -1,0 +1,91 @@
+import { randomInt } from "node:crypto";
+
+import { codeLimits, wrongCodeLimit } from "./domain/limits";
+import { OTP_LENGTH } from "./domain/phone";
+import type { Secrets } from "./domain/secrets";
+import type { InTransaction, Repositories } from "./repositories";
+import type { LimitCheck } from "./repositories/limits";
+import { MAX_WRONG_TRIES, type CodeKind } from "./repositories/signInCodes";
+import type { Limits } from "./settings";
+
+// A code sent on WhatsApp to a number: to sign in, or to confirm the deletion of its account. Both
+// kinds draw on the same limits, so that neither doubles what one number or client may cost or
+// guess.
+
+export type CodeVerdict =
+  | { ok: true }
+  | { ok: false; error: "codeExpired" | "badCode" }
+  | { ok: false; retryAfterSeconds: number };
+
+export type CodeAttempt = { kind: CodeKind; phoneLookup: string; codeHash: string; now: Date };
+
+export function newCode(): string {
+  return String(randomInt(0, 10 ** OTP_LENGTH)).padStart(OTP_LENGTH, "0");
+}
+
+function codesOf(repos: Repositories, kind: CodeKind) {
+  return kind === "signIn" ? repos.signInCodes : repos.deletionCodes;
+}
+
+// Keeps a new code in place of the number's last one, with every limit it counts against, or
+// nothing at all.
+export function storeCode(
+  transaction: InTransaction,
+  limits: Limits,
+  code: CodeAttempt & { clientHash: string },
+): Promise<LimitCheck> {
+  const counted = codeLimits(limits, code.phoneLookup, code.clientHash);
+  const otherKind: CodeKind = code.kind === "signIn" ? "deletion" : "signIn";
+  return transaction(
+    async (repos): Promise<LimitCheck> => {
+      // A number gets one code of either kind per 30 seconds.
+      const wait = await codesOf(repos, otherKind).waitBeforeNext(code.phoneLookup, code.now);
+      if (wait !== null) return { ok: false, retryAfterSeconds: wait };
+      const replaced = await codesOf(repos, code.kind).replace(
+        code.phoneLookup,
+        code.codeHash,
+        code.now,
+      );
+      if (!replaced.ok) return replaced;
+      for (const limit of counted) {
+        const taken = await repos.limits.take(limit, code.now);
+        if (!taken.ok) return taken;
+      }
+      return replaced;
+    },
+    (outcome) => outcome.ok,
+  );
+}
+
+// Judges a typed code against the number's pending one, which a right code uses up; `onRight`
+// runs in the same transaction, so that the code is used up only with what it was for. One try at
+// a time per number: the code stays locked until its try is counted.
+export function judgeCode(
+  transaction: InTransaction,
+  limits: Limits,
+  secrets: Secrets,
+  attempt: CodeAttempt,
+  onRight: (repos: Repositories) => Promise<void> = async () => {},
+): Promise<CodeVerdict> {
+  const { kind, phoneLookup, codeHash, now } = attempt;
+  const wrongTries = wrongCodeLimit(limits, phoneLookup);
+  return transaction(async (repos): Promise<CodeVerdict> => {
+    const codes = codesOf(repos, kind);
+    const daily = await repos.limits.check(wrongTries, now);
+    if (!daily.ok) return daily;
+    const pending = await codes.pending(phoneLookup);
+    if (!pending || pending.expiresAt <= now || pending.wrongTries >= MAX_WRONG_TRIES) {
+      return { ok: false, error: "codeExpired" };
+    }
+    if (!secrets.sameHash(pending.codeHash, codeHash)) {
+      const tries = await codes.countWrongTry(phoneLookup);
+      await repos.limits.take(wrongTries, now);
+      return { ok: false, error: tries >= MAX_WRONG_TRIES ? "codeExpired" : "badCode" };
+    }
+    if (!(await codes.consume(phoneLookup, codeHash, now))) {
+      return { ok: false, error: "codeExpired" };
+    }
+    await onRight(repos);
+    return { ok: true };
+  });
+}

@@ -1,0 +1,95 @@
+import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+
+import { deleteWithCode, newDeletionCode } from "../accountDeletion";
+import { normaliseOtpCode } from "../domain/phone";
+import { signedIn } from "../http/authenticate";
+import { fail, failCode, requestLang } from "../http/failure";
+import { body, Done, EmptyBody, LangQuery } from "../http/schemas";
+import { AlertRecord, CarRecord } from "../records";
+
+const DeletionCode = { querystring: LangQuery, body: EmptyBody, response: { 200: Done } };
+
+const DeleteAccount = {
+  querystring: LangQuery,
+  body: body({ code: Type.String({ maxLength: 32 }) }),
+  response: { 200: Done },
+};
+
+// The owner's copy of everything kept about them.
+const MyDataRecord = Type.Object({
+  exportedAt: Type.String(),
+  profile: Type.Object({
+    phone: Type.String(),
+    name: Type.String(),
+    language: Type.String(),
+    quietHoursEnabled: Type.Boolean(),
+    mutedPresets: Type.Array(Type.Integer()),
+    createdAt: Type.String(),
+  }),
+  cars: Type.Array(CarRecord),
+  alerts: Type.Array(AlertRecord),
+  devices: Type.Array(Type.Object({ platform: Type.Literal("android"), updatedAt: Type.String() })),
+});
+
+const MyData = { querystring: LangQuery, response: { 200: MyDataRecord } };
+
+// The signed-in owner's own account: their data as a file, and its deletion, confirmed with a code
+// sent to their number, so that a copied token alone cannot delete it.
+export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { repos, secrets, messages } = app;
+
+  // The owner's number, opened; null (and logged) when it cannot be.
+  async function ownersNumber(ownerId: number, log: typeof app.log): Promise<string | null> {
+    const owner = await repos.owners.find(ownerId);
+    const phone = owner ? secrets.open(owner.phoneSealed) : null;
+    if (owner && phone === null) log.error({ ownerId }, "the owner's number cannot be opened");
+    return phone;
+  }
+
+  app.post("/api/me/deletion-code", { schema: DeletionCode }, async (request, reply) => {
+    const phone = await ownersNumber(signedIn(request).id, request.log);
+    if (!phone) return fail(reply, "server");
+    const stored = await newDeletionCode(app, phone, request.ip);
+    if (!stored.ok) return fail(reply, "tooMany", { retryAfterSeconds: stored.retryAfterSeconds });
+    const lang = requestLang(request);
+    const sent = await messages.send({ kind: "deletionCode", to: phone, lang, code: stored.code });
+    if (sent.kind === "sent") return {};
+    request.log.warn(`the deletion code was not sent: ${sent.reason}`);
+    return fail(reply, "server", { status: 502 });
+  });
+
+  app.post("/api/me/delete", { schema: DeleteAccount }, async (request, reply) => {
+    const code = normaliseOtpCode(request.body.code);
+    if (code === null) return fail(reply, "badCode", { text: "badCodeFormat" });
+    const phone = await ownersNumber(signedIn(request).id, request.log);
+    if (!phone) return fail(reply, "server");
+    const verdict = await deleteWithCode(app, phone, code);
+    return verdict.ok ? {} : failCode(reply, verdict);
+  });
+
+  app.get("/api/me/data", { schema: MyData }, async (request, reply) => {
+    const { id } = signedIn(request);
+    const profile = await repos.ownerExport.profile(id);
+    if (!profile) return fail(reply, "unauthorized");
+    const phone = secrets.open(profile.phone_sealed);
+    if (phone === null) request.log.error({ ownerId: id }, "the owner's number cannot be opened");
+    reply.header("cache-control", "private, no-store");
+    return {
+      exportedAt: app.now().toISOString(),
+      profile: {
+        phone: phone ?? "",
+        name: profile.name,
+        language: profile.lang,
+        quietHoursEnabled: profile.quiet_hours,
+        mutedPresets: profile.muted_presets,
+        createdAt: profile.created_at.toISOString(),
+      },
+      cars: await repos.cars.listForOwner(id),
+      alerts: await repos.alerts.everyAlert(id),
+      devices: (await repos.ownerExport.devices(id)).map((device) => ({
+        platform: device.platform,
+        updatedAt: device.updatedAt.toISOString(),
+      })),
+    };
+  });
+};

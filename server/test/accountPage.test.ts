@@ -1,0 +1,226 @@
+import assert from "node:assert/strict";
+import { after, before, describe, it } from "node:test";
+
+import { ACCOUNT_COOKIE } from "../src/pages/account";
+import { catalogues } from "../src/texts";
+import {
+  addCar,
+  call,
+  newClientAddress,
+  newPhone,
+  signIn,
+  startApp,
+  type TestApp,
+} from "./helpers";
+import { deletionCode } from "./ownerTraces";
+
+let t: TestApp;
+before(async () => {
+  t = await startApp({ publicBaseUrl: "https://zimro.test" });
+});
+after(() => t.close());
+
+const en = catalogues.en;
+const ar = catalogues.ar;
+
+/** A person's browser on the account page: it keeps the page's cookie and its form's token. */
+function browser(from = newClientAddress()) {
+  let cookie: string | undefined;
+  let token = "";
+  const keep = (response: Awaited<ReturnType<TestApp["app"]["inject"]>>) => {
+    const set = response.headers["set-cookie"];
+    const first = Array.isArray(set) ? set[0] : set;
+    if (first?.startsWith(`${ACCOUNT_COOKIE}=`)) cookie = first.split(";")[0];
+    token = /name="token" value="([^"]+)"/.exec(response.body)?.[1] ?? token;
+    return response;
+  };
+  return {
+    get cookie() {
+      return cookie;
+    },
+    forget() {
+      cookie = undefined;
+    },
+    open: async (url = "/account?lang=en") =>
+      keep(await t.app.inject({ url, headers: { "x-forwarded-for": from } })),
+    post: async (path: string, fields: Record<string, string>, formToken = token) =>
+      keep(
+        await t.app.inject({
+          method: "POST",
+          url: `${path}?lang=en`,
+          headers: {
+            "content-type": "application/x-www-form-urlencoded",
+            "x-forwarded-for": from,
+            ...(cookie ? { cookie } : {}),
+          },
+          payload: new URLSearchParams({ ...fields, token: formToken }).toString(),
+        }),
+      ),
+  };
+}
+
+const problemOf = (body: string) => /<p class="problem" role="alert">([^<]*)<\/p>/.exec(body)?.[1];
+
+describe("the account page", () => {
+  it("is Arabic by default and English with ?lang=en, plain HTML without a script", async () => {
+    const arabic = await t.app.inject({ url: "/account" });
+    assert.equal(arabic.statusCode, 200);
+    assert.match(arabic.body, /<html lang="ar" dir="rtl">/);
+    assert.ok(arabic.body.includes(ar.account.title));
+    assert.match(arabic.body, /<form method="post" action="\/account\/code">/);
+    const english = await t.app.inject({ url: "/account?lang=en" });
+    assert.match(english.body, /<html lang="en" dir="ltr">/);
+    assert.ok(english.body.includes(en.account.title));
+    assert.match(english.body, /action="\/account\/code\?lang=en"/);
+    for (const page of [arabic, english]) {
+      assert.doesNotMatch(page.body, /<script/i);
+      assert.match(String(page.headers["content-security-policy"]), /form-action 'self'/);
+      assert.equal(page.headers["cache-control"], "no-store");
+    }
+  });
+
+  it("binds its forms to a short-lived cookie of its own path that only its own site sends", async () => {
+    const page = await t.app.inject({ url: "/account" });
+    const set = String(page.headers["set-cookie"]);
+    assert.match(set, new RegExp(`^${ACCOUNT_COOKIE}=[A-Za-z0-9_-]{43};`));
+    for (const part of ["Max-Age=900", "Path=/account", "HttpOnly", "Secure", "SameSite=Strict"]) {
+      assert.ok(set.includes(part), part);
+    }
+  });
+
+  it("deletes the account of a number with the code sent to it", async () => {
+    const phone = newPhone();
+    const token = await signIn(t.app, phone);
+    const code = await addCar(t.app, token);
+    t.clock.advance(31_000);
+    const person = browser();
+    await person.open();
+    const asked = await person.post("/account/code", { phone: ` ${phone.slice(1)} ` });
+    assert.equal(asked.statusCode, 200, asked.body);
+    assert.ok(asked.body.includes(en.account.codeLead));
+    assert.ok(asked.body.includes(`<span dir="ltr">${phone}</span>`));
+
+    const deleted = await person.post("/account/delete", { phone, code: deletionCode(t, phone) });
+    assert.equal(deleted.statusCode, 200, deleted.body);
+    assert.ok(deleted.body.includes(en.account.deletedHeading));
+    assert.match(String(deleted.headers["set-cookie"]), new RegExp(`^${ACCOUNT_COOKIE}=;`));
+    assert.equal((await call(t.app, "GET", "/api/me", { token })).status, 401);
+    assert.equal((await t.app.inject({ url: `/s/${code}` })).statusCode, 404);
+  });
+
+  const strangers: [string, (person: ReturnType<typeof browser>) => void, string][] = [
+    ["no cookie, as a post from another site arrives", (person) => person.forget(), "x"],
+    ["a token that is not the cookie's", () => {}, "A".repeat(43)],
+  ];
+  for (const [what, change, forged] of strangers) {
+    it(`refuses a form with ${what}, and sends nothing`, async () => {
+      const phone = newPhone();
+      await signIn(t.app, phone);
+      t.clock.advance(31_000);
+      const person = browser();
+      await person.open();
+      change(person);
+      const before = t.app.devOutbox().length;
+      for (const [path, fields] of [
+        ["/account/code", { phone }],
+        ["/account/delete", { phone, code: "123456" }],
+      ] as const) {
+        const answer = await person.post(path, fields, forged);
+        assert.equal(answer.statusCode, 403, path);
+        assert.ok(answer.body.includes(en.account.expired), path);
+      }
+      assert.equal(t.app.devOutbox().length, before);
+    });
+  }
+
+  it("answers a number without an account as it answers one with, and sends it nothing", async () => {
+    const person = browser();
+    await person.open();
+    const before = t.app.devOutbox().length;
+    const asked = await person.post("/account/code", { phone: newPhone() });
+    assert.equal(asked.statusCode, 200);
+    assert.ok(asked.body.includes(en.account.codeLead));
+    assert.equal(t.app.devOutbox().length, before);
+  });
+
+  it("tells a mistyped number, a wrong code and a code asked for too soon", async () => {
+    const phone = newPhone();
+    const token = await signIn(t.app, phone);
+    const person = browser();
+    await person.open();
+
+    const mistyped = await person.post("/account/code", { phone: "0123" });
+    assert.equal(mistyped.statusCode, 400);
+    assert.equal(problemOf(mistyped.body), en.errors.badPhone);
+    assert.ok(mistyped.body.includes('value="0123"'), "the number stays typed");
+
+    t.clock.advance(31_000);
+    await call(t.app, "POST", "/api/auth/otp/request", { body: { phone } });
+    const soon = await person.post("/account/code", { phone });
+    assert.equal(soon.statusCode, 429, "a sign-in code went out under 30 s ago");
+    assert.equal(problemOf(soon.body), en.errors.tooManyIn.replace("{seconds}", "30"));
+    assert.equal(soon.headers["retry-after"], "30");
+
+    t.clock.advance(31_000);
+    await person.post("/account/code", { phone });
+    const right = deletionCode(t, phone);
+    const wrong = await person.post("/account/delete", {
+      phone,
+      code: right === "000000" ? "000001" : "000000",
+    });
+    assert.equal(wrong.statusCode, 400);
+    assert.equal(problemOf(wrong.body), en.errors.wrongCode);
+    const malformed = await person.post("/account/delete", { phone, code: "12" });
+    assert.equal(problemOf(malformed.body), en.errors.badCodeFormat);
+    assert.equal((await call(t.app, "GET", "/api/me", { token })).status, 200);
+  });
+
+  it("answers a malformed form or address with a plain page", async () => {
+    const person = browser();
+    await person.open();
+    const form = await person.post("/account/code", { phone: "0101", extra: "x" });
+    const address = await t.app.inject({ url: "/account/%zz?lang=en" });
+    for (const answer of [form, address]) {
+      assert.equal(answer.statusCode, 400);
+      assert.match(String(answer.headers["content-type"]), /^text\/html/);
+      assert.ok(answer.body.includes(en.page.failedHeading));
+    }
+  });
+});
+
+describe("the privacy page", () => {
+  it("says for how long things are kept, from the settings the backend runs with", async () => {
+    const short = await startApp({
+      alertRetentionDays: 45,
+      sessions: { idleDays: 20, lifetimeDays: 60 },
+    });
+    try {
+      for (const [lang, texts] of [
+        ["ar", ar],
+        ["en", en],
+      ] as const) {
+        const page = await short.app.inject({ url: `/privacy?lang=${lang}` });
+        assert.equal(page.statusCode, 200);
+        assert.match(
+          page.body,
+          new RegExp(`<html lang="${lang}" dir="${lang === "ar" ? "rtl" : "ltr"}">`),
+        );
+        assert.doesNotMatch(page.body, /<script/i);
+        for (const heading of [texts.privacy.keptHeading, texts.privacy.whoHeading]) {
+          assert.ok(page.body.includes(heading), heading);
+        }
+        const howLong = texts.privacy.howLong;
+        assert.ok(page.body.includes(howLong[0].replace("{alertDays}", "45")));
+        assert.ok(
+          page.body.includes(
+            howLong[2].replace("{idleDays}", "20").replace("{lifetimeDays}", "60"),
+          ),
+        );
+        assert.match(page.body, /href="\/account(\?lang=en)?"/);
+        assert.doesNotMatch(page.body, /\{[a-zA-Z]+\}/, "every period is filled in");
+      }
+    } finally {
+      await short.close();
+    }
+  });
+});

@@ -1,0 +1,66 @@
+import assert from "node:assert/strict";
+import { describe, it } from "node:test";
+
+import { sha256 } from "../src/domain/secrets";
+import { sweepExpired } from "../src/sweep";
+import { addCar, call, scanner, signIn, startApp } from "./helpers";
+
+const DAY_MS = 24 * 3600_000;
+
+const idsIn = async (t: Awaited<ReturnType<typeof startApp>>, sql: string) =>
+  (await t.app.db.query<{ id: string }>(sql)).map((row) => String(row.id)).sort();
+
+describe("keeping alerts only as long as they are needed", () => {
+  for (const days of [180, 30]) {
+    it(`deletes alerts and replies ${days} days old, then the senders nothing keeps`, async () => {
+      const t = await startApp({ alertRetentionDays: days });
+      try {
+        const token = await signIn(t.app, "01012340000");
+        const code = await addCar(t.app, token);
+        const [gone, twice, reported] = [scanner(t.app), scanner(t.app), scanner(t.app)];
+        const old = [
+          (await gone.send(code, 1)).alertId,
+          (await twice.send(code, 2)).alertId,
+          (await reported.send(code, 3)).alertId,
+        ];
+        await call(t.app, "POST", `/api/alerts/${old[0]}/reply`, { token, body: { presetId: 1 } });
+        await call(t.app, "POST", `/api/alerts/${old[2]}/report`, { token, body: {} });
+        t.clock.advance(DAY_MS);
+        const recent = (await twice.send(code, 2)).alertId;
+        await call(t.app, "POST", `/api/alerts/${recent}/reply`, { token, body: { text: "Hi" } });
+        const senderOf = (browser: ReturnType<typeof scanner>) =>
+          sha256(String(browser.cookie).split("=")[1]);
+
+        // The first alerts turn `days` old a millisecond after this.
+        t.clock.advance((days - 1) * DAY_MS - 1);
+        await sweepExpired(t.app.repos, t.app.settings, t.clock.now);
+        assert.deepEqual(
+          await idsIn(t, "SELECT id FROM alerts"),
+          [...old, recent].sort(),
+          "nothing is deleted before its time",
+        );
+
+        t.clock.advance(1);
+        await sweepExpired(t.app.repos, t.app.settings, t.clock.now);
+        assert.deepEqual(await idsIn(t, "SELECT id FROM alerts"), [recent]);
+        const [kept] = await t.app.db.query<{ reply_text: string }>(
+          "SELECT reply_text FROM alerts WHERE id = $1",
+          [recent],
+        );
+        assert.equal(kept.reply_text, "Hi");
+        const senders = await t.app.db.query<{ cookie_hash: string }>(
+          "SELECT cookie_hash FROM senders ORDER BY cookie_hash",
+        );
+        assert.deepEqual(
+          senders.map((sender) => sender.cookie_hash),
+          [senderOf(twice), senderOf(reported)].sort(),
+          "the sender with an alert left and the reported one stay",
+        );
+        const reports = await t.app.db.query("SELECT alert_id FROM reports");
+        assert.deepEqual(reports, [{ alert_id: null }], "the block outlives the alert");
+      } finally {
+        await t.close();
+      }
+    });
+  }
+});
