@@ -175,7 +175,7 @@ test("a second press while the car is being made makes nothing more", async () =
   await busy.click({ force: true });
   reload.release();
   await page.waitForURL(onDashboard);
-  await page.getByText("Lancer").waitFor();
+  await page.getByRole("heading", { name: "Lancer" }).waitFor();
   assert.equal(creating.held(), 1);
   assert.equal((await carsOf(owner)).length, 1);
   await page.close();
