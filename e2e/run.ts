@@ -42,6 +42,7 @@ async function main() {
       LIMIT_CODES_PER_MINUTE: "100000",
       LIMIT_ALERTS_PER_ADDRESS: "100000",
       LIMIT_NOTICES_PER_STICKER: "100000",
+      LIMIT_NOTICES_PER_ADDRESS: "100000",
     },
     root,
   );

@@ -28,6 +28,7 @@ export function deleteWithCode(
   app: FastifyInstance,
   phone: string,
   code: string,
+  clientAddress: string,
 ): Promise<CodeVerdict> {
   const phoneLookup = app.secrets.phoneLookup(phone);
   return judgeCode(
@@ -39,6 +40,7 @@ export function deleteWithCode(
       phoneLookup,
       codeHash: app.secrets.deletionCodeHash(phone, code),
       now: app.now(),
+      clientHash: app.secrets.clientHash(clientAddress),
     },
     async (repos) => void (await repos.accountDeletion.erase(phoneLookup)),
   );

@@ -26,6 +26,7 @@ import { describeApi } from "./http/openapi";
 import { answerParserRefusal } from "./http/parserRefusals";
 import { refuseUnsafeInput } from "./http/unsafeInput";
 import { createMetrics } from "./metrics";
+import { stickerDrawings, type StickerDrawings } from "./print/drawings";
 import {
   createRepositories,
   inTransaction,
@@ -62,6 +63,7 @@ declare module "fastify" {
     outbox: OutboxWorker;
     devOutbox: () => OutboxEntry[];
     devPushes: () => SentPush[];
+    drawings: StickerDrawings;
   }
 }
 
@@ -70,6 +72,8 @@ export type AppOptions = {
   logController?: FastifyServerOptions["logController"];
   // The clock, replaceable so that night-time rules can be tested at any hour.
   now?: () => Date;
+  // The sticker files as drawn and kept; replaceable so that tests see what is drawn.
+  drawings?: StickerDrawings;
 };
 
 const BODY_LIMIT_BYTES = 16 * 1024;
@@ -184,6 +188,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
   app.decorate("outbox", outbox);
   app.decorate("devOutbox", devOutbox.outbox);
   app.decorate("devPushes", devPushes.pushes);
+  app.decorate("drawings", options.drawings ?? stickerDrawings({ origin: settings.publicBaseUrl }));
   app.decorateRequest("owner", null);
 
   // Routes

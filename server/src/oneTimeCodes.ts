@@ -17,7 +17,14 @@ export type CodeVerdict =
   | { ok: false; error: "codeExpired" | "badCode" }
   | { ok: false; retryAfterSeconds: number };
 
-export type CodeAttempt = { kind: CodeKind; phoneLookup: string; codeHash: string; now: Date };
+export type CodeAttempt = {
+  kind: CodeKind;
+  phoneLookup: string;
+  codeHash: string;
+  now: Date;
+  // The keyed hash of the client address that asks or tries.
+  clientHash: string;
+};
 
 export function newCode(): string {
   return String(randomInt(0, 10 ** OTP_LENGTH)).padStart(OTP_LENGTH, "0");
@@ -32,7 +39,7 @@ function codesOf(repos: Repositories, kind: CodeKind) {
 export function storeCode(
   transaction: InTransaction,
   limits: Limits,
-  code: CodeAttempt & { clientHash: string },
+  code: CodeAttempt,
 ): Promise<LimitCheck> {
   const counted = codeLimits(limits, code.phoneLookup, code.clientHash);
   const otherKind: CodeKind = code.kind === "signIn" ? "deletion" : "signIn";
@@ -59,7 +66,8 @@ export function storeCode(
 
 // Judges a typed code against the number's pending one, which a right code uses up; `onRight`
 // runs in the same transaction, so that the code is used up only with what it was for. One try at
-// a time per number: the code stays locked until its try is counted.
+// a time per number: the code stays locked until its try is counted. A client that has sent too
+// many wrong codes for this number is refused even the right one.
 export function judgeCode(
   transaction: InTransaction,
   limits: Limits,
@@ -67,8 +75,8 @@ export function judgeCode(
   attempt: CodeAttempt,
   onRight: (repos: Repositories) => Promise<void> = async () => {},
 ): Promise<CodeVerdict> {
-  const { kind, phoneLookup, codeHash, now } = attempt;
-  const wrongTries = wrongCodeLimit(limits, phoneLookup);
+  const { kind, phoneLookup, codeHash, now, clientHash } = attempt;
+  const wrongTries = wrongCodeLimit(limits, phoneLookup, clientHash);
   return transaction(async (repos): Promise<CodeVerdict> => {
     const codes = codesOf(repos, kind);
     const daily = await repos.limits.check(wrongTries, now);

@@ -23,37 +23,47 @@ export const DATA_DIR = path.join(REPO_DIR, ".data");
 export type DatabaseTarget =
   { kind: "pglite"; dir: string } | { kind: "memory" } | { kind: "postgres"; url: string };
 
-// How much one client address, one number or one sticker may ask for; the windows are fixed
+// How much one client address, one number, one sticker or one owner may ask for; the windows are fixed
 // (server/README.md gives them with the reasons for each number).
 export type Limits = {
   alertsPerAddress: number;
   noticesPerSticker: number;
+  noticesPerAddress: number;
   codesPerAddress: number;
   codesPerNumber: number;
+  codesPerNumberAndAddress: number;
   codesPerMinute: number;
-  wrongCodesPerNumber: number;
+  wrongCodesPerNumberAndAddress: number;
+  drawingsPerOwner: number;
 };
 
 export const DEFAULT_LIMITS: Limits = {
   alertsPerAddress: 20,
   noticesPerSticker: 10,
+  noticesPerAddress: 3,
   codesPerAddress: 30,
   codesPerNumber: 10,
+  codesPerNumberAndAddress: 3,
   codesPerMinute: 120,
-  wrongCodesPerNumber: 10,
+  wrongCodesPerNumberAndAddress: 10,
+  drawingsPerOwner: 30,
 };
 
 // The sign-in limits for a client on this machine while the codes go to the development outbox,
 // where they cost nothing: someone trying the product is not shut out after 30 codes.
 export type SignInLimits = Pick<
   Limits,
-  "codesPerAddress" | "codesPerNumber" | "wrongCodesPerNumber"
+  | "codesPerAddress"
+  | "codesPerNumber"
+  | "codesPerNumberAndAddress"
+  | "wrongCodesPerNumberAndAddress"
 >;
 
 export const DEFAULT_LOOPBACK_SIGN_IN_LIMITS: SignInLimits = {
   codesPerAddress: 1000,
   codesPerNumber: 100,
-  wrongCodesPerNumber: 100,
+  codesPerNumberAndAddress: 100,
+  wrongCodesPerNumberAndAddress: 100,
 };
 
 export type SessionLifetimes = { idleDays: number; lifetimeDays: number };
@@ -131,16 +141,20 @@ export type Settings = {
 const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   alertsPerAddress: "LIMIT_ALERTS_PER_ADDRESS",
   noticesPerSticker: "LIMIT_NOTICES_PER_STICKER",
+  noticesPerAddress: "LIMIT_NOTICES_PER_ADDRESS",
   codesPerAddress: "LIMIT_CODES_PER_ADDRESS",
   codesPerNumber: "LIMIT_CODES_PER_NUMBER",
+  codesPerNumberAndAddress: "LIMIT_CODES_PER_NUMBER_AND_ADDRESS",
   codesPerMinute: "LIMIT_CODES_PER_MINUTE",
-  wrongCodesPerNumber: "LIMIT_WRONG_CODES_PER_NUMBER",
+  wrongCodesPerNumberAndAddress: "LIMIT_WRONG_CODES_PER_NUMBER_AND_ADDRESS",
+  drawingsPerOwner: "LIMIT_DRAWINGS_PER_OWNER",
 };
 
 const LOOPBACK_LIMIT_VARIABLES: Record<keyof SignInLimits, string> = {
   codesPerAddress: "LOOPBACK_LIMIT_CODES_PER_ADDRESS",
   codesPerNumber: "LOOPBACK_LIMIT_CODES_PER_NUMBER",
-  wrongCodesPerNumber: "LOOPBACK_LIMIT_WRONG_CODES_PER_NUMBER",
+  codesPerNumberAndAddress: "LOOPBACK_LIMIT_CODES_PER_NUMBER_AND_ADDRESS",
+  wrongCodesPerNumberAndAddress: "LOOPBACK_LIMIT_WRONG_CODES_PER_NUMBER_AND_ADDRESS",
 };
 
 export type SettingsResult =
@@ -169,13 +183,17 @@ const EnvironmentSchema = Type.Object({
   ALERT_RETENTION_DAYS: Type.Optional(Count),
   LIMIT_ALERTS_PER_ADDRESS: Type.Optional(Count),
   LIMIT_NOTICES_PER_STICKER: Type.Optional(Count),
+  LIMIT_NOTICES_PER_ADDRESS: Type.Optional(Count),
   LIMIT_CODES_PER_ADDRESS: Type.Optional(Count),
   LIMIT_CODES_PER_NUMBER: Type.Optional(Count),
+  LIMIT_CODES_PER_NUMBER_AND_ADDRESS: Type.Optional(Count),
   LIMIT_CODES_PER_MINUTE: Type.Optional(Count),
-  LIMIT_WRONG_CODES_PER_NUMBER: Type.Optional(Count),
+  LIMIT_WRONG_CODES_PER_NUMBER_AND_ADDRESS: Type.Optional(Count),
+  LIMIT_DRAWINGS_PER_OWNER: Type.Optional(Count),
   LOOPBACK_LIMIT_CODES_PER_ADDRESS: Type.Optional(Count),
   LOOPBACK_LIMIT_CODES_PER_NUMBER: Type.Optional(Count),
-  LOOPBACK_LIMIT_WRONG_CODES_PER_NUMBER: Type.Optional(Count),
+  LOOPBACK_LIMIT_CODES_PER_NUMBER_AND_ADDRESS: Type.Optional(Count),
+  LOOPBACK_LIMIT_WRONG_CODES_PER_NUMBER_AND_ADDRESS: Type.Optional(Count),
   WHATSAPP_API_URL: Type.Optional(Type.String()),
   WHATSAPP_PHONE_NUMBER_ID: Type.Optional(Type.String({ pattern: "^[0-9]{1,32}$" })),
   WHATSAPP_TOKEN: Type.Optional(Type.String({ pattern: "^[\\x21-\\x7e]{1,4096}$" })),
@@ -264,6 +282,10 @@ function publicRanges(entries: string[]): string[] {
   });
 }
 
+// A number may be guessed at most 100 times a day, 1 in 10,000 of its million codes: each code
+// sent to it takes 5 wrong ones.
+const MOST_CODES_PER_NUMBER = 20;
+
 function limitsFrom<T extends Partial<Limits>>(
   values: Record<string, string>,
   defaults: T,
@@ -313,6 +335,12 @@ export function loadSettings(
     idleDays: Number(checked.SESSION_IDLE_DAYS ?? DEFAULT_SESSION_LIFETIMES.idleDays),
     lifetimeDays: Number(checked.SESSION_LIFETIME_DAYS ?? DEFAULT_SESSION_LIFETIMES.lifetimeDays),
   };
+  const limits = limitsFrom(values, DEFAULT_LIMITS, LIMIT_VARIABLES);
+  if (limits.codesPerNumber > MOST_CODES_PER_NUMBER) {
+    problems.push(
+      `LIMIT_CODES_PER_NUMBER must be at most ${MOST_CODES_PER_NUMBER}: each code takes 5 guesses`,
+    );
+  }
   const trustProxy = trustedProxies(checked.TRUST_PROXY);
   if (!trustProxy) {
     problems.push("TRUST_PROXY must be off or the proxies' addresses, ranges or names");
@@ -372,7 +400,7 @@ export function loadSettings(
         .filter((origin) => origin !== ""),
       dev,
       trustProxy,
-      limits: limitsFrom(values, DEFAULT_LIMITS, LIMIT_VARIABLES),
+      limits,
       loopbackSignInLimits: limitsFrom(
         values,
         DEFAULT_LOOPBACK_SIGN_IN_LIMITS,

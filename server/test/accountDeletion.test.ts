@@ -8,6 +8,7 @@ import {
   call,
   feed,
   lastCode,
+  newClientAddress,
   newPhone,
   scanner,
   signIn,
@@ -230,26 +231,39 @@ describe("the limits of deletion codes", () => {
 
   it("counts wrong deletion codes with wrong sign-in codes", async () => {
     const limited = await startApp({
-      limits: { ...t.app.settings.limits, wrongCodesPerNumber: 2 },
+      limits: { ...t.app.settings.limits, wrongCodesPerNumberAndAddress: 2 },
     });
     try {
       const phone = newPhone();
+      const from = newClientAddress();
       const token = await signIn(limited.app, phone);
       limited.clock.advance(31_000);
-      await call(limited.app, "POST", "/api/auth/otp/request", { body: { phone } });
+      await call(limited.app, "POST", "/api/auth/otp/request", { body: { phone }, from });
       const wrong = lastCode(limited.app) === "000000" ? "000001" : "000000";
-      await call(limited.app, "POST", "/api/auth/otp/verify", { body: { phone, code: wrong } });
+      await call(limited.app, "POST", "/api/auth/otp/verify", {
+        body: { phone, code: wrong },
+        from,
+      });
       limited.clock.advance(31_000);
-      await call(limited.app, "POST", "/api/me/deletion-code", { token, body: {} });
+      await call(limited.app, "POST", "/api/me/deletion-code", { token, body: {}, from });
       const code = deletionCode(limited, phone);
       const other = code === "000000" ? "000001" : "000000";
       const wrongDeletion = await call(limited.app, "POST", "/api/me/delete", {
         token,
         body: { code: other },
+        from,
       });
       assert.equal(wrongDeletion.json().error, "badCode");
-      const right = await call(limited.app, "POST", "/api/me/delete", { token, body: { code } });
-      assert.equal(right.status, 429, "two wrong codes of either kind used the day's guesses");
+      const right = await call(limited.app, "POST", "/api/me/delete", {
+        token,
+        body: { code },
+        from,
+      });
+      assert.equal(
+        right.status,
+        429,
+        "two wrong codes of either kind used this address's guesses for the number",
+      );
       assert.equal((await call(limited.app, "GET", "/api/me", { token })).status, 200);
     } finally {
       await limited.close();

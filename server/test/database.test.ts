@@ -36,6 +36,7 @@ describe("the database", () => {
           "003_limits_sessions_and_sends.sql",
           "004_outbox.sql",
           "005_data_key_fingerprint.sql",
+          "006_notice_parts.sql",
           "007_devices_by_session.sql",
           "008_account_deletion.sql",
         ],

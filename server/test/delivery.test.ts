@@ -1,8 +1,14 @@
 import assert from "node:assert/strict";
 import { after, before, beforeEach, describe, it } from "node:test";
 
+import { setTimeout as sleep } from "node:timers/promises";
+
 import { isolated } from "../../common/text";
-import { outboxWorker, type OutboxWorkerOptions } from "../src/delivery/outboxWorker";
+import {
+  NOTICES_IN_FLIGHT,
+  outboxWorker,
+  type OutboxWorkerOptions,
+} from "../src/delivery/outboxWorker";
 import { SENT } from "../src/delivery/http";
 import { catalogues } from "../src/texts";
 import { addCar, call, newPhone, scanner, startApp, type TestApp } from "./helpers";
@@ -349,6 +355,57 @@ describe("notices through the outbox", () => {
     assert.equal(new Set(sent).size, 30, "no push twice");
   });
 
+  // Neither service takes an idempotency key: a notice handed to a service and not yet recorded
+  // as sent is sent again if the process dies, so that only a few may be at once.
+  const slowParts: [string, { service: number; record: number }][] = [
+    ["the service is slow to answer", { service: 20, record: 0 }],
+    ["the record of a send is slow", { service: 0, record: 20 }],
+  ];
+  for (const [when, delays] of slowParts) {
+    it(`has at most ${NOTICES_IN_FLIGHT} pushes handed over and not recorded when ${when}`, async () => {
+      const token = await signInThroughWhatsApp();
+      const code = await addCar(t.app, token);
+      for (let i = 0; i < 10; i += 1) await register(token, `device-window-${when}-${i}`);
+      let handedOver = 0;
+      let recorded = 0;
+      let most = 0;
+      const pushed: string[] = [];
+      const repos = {
+        ...t.app.repos,
+        outbox: {
+          ...t.app.repos.outbox,
+          sent: async (ids: string[], now: Date) => {
+            await sleep(delays.record);
+            await t.app.repos.outbox.sent(ids, now);
+            recorded += ids.length;
+          },
+        },
+      };
+      const pushes = {
+        send: async (push: { data: { beacon: string } }) => {
+          handedOver += 1;
+          most = Math.max(most, handedOver - recorded);
+          pushed.push(push.data.beacon);
+          await sleep(delays.service);
+          return SENT;
+        },
+      };
+      // The messages are refused, so that every record counted is a push's.
+      const refused = {
+        send: async () => ({ kind: "refused" as const, reason: "not this test's" }),
+      };
+      const worker = workerBeside({ repos, pushes, messages: refused });
+      await t.app.outbox.stop();
+      for (let i = 0; i < 2; i += 1) await scanner(t.app).send(code, 1);
+      await worker.drain();
+      await worker.stop();
+      assert.equal(pushed.length, 20);
+      assert.equal(new Set(pushed).size, 20, "each once");
+      assert.ok(most <= NOTICES_IN_FLIGHT, `${most} pushes at risk at once`);
+      assert.equal(await t.app.repos.outbox.waiting(), 0);
+    });
+  }
+
   it("records the notices sent at once as sent in a few statements, each of them once", async () => {
     const token = await signInThroughWhatsApp();
     const code = await addCar(t.app, token);
@@ -372,7 +429,9 @@ describe("notices through the outbox", () => {
     const ids = recorded.flat();
     assert.equal(ids.length, 20, "a message and three pushes for each alert");
     assert.equal(new Set(ids).size, 20, "none recorded twice");
-    assert.ok(recorded.length <= 4, `${recorded.length} statements`);
+    // Those of a channel answered together are recorded together, a few at a time.
+    const most = Math.ceil(5 / NOTICES_IN_FLIGHT) + Math.ceil(15 / NOTICES_IN_FLIGHT);
+    assert.ok(recorded.length <= most, `${recorded.length} statements`);
     assert.equal(await t.app.repos.outbox.waiting(), 0);
   });
 });

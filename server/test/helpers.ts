@@ -177,13 +177,18 @@ export async function addCar(app: App, token: string, nickname = "The Lancer", p
 // between requests, and sends the form's one-time key when it has opened the page first.
 export function scanner(app: App, from: string = newClientAddress()) {
   let cookie: string | undefined;
-  const headers = () => ({ "x-forwarded-for": from, ...(cookie ? { cookie } : {}) });
+  let address = from;
+  const headers = () => ({ "x-forwarded-for": address, ...(cookie ? { cookie } : {}) });
   return {
     get cookie() {
       return cookie;
     },
     forget() {
       cookie = undefined;
+    },
+    // The same browser on another network.
+    moveTo(to: string) {
+      address = to;
     },
     async open(path: string) {
       return app.inject({ method: "GET", url: path, headers: headers() });

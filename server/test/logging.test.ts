@@ -74,18 +74,23 @@ for (const format of ["json", "pretty"] as const) {
         const shown = lines.map((line) =>
           line.replace(/^\[\d\d:\d\d:\d\d\] /, "").replace(/ \d+ ms$/, " … ms"),
         );
-        assert.deepEqual(shown, [
-          "INFO: WhatsApp otp message to 010•••••999: see /dev/outbox",
-          "INFO: POST /api/auth/otp/request 200 … ms",
-          "INFO: POST /api/auth/otp/verify 200 … ms",
-          "INFO: POST /api/cars 201 … ms",
-          "INFO: POST /api/devices 200 … ms",
-          // The owner is told once the stranger has the answer.
-          `INFO: POST /s/${traffic.code}/alerts 303 … ms`,
-          "INFO: WhatsApp alert message to 010•••••999: see /dev/outbox",
-          "INFO: push notification kept: see /dev/pushes",
-          "INFO: POST /api/me 400 … ms",
-        ]);
+        // The alert's two notices go out side by side, in either order.
+        const notices = shown.splice(shown.length - 3, 2).sort();
+        assert.deepEqual(
+          [...shown.slice(0, -1), ...notices, ...shown.slice(-1)],
+          [
+            "INFO: WhatsApp otp message to 010•••••999: see /dev/outbox",
+            "INFO: POST /api/auth/otp/request 200 … ms",
+            "INFO: POST /api/auth/otp/verify 200 … ms",
+            "INFO: POST /api/cars 201 … ms",
+            "INFO: POST /api/devices 200 … ms",
+            // The owner is told once the stranger has the answer.
+            `INFO: POST /s/${traffic.code}/alerts 303 … ms`,
+            "INFO: WhatsApp alert message to 010•••••999: see /dev/outbox",
+            "INFO: push notification kept: see /dev/pushes",
+            "INFO: POST /api/me 400 … ms",
+          ],
+        );
       });
     }
   });

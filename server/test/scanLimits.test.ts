@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
+import { NOTICES_PER_SENDER } from "../src/domain/limits";
 import { DEFAULT_LIMITS } from "../src/settings";
 import {
   addCar,
@@ -45,6 +46,16 @@ const cookieless = (code: string, from: string, presetId = 1) =>
 
 const notices = () => t.app.devOutbox().filter((entry) => entry.kind === "alert").length;
 
+const URGENT = 4;
+const PLAIN_PRESETS = [1, 2, 3, 5, 6, 7];
+
+// Whether a send reached the owner as a WhatsApp message.
+async function told(send: () => Promise<unknown>): Promise<boolean> {
+  const before = notices();
+  await send();
+  return notices() > before;
+}
+
 describe("limits of the scanning page that do not depend on the cookie", () => {
   it("takes at most 20 alerts per sticker from one client address in 10 minutes", async () => {
     const { token, code } = await ownerWithCar();
@@ -74,7 +85,9 @@ describe("limits of the scanning page that do not depend on the cookie", () => {
     const before = notices();
     const pushesBefore = t.app.devPushes().length;
     const sends = DEFAULT_LIMITS.noticesPerSticker + 5;
-    for (let i = 0; i < sends; i += 1) await cookieless(code, newClientAddress(), (i % 7) + 1);
+    for (let i = 0; i < sends; i += 1) {
+      await cookieless(code, newClientAddress(), PLAIN_PRESETS[i % PLAIN_PRESETS.length]);
+    }
     assert.equal(notices() - before, DEFAULT_LIMITS.noticesPerSticker);
     assert.equal(t.app.devPushes().length - pushesBefore, DEFAULT_LIMITS.noticesPerSticker);
     assert.equal(await alertCount(token), sends);
@@ -109,6 +122,72 @@ describe("limits of the scanning page that do not depend on the cookie", () => {
     t.clock.advance(24 * 3600_000);
     await cookieless(code, address, 5);
     assert.equal((await feed(t.app, token)).length, 3, "held back for a day only");
+  });
+});
+
+describe("the own part of the notices of one sender or one address", () => {
+  it("keeps one address from silencing the owner: an urgent alert from someone else is told", async () => {
+    const { token, code } = await ownerWithCar();
+    const address = newClientAddress();
+    for (let i = 0; i < DEFAULT_LIMITS.noticesPerSticker; i += 1) await cookieless(code, address);
+    const before = notices();
+    const pushesBefore = t.app.devPushes().length;
+    await cookieless(code, newClientAddress(), URGENT);
+    assert.equal(notices() - before, 1, "a WhatsApp message");
+    assert.equal(t.app.devPushes().length - pushesBefore, 1, "and a push");
+    await cookieless(code, newClientAddress(), 2);
+    assert.equal(notices() - before, 2, "another stranger's plain alert too");
+    assert.equal(await alertCount(token), DEFAULT_LIMITS.noticesPerSticker + 2);
+  });
+
+  const parts: [string, number, (code: string) => (presetId: number) => Promise<unknown>][] = [
+    [
+      "one client address, without the cookie",
+      DEFAULT_LIMITS.noticesPerAddress,
+      (code) => {
+        const address = newClientAddress();
+        return (presetId) => cookieless(code, address, presetId);
+      },
+    ],
+    [
+      "one sender keeping its cookie, from a new address each time",
+      NOTICES_PER_SENDER,
+      (code) => {
+        const sender = scanner(t.app);
+        return (presetId) => {
+          sender.moveTo(newClientAddress());
+          return sender.send(code, presetId);
+        };
+      },
+    ],
+  ];
+  for (const [who, part, sendsOf] of parts) {
+    it(`tells the owner of ${part} alerts in 10 minutes from ${who}, urgent ones too`, async () => {
+      const { token, code } = await ownerWithCar();
+      const send = sendsOf(code);
+      const outcomes: boolean[] = [];
+      for (let i = 0; i < part; i += 1) outcomes.push(await told(() => send(PLAIN_PRESETS[i])));
+      outcomes.push(await told(() => send(URGENT)), await told(() => send(1)));
+      assert.deepEqual(outcomes, [...Array(part).fill(true), false, false]);
+      assert.equal(await alertCount(token), part + 2, "every alert lands in the feed");
+      assert.ok(await told(() => cookieless(code, newClientAddress())), "others are still told");
+
+      t.clock.advance(10 * 60_000);
+      assert.ok(await told(() => send(1)), "and so is this one, later");
+    });
+  }
+
+  it("tells an urgent alert past a spent share, from an address that has its part", async () => {
+    const { code } = await ownerWithCar();
+    const spent: string[] = [];
+    while (spent.length * DEFAULT_LIMITS.noticesPerAddress < DEFAULT_LIMITS.noticesPerSticker) {
+      const address = newClientAddress();
+      for (let i = 0; i < DEFAULT_LIMITS.noticesPerAddress; i += 1) await cookieless(code, address);
+      spent.push(address);
+    }
+    assert.equal(await told(() => cookieless(code, newClientAddress(), 1)), false, "share spent");
+    assert.ok(await told(() => cookieless(code, newClientAddress(), URGENT)));
+    assert.equal(await told(() => cookieless(code, spent[0], URGENT)), false, "its part spent");
   });
 });
 

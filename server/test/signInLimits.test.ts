@@ -1,6 +1,8 @@
 import assert from "node:assert/strict";
 import { after, before, beforeEach, describe, it } from "node:test";
 
+import { OTP_LENGTH } from "../src/domain/phone";
+import { MAX_WRONG_TRIES } from "../src/repositories/signInCodes";
 import { DEFAULT_LIMITS } from "../src/settings";
 import { call, lastCode, newClientAddress, newPhone, startApp, type TestApp } from "./helpers";
 
@@ -13,11 +15,12 @@ before(async () => {
 after(() => t.close());
 
 const freshNumber = newPhone;
+const limits = DEFAULT_LIMITS;
 
 const request = (phone: string, from = newClientAddress()) =>
   call(t.app, "POST", "/api/auth/otp/request", { body: { phone }, from });
-const verify = (phone: string, code: string) =>
-  call(t.app, "POST", "/api/auth/otp/verify", { body: { phone, code, tokenInBody: true } });
+const verify = (phone: string, code: string, from = newClientAddress()) =>
+  call(t.app, "POST", "/api/auth/otp/verify", { body: { phone, code, tokenInBody: true }, from });
 const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, "0");
 const codesSent = () => t.app.devOutbox().filter((entry) => entry.kind === "otp").length;
 
@@ -83,27 +86,53 @@ describe("the cost of sign-in codes", () => {
     }
   });
 
-  it("allows 10 wrong codes a day per number, then refuses even the right one until the day is over", async () => {
+  it("allows one client 10 wrong codes a day for a number, then refuses it even the right one", async () => {
     const phone = freshNumber();
+    const client = newClientAddress();
     let code = "";
-    for (let wrongTries = 0; wrongTries < DEFAULT_LIMITS.wrongCodesPerNumber; wrongTries += 1) {
-      if (wrongTries % 5 === 0) {
-        await request(phone);
+    for (let wrongTries = 0; wrongTries < limits.wrongCodesPerNumberAndAddress; wrongTries += 1) {
+      if (wrongTries % MAX_WRONG_TRIES === 0) {
+        await request(phone, client);
         code = lastCode(t.app);
       }
-      assert.equal((await verify(phone, wrong(code))).status, 400);
+      assert.equal((await verify(phone, wrong(code), client)).status, 400);
       t.clock.advance(10_000);
     }
     t.clock.advance(30_000);
-    await request(phone);
-    const refused = await verify(phone, lastCode(t.app));
+    assert.equal((await request(phone, client)).status, 200);
+    const refused = await verify(phone, lastCode(t.app), client);
     assert.equal(refused.status, 429);
     assert.equal(refused.json().error, "tooMany");
     const retryAfter = Number(refused.headers["retry-after"]);
     assert.ok(retryAfter > DAY_MS / 1000 - 200 && retryAfter <= DAY_MS / 1000, `${retryAfter}`);
+    assert.equal(
+      (await verify(phone, lastCode(t.app))).status,
+      200,
+      "the code still works elsewhere",
+    );
+
     t.clock.advance(retryAfter * 1000);
-    await request(phone);
-    assert.equal((await verify(phone, lastCode(t.app))).status, 200);
+    await request(phone, client);
+    assert.equal((await verify(phone, lastCode(t.app), client)).status, 200, "a day later");
+  });
+
+  it("sends one number at most 3 codes a day asked from one client", async () => {
+    const phone = freshNumber();
+    const client = newClientAddress();
+    for (let i = 0; i < limits.codesPerNumberAndAddress; i += 1) {
+      assert.equal((await request(phone, client)).status, 200, `code ${i + 1}`);
+      t.clock.advance(30_000);
+    }
+    const sent = codesSent();
+    const refused = await request(phone, client);
+    assert.equal(refused.status, 429);
+    assert.equal(
+      Number(refused.headers["retry-after"]),
+      DAY_MS / 1000 - limits.codesPerNumberAndAddress * 30,
+    );
+    assert.equal(codesSent(), sent, "no message for a refused request");
+    assert.equal((await request(freshNumber(), client)).status, 200, "another number is not held");
+    assert.equal((await request(phone)).status, 200, "another client is not held");
   });
 
   it("counts wrong codes sent at once one at a time", async () => {
@@ -175,5 +204,66 @@ describe("sign-in from this machine", () => {
       assert.equal((await fromHere(t.app, freshNumber(), address)).status, 200);
     }
     assert.equal((await fromHere(t.app, freshNumber(), address)).status, 429);
+  });
+});
+
+describe("a stranger against someone else's number", () => {
+  const attacks: [string, (phone: string, stranger: string) => Promise<void>][] = [
+    [
+      "two codes and 10 wrong guesses",
+      async (phone, stranger) => {
+        for (let round = 0; round < 2; round += 1) {
+          await request(phone, stranger);
+          for (let i = 0; i < 5; i += 1) await verify(phone, wrong(lastCode(t.app)), stranger);
+          t.clock.advance(30_000);
+        }
+      },
+    ],
+    [
+      "ten codes, 30 seconds apart",
+      async (phone, stranger) => {
+        for (let i = 0; i < DEFAULT_LIMITS.codesPerNumber; i += 1) {
+          await request(phone, stranger);
+          t.clock.advance(30_000);
+        }
+      },
+    ],
+  ];
+  for (const [attack, run] of attacks) {
+    it(`cannot lock the owner out with ${attack}`, async () => {
+      const phone = freshNumber();
+      await run(phone, newClientAddress());
+      const owner = newClientAddress();
+      assert.equal((await request(phone, owner)).status, 200);
+      assert.equal((await verify(phone, lastCode(t.app), owner)).status, 200);
+    });
+  }
+
+  it("guessing from many clients, finds a number's code at most once in 10,000 a day", async () => {
+    const phone = freshNumber();
+    let codes = 0;
+    let guesses = 0;
+    let next = 0;
+    const guess = () => String(next++).padStart(OTP_LENGTH, "0");
+    while ((await request(phone)).status === 200) {
+      codes += 1;
+      const code = lastCode(t.app);
+      // Each guess from a client of its own, until the code takes no more.
+      for (;;) {
+        let tried = guess();
+        if (tried === code) tried = guess();
+        guesses += 1;
+        if ((await verify(phone, tried)).json().error !== "badCode") break;
+      }
+      assert.equal(
+        (await verify(phone, code)).json().error,
+        "codeExpired",
+        "not even the right one",
+      );
+      t.clock.advance(30_000);
+    }
+    assert.equal(codes, limits.codesPerNumber);
+    assert.equal(guesses, limits.codesPerNumber * MAX_WRONG_TRIES);
+    assert.ok(guesses * 10_000 <= 10 ** OTP_LENGTH, `${guesses} guesses a day`);
   });
 });

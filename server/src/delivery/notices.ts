@@ -3,7 +3,7 @@ import { noticeLimit } from "../domain/limits";
 import { URGENT_PRESET_ID, type AlertPresetId } from "../../../common/presets";
 import { randomToken } from "../domain/secrets";
 import type { StickerForSend } from "../repositories/cars";
-import type { NewNotices } from "../repositories/outbox";
+import type { NoticePlan } from "../repositories/outbox";
 import type { Limits } from "../settings";
 
 // However often a notice fails, it is given up this long after its alert: by then the person
@@ -17,15 +17,17 @@ export type Notice = StickerForSend & {
 };
 
 // The notices of an alert: a WhatsApp message and a push to each device of the owner, queued in
-// the statement that stores the alert, unless quiet hours are on at night, the preset is muted, or
-// the sticker has had its share of notices for a while. Urgent alerts pass quiet hours and muting,
-// not the share: a flood of urgent alerts must not become a flood of messages. The rules go by
-// the alert's moment; the notices are due from `queuedAt`. None when held back.
+// the statement that stores the alert, unless quiet hours are on at night, the preset is muted,
+// the sticker has had its share of notices for a while, or the sender or its client address has
+// had its own part of that share. Urgent alerts pass quiet hours, muting and the share, not the
+// sender's and the address's parts: then no one address can keep an urgent alert from the owner,
+// and a flood of them is as small as the addresses behind it. The rules go by the alert's moment;
+// the notices are due from `queuedAt`. None when held back.
 export function noticesFor(
   limits: Limits,
   notice: Notice,
   queuedAt: Date = notice.now,
-): NewNotices | null {
+): NoticePlan | null {
   const { sticker, owner, devices, presetId, now } = notice;
   const urgent = presetId === URGENT_PRESET_ID;
   const heldBack =
@@ -34,6 +36,7 @@ export function noticesFor(
   if (heldBack) return null;
   return {
     share: noticeLimit(limits, sticker.carId),
+    urgent,
     whatsapp: true,
     pushes: devices.map((device) => ({ deviceHash: device.hash, beacon: randomToken(16) })),
     now: queuedAt,

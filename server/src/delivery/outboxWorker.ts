@@ -9,9 +9,14 @@ import type { Delivery } from "./http";
 import type { MessageSender } from "./messages";
 import type { PushSender } from "./pushes";
 
-// Notices one worker takes of a channel at a time, and sends at once.
-const BATCH = 20;
-// A taken notice not settled by then is taken again: its worker died. Longer than any attempt.
+// Notices of a channel handed to its service and not yet recorded, at most: neither service takes
+// an idempotency key, so these are what a process that dies may send twice.
+export const NOTICES_IN_FLIGHT = 4;
+// Notices one worker takes of a channel at a time, in one statement, and sends a few at a time:
+// the last is handed over after three attempts before it, each within the service's time limit.
+const BATCH = 4 * NOTICES_IN_FLIGHT;
+// A taken notice not settled by then is taken again: its worker died. Longer than the attempts
+// of a batch.
 export const LEASE_MS = 30_000;
 // How often the outbox is looked at when nothing woke the worker: for retries and for notices
 // queued by other instances or before a restart.
@@ -172,7 +177,12 @@ export function outboxWorker(options: OutboxWorkerOptions) {
     if (stopped) return 0;
     const now = options.now();
     const taken = await repos.outbox.claim(channel, now, new Date(now.getTime() + LEASE_MS), BATCH);
-    await Promise.all(taken.map((notice) => attempt(notice, notReady)));
+    // A few lanes, each taking the next notice once its last one is settled.
+    let next = 0;
+    const lane = async () => {
+      while (next < taken.length) await attempt(taken[next++], notReady);
+    };
+    await Promise.all(Array.from({ length: Math.min(NOTICES_IN_FLIGHT, taken.length) }, lane));
     return taken.length;
   }
 

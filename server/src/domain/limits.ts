@@ -1,4 +1,4 @@
-import type { Limit } from "../repositories/limits";
+import type { AddressLimit, Limit } from "../repositories/limits";
 import type { Limits, Settings } from "../settings";
 import { isLoopback } from "./clientAddress";
 
@@ -24,27 +24,50 @@ export function signInLimitsFor(settings: Settings, clientAddress: string): Limi
   return { ...settings.limits, ...settings.loopbackSignInLimits };
 }
 
-// Each sign-in code is a paid message: per number, per client and for everyone together.
+// Each sign-in code is a paid message: per number, per client and for everyone together. What one
+// client asks for one number is counted apart from what the number may receive, so that a
+// stranger's requests spend a small part of the number's codes, never all of them.
 export function codeLimits(limits: Limits, numberHash: string, clientHash: string): Limit[] {
   return [
+    {
+      key: `codes:number:${numberHash}:client:${clientHash}`,
+      max: limits.codesPerNumberAndAddress,
+      windowMs: DAY_MS,
+    },
     { key: `codes:number:${numberHash}`, max: limits.codesPerNumber, windowMs: DAY_MS },
     { key: `codes:client:${clientHash}`, max: limits.codesPerAddress, windowMs: HOUR_MS },
     { key: "codes:all", max: limits.codesPerMinute, windowMs: MINUTE_MS },
   ];
 }
 
-export function wrongCodeLimit(limits: Limits, numberHash: string): Limit {
-  return { key: `wrong-codes:${numberHash}`, max: limits.wrongCodesPerNumber, windowMs: DAY_MS };
+// Wrong codes hold back the client that sent them, for that number, never the number itself: the
+// number's guesses are bounded by the codes it is sent, each of which takes a few wrong ones.
+export function wrongCodeLimit(limits: Limits, numberHash: string, clientHash: string): Limit {
+  return {
+    key: `wrong-codes:${numberHash}:client:${clientHash}`,
+    max: limits.wrongCodesPerNumberAndAddress,
+    windowMs: DAY_MS,
+  };
 }
 
-export function alertLimit(limits: Limits, carId: number, clientHash: string): Limit {
+// A client address's alerts on a sticker, and its part of the sticker's notices in the same window.
+export function alertLimit(limits: Limits, carId: number, clientHash: string): AddressLimit {
   return {
     key: `alerts:${carId}:${clientHash}`,
     max: limits.alertsPerAddress,
     windowMs: STICKER_WINDOW_MS,
+    notices: limits.noticesPerAddress,
   };
 }
 
 export function noticeLimit(limits: Limits, carId: number): Limit {
   return { key: `notices:${carId}`, max: limits.noticesPerSticker, windowMs: STICKER_WINDOW_MS };
+}
+
+// One sender's part of a sticker's notices: a person needs one, and perhaps an urgent one after.
+export const NOTICES_PER_SENDER = 2;
+
+// Sticker files drawn for one owner, beside those kept from before.
+export function drawingLimit(limits: Limits, ownerId: number): Limit {
+  return { key: `drawings:${ownerId}`, max: limits.drawingsPerOwner, windowMs: 10 * MINUTE_MS };
 }

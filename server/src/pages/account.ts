@@ -235,7 +235,7 @@ export const accountPages: FastifyPluginAsyncTypebox = async (app) => {
       const problem = failureMessage(lang, "badCodeFormat");
       return sendPage(reply, 400, codePage({ ...shown, problem }, phone));
     }
-    const verdict = await deleteWithCode(app, phone, code);
+    const verdict = await deleteWithCode(app, phone, code, request.ip);
     if (!verdict.ok) {
       const tooMany = !("error" in verdict);
       if (tooMany) reply.header("retry-after", String(verdict.retryAfterSeconds));

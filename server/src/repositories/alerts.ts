@@ -1,7 +1,13 @@
 import type { Queryable } from "../db/database";
 import type { Alert, AlertReply } from "../records";
-import { takeHitParameters, takeHitStatement, type Limit } from "./limits";
-import { queueParameters, queueStatement, type NewNotices } from "./outbox";
+import { takeHitParameters, takeHitStatement, type AddressLimit } from "./limits";
+import {
+  dueStatement,
+  noticeParameters,
+  queueStatement,
+  shareStatement,
+  type NewNotices,
+} from "./outbox";
 
 export type NewAlert = {
   id: string;
@@ -66,15 +72,23 @@ function toAlert(row: AlertRow): Alert {
 
 export type ReplyOutcome = "replied" | "alreadyReplied" | "notFound";
 
-// What storing an alert asks for besides: a hit of a limit without which it is not stored, and
-// its notices, queued with it.
-export type AlertExtras = { hit: Limit | null; notices: NewNotices | null };
+// What storing an alert asks for besides: a hit of its client address's limit without which it is
+// not stored, and its notices, queued with it.
+export type AlertExtras = { hit: AddressLimit | null; notices: NewNotices | null };
 
 // The alert with the owner's number for its sender: the one given before, or the next from the
 // owner's counter; an alert that reaches nobody gets no number (0). All in one statement, which
-// does nothing when the hit cannot be taken.
-const CREATE = `WITH hit AS (${takeHitStatement(11, "$11::text IS NOT NULL")}),
+// does nothing when the address's hit cannot be taken. Its notices are queued when they are due
+// (the sender's part, the sticker's share) and its address has its part left: the address's
+// counter counts, under its row's lock, the alerts due to tell the owner in its window, and those
+// past its part do not.
+const CREATE = `WITH ${dueStatement(16)},
+  hit AS (${takeHitStatement(11, "$11::text IS NOT NULL", "(SELECT ok FROM due)::int")}),
   allowed AS (SELECT $11::text IS NULL OR EXISTS (SELECT 1 FROM hit) AS ok),
+  told AS (
+    SELECT (SELECT ok FROM due) AND (SELECT ok FROM allowed)
+           AND ($11::text IS NULL OR COALESCE((SELECT notices <= $15::int FROM hit), false)) AS ok
+  ),
   known AS (
     SELECT tag FROM sender_tags WHERE owner_id = $3 AND sender_id = $4
   ),
@@ -87,18 +101,19 @@ const CREATE = `WITH hit AS (${takeHitStatement(11, "$11::text IS NOT NULL")}),
     INSERT INTO sender_tags (owner_id, sender_id, tag) SELECT $3, $4, tag FROM drawn
     RETURNING tag
   ),
+  ${shareStatement(16, "(SELECT ok FROM told)")},
   stored AS (
     INSERT INTO alerts (id, car_id, owner_id, sender_id, sender_tag, preset_id, urgent,
-                        suppressed, created_at, sender_address, send_key)
+                        suppressed, created_at, sender_address, send_key, notified)
     SELECT $1, $2, $3, $4,
            CASE WHEN $8 THEN 0
                 ELSE COALESCE((SELECT tag FROM known), (SELECT tag FROM given), 0) END,
-           $5, $6, $8, $7, $9, $10
+           $5, $6, $8, $7, $9, $10, (SELECT ok FROM notify)
     WHERE (SELECT ok FROM allowed)
     RETURNING id
   ),
-  ${queueStatement(15, "$1::text", "EXISTS (SELECT 1 FROM stored)")}
-  SELECT EXISTS (SELECT 1 FROM stored) AS stored, EXISTS (SELECT 1 FROM share) AS notified`;
+  ${queueStatement(16, "$1::text", "(SELECT ok FROM notify)")}
+  SELECT EXISTS (SELECT 1 FROM stored) AS stored, (SELECT ok FROM notify) AS notified`;
 
 export function alertsRepository(db: Queryable) {
   return {
@@ -120,7 +135,8 @@ export function alertsRepository(db: Queryable) {
         alert.clientHash,
         alert.sendKey,
         ...(hit ? takeHitParameters(hit, alert.createdAt) : [null, null, null, null]),
-        ...queueParameters(notices),
+        hit?.notices ?? null,
+        ...noticeParameters(notices),
       ]);
       return row;
     },

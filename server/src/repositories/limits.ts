@@ -2,6 +2,9 @@ import type { Queryable } from "../db/database";
 
 export type Limit = { key: string; max: number; windowMs: number };
 
+// A client address's limit on alerts on a sticker, with how many of them may tell its owner.
+export type AddressLimit = Limit & { notices: number };
+
 export type LimitCheck = { ok: true } | { ok: false; retryAfterSeconds: number };
 
 function secondsUntil(moment: Date, now: Date): number {
@@ -11,19 +14,22 @@ function secondsUntil(moment: Date, now: Date): number {
 // The statement that takes one hit of a limit, returning a row only when the hit was taken. Its
 // parameters, from `$first` on: the key, now, the end of a window opened now, the limit's max.
 // Kept whole so that a statement of another repository can take a hit as part of its own work,
-// and then only `when` that holds.
-export function takeHitStatement(first: number, when = "true"): string {
+// and then only `when` that holds. `notices` (an integer) is added to the counter's own count of
+// notices in the same window, which it returns: for a client address's alerts on a sticker, how
+// many of them were due to tell the owner.
+export function takeHitStatement(first: number, when = "true", notices = "0"): string {
   const [key, now, ends, max] = [0, 1, 2, 3].map((offset) => `$${first + offset}`);
-  return `INSERT INTO limit_counters (key, hits, window_ends_at)
-         SELECT ${key}::text, 1, ${ends}::timestamptz WHERE ${when}
+  const ended = `limit_counters.window_ends_at <= ${now}::timestamptz`;
+  return `INSERT INTO limit_counters (key, hits, window_ends_at, notices)
+         SELECT ${key}::text, 1, ${ends}::timestamptz, ${notices} WHERE ${when}
          ON CONFLICT (key) DO UPDATE SET
-           hits = CASE WHEN limit_counters.window_ends_at <= ${now}::timestamptz THEN 1
-                       ELSE limit_counters.hits + 1 END,
-           window_ends_at = CASE WHEN limit_counters.window_ends_at <= ${now}::timestamptz
-                                 THEN EXCLUDED.window_ends_at
+           hits = CASE WHEN ${ended} THEN 1 ELSE limit_counters.hits + 1 END,
+           notices = CASE WHEN ${ended} THEN EXCLUDED.notices
+                          ELSE limit_counters.notices + EXCLUDED.notices END,
+           window_ends_at = CASE WHEN ${ended} THEN EXCLUDED.window_ends_at
                                  ELSE limit_counters.window_ends_at END
-         WHERE limit_counters.window_ends_at <= ${now}::timestamptz OR limit_counters.hits < ${max}::int
-         RETURNING hits`;
+         WHERE ${ended} OR limit_counters.hits < ${max}::int
+         RETURNING hits, notices`;
 }
 
 export function takeHitParameters({ key, max, windowMs }: Limit, now: Date): unknown[] {

@@ -45,56 +45,96 @@ type ClaimedRow = {
   device_lang: Lang | null;
 };
 
-// The notices of an alert, queued with it.
-export type NewNotices = {
-  // Taken for the notices, which are queued only when it can be.
+// The notices of an alert as the owner's rules decide them, before its sender is known.
+export type NoticePlan = {
+  // Taken for the notices, which are queued only when it can be, unless they are urgent.
   share: Limit;
+  urgent: boolean;
   whatsapp: boolean;
   pushes: { deviceHash: string; beacon: string }[];
   now: Date;
   giveUpAt: Date;
 };
 
+// The notices of an alert, queued with it; its sender's part of the sticker's notices is read
+// from the sender's own alerts, under the sender's lock.
+export type NewNotices = NoticePlan & { senderPartLeft: boolean };
+
 export const SENT_KEPT_MS = 24 * 3600_000;
 export const FAILED_KEPT_MS = 30 * 24 * 3600_000;
 
 const WAITING = "sent_at IS NULL AND failed_at IS NULL";
 
+const NOTICE_PARAMETERS = 10;
+
+// The placeholders of `noticeParameters`, from `$first` on.
+function noticePlaceholders(first: number) {
+  const [shareKey, now, shareMax, giveUpAt, whatsapp, beacons, hashes, urgent, senderPartLeft] = [
+    0, 1, 3, 4, 5, 6, 7, 8, 9,
+  ].map((offset) => `$${first + offset}`);
+  return { shareKey, now, shareMax, giveUpAt, whatsapp, beacons, hashes, urgent, senderPartLeft };
+}
+
+// The part of a statement storing an alert that decides whether its notices are due: when the
+// sender has its part left and the sticker's share has room (as the statement found it), or the
+// alert is urgent; then `due` holds true. Its parameters, from `$first` on, are those of
+// `noticeParameters`; without notices all are null, and nothing is due.
+export function dueStatement(first: number): string {
+  const { shareKey, shareMax, now, urgent, senderPartLeft } = noticePlaceholders(first);
+  return `room AS (
+    SELECT NOT EXISTS (SELECT 1 FROM limit_counters WHERE key = ${shareKey}::text
+                       AND hits >= ${shareMax}::int AND window_ends_at > ${now}::timestamptz) AS ok
+  ),
+  due AS (
+    SELECT COALESCE(${shareKey}::text IS NOT NULL AND ${senderPartLeft}::boolean
+                    AND (${urgent}::boolean OR (SELECT ok FROM room)), false) AS ok
+  )`;
+}
+
+// The part that takes the sticker's share for notices that are due and `when` holds, late in the
+// statement, so that the share's row is held no longer than it must be: then `notify` holds true,
+// also for an urgent alert whose share is spent. Should the share have been taken meanwhile by
+// another send, a plain alert tells no one.
+export function shareStatement(first: number, when: string): string {
+  const { urgent } = noticePlaceholders(first);
+  return `share AS (${takeHitStatement(first, when)}),
+  notify AS (
+    SELECT ${when} AND (${urgent}::boolean OR EXISTS (SELECT 1 FROM share)) AS ok
+  )`;
+}
+
 // The part of a statement storing the alert `alertId` that queues its notices and the beacons its
-// pushes will carry, only `when` that holds and the share can be taken (then `share` has a row):
-// in the alert's own statement, so that the share's row is held no longer than it must be. Its
-// parameters, from `$first` on, are those of `queueParameters`; without notices all are null.
+// pushes will carry, when `when` holds.
 export function queueStatement(first: number, alertId: string, when: string): string {
-  const [key, now, giveUpAt, whatsapp, beacons, hashes] = [0, 1, 4, 5, 6, 7].map(
-    (offset) => `$${first + offset}`,
-  );
-  return `share AS (${takeHitStatement(first, `${key}::text IS NOT NULL AND ${when}`)}),
-  beacons AS (
+  const { now, giveUpAt, whatsapp, beacons, hashes } = noticePlaceholders(first);
+  return `beacons AS (
     INSERT INTO pushes (beacon, alert_id, sent_at)
     SELECT beacon, ${alertId}, ${now}::timestamptz FROM unnest(${beacons}::text[]) AS beacon
-    WHERE EXISTS (SELECT 1 FROM share)
+    WHERE ${when}
   ),
   queued AS (
     INSERT INTO outbox (alert_id, channel, device_hash, beacon, next_attempt_at, give_up_at,
                         created_at)
     SELECT ${alertId}, 'whatsapp', NULL, NULL, ${now}::timestamptz, ${giveUpAt}::timestamptz, ${now}
-    WHERE ${whatsapp}::boolean AND EXISTS (SELECT 1 FROM share)
+    WHERE ${whatsapp}::boolean AND ${when}
     UNION ALL
     SELECT ${alertId}, 'push', d.hash, d.beacon, ${now}, ${giveUpAt}, ${now}
     FROM unnest(${hashes}::text[], ${beacons}::text[]) AS d (hash, beacon)
-    WHERE EXISTS (SELECT 1 FROM share)
+    WHERE ${when}
   )`;
 }
 
-export function queueParameters(notices: NewNotices | null): unknown[] {
-  if (!notices) return Array.from({ length: 8 }, () => null);
-  const { share, whatsapp, pushes, now, giveUpAt } = notices;
+export function noticeParameters(notices: NewNotices | null): unknown[] {
+  if (!notices) return Array.from({ length: NOTICE_PARAMETERS }, () => null);
+  const { share, urgent, whatsapp, pushes, now, giveUpAt, senderPartLeft } = notices;
   return [
     ...takeHitParameters(share, now),
     giveUpAt,
     whatsapp,
     pushes.map((push) => push.beacon),
     pushes.map((push) => push.deviceHash),
+    urgent,
+    senderPartLeft,
   ];
 }
 

@@ -7,8 +7,10 @@ export const OWNERS_TO_BLOCK_EVERYWHERE = 3;
 export type Standing = {
   // Reported on this sticker, by enough owners, or sending from an address held back here.
   blocked: boolean;
-  // The sender's alerts on this sticker in the window: how many, and the oldest of them.
+  // The sender's alerts on this sticker in the window: how many, how many of them told the owner,
+  // and the oldest of them.
   recentCount: number;
+  recentNotified: number;
   oldestRecent: Date | null;
   // An alert that this sender already sent with the same one-time key.
   repeatOf: string | null;
@@ -26,7 +28,7 @@ export type StandingQuery = {
 
 // The standing of a sender seen for the first time: only its address can hold it back.
 function newcomer(held: boolean): Standing {
-  return { blocked: held, recentCount: 0, oldestRecent: null, repeatOf: null };
+  return { blocked: held, recentCount: 0, recentNotified: 0, oldestRecent: null, repeatOf: null };
 }
 
 export function sendersRepository(db: Queryable) {
@@ -100,6 +102,7 @@ export function sendersRepository(db: Queryable) {
         owners: number;
         held: boolean;
         recent_count: number;
+        recent_notified: number;
         oldest_recent: Date | null;
         repeat_of: string | null;
       }>(
@@ -108,11 +111,13 @@ export function sendersRepository(db: Queryable) {
            (SELECT count(DISTINCT owner_id) FROM reports WHERE sender_id = $1)::int AS owners,
            EXISTS (SELECT 1 FROM reports
                    WHERE car_id = $2 AND sender_address = $3 AND created_at > $7) AS held,
-           recent.count AS recent_count, recent.oldest AS oldest_recent,
+           recent.count AS recent_count, recent.notified AS recent_notified,
+           recent.oldest AS oldest_recent,
            (SELECT id FROM alerts
             WHERE sender_id = $1 AND car_id = $2 AND send_key = $4 AND created_at > $6
             ORDER BY created_at LIMIT 1) AS repeat_of
-         FROM (SELECT count(*)::int AS count, min(created_at) AS oldest FROM alerts
+         FROM (SELECT count(*)::int AS count, (count(*) FILTER (WHERE notified))::int AS notified,
+                      min(created_at) AS oldest FROM alerts
                WHERE sender_id = $1 AND car_id = $2 AND created_at > $5) AS recent`,
         [
           query.senderId,
@@ -127,6 +132,7 @@ export function sendersRepository(db: Queryable) {
       return {
         blocked: row.here || row.owners >= OWNERS_TO_BLOCK_EVERYWHERE || row.held,
         recentCount: row.recent_count,
+        recentNotified: row.recent_notified,
         oldestRecent: row.oldest_recent,
         repeatOf: row.repeat_of,
       };

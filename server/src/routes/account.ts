@@ -63,7 +63,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (code === null) return fail(reply, "badCode", { text: "badCodeFormat" });
     const phone = await ownersNumber(signedIn(request).id, request.log);
     if (!phone) return fail(reply, "server");
-    const verdict = await deleteWithCode(app, phone, code);
+    const verdict = await deleteWithCode(app, phone, code, request.ip);
     return verdict.ok ? {} : failCode(reply, verdict);
   });
 

@@ -61,6 +61,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       phoneLookup: lookup,
       codeHash: secrets.codeHash(phone, code),
       now,
+      clientHash: secrets.clientHash(request.ip),
     });
     if (!verdict.ok) return failCode(reply, verdict);
 

@@ -48,7 +48,7 @@ export const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
         sendKey: null,
         notices: noticesFor(settings.limits, { ...found, presetId, now: createdAt }, app.now()),
       };
-      return storeAlert(repos, arrival, (await standingOf(repos, arrival)).blocked);
+      return storeAlert(repos, arrival, await standingOf(repos, arrival));
     });
     // Without a hit to take, an alert is always stored.
     if (stored.kind !== "stored") return fail(reply, "tooMany");

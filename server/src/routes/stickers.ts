@@ -1,13 +1,13 @@
+import etag from "@fastify/etag";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import type { FastifyReply } from "fastify";
 
+import { drawingLimit } from "../domain/limits";
 import { signedIn } from "../http/authenticate";
 import { fail } from "../http/failure";
 import { body, Done, EmptyBody, LangQuery, StickerCodeParams } from "../http/schemas";
-import { qrPng, scanUrl } from "../print/qr";
-import { stickerPdf } from "../print/stickerPdf";
+import type { Drawn } from "../print/drawings";
 import { StickerDesignSchema } from "../records";
-
-const QR_PIXELS = 512;
 
 const Toggle = {
   querystring: LangQuery,
@@ -26,7 +26,7 @@ const Design = {
 const Image = { querystring: LangQuery, params: StickerCodeParams };
 
 export const stickerRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { repos, settings } = app;
+  const { repos, settings, drawings } = app;
 
   for (const [action, status] of [
     ["pause", "PAUSED"],
@@ -44,22 +44,41 @@ export const stickerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return changed ? {} : fail(reply, "notFound");
   });
 
-  app.get("/api/stickers/:code/qr.png", { schema: Image }, async (request, reply) => {
-    const { code } = request.params;
-    if (!(await repos.cars.ownedDesign(signedIn(request).id, code))) return fail(reply, "notFound");
-    const png = await qrPng(scanUrl(settings.publicBaseUrl, code), QR_PIXELS);
-    return reply.type("image/png").header("cache-control", "private, max-age=300").send(png);
-  });
+  // The files are drawn once and kept: a repeat is answered from what was drawn, a client that
+  // has it already gets 304 for its ETag.
+  const files: FastifyPluginAsyncTypebox = async (files) => {
+    await files.register(etag);
+    const answer = (reply: FastifyReply, drawn: Drawn, headers: Record<string, string>) => {
+      if (!drawn.ok) return fail(reply, "tooMany", { retryAfterSeconds: drawn.retryAfterSeconds });
+      return reply.headers({ ...headers, etag: drawn.drawing.etag }).send(drawn.drawing.bytes);
+    };
+    const admit = (ownerId: number) => () =>
+      repos.limits.take(drawingLimit(settings.limits, ownerId), app.now());
 
-  app.get("/api/stickers/:code/print", { schema: Image }, async (request, reply) => {
-    const { code } = request.params;
-    const design = await repos.cars.ownedDesign(signedIn(request).id, code);
-    if (!design) return fail(reply, "notFound");
-    const pdf = await stickerPdf(design, code, scanUrl(settings.publicBaseUrl, code));
-    return reply
-      .type("application/pdf")
-      .header("content-disposition", `attachment; filename="zimro-sticker-${code}.pdf"`)
-      .header("cache-control", "private, no-store")
-      .send(Buffer.from(pdf));
-  });
+    files.get("/api/stickers/:code/qr.png", { schema: Image }, async (request, reply) => {
+      const { code } = request.params;
+      const { id } = signedIn(request);
+      if (!(await repos.cars.ownedDesign(id, code))) return fail(reply, "notFound");
+      const drawn = await drawings.get(id, { kind: "qr", code }, admit(id));
+      return answer(reply, drawn, {
+        "content-type": "image/png",
+        "cache-control": "private, max-age=300",
+      });
+    });
+
+    files.get("/api/stickers/:code/print", { schema: Image }, async (request, reply) => {
+      const { code } = request.params;
+      const { id } = signedIn(request);
+      const design = await repos.cars.ownedDesign(id, code);
+      if (!design) return fail(reply, "notFound");
+      const drawn = await drawings.get(id, { kind: "pdf", code, design }, admit(id));
+      return answer(reply, drawn, {
+        "content-type": "application/pdf",
+        "content-disposition": `attachment; filename="zimro-sticker-${code}.pdf"`,
+        // Kept by the app, yet asked again each time: the design may have changed meanwhile.
+        "cache-control": "private, no-cache",
+      });
+    });
+  };
+  await app.register(files);
 };

@@ -1,10 +1,15 @@
-import { alertLimit, REPORTED_ADDRESS_HOLD_MS, STICKER_WINDOW_MS } from "../domain/limits";
+import {
+  alertLimit,
+  NOTICES_PER_SENDER,
+  REPORTED_ADDRESS_HOLD_MS,
+  STICKER_WINDOW_MS,
+} from "../domain/limits";
 import { URGENT_PRESET_ID, type AlertPresetId } from "../../../common/presets";
 import { randomToken } from "../domain/secrets";
 import type { Repositories } from "../repositories";
 import type { Sticker } from "../repositories/cars";
-import type { Limit } from "../repositories/limits";
-import type { NewNotices } from "../repositories/outbox";
+import type { AddressLimit } from "../repositories/limits";
+import type { NoticePlan } from "../repositories/outbox";
 import type { Standing } from "../repositories/senders";
 import type { Limits } from "../settings";
 
@@ -21,8 +26,9 @@ export type Arrival = {
   // The keyed hash of the client address; none for alerts made up in development.
   clientHash: string | null;
   sendKey: string | null;
-  // Queued with the alert, unless its sender is blocked.
-  notices: NewNotices | null;
+  // Queued with the alert, unless its sender is blocked or has had its part of them (then the
+  // statement that stores the alert holds them back).
+  notices: NoticePlan | null;
 };
 
 // A send from the scanning page: the sender is known by the hash of the page's cookie.
@@ -56,24 +62,27 @@ export async function standingOf(repos: Repositories, arrival: Arrival): Promise
 export async function storeAlert(
   repos: Repositories,
   arrival: Arrival,
-  blocked: boolean,
-  hit: Limit | null = null,
+  standing: Standing,
+  hit: AddressLimit | null = null,
 ): Promise<Exclude<Acceptance, { kind: "repeat" }>> {
   const alertId = randomToken(12);
+  const { carId } = arrival.sticker;
+  const senderPartLeft = standing.recentNotified < NOTICES_PER_SENDER;
+  const notices = arrival.notices && { ...arrival.notices, senderPartLeft };
   const { stored, notified } = await repos.alerts.create(
     {
       id: alertId,
-      carId: arrival.sticker.carId,
+      carId,
       ownerId: arrival.sticker.ownerId,
       senderId: arrival.senderId,
       presetId: arrival.presetId,
       urgent: arrival.presetId === URGENT_PRESET_ID,
-      suppressed: blocked,
+      suppressed: standing.blocked,
       createdAt: arrival.now,
       clientHash: arrival.clientHash,
       sendKey: arrival.sendKey,
     },
-    { hit, notices: blocked ? null : arrival.notices },
+    { hit, notices: standing.blocked ? null : notices },
   );
   if (!stored && hit) {
     return { kind: "tooMany", retryAfterSeconds: await repos.limits.retryAfter(hit, arrival.now) };
@@ -111,5 +120,5 @@ export async function acceptAlert(
   const hit = arrival.clientHash
     ? alertLimit(limits, arrival.sticker.carId, arrival.clientHash)
     : null;
-  return storeAlert(repos, arrival, standing.blocked, hit);
+  return storeAlert(repos, arrival, standing, hit);
 }
