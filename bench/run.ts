@@ -11,7 +11,7 @@ import { feed } from "./feed";
 import { goalMet, table, unmeasured } from "./rows";
 import type { Row } from "./rows";
 import { scanPage } from "./scanPage";
-import { memory, requests } from "./server";
+import { live, memory, requests } from "./server";
 import { startup } from "./startup";
 import { timeLabels } from "./timeLabels";
 
@@ -27,6 +27,7 @@ const BENCHMARKS: Benchmark[] = [
   { name: "scan", group: "app", run: scanPage },
   { name: "requests", group: "server", run: requests },
   { name: "memory", group: "server", run: memory },
+  { name: "live", group: "server", run: live },
 ];
 
 function chosen(names: string[]): Benchmark[] {

@@ -1,5 +1,7 @@
 // The scanning page as a stranger's phone gets it over a slow mobile link: the bytes it costs and
-// the moment its text is first painted, against a bare HTML page served on the same host.
+// the moment its text is first painted, against a bare HTML page served on the same host; and the
+// page the stranger waits on after sending, with the script that follows the reply, against the
+// scanning page itself.
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Browser } from "playwright-core";
@@ -82,6 +84,25 @@ async function stickerAddress(context: BenchContext): Promise<string> {
   return `${await context.backend()}/s/${encodeURIComponent(car.code)}`;
 }
 
+/**
+ * The page of an alert sent from the sticker, still waiting for a reply: opened by the form's
+ * key, as a browser without the sender's cookie opens it, so that every visit is a fresh one.
+ */
+async function sentAddress(sticker: string): Promise<string> {
+  const page = await (await fetch(sticker)).text();
+  const key = /name="key" value="([0-9a-f-]{36})"/.exec(page)?.[1];
+  if (!key) throw new Error("the scanning page has no form key");
+  const sent = await fetch(`${sticker}/alerts`, {
+    method: "POST",
+    redirect: "manual",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    body: `presetId=1&key=${key}`,
+  });
+  const location = sent.headers.get("location");
+  if (sent.status !== 303 || !location) throw new Error(`the send answered ${sent.status}`);
+  return `${new URL(location, sticker)}?key=${key}`;
+}
+
 export async function scanPage(context: BenchContext): Promise<Row[]> {
   const [browser, sticker, bare] = [
     await context.browser(),
@@ -89,13 +110,22 @@ export async function scanPage(context: BenchContext): Promise<Row[]> {
     await bareSite(),
   ];
   try {
+    const sent = await sentAddress(sticker);
     const samples = context.samples(9, 3);
     const page: Visit[] = [];
     const floor: Visit[] = [];
+    const waiting: Visit[] = [];
+    // The order turns from sample to sample, so that a drift of the machine spreads over all three.
+    const pages = [sticker, bare.origin, sent];
     for (let sample = 0; sample < samples; sample += 1) {
-      const order = sample % 2 === 0 ? [sticker, bare.origin] : [bare.origin, sticker];
-      for (const url of order) (url === sticker ? page : floor).push(await visit(browser, url));
+      const order = [...pages.slice(sample % 3), ...pages.slice(0, sample % 3)];
+      for (const url of order) {
+        const visited = await visit(browser, url);
+        (url === sticker ? page : url === sent ? waiting : floor).push(visited);
+      }
     }
+    // The sender's page costs no more than a tenth over the scanning page it follows.
+    const SENT_PAGE_GOAL = 1.1;
     return [
       costRow(
         "scanning page, bytes on the wire",
@@ -108,6 +138,20 @@ export async function scanPage(context: BenchContext): Promise<Row[]> {
         "ms",
         median(page.map((v) => v.paintMs)),
         median(floor.map((v) => v.paintMs)),
+      ),
+      costRow(
+        "sender's page while it waits, bytes on the wire (floor: the scanning page)",
+        "B",
+        median(waiting.map((v) => v.bytes)),
+        median(page.map((v) => v.bytes)),
+        SENT_PAGE_GOAL,
+      ),
+      costRow(
+        `sender's page while it waits, first paint at 400 kbit/s and 400 ms, median of ${samples} (floor: the scanning page)`,
+        "ms",
+        median(waiting.map((v) => v.paintMs)),
+        median(page.map((v) => v.paintMs)),
+        SENT_PAGE_GOAL,
       ),
     ];
   } finally {

@@ -1,7 +1,8 @@
 // The backend, each figure beside a bare Fastify process started the same way: requests at 50
 // connections (a stranger's send, the owner's feed page, the scanning page) and the compiled
-// server's start and memory, on in-memory PGlite, PGlite on disk and Postgres. The figures are
-// taken by server/bench/ in a process of its own.
+// server's start and memory, on in-memory PGlite, PGlite on disk and Postgres; and the live
+// channel on Postgres, beside a bare NOTIFY and beside the same server without live sockets. The
+// figures are taken by server/bench/ in a process of its own.
 import { spawn } from "node:child_process";
 import { join } from "node:path";
 
@@ -23,6 +24,17 @@ type RequestFigure = {
   unexpected: number;
 };
 type ProcessFigure = { name: string; startMs: number; idleMb: number; peakMb: number | null };
+type Latency = { p50Ms: number; p99Ms: number; sent: number; heard: number };
+type LiveFigures = {
+  latency: { notify: Latency; oneInstance: Latency; twoInstances: Latency };
+  idle: {
+    sockets: number;
+    withoutMb: number;
+    withMb: number;
+    sendP99WithoutMs: number;
+    sendP99WithMs: number;
+  };
+};
 
 const DATABASES = {
   memory: "in-memory PGlite",
@@ -113,5 +125,53 @@ export async function memory(context: BenchContext): Promise<Row[]> {
         ),
       );
   }
+  return rows;
+}
+
+const SENDS_PER_SECOND = 50;
+// What 10,000 idle sockets may cost at most, in memory and in the send's p99.
+const EXTRA_MB_PER_10_000_SOCKETS = 300;
+const SEND_P99_BESIDE_SOCKETS_GOAL = 1.5;
+
+export async function live(context: BenchContext): Promise<Row[]> {
+  const seconds = context.samples(10, 2);
+  const { latency, idle } = await figures<LiveFigures>(context, [
+    "live",
+    `--seconds=${seconds}`,
+    `--rate=${SENDS_PER_SECOND}`,
+    `--sockets=${context.samples(10_000, 1_000)}`,
+    `--connections=${CONNECTIONS}`,
+  ]);
+  const rows: Row[] = [];
+  const setups = [
+    ["one instance", latency.oneInstance],
+    ["two instances", latency.twoInstances],
+  ] as const;
+  for (const [setup, figure] of setups) {
+    if (figure.heard < figure.sent)
+      console.error(`  live, ${setup}: ${figure.sent - figure.heard} of ${figure.sent} not heard`);
+    const name = `event from a send to the owner's socket, ${setup} on Postgres, ${SENDS_PER_SECOND} sends/s for ${seconds} s (floor: a bare NOTIFY)`;
+    rows.push(
+      costRow(`${name}: p50`, "ms", figure.p50Ms, latency.notify.p50Ms),
+      costRow(`${name}: p99`, "ms", figure.p99Ms, latency.notify.p99Ms),
+    );
+  }
+  const aimMb = (EXTRA_MB_PER_10_000_SOCKETS * idle.sockets) / 10_000;
+  rows.push(
+    costRow(
+      `compiled backend on Postgres: memory with ${idle.sockets.toLocaleString("en-US")} idle live sockets, aim under ${aimMb} MB more (floor: without them)`,
+      "MB",
+      idle.withMb,
+      idle.withoutMb,
+      (idle.withoutMb + aimMb) / idle.withoutMb,
+    ),
+    costRow(
+      `send from the scanning page at ${CONNECTIONS} conn. beside ${idle.sockets.toLocaleString("en-US")} idle live sockets: p99 (floor: without them)`,
+      "ms",
+      idle.sendP99WithMs,
+      idle.sendP99WithoutMs,
+      SEND_P99_BESIDE_SOCKETS_GOAL,
+    ),
+  );
   return rows;
 }

@@ -237,7 +237,7 @@ for (const [lang, look] of COMBINATIONS) {
     findings.push(...(await audit(page, "sent, waiting")));
     const sent = new URL(page.url()).pathname.split("/").pop() ?? "";
     await done(`/api/alerts/${sent}/reply`, { text: "On my way" });
-    await page.locator(".card a").click();
+    // The reply lands in the waiting page by itself.
     await page.locator(".reply").waitFor();
     findings.push(...(await audit(page, "sent, answered")));
     const inactive = await page.goto(`${API_ORIGIN}/s/${pausedCode}${query}`);

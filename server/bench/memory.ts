@@ -86,7 +86,7 @@ function processTree(root: number): number[] {
 
 const megabytes = (bytes: number) => Math.round(bytes / 1024 / 1024);
 
-function residentMb(root: number): number {
+export function residentMb(root: number): number {
   return megabytes(processTree(root).reduce((sum, pid) => sum + statusField(pid, "VmRSS"), 0));
 }
 

@@ -89,7 +89,7 @@ async function stop({ child }: Running) {
 
 // Forwarded addresses from the range set aside for benchmarks, one per request, so that no limit
 // meant for one client address is what gets measured.
-function addressCounter() {
+export function addressCounter() {
   let next = 0;
   return () => {
     next = (next + 1) % 0x20000;
@@ -145,7 +145,7 @@ async function prepare(origin: string, nextAddress: () => string) {
   return { token, stickerCode: car.code };
 }
 
-type Load = {
+export type Load = {
   path: string;
   method?: "GET" | "POST";
   headers?: Record<string, string>;
@@ -168,7 +168,11 @@ function percentile(sorted: Float64Array, share: number): number {
   return Math.round(sorted[Math.max(0, index)] * 100) / 100;
 }
 
-async function load(origin: string, options: BenchOptions, plan: Load) {
+export async function load(
+  origin: string,
+  options: Pick<BenchOptions, "connections" | "seconds">,
+  plan: Load,
+) {
   // autocannon's own histogram holds whole milliseconds, and a quick route answers in less: each
   // answer's own time is kept instead.
   const latencies: number[] = [];
@@ -206,7 +210,7 @@ async function load(origin: string, options: BenchOptions, plan: Load) {
   };
 }
 
-async function freshPostgres(url: string, name: string) {
+export async function freshPostgres(url: string, name: string) {
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();
   await admin.query(`CREATE DATABASE ${name}`);

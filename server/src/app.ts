@@ -25,6 +25,8 @@ import { apiErrorHandler, installApiErrors } from "./http/errors";
 import { describeApi } from "./http/openapi";
 import { answerParserRefusal } from "./http/parserRefusals";
 import { refuseUnsafeInput } from "./http/unsafeInput";
+import { LIVE_TIMINGS, startLive, type Live, type LiveTimings } from "./live/live";
+import { liveRoutes } from "./live/socketRoute";
 import { createMetrics } from "./metrics";
 import { stickerDrawings, type StickerDrawings } from "./print/drawings";
 import {
@@ -64,6 +66,7 @@ declare module "fastify" {
     devOutbox: () => OutboxEntry[];
     devPushes: () => SentPush[];
     drawings: StickerDrawings;
+    live: Live;
   }
 }
 
@@ -74,6 +77,8 @@ export type AppOptions = {
   now?: () => Date;
   // The sticker files as drawn and kept; replaceable so that tests see what is drawn.
   drawings?: StickerDrawings;
+  // Shorter waits of the live channel, for tests.
+  live?: Partial<LiveTimings>;
 };
 
 const BODY_LIMIT_BYTES = 16 * 1024;
@@ -165,6 +170,14 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
     log: app.log,
     observe: metrics?.attempted,
   });
+  const live = await startLive({
+    db,
+    repos,
+    sessions: settings.sessions,
+    now,
+    log: app.log,
+    timings: { ...LIVE_TIMINGS, ...options.live },
+  });
   const stopSweeping = sweepRegularly(db, repos, settings, now, app.log);
   // On closing the worker takes no more notices (what is left waits in the outbox for the next
   // run or another instance); the requests and the attempts under way end before the database
@@ -176,6 +189,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
   app.addHook("onClose", async () => {
     await stopSweeping();
     await (outboxStopped ?? outbox.stop());
+    await live.stop();
     await db.close();
   });
   app.decorate("settings", settings);
@@ -189,6 +203,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
   app.decorate("devOutbox", devOutbox.outbox);
   app.decorate("devPushes", devPushes.pushes);
   app.decorate("drawings", options.drawings ?? stickerDrawings({ origin: settings.publicBaseUrl }));
+  app.decorate("live", live);
   app.decorateRequest("owner", null);
 
   // Routes
@@ -199,6 +214,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
     ownerScope([meRoutes, accountRoutes, carRoutes, stickerRoutes, alertRoutes, deviceRoutes]),
   );
   await app.register(pushReceiptRoutes);
+  await liveRoutes(app, live);
   await app.register(scanRoutes, { prefix: "/s" });
   await app.register(accountPages, { prefix: "/account" });
   await app.register(privacyPage);

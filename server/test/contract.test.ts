@@ -18,6 +18,7 @@ describe("the OpenAPI document", () => {
     const doc = answer.json() as {
       openapi: string;
       paths: Record<string, Record<string, Operation>>;
+      components: { schemas: Record<string, unknown> };
     };
     assert.equal(doc.openapi, "3.1.0");
     const paths = Object.keys(doc.paths);
@@ -27,6 +28,7 @@ describe("the OpenAPI document", () => {
       "/api/alerts/{id}",
       "/api/auth/otp/request",
       "/api/cars",
+      "/api/live",
     ]) {
       assert.ok(paths.includes(path), path);
     }
@@ -37,5 +39,11 @@ describe("the OpenAPI document", () => {
     assert.deepEqual(doc.paths["/api/me"].get.security, [{ bearer: [] }]);
     assert.equal(doc.paths["/api/auth/otp/request"].post.security, undefined);
     assert.ok("4XX" in doc.paths["/api/alerts"].get.responses, "failures in the envelope");
+    // The live channel takes its token in its first message, not in a header.
+    assert.equal(doc.paths["/api/live"].get.security, undefined);
+    assert.ok("101" in doc.paths["/api/live"].get.responses);
+    for (const frames of ["LiveClientMessage", "LiveServerMessage"]) {
+      assert.ok(frames in doc.components.schemas, frames);
+    }
   });
 });

@@ -283,6 +283,21 @@ describe("a send repeated with the form's one-time key", () => {
     assert.equal((await feed(t.app, token)).length, 1);
   });
 
+  it("keeps the key in the page's link to look again, for a browser known by the key alone", async () => {
+    const { code } = await ownerWithCar();
+    const sender = scanner(t.app);
+    const key = keyOf((await sender.open(`/s/${code}`)).body);
+    await sender.send(code, 3, "en", key);
+    sender.forget();
+    const again = await sender.send(code, 3, "en", key);
+    const state = await sender.open(again.location);
+    const look = /<a href="([^"]+)">Check for a reply<\/a>/.exec(state.body)?.[1] ?? "";
+    assert.match(look, new RegExp(`key=${key}`));
+    const looked = await sender.open(look.replaceAll("&amp;", "&"));
+    assert.equal(looked.statusCode, 200);
+    assert.match(looked.body, /Your alert was sent/);
+  });
+
   it("gives whoever sends a form's key again no other alert of the sender's", async () => {
     const { code } = await ownerWithCar();
     const sender = scanner(t.app);

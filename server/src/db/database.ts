@@ -3,6 +3,7 @@ import pg from "pg";
 import type { DatabaseTarget } from "../settings";
 import { openEmbedded } from "./embedded";
 import { embeddedDatabase } from "./embeddedStatements";
+import { listenOnPostgres, type ListenHandlers, type Listening } from "./listening";
 
 export type Row = Record<string, unknown>;
 
@@ -20,6 +21,12 @@ export type KeepWhen<T> = (outcome: T) => boolean;
 export interface Database extends Queryable {
   // Committed when `work` returns and `keep` agrees, rolled back otherwise or when it throws.
   transaction<T>(work: (tx: Queryable) => Promise<T>, keep?: KeepWhen<T>): Promise<T>;
+  // A notification to every listener of the channel, in a statement of its own: a NOTIFY inside a
+  // transaction takes a lock on the whole database at its commit, which would queue every commit
+  // behind it.
+  notify(channel: string, payload: string): Promise<void>;
+  // Hears the channel on a connection that no request uses, until stopped.
+  listen(channel: string, handlers: ListenHandlers): Promise<Listening>;
   // What Postgres's own background workers do, where there are none.
   maintain(): Promise<void>;
   close(): Promise<void>;
@@ -111,6 +118,19 @@ function pgQueryable(client: pg.Pool | pg.PoolClient): Queryable {
   };
 }
 
+// A connection of the pool's, listened to from the moment the pool hands it over. The pool hears a
+// dropped connection only while it is idle, and the driver may report the drop in the same read
+// that handed it over, before an awaited promise would resume: unheard, it would end the process.
+function checkOut(pool: pg.Pool, dropped: () => void): Promise<pg.PoolClient> {
+  return new Promise((resolve, reject) => {
+    pool.connect((error, client) => {
+      if (error || !client) return reject(error);
+      client.on("error", dropped);
+      resolve(client);
+    });
+  });
+}
+
 async function openPostgres(url: string): Promise<Database> {
   // A server that cannot be reached fails a request in seconds rather than holding it.
   const pool = new pg.Pool({ connectionString: url, max: 10, connectionTimeoutMillis: 5_000 });
@@ -118,15 +138,17 @@ async function openPostgres(url: string): Promise<Database> {
   pool.on("error", () => {});
   // Fail at start, not at the first request, when the server cannot be reached.
   await orUnavailable(pool.query("SELECT 1"));
+  const queryable = pgQueryable(pool);
   return {
-    ...pgQueryable(pool),
+    ...queryable,
+    notify: async (channel, payload) => {
+      await queryable.query("SELECT pg_notify($1, $2)", [channel, payload]);
+    },
+    listen: (channel, handlers) => orUnavailable(listenOnPostgres(url, channel, handlers)),
     async transaction(work, keep = always) {
-      const client = await orUnavailable(pool.connect());
       let broken = false;
-      // The pool listens for a dropped connection only while the client is idle; unheard, the
-      // error event of one checked out would end the process.
       const dropped = () => (broken = true);
-      client.on("error", dropped);
+      const client = await orUnavailable(checkOut(pool, dropped));
       const tx = pgQueryable(client);
       try {
         await tx.exec("BEGIN");

@@ -162,6 +162,19 @@ export function embeddedDatabase(db: PGlite): Omit<Database, "maintain"> {
   return {
     query: (sql, params = []) => alone(() => run(sql, params)),
     exec: (sql) => alone(async () => void (await simple(sql))),
+    // Through the engine's own reader, which hands notifications to its listeners; in turn, so
+    // that neither ever lands inside another's transaction on the one connection.
+    notify: (channel, payload) =>
+      turn.runExclusive(async () => {
+        await db.query("SELECT pg_notify($1, $2)", [channel, payload]);
+      }),
+    async listen(channel, handlers) {
+      // The engine folds a name to lower case as Postgres does, but quotes it only to listen.
+      if (!/^[a-z0-9_]+$/.test(channel)) throw new Error(`not a plain channel name: ${channel}`);
+      const unlisten = await turn.runExclusive(() => db.listen(channel, handlers.heard));
+      // The engine runs in this process: its connection is never lost.
+      return { stop: () => turn.runExclusive(() => unlisten()) };
+    },
     transaction,
     close: () => turn.runExclusive(() => db.close()),
   };

@@ -2,6 +2,8 @@ import swagger from "@fastify/swagger";
 import type { FastifyInstance } from "fastify";
 import { Type } from "typebox";
 
+import { LiveClientMessage, LiveServerMessage } from "../live/messages";
+
 // What every failure under /api answers with.
 const Failure = Type.Object({
   error: Type.String({ description: "what went wrong, e.g. invalid, unauthorized, tooMany" }),
@@ -23,6 +25,8 @@ export async function describeApi(app: FastifyInstance) {
       },
       components: {
         securitySchemes: { bearer: { type: "http", scheme: "bearer" } },
+        // The frames of /api/live, which no route's schema carries.
+        schemas: { LiveClientMessage, LiveServerMessage },
       },
     },
     transform: ({ schema, url }) => {

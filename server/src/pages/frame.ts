@@ -3,7 +3,8 @@ import type { FastifyReply } from "fastify";
 import { catalogues, type Lang } from "../texts";
 
 // The backend's own pages (the scanning page, the account and privacy pages): plain HTML that any
-// phone browser shows, with no script, in one look.
+// phone browser shows, in one look. Only the sender's page, while it waits, adds a script to what
+// works without it.
 
 const ESCAPES: Record<string, string> = {
   "&": "&amp;",
@@ -60,9 +61,18 @@ export type PageOptions = {
   switchTo?: string;
   // What only this page needs beside the shared look.
   style?: string;
+  // A script of the page's own, which its policy must allow by its hash.
+  script?: string;
 };
 
-export function pageFrame({ lang, title, body, switchTo, style = "" }: PageOptions): string {
+export function pageFrame({
+  lang,
+  title,
+  body,
+  switchTo,
+  style = "",
+  script,
+}: PageOptions): string {
   const texts = catalogues[lang];
   const other = switchTo
     ? `<a href="${escapeHtml(switchTo)}" lang="${lang === "ar" ? "en" : "ar"}">${escapeHtml(texts.page.otherLanguage)}</a>`
@@ -80,7 +90,7 @@ export function pageFrame({ lang, title, body, switchTo, style = "" }: PageOptio
 <header><span class="brand">${escapeHtml(texts.appName)}</span>${other}</header>
 ${body}
 <p class="muted">${escapeHtml(texts.page.privacy)}</p>
-</main></body>
+</main>${script ? `<script>${script}</script>` : ""}</body>
 </html>`;
 }
 

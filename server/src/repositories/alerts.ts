@@ -27,6 +27,7 @@ export type FeedPosition = { createdAt: Date; id: string };
 
 // What the sender's own page shows of an alert.
 export type SentAlert = {
+  ownerId: number;
   presetId: number;
   replyPreset: number | null;
   replyText: string | null;
@@ -251,18 +252,20 @@ export function alertsRepository(db: Queryable) {
       by: { senderId: number | null; sendKey: string | null },
     ): Promise<SentAlert | null> {
       const [row] = await db.query<{
+        owner_id: number;
         preset_id: number;
         reply_preset: number | null;
         reply_text: string | null;
         created_at: Date;
       }>(
-        `SELECT a.preset_id, a.reply_preset, a.reply_text, a.created_at
+        `SELECT a.owner_id, a.preset_id, a.reply_preset, a.reply_text, a.created_at
          FROM alerts a JOIN cars c ON c.id = a.car_id
          WHERE a.id = $1 AND c.sticker_code = $2 AND (a.sender_id = $3 OR a.send_key = $4)`,
         [id, stickerCode, by.senderId, by.sendKey],
       );
       if (!row) return null;
       return {
+        ownerId: row.owner_id,
         presetId: row.preset_id,
         replyPreset: row.reply_preset,
         replyText: row.reply_text,

@@ -53,6 +53,21 @@ export function sessionsRepository(db: Queryable) {
 
     end,
 
+    // Those of the token hashes whose sessions have not ended, in one statement however many.
+    async liveAmong(
+      tokenHashes: string[],
+      now: Date,
+      lifetimes: SessionLifetimes,
+    ): Promise<Set<string>> {
+      const ended = endedBefore(now, lifetimes);
+      const rows = await db.query<{ token_hash: string }>(
+        `SELECT token_hash FROM sessions
+         WHERE token_hash = ANY($1::text[]) AND created_at > $2 AND last_used_at > $3`,
+        [tokenHashes, ended.start, ended.lastUse],
+      );
+      return new Set(rows.map((row) => row.token_hash));
+    },
+
     async sweep(now: Date, lifetimes: SessionLifetimes): Promise<void> {
       const ended = endedBefore(now, lifetimes);
       await db.query("DELETE FROM sessions WHERE created_at <= $1 OR last_used_at <= $2", [

@@ -56,7 +56,7 @@ export function decodeCursor(cursor: string): FeedPosition | null {
 }
 
 export const alertRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { repos } = app;
+  const { repos, live } = app;
 
   app.get("/api/alerts", { schema: Feed }, async (request, reply) => {
     const { cursor } = request.query;
@@ -90,19 +90,20 @@ export const alertRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (hasDirectionControls(text)) return fail(reply, "invalid", { text: "directionMarks" });
     }
     const presetId = "presetId" in answer ? answer.presetId : null;
-    const outcome = await repos.alerts.reply(
-      signedIn(request).id,
-      request.params.id,
-      { presetId, text },
-      app.now(),
-    );
+    const { id } = signedIn(request);
+    const alertId = request.params.id;
+    const outcome = await repos.alerts.reply(id, alertId, { presetId, text }, app.now());
     if (outcome === "notFound") return fail(reply, "notFound");
     if (outcome === "alreadyReplied") return fail(reply, "alreadyReplied");
+    live.alertsChanged(id, alertId);
     return {};
   });
 
   app.post("/api/alerts/:id/report", { schema: Report }, async (request, reply) => {
-    const found = await repos.alerts.report(signedIn(request).id, request.params.id, app.now());
-    return found ? {} : fail(reply, "notFound");
+    const { id } = signedIn(request);
+    const found = await repos.alerts.report(id, request.params.id, app.now());
+    if (!found) return fail(reply, "notFound");
+    live.alertsChanged(id, request.params.id);
+    return {};
   });
 };

@@ -27,7 +27,7 @@ const OtpVerify = {
 const Logout = { querystring: LangQuery, body: EmptyBody, response: { 200: Done } };
 
 export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { repos, secrets, settings, transaction, messages } = app;
+  const { repos, secrets, settings, transaction, messages, live } = app;
 
   app.post("/api/auth/otp/request", { schema: OtpRequest }, async (request, reply) => {
     const phone = normaliseEgyptianMobile(request.body.phone);
@@ -73,7 +73,10 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post("/api/auth/logout", { schema: Logout, onRequest: authenticate }, async (request) => {
-    await repos.sessions.end(signedIn(request).tokenHash);
+    const { tokenHash } = signedIn(request);
+    await repos.sessions.end(tokenHash);
+    // Its sockets close on every instance now, not at their next beat.
+    live.sessionEnded(tokenHash);
     return {};
   });
 };

@@ -21,7 +21,7 @@ const CreateCar = {
 const RemoveCar = { querystring: LangQuery, params: StickerCodeParams, response: { 200: Done } };
 
 export const carRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { repos } = app;
+  const { repos, live } = app;
 
   app.post("/api/cars", { schema: CreateCar }, async (request, reply) => {
     const nickname = boundedText(request.body.nickname, MAX_NICKNAME_LENGTH);
@@ -29,14 +29,19 @@ export const carRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (hasDirectionControls(nickname)) return fail(reply, "invalid", { text: "directionMarks" });
     const plate = toAsciiDigits(trimBlanks(request.body.platePartial ?? ""));
     if (!/^[0-9]{0,2}$/.test(plate)) return fail(reply, "invalid", { text: "badPlate" });
-    const car = await repos.cars.create(signedIn(request).id, nickname, plate, app.now());
+    const { id } = signedIn(request);
+    const car = await repos.cars.create(id, nickname, plate, app.now());
     if (!car) return fail(reply, "server");
+    live.profileChanged(id);
     return reply.code(201).send({ car });
   });
 
   // A car sold or scrapped: its sticker stops working for good and its alerts go.
   app.delete("/api/cars/:code", { schema: RemoveCar }, async (request, reply) => {
-    const removed = await repos.cars.remove(signedIn(request).id, request.params.code);
-    return removed ? {} : fail(reply, "notFound");
+    const { id } = signedIn(request);
+    if (!(await repos.cars.remove(id, request.params.code))) return fail(reply, "notFound");
+    live.profileChanged(id);
+    live.alertsChanged(id, null);
+    return {};
   });
 };

@@ -23,7 +23,7 @@ const CreateAlert = {
 // Development only: the outbox that stands in for WhatsApp, the kept pushes, and alerts made
 // as if sent at a given moment, under the rules of that moment.
 export const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { repos, settings, transaction, outbox } = app;
+  const { repos, settings, transaction, outbox, live } = app;
 
   app.get("/outbox", async () => ({ messages: app.devOutbox() }));
 
@@ -53,6 +53,7 @@ export const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
     // Without a hit to take, an alert is always stored.
     if (stored.kind !== "stored") return fail(reply, "tooMany");
     if (stored.notified) setImmediate(outbox.wake);
+    if (!stored.suppressed) live.alertsChanged(sticker.ownerId, stored.alertId);
     return reply.code(201).send({ id: stored.alertId });
   });
 };

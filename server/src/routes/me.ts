@@ -39,7 +39,7 @@ const NotifyPrefs = {
 };
 
 export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { repos, secrets } = app;
+  const { repos, secrets, live } = app;
 
   app.get("/api/me", { schema: GetProfile }, async (request, reply) => {
     const { id } = signedIn(request);
@@ -61,13 +61,17 @@ export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const name = boundedText(request.body.name, MAX_NAME_LENGTH);
     if (name === null) return fail(reply, "invalid", { text: "badName" });
     if (hasDirectionControls(name)) return fail(reply, "invalid", { text: "directionMarks" });
-    await repos.owners.setName(signedIn(request).id, name);
+    const { id } = signedIn(request);
+    await repos.owners.setName(id, name);
+    live.profileChanged(id);
     return {};
   });
 
   app.post("/api/me/vacation", { schema: Vacation }, async (request) => {
     const status = request.body.action === "pause" ? "PAUSED" : "ACTIVE";
-    await repos.cars.setStatusOfAll(signedIn(request).id, status);
+    const { id } = signedIn(request);
+    await repos.cars.setStatusOfAll(id, status);
+    live.profileChanged(id);
     return {};
   });
 
@@ -80,6 +84,7 @@ export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
         id,
         [...prefs.muted].sort((a, b) => a - b),
       );
+    live.profileChanged(id);
     return {};
   });
 };

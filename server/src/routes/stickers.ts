@@ -26,22 +26,28 @@ const Design = {
 const Image = { querystring: LangQuery, params: StickerCodeParams };
 
 export const stickerRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { repos, settings, drawings } = app;
+  const { repos, settings, drawings, live } = app;
 
   for (const [action, status] of [
     ["pause", "PAUSED"],
     ["resume", "ACTIVE"],
   ] as const) {
     app.post(`/api/stickers/:code/${action}`, { schema: Toggle }, async (request, reply) => {
-      const changed = await repos.cars.setStatus(signedIn(request).id, request.params.code, status);
-      return changed ? {} : fail(reply, "notFound");
+      const { id } = signedIn(request);
+      if (!(await repos.cars.setStatus(id, request.params.code, status))) {
+        return fail(reply, "notFound");
+      }
+      live.profileChanged(id);
+      return {};
     });
   }
 
   app.post("/api/stickers/:code/design", { schema: Design }, async (request, reply) => {
     const { id } = signedIn(request);
     const changed = await repos.cars.setDesign(id, request.params.code, request.body.design);
-    return changed ? {} : fail(reply, "notFound");
+    if (!changed) return fail(reply, "notFound");
+    live.profileChanged(id);
+    return {};
   });
 
   // The files are drawn once and kept: a repeat is answered from what was drawn, a client that

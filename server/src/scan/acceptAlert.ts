@@ -38,8 +38,8 @@ export type Acceptance =
   // `byKey`: found by the form's key alone, for a browser that never got the sender's cookie.
   | { kind: "repeat"; alertId: string; byKey: boolean }
   | { kind: "tooMany"; retryAfterSeconds: number }
-  // `notified`: its notices were queued.
-  | { kind: "stored"; alertId: string; notified: boolean };
+  // `notified`: its notices were queued; `suppressed`: from a blocked sender, shown to nobody.
+  | { kind: "stored"; alertId: string; notified: boolean; suppressed: boolean };
 
 function standingQuery(arrival: Omit<Arrival, "senderId">) {
   const now = arrival.now.getTime();
@@ -87,7 +87,7 @@ export async function storeAlert(
   if (!stored && hit) {
     return { kind: "tooMany", retryAfterSeconds: await repos.limits.retryAfter(hit, arrival.now) };
   }
-  return { kind: "stored", alertId, notified };
+  return { kind: "stored", alertId, notified, suppressed: standing.blocked };
 }
 
 // A stranger's send, judged and stored in one transaction that holds the sender's lock, so that

@@ -2,6 +2,7 @@ import { ALERT_PRESET_IDS, URGENT_PRESET_ID, isReplyPresetId } from "../../../co
 import type { SentAlert } from "../repositories/alerts";
 import { escapeHtml, pageFrame, withLang } from "../pages/frame";
 import { catalogues, fill, type Lang } from "../texts";
+import { FOLLOW_SCRIPT } from "./followReply";
 
 // The scanning page follows the phone's look: the app's dark palette when the phone is dark.
 const DARK_LOOK = `:root{color-scheme:light dark}
@@ -44,41 +45,67 @@ ${buttons}
   });
 }
 
-// While no reply has come the page offers to look again: it never reloads by itself, which would
-// take a screen reader's place on the page away every few seconds.
+// The owner's reply as the sender reads it, in the page's language; null while none has come.
+export function replyForSender(
+  lang: Lang,
+  alert: SentAlert,
+): { heading: string; text: string } | null {
+  if (alert.replyText === null && alert.replyPreset === null) return null;
+  const texts = catalogues[lang];
+  const presetReply =
+    alert.replyPreset !== null && isReplyPresetId(alert.replyPreset)
+      ? texts.replies[alert.replyPreset]
+      : texts.replies[1];
+  return { heading: texts.page.replied, text: alert.replyText ?? presetReply };
+}
+
+// The address of the alert's page (or, with a suffix, of what belongs to it), carrying the form
+// key by which a browser without the sender's cookie sees it.
+export function sentPath(
+  lang: Lang,
+  code: string,
+  alertId: string,
+  sendKey: string | null,
+  suffix = "",
+): string {
+  const path = `/s/${encodeURIComponent(code)}/alerts/${encodeURIComponent(alertId)}${suffix}`;
+  return withLang(sendKey ? `${path}?key=${encodeURIComponent(sendKey)}` : path, lang);
+}
+
+// While no reply has come the page offers to look again, and with script follows the alert's
+// event stream: it never reloads by itself, which would take a screen reader's place on the page.
 export function sentPage(
   lang: Lang,
   code: string,
   alertId: string,
   alert: SentAlert,
+  sendKey: string | null,
   switchTo: string,
-): string {
+): { html: string; following: boolean } {
   const texts = catalogues[lang];
   const path = `/s/${encodeURIComponent(code)}`;
   const preset = ALERT_PRESET_IDS.find((id) => id === alert.presetId) ?? 1;
-  let answer: string;
-  if (alert.replyText !== null || alert.replyPreset !== null) {
-    const presetReply =
-      alert.replyPreset !== null && isReplyPresetId(alert.replyPreset)
-        ? texts.replies[alert.replyPreset]
-        : texts.replies[1];
-    answer = `<p>${escapeHtml(texts.page.replied)}</p>
-<p class="reply"><bdi>${escapeHtml(alert.replyText ?? presetReply)}</bdi></p>`;
-  } else {
-    const self = withLang(`${path}/alerts/${encodeURIComponent(alertId)}`, lang);
-    answer = `<p class="muted">${escapeHtml(texts.page.waiting)}</p>
-<p><a href="${escapeHtml(self)}">${escapeHtml(texts.page.check)}</a></p>`;
-  }
-  return pageFrame({
+  const reply = replyForSender(lang, alert);
+  const follow = reply
+    ? ""
+    : ` data-follow="${escapeHtml(sentPath(lang, code, alertId, sendKey, "/events"))}"`;
+  const answer = reply
+    ? `<p>${escapeHtml(reply.heading)}</p>
+<p class="reply"><bdi>${escapeHtml(reply.text)}</bdi></p>`
+    : `<p class="muted">${escapeHtml(texts.page.waiting)}</p>
+<p><a href="${escapeHtml(sentPath(lang, code, alertId, sendKey))}">${escapeHtml(texts.page.check)}</a></p>`;
+  const html = pageFrame({
     lang,
     style: DARK_LOOK,
     title: texts.page.sentHeading,
     switchTo,
     body: `<h1>${escapeHtml(texts.page.sentHeading)}</h1>
 <p>${escapeHtml(fill(texts.page.sentPreset, { preset: texts.presets[preset] }))}</p>
-<div class="card">${answer}</div>
+<div class="card" id="answer" aria-live="polite"${follow}>${answer}</div>
 <p><a href="${escapeHtml(withLang(path, lang))}">${escapeHtml(texts.page.another)}</a></p>`,
+    script: reply ? undefined : FOLLOW_SCRIPT,
   });
+  return { html, following: reply === null };
 }
 
 // No details and no buttons: what an unknown or paused sticker, or any failure, shows.

@@ -14,6 +14,8 @@ import { catalogues, waitText } from "../texts";
 import { acceptAlert } from "./acceptAlert";
 import { inOtherLanguage, PAGE_SECURITY_HEADERS, sendPage, withLang } from "../pages/frame";
 import { plainPage, sentPage, stickerPage } from "./page";
+import { replyStreams } from "./replyStream";
+import { FOLLOWING_PAGE_POLICY } from "./securityHeaders";
 
 export const SENDER_COOKIE = "zimro_sender";
 const SENDER_COOKIE_VALUE = /^[A-Za-z0-9_-]{43}$/;
@@ -73,16 +75,28 @@ export function scanFailure(error: FastifyError, request: FastifyRequest, reply:
   );
 }
 
-// The scanning page: plain HTML that any phone browser shows, with no script.
+// The scanning page: plain HTML that any phone browser shows; the one script, on the sender's
+// page, only adds to what works without it.
 export const scanRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { repos, settings, secrets, transaction, outbox } = app;
+  const { repos, settings, secrets, transaction, outbox, live } = app;
   await app.register(formbody, { bodyLimit: 1024 });
   await app.register(cookie);
 
+  // A page may widen its own policy; nothing else does.
   app.addHook("onSend", async (_request, reply, payload) => {
-    reply.headers(PAGE_SECURITY_HEADERS);
+    const policy = reply.getHeader("content-security-policy");
+    reply.headers({
+      ...PAGE_SECURITY_HEADERS,
+      ...(policy ? { "content-security-policy": policy } : {}),
+    });
     return payload;
   });
+
+  const streams = replyStreams(live.hub, {
+    lifetimeMs: live.timings.replyStreamMs,
+    beatEveryMs: live.timings.beatEveryMs,
+  });
+  app.addHook("preClose", async () => streams.endAll());
 
   app.setErrorHandler(scanFailure);
   app.setNotFoundHandler((request, reply) => inactive(request, reply));
@@ -154,23 +168,58 @@ export const scanRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return sendPage(reply, 429, limited);
     }
     if (outcome.kind === "stored" && outcome.notified) setImmediate(outbox.wake);
+    if (outcome.kind === "stored" && !outcome.suppressed) {
+      live.alertsChanged(sticker.ownerId, outcome.alertId);
+    }
     // A browser without the first sender's cookie sees the first alert through its form key.
     const byKey = outcome.kind === "repeat" && outcome.byKey ? `?key=${sendKey}` : "";
     const state = `/s/${sticker.code}/alerts/${outcome.alertId}${byKey}`;
     return reply.redirect(withLang(state, lang), 303);
   });
 
-  app.get("/:code/alerts/:id", { schema: AlertState }, async (request, reply) => {
+  type SentAddress = { code: string; id: string; key?: string };
+
+  // The alert as its sender sees it: known by the page's cookie, or by the form key that only
+  // the sender's browser was given.
+  const sentAlertFor = async (request: FastifyRequest, { code, id, key }: SentAddress) => {
     const cookieValue = senderOf(request);
-    const { code, id } = request.params;
     const senderId = cookieValue ? await repos.senders.find(sha256(cookieValue)) : null;
-    const sendKey = request.query.key ?? null;
-    const alert =
-      senderId === null && sendKey === null
-        ? null
-        : await repos.alerts.sentBy(id, code, { senderId, sendKey });
+    if (senderId === null && key === undefined) return null;
+    return repos.alerts.sentBy(id, code, { senderId, sendKey: key ?? null });
+  };
+
+  app.get("/:code/alerts/:id", { schema: AlertState }, async (request, reply) => {
+    const alert = await sentAlertFor(request, { ...request.params, ...request.query });
     if (!alert) return inactive(request, reply);
-    const shown = sentPage(requestLang(request), code, id, alert, otherLanguage(request));
-    return sendPage(reply, 200, shown);
+    const { code, id } = request.params;
+    const lang = requestLang(request);
+    const page = sentPage(lang, code, id, alert, request.query.key ?? null, otherLanguage(request));
+    if (page.following) reply.header("content-security-policy", FOLLOWING_PAGE_POLICY);
+    return sendPage(reply, 200, page.html);
   });
+
+  // The event stream of the sender's page, on the same terms as the page.
+  app.get(
+    "/:code/alerts/:id/events",
+    { schema: AlertState, config: { longLived: true } },
+    async (request, reply) => {
+      const address = { ...request.params, ...request.query };
+      const alert = await sentAlertFor(request, address);
+      if (!alert) return inactive(request, reply);
+      const lang = requestLang(request);
+      const following = streams.follow({
+        request,
+        reply,
+        lang,
+        alertId: request.params.id,
+        alert,
+        read: () => sentAlertFor(request, address),
+      });
+      if (following) return reply;
+      const { page } = catalogues[lang];
+      const wait = Math.ceil(live.timings.replyStreamMs / 1000);
+      reply.header("retry-after", String(wait));
+      return sendPage(reply, 429, plainPage(lang, page.failedHeading, waitText(lang, wait)));
+    },
+  );
 };

@@ -11,6 +11,7 @@ import { after, describe, it } from "node:test";
 import pg from "pg";
 
 import { emptyDatabase } from "../helpers";
+import { openLive } from "../liveClients";
 import {
   carOverHttp,
   signUpOverHttp,
@@ -115,7 +116,7 @@ describe("a Postgres that goes away under load", { skip }, () => {
     ],
   ];
 
-  it("costs the requests under way a 503 in their own form, never the process", async () => {
+  it("costs the requests under way a 503 in their own form, never the process, nor a live socket its changes", async () => {
     const database = await emptyDatabase();
     if (database.target.kind !== "postgres") return;
     const url = new URL(database.target.url);
@@ -129,7 +130,12 @@ describe("a Postgres that goes away under load", { skip }, () => {
     try {
       const token = await signUpOverHttp(server.origin, "01017171717");
       const code = await carOverHttp(server.origin, token, "Restarted");
+      // The owner's app, whose socket lives through every outage; the instance's connection
+      // that listens for changes does not.
+      const live = await openLive(server.origin);
+      await live.auth(token);
       for (const [what, outage] of outages) {
+        live.skip();
         const running = load(server, code, token);
         let before = 0;
         try {
@@ -166,7 +172,27 @@ describe("a Postgres that goes away under load", { skip }, () => {
           during.every((outcome) => !("status" in outcome) || outcome.envelope),
           `each answer in its own form when ${what}`,
         );
+        // The listening connection is back by itself, and the socket was told that it may have
+        // missed changes; the next change reaches it.
+        await live.next("reload", 15_000);
+        // Past the batch of the last sends under load, which names none past 20.
+        await sleep(200);
+        live.skip();
+        const sent = await fetch(`${server.origin}/s/${code}/alerts?lang=en`, {
+          method: "POST",
+          headers: {
+            "content-type": "application/x-www-form-urlencoded",
+            "x-forwarded-for": "198.19.0.1",
+          },
+          body: "presetId=2",
+          redirect: "manual",
+        });
+        const alertId = sent.headers.get("location")?.split("/").pop()?.split("?")[0];
+        assert.ok(alertId, `a send once ${what}`);
+        await live.next("alerts", 2_000, (frame) => frame.ids?.includes(alertId) === true);
       }
+      assert.equal(live.socket.readyState, live.socket.OPEN, "the socket stayed open");
+      live.socket.close();
       const ready = await fetch(`${server.origin}/readyz`);
       assert.equal(ready.status, 200);
     } finally {

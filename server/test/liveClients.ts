@@ -1,0 +1,161 @@
+// A signed-in app's live socket as the tests hold it: every frame it got, and how it closed.
+import type { AddressInfo } from "node:net";
+import { setTimeout as sleep } from "node:timers/promises";
+
+import WebSocket from "ws";
+
+import type { App } from "../src/app";
+
+export type Frame = { type: string; ids?: string[] };
+export type Closed = { code: number; reason: string };
+
+export type LiveSocket = {
+  socket: WebSocket;
+  frames: Frame[];
+  closed: Promise<Closed>;
+  // The first frame of the type (after those already taken), within `withinMs`.
+  next(type: string, withinMs?: number, matches?: (frame: Frame) => boolean): Promise<Frame>;
+  // Takes every frame so far.
+  skip(): void;
+  // Whether a frame of the type came within `ms`.
+  quietFor(type: string, ms: number): Promise<boolean>;
+  auth(token: string): Promise<Frame>;
+};
+
+// The app listening on a free loopback port, for the tests that need a real connection.
+export async function listening(app: App): Promise<string> {
+  if (!app.server.listening) await app.listen({ port: 0, host: "127.0.0.1" });
+  const { port } = app.server.address() as AddressInfo;
+  return `127.0.0.1:${port}`;
+}
+
+// A socket to an app in this process, or to a server's origin.
+export async function openLive(
+  where: App | string,
+  options: { autoPong?: boolean } = {},
+): Promise<LiveSocket> {
+  const host = typeof where === "string" ? new URL(where).host : await listening(where);
+  const socket = new WebSocket(`ws://${host}/api/live`, options);
+  const frames: Frame[] = [];
+  let taken = 0;
+  socket.on("message", (data) => frames.push(JSON.parse(String(data)) as Frame));
+  const closed = new Promise<Closed>((resolve) =>
+    socket.on("close", (code, reason) => resolve({ code, reason: String(reason) })),
+  );
+  await new Promise<void>((resolve, reject) => {
+    socket.once("open", () => resolve());
+    socket.once("error", reject);
+  });
+  const live: LiveSocket = {
+    socket,
+    frames,
+    closed,
+    async next(type, withinMs = 5_000, matches = () => true) {
+      const until = performance.now() + withinMs;
+      while (performance.now() < until) {
+        const at = frames.findIndex(
+          (frame, index) => index >= taken && frame.type === type && matches(frame),
+        );
+        if (at >= 0) {
+          taken = at + 1;
+          return frames[at];
+        }
+        await sleep(5);
+      }
+      throw new Error(`no ${type} frame within ${withinMs} ms; got ${JSON.stringify(frames)}`);
+    },
+    skip() {
+      taken = frames.length;
+    },
+    async quietFor(type, ms) {
+      const from = frames.length;
+      await sleep(ms);
+      return !frames.slice(from).some((frame) => frame.type === type);
+    },
+    async auth(token) {
+      socket.send(JSON.stringify({ type: "auth", token }));
+      return live.next("ready");
+    },
+  };
+  return live;
+}
+
+// Closed within `withinMs`, or a failure that says how long it stayed open.
+export async function closedWithin(live: LiveSocket, withinMs = 2_000): Promise<Closed> {
+  const late = sleep(withinMs).then(() => {
+    throw new Error(`still open after ${withinMs} ms`);
+  });
+  return Promise.race([live.closed, late]);
+}
+
+export type StreamEvent = { event: string; data: string };
+
+export type EventStream = {
+  status: number;
+  headers: Headers;
+  events: StreamEvent[];
+  // Resolves when the server ends the stream.
+  ended: Promise<void>;
+  next(event: string, withinMs?: number): Promise<StreamEvent>;
+  close(): void;
+};
+
+// An event stream read as a browser's EventSource reads it, over a real connection.
+export async function openEventStream(
+  app: App,
+  path: string,
+  headers: Record<string, string> = {},
+): Promise<EventStream> {
+  const abort = new AbortController();
+  const response = await fetch(`http://${await listening(app)}${path}`, {
+    headers: { accept: "text/event-stream", ...headers },
+    signal: abort.signal,
+  });
+  const events: StreamEvent[] = [];
+  let taken = 0;
+  const ended = (async () => {
+    if (!response.body) return;
+    const decoder = new TextDecoder();
+    let buffered = "";
+    try {
+      for await (const chunk of response.body) {
+        buffered += decoder.decode(chunk, { stream: true });
+        let end: number;
+        while ((end = buffered.indexOf("\n\n")) >= 0) {
+          const block = buffered.slice(0, end);
+          buffered = buffered.slice(end + 2);
+          const field = (name: string) =>
+            block
+              .split("\n")
+              .filter((line) => line.startsWith(`${name}: `))
+              .map((line) => line.slice(name.length + 2))
+              .join("\n");
+          if (field("event") || field("data")) {
+            events.push({ event: field("event") || "message", data: field("data") });
+          }
+        }
+      }
+    } catch {
+      // Closed by the test.
+    }
+  })();
+  return {
+    status: response.status,
+    headers: response.headers,
+    events,
+    ended,
+    async next(event, withinMs = 5_000) {
+      const until = performance.now() + withinMs;
+      while (performance.now() < until) {
+        const at = events.findIndex((one, index) => index >= taken && one.event === event);
+        if (at >= 0) {
+          taken = at + 1;
+          return events[at];
+        }
+        await sleep(5);
+      }
+      throw new Error(`no ${event} event within ${withinMs} ms; got ${JSON.stringify(events)}`);
+    },
+    close: () => abort.abort(),
+  };
+}
