@@ -12,6 +12,7 @@ import type { Browser } from "playwright-core";
 import { launchBrowser } from "../e2e/browser";
 import { exitCode, freePort, runGroup, stopGroup, waitForHttp } from "../scripts/processes.mjs";
 import { serveWeb } from "../scripts/serve-web.mjs";
+import { addServiceWorker } from "../scripts/webWorker";
 
 const HOST = "127.0.0.1";
 const ROOT = join(__dirname, "..");
@@ -164,6 +165,8 @@ export function createContext({ quick }: { quick: boolean }): BenchContext {
   const appBuilds = {
     web: once(async () => {
       await expoExport(ROOT, "web", appWebDir, { EXPO_PUBLIC_API_BASE_URL: await backend() });
+      // As npm run build:web makes it, with the service worker the page registers.
+      await addServiceWorker(appWebDir);
       return appWebDir;
     }),
     android: once(async () => {

@@ -2,7 +2,7 @@
 // phone that has not been touched yet.
 import { existsSync } from "node:fs";
 import { chromium } from "playwright-core";
-import type { Browser } from "playwright-core";
+import type { Browser, BrowserContext } from "playwright-core";
 
 function chromiumPath(): string {
   const candidates = [process.env.CHROMIUM_PATH, "/usr/bin/chromium", "/usr/bin/chromium-browser"];
@@ -11,17 +11,25 @@ function chromiumPath(): string {
   return found;
 }
 
+const ARGS = [
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--no-first-run",
+  // As on a phone: no sound before the person has touched the page.
+  "--autoplay-policy=user-gesture-required",
+];
+
 export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
+  return chromium.launch({ executablePath: chromiumPath(), args: ARGS });
+}
+
+/** Chromium on a profile of its own in `dir`, not incognito: a browser that can install apps. */
+export function launchProfile(dir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(dir, {
     executablePath: chromiumPath(),
-    args: [
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--no-first-run",
-      // As on a phone: no sound before the person has touched the page.
-      "--autoplay-policy=user-gesture-required",
-    ],
+    args: ARGS,
+    viewport: PHONE_SCREEN,
   });
 }
 

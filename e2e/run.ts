@@ -37,6 +37,8 @@ async function main() {
       PUBLIC_BASE_URL: apiOrigin,
       CORS_ORIGINS: webOrigin,
       ZIMRO_DEV: "1",
+      // The journeys' browser subscriptions name a push service on this machine.
+      WEB_PUSH_LOOPBACK: "1",
       // Every journey comes from this machine's one address, as if all were one client.
       LIMIT_CODES_PER_ADDRESS: "100000",
       LIMIT_CODES_PER_MINUTE: "100000",
@@ -53,8 +55,11 @@ async function main() {
   try {
     if (!(await waitForHttp(`${apiOrigin}/dev/outbox`)))
       throw new Error("the backend did not start");
+    // Names given on the command line choose the journeys whose file names hold one of them.
+    const chosen = process.argv.slice(2);
     const journeys = readdirSync(join(__dirname, "journeys"))
       .filter((name) => name.endsWith(".test.ts"))
+      .filter((name) => chosen.length === 0 || chosen.some((part) => name.includes(part)))
       .map((name) => join(__dirname, "journeys", name));
     const tests = spawn(
       process.execPath,

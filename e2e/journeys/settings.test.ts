@@ -123,12 +123,8 @@ test("English: every text changes at once, left to right, with the tabs; and bac
   // Only the Arabic chip keeps its own name.
   const shown = await page.locator("body").innerText();
   assert.doesNotMatch(shown.replace(ar("settings.languageArabic"), ""), /[\u0600-\u06FF]/);
-  await page
-    .getByText(
-      "Notifications need the full app build — the version you are testing with cannot receive them.",
-    )
-    .waitFor();
-  assert.equal(await page.getByRole("button", { name: "Turn on notifications" }).count(), 0);
+  // Chromium takes Web Push: the card offers to turn notifications on.
+  await page.getByRole("button", { name: "Turn on notifications" }).waitFor();
 
   await page.getByRole("button", { name: ar("settings.languageArabic") }).click();
   await page.getByRole("heading", { name: ar("settings.title") }).waitFor();

@@ -712,8 +712,7 @@ export interface paths {
                 senderTag: number;
               }[];
               devices: {
-                /** @enum {string} */
-                platform: "android";
+                platform: "android" | "web";
                 updatedAt: string;
               }[];
             };
@@ -1578,12 +1577,25 @@ export interface paths {
       };
       requestBody: {
         content: {
-          "application/json": {
-            fcmToken: string;
-            /** @enum {string} */
-            platform: "android";
-            lang?: string;
-          };
+          "application/json":
+            | {
+                fcmToken: string;
+                /** @enum {string} */
+                platform: "android";
+                lang?: string;
+              }
+            | {
+                subscription: {
+                  endpoint: string;
+                  keys: {
+                    p256dh: string;
+                    auth: string;
+                  };
+                };
+                /** @enum {string} */
+                platform: "web";
+                lang?: string;
+              };
         };
       };
       responses: {
@@ -1683,6 +1695,73 @@ export interface paths {
         };
       };
     };
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  "/api/push/web-key": {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get: {
+      parameters: {
+        query?: {
+          lang?: string;
+        };
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            "application/json": {
+              publicKey: string | null;
+            };
+          };
+        };
+        /** @description Default Response */
+        "4XX": {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            "application/json": {
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              error: string;
+              /** @description a text for people, in the language of `lang` */
+              message: string;
+            };
+          };
+        };
+        /** @description Default Response */
+        "5XX": {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            "application/json": {
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              error: string;
+              /** @description a text for people, in the language of `lang` */
+              message: string;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    post?: never;
+    delete?: never;
     options?: never;
     head?: never;
     patch?: never;

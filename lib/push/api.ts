@@ -1,8 +1,19 @@
 // The push unit's calls to the backend.
 import type { RequestFn } from "../api/endpoints";
+import type { DevicePush } from "./types";
 
-export function registerDevice(request: RequestFn, fcmToken: string) {
-  return request("POST", "/api/devices", { body: { fcmToken, platform: "android" } });
+export function registerDevice(request: RequestFn, device: DevicePush) {
+  return request("POST", "/api/devices", {
+    body:
+      device.platform === "android"
+        ? { fcmToken: device.id, platform: "android" }
+        : { subscription: device.subscription, platform: "web" },
+  });
+}
+
+/** The key a browser subscribes with; null when the backend sends no web pushes. */
+export function fetchWebPushKey(request: RequestFn) {
+  return request("GET", "/api/push/web-key");
 }
 
 export function removeDevice(request: RequestFn, handle: string) {

@@ -2,10 +2,12 @@ import { notificationService } from "./service";
 
 export { alertIdFromUrl } from "./alertIdFromUrl";
 export { usePushBridge } from "./bridge";
+export { usePushReceived } from "./usePushReceived";
 export type { PushBridgeOptions } from "./bridge";
 export { deviceHandle } from "./deviceHandle";
 export { enablePush } from "./enablePush";
-export { PUSH_SUPPORTED } from "./pushSupport";
+export { pushAvailability, UNSUPPORTED_TEXT } from "./pushSupport";
+export type { PushAvailability } from "./pushSupport";
 export { isNewPushToken, registerForPush, unregisterPush } from "./registration";
 export type { PushStatus } from "./types";
 

@@ -1,2 +1,27 @@
-// A browser gives no device push token, so the web build never receives push notifications.
-export const PUSH_SUPPORTED = false;
+import type { MessageKey } from "../../ui/i18n";
+import type { PushAvailability } from "./pushSupport";
+
+export type { PushAvailability };
+
+// An iPhone or iPad (which may call itself a Mac with a touch screen).
+function isAppleMobile(): boolean {
+  const { userAgent, maxTouchPoints } = navigator;
+  return /iPhone|iPad|iPod/.test(userAgent) || (/Macintosh/.test(userAgent) && maxTouchPoints > 1);
+}
+
+function openedFromHomeScreen(): boolean {
+  const standalone = (navigator as Navigator & { standalone?: boolean }).standalone === true;
+  return standalone || window.matchMedia?.("(display-mode: standalone)").matches === true;
+}
+
+// A browser takes pushes through a service worker's PushManager. Safari on an iPhone offers them
+// only to a web app opened from the home screen.
+export function pushAvailability(): PushAvailability {
+  if (typeof window === "undefined" || typeof navigator === "undefined") return "unsupported";
+  const capable =
+    "serviceWorker" in navigator && "PushManager" in window && "Notification" in window;
+  if (capable) return "available";
+  return isAppleMobile() && !openedFromHomeScreen() ? "homeScreenFirst" : "unsupported";
+}
+
+export const UNSUPPORTED_TEXT: MessageKey = "settings.pushUnsupportedBrowser";

@@ -4,7 +4,7 @@ import { ALERTS_CHANNEL_ID, ALERTS_SOUND } from "../../common/push";
 import { deviceHandle } from "./deviceHandle";
 import { notificationService } from "./service";
 import { pushState } from "./state";
-import type { PushStatus } from "./types";
+import type { DevicePush, PushStatus } from "./types";
 
 const OLDER_CHANNEL_ID = "alerts";
 
@@ -23,11 +23,25 @@ export async function ensureChannel(name: string): Promise<void> {
   }
 }
 
-/** The device push token, or null when the device gives none. */
-export async function devicePushToken(): Promise<string | null> {
+const isText = (value: unknown): value is string => typeof value === "string" && value !== "";
+
+// A usable token: a non-empty text, or a subscription with its endpoint and both keys.
+function devicePushOf(token: unknown): DevicePush | null {
+  if (isText(token)) return { platform: "android", id: token };
+  if (typeof token !== "object" || token === null) return null;
+  const { endpoint, keys } = token as { endpoint?: unknown; keys?: Record<string, unknown> };
+  if (!isText(endpoint) || !isText(keys?.p256dh) || !isText(keys?.auth)) return null;
+  return {
+    platform: "web",
+    id: endpoint,
+    subscription: { endpoint, keys: { p256dh: keys.p256dh, auth: keys.auth } },
+  };
+}
+
+/** The device push token, made if needed unless `create` is off; null when there is none. */
+export async function devicePushToken(create = true): Promise<DevicePush | null> {
   try {
-    const token = await notificationService.getDevicePushToken();
-    return typeof token === "string" && token !== "" ? token : null;
+    return devicePushOf(await notificationService.getDevicePushToken({ create }));
   } catch {
     return null;
   }
@@ -47,11 +61,11 @@ async function register({ request, channelName, prompt }: Registration): Promise
   }
   if (!granted) return "denied";
   await ensureChannel(channelName);
-  const token = await devicePushToken();
-  if (!token) return "unsupported";
-  const result = await registerDevice(request, token);
+  const device = await devicePushToken();
+  if (!device) return "unsupported";
+  const result = await registerDevice(request, device);
   if (!result.ok) return "failed";
-  pushState.lastRegisteredToken = token;
+  pushState.lastRegisteredToken = device.id;
   return "enabled";
 }
 
@@ -85,9 +99,9 @@ export async function registrationSettled(): Promise<void> {
 /** Removes this device from the owner's push devices; never fails and shows nothing. */
 export async function unregisterPush(request: RequestFn): Promise<void> {
   try {
-    const token = await devicePushToken();
-    if (!token) return;
-    const handle = await deviceHandle(token);
+    const device = await devicePushToken(false);
+    if (!device) return;
+    const handle = await deviceHandle(device.id);
     await removeDevice(request, handle);
     pushState.lastRegisteredToken = null;
     await notificationService.unregister();

@@ -24,6 +24,7 @@ export const notificationService: NotificationService = {
     });
   },
   deleteChannel: (id) => Notifications.deleteNotificationChannelAsync(id),
+  // Firebase gives the token whether or not it was asked for before.
   getDevicePushToken: async () => (await Notifications.getDevicePushTokenAsync()).data,
   unregister: () => Notifications.unregisterForNotificationsAsync(),
   onPushToken: (listener) => Notifications.addPushTokenListener((token) => listener(token.data)),

@@ -5,6 +5,17 @@ export type PushNotice = { id: string; data: Record<string, unknown> };
 
 export type Subscription = { remove: () => void };
 
+/** A browser's push subscription as the backend takes it: where to send, and the keys to. */
+export type WebSubscription = { endpoint: string; keys: { p256dh: string; auth: string } };
+
+/**
+ * What this device is reached by: an FCM token, or a browser's subscription. `id` is the text it
+ * is known by (the token, or the subscription's endpoint), from which its handle is made.
+ */
+export type DevicePush =
+  | { platform: "android"; id: string }
+  | { platform: "web"; id: string; subscription: WebSubscription };
+
 export type ChannelSettings = {
   name: string;
   importance: "high";
@@ -18,8 +29,11 @@ export interface NotificationService {
   requestPermission(): Promise<boolean>;
   setChannel(id: string, settings: ChannelSettings): Promise<void>;
   deleteChannel(id: string): Promise<void>;
-  /** The raw token value; the caller decides whether it is usable. */
-  getDevicePushToken(): Promise<unknown>;
+  /**
+   * The raw token value (a text, or a browser's subscription); the caller decides whether it is
+   * usable. Without `create`, only one the device already has.
+   */
+  getDevicePushToken(options: { create: boolean }): Promise<unknown>;
   unregister(): Promise<void>;
   onPushToken(listener: (token: unknown) => void): Subscription;
   onReceived(listener: (notice: PushNotice) => void): Subscription;

@@ -1,6 +1,6 @@
 import { useState } from "react";
 
-import { enablePush, PUSH_SUPPORTED } from "../../lib/push";
+import { enablePush, pushAvailability, UNSUPPORTED_TEXT } from "../../lib/push";
 import type { PushStatus } from "../../lib/push";
 import { useSession } from "../../lib/session";
 import { useI18n } from "../../ui/i18n";
@@ -11,7 +11,7 @@ import type { NoticeTone } from "../../ui/kit";
 const NOTICES: Partial<Record<PushStatus, { text: MessageKey; tone: NoticeTone }>> = {
   enabled: { text: "settings.pushEnabled", tone: "success" },
   denied: { text: "settings.pushDenied", tone: "warn" },
-  unsupported: { text: "settings.pushUnsupported", tone: "warn" },
+  unsupported: { text: UNSUPPORTED_TEXT, tone: "warn" },
   failed: { text: "settings.pushFailed", tone: "warn" },
 };
 
@@ -19,8 +19,11 @@ const NOTICES: Partial<Record<PushStatus, { text: MessageKey; tone: NoticeTone }
 export function PushCard({ disabled }: { disabled: boolean }) {
   const { t } = useI18n();
   const { request } = useSession();
+  const [availability] = useState(pushAvailability);
   // Starts at "idle" with every screen, whatever the device's registration.
-  const [status, setStatus] = useState<PushStatus>(PUSH_SUPPORTED ? "idle" : "unsupported");
+  const [status, setStatus] = useState<PushStatus>(
+    availability === "unsupported" ? "unsupported" : "idle",
+  );
   const working = status === "working";
   const notice = NOTICES[status];
 
@@ -33,13 +36,16 @@ export function PushCard({ disabled }: { disabled: boolean }) {
     <Card>
       <Heading>{t("settings.pushTitle")}</Heading>
       <Body muted>{t("settings.pushBody")}</Body>
-      {PUSH_SUPPORTED ? (
+      {availability === "available" ? (
         <Button
           label={t(working ? "settings.pushWorking" : "settings.pushEnable")}
           busy={working}
           disabled={disabled || status === "enabled"}
           onPress={() => void turnOn()}
         />
+      ) : null}
+      {availability === "homeScreenFirst" ? (
+        <Notice tone="info" text={t("settings.pushHomeScreen")} />
       ) : null}
       {notice ? <Notice tone={notice.tone} text={t(notice.text)} /> : null}
     </Card>

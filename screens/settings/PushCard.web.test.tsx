@@ -34,13 +34,52 @@ async function renderInPage() {
   return { page, unmount: () => act(() => root.unmount()) };
 }
 
+const IPHONE_SAFARI =
+  "Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1";
+const DESKTOP = "Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko)";
+
+/** A browser as the card sees it: its name, whether it offers push, and how it was opened. */
+function browser(userAgent: string, push: boolean, fromHomeScreen = false) {
+  Object.defineProperty(navigator, "userAgent", { configurable: true, value: userAgent });
+  Object.defineProperty(navigator, "standalone", { configurable: true, value: fromHomeScreen });
+  for (const [target, name, value] of [
+    [navigator, "serviceWorker", {}],
+    [window, "PushManager", function () {}],
+    [window, "Notification", { permission: "default" }],
+  ] as const) {
+    if (push) Object.defineProperty(target, name, { configurable: true, value });
+    else delete (target as unknown as Record<string, unknown>)[name];
+  }
+}
+
 describe("the phone notifications card in the browser", () => {
-  it("says at once that this build cannot receive notifications, and offers no button", async () => {
+  it("runs as the web build", () => {
     expect(Platform.OS).toBe("web");
+  });
+
+  it.each([
+    ["a browser without push", DESKTOP, false, false, "settings.pushUnsupportedBrowser"],
+    [
+      "Safari on an iPhone, opened in the browser",
+      IPHONE_SAFARI,
+      false,
+      false,
+      "settings.pushHomeScreen",
+    ],
+    ["an iPhone's home-screen app", IPHONE_SAFARI, true, true, null],
+    ["a browser with push", DESKTOP, true, false, null],
+  ] as const)("%s", async (_case, userAgent, push, fromHomeScreen, says) => {
+    browser(userAgent, push, fromHomeScreen);
     const { page, unmount } = await renderInPage();
     expect(page.textContent).toContain(ar("settings.pushTitle"));
-    expect(page.textContent).toContain(ar("settings.pushUnsupported"));
-    expect(page.querySelector('[role="button"], button')).toBeNull();
+    const button = page.querySelector('[role="button"], button');
+    if (says) {
+      expect(page.textContent).toContain(ar(says));
+      expect(button).toBeNull();
+    } else {
+      expect(button?.textContent).toBe(ar("settings.pushEnable"));
+      expect(page.textContent).not.toContain(ar("settings.pushHomeScreen"));
+    }
     await unmount();
   });
 });

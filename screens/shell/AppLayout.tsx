@@ -6,6 +6,7 @@ import { useSession } from "../../lib/session";
 import { useI18n } from "../../ui/i18n";
 import { Loading, Screen } from "../../ui/kit";
 import { usePalette } from "../../ui/theme";
+import { FeedReloadOnPush } from "./FeedReloadOnPush";
 
 // The layout of every signed-in route: keeps signed-out owners out and holds the owner's data.
 export default function AppLayout() {
@@ -32,6 +33,7 @@ export default function AppLayout() {
 
   return (
     <OwnerDataProvider>
+      <FeedReloadOnPush />
       <Stack
         screenOptions={{ headerShown: false, contentStyle: { backgroundColor: palette.bg } }}
       />

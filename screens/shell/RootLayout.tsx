@@ -9,6 +9,7 @@ import { ThemeProvider } from "../../ui/theme";
 import { useFontFacesSettled } from "./fonts";
 import { IntroVideo } from "./IntroVideo";
 import { RootStack } from "./RootStack";
+import { useServiceWorker } from "./useServiceWorker";
 
 // Keep the splash screen up until the fonts and the reduce-motion setting are settled (both asked
 // for as the app starts, see ./startup); a splash screen that cannot be held is ignored.
@@ -22,6 +23,7 @@ export default function RootLayout() {
   useEffect(() => {
     if (ready) safely(() => SplashScreen.hideAsync());
   }, [ready]);
+  useServiceWorker(ready);
 
   if (!ready) return null;
 

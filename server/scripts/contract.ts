@@ -36,6 +36,7 @@ const settings: Settings = {
   alertRetentionDays: DEFAULT_ALERT_RETENTION_DAYS,
   whatsapp: null,
   push: null,
+  webPush: null,
   metrics: false,
   timeouts: DEFAULT_CONNECTION_TIMEOUTS,
   logLevel: "info",

@@ -18,6 +18,7 @@ import {
   type PushSender,
   type SentPush,
 } from "./delivery/pushes";
+import { unconnectedWebPushSender, webPushSender } from "./delivery/webPush";
 import { whatsAppSender } from "./delivery/whatsapp";
 import { createSecrets, type Secrets } from "./domain/secrets";
 import { connectionLimits, exemptLongLivedStreams } from "./http/connectionLimits";
@@ -96,6 +97,8 @@ export const LOG_OPTIONS = {
       "*.phone",
       "*.token",
       "*.fcmToken",
+      "*.subscription",
+      "*.endpoint",
       "*.to",
       "body.code",
       "message.code",
@@ -157,6 +160,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
     : settings.dev
       ? devPushes
       : unconnectedPushSender(app.log);
+  const webPushes = settings.webPush ? webPushSender(settings.webPush) : unconnectedWebPushSender();
   const metrics = settings.metrics ? createMetrics(() => repos.outbox.waiting()) : null;
   if (metrics)
     app.addHook("onResponse", async (request, reply) => metrics.answered(request, reply));
@@ -164,6 +168,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
     repos,
     messages,
     pushes,
+    webPushes,
     secrets,
     publicBaseUrl: settings.publicBaseUrl,
     now,

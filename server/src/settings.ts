@@ -14,6 +14,7 @@ import {
   type PushSettings,
   type WhatsAppSettings,
 } from "./delivery/settings";
+import { webPushSettings, type WebPushSettings } from "./delivery/webPushSettings";
 import { coversPublicAddresses } from "./domain/privateRanges";
 
 export const SERVER_DIR = fileURLToPath(new URL("..", import.meta.url));
@@ -132,6 +133,7 @@ export type Settings = {
   // nowhere.
   whatsapp: WhatsAppSettings | null;
   push: PushSettings | null;
+  webPush: WebPushSettings | null;
   // Prometheus metrics at /metrics.
   metrics: boolean;
   timeouts: ConnectionTimeouts;
@@ -201,6 +203,11 @@ const EnvironmentSchema = Type.Object({
   WHATSAPP_ALERT_TEMPLATE: Type.Optional(Type.String({ pattern: TEMPLATE_NAME })),
   FCM_SERVICE_ACCOUNT_FILE: Type.Optional(Type.String()),
   FCM_API_URL: Type.Optional(Type.String()),
+  WEB_PUSH_PUBLIC_KEY: Type.Optional(Type.String()),
+  WEB_PUSH_PRIVATE_KEY: Type.Optional(Type.String()),
+  WEB_PUSH_SUBJECT: Type.Optional(Type.String()),
+  WEB_PUSH_HOSTS: Type.Optional(Type.String()),
+  WEB_PUSH_LOOPBACK: Type.Optional(Switch),
   METRICS: Type.Optional(Switch),
   HEADERS_TIMEOUT_S: Type.Optional(Seconds),
   REQUEST_TIMEOUT_S: Type.Optional(Seconds),
@@ -371,6 +378,12 @@ export function loadSettings(
   const dev = checked.ZIMRO_DEV !== undefined ? isOn(checked.ZIMRO_DEV) : !production;
   const whatsapp = whatsAppSettings(checked, problems);
   const push = pushSettings(checked, problems);
+  const webPush = webPushSettings(
+    checked,
+    { production, dataRoot, publicBaseUrl, isOn },
+    problems,
+    notes,
+  );
   if (production) {
     // A deployment that would publish sign-in codes, send unencrypted links or reach nobody.
     if (dev) problems.push("ZIMRO_DEV must be off in production: /dev/outbox shows sign-in codes");
@@ -410,6 +423,7 @@ export function loadSettings(
       alertRetentionDays: Number(checked.ALERT_RETENTION_DAYS ?? DEFAULT_ALERT_RETENTION_DAYS),
       whatsapp,
       push,
+      webPush,
       metrics: checked.METRICS !== undefined && isOn(checked.METRICS),
       timeouts,
       logLevel: LOG_LEVELS.find((level) => level === checked.LOG_LEVEL) ?? "info",

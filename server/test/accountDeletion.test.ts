@@ -14,6 +14,7 @@ import {
   signIn,
   startApp,
   type TestApp,
+  WEB_PUSH_ON_THIS_MACHINE,
   withoutOwnAddress,
 } from "./helpers";
 import {
@@ -27,7 +28,7 @@ import {
 
 let t: TestApp;
 before(async () => {
-  t = await startApp();
+  t = await startApp({ webPush: WEB_PUSH_ON_THIS_MACHINE });
   // Notices stay queued, so that a test sees which of them would still go out.
   await t.app.outbox.stop();
 });
@@ -73,14 +74,16 @@ describe("deleting an account in the app", () => {
   });
 
   it("sends none of the owner's queued notices, and still the other owner's", async () => {
-    const { messages, pushes } = await sendWhatIsQueued(t);
+    const { messages, pushes, webPushes } = await sendWhatIsQueued(t);
     assert.deepEqual(
       messages.filter((message) => message.to === owner.phone),
       [],
     );
     assert.ok(messages.some((message) => message.to === other.phone));
-    assert.ok(pushes.length > 0);
-    for (const push of pushes) assert.ok(!owner.alertIds.some((id) => push.data.url.endsWith(id)));
+    for (const sent of [pushes, webPushes]) {
+      assert.ok(sent.length > 0);
+      for (const push of sent) assert.ok(!owner.alertIds.some((id) => push.data.url.endsWith(id)));
+    }
   });
 
   it("answers the owner's stickers and alert pages as an unknown sticker does", async () => {

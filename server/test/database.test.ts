@@ -39,6 +39,7 @@ describe("the database", () => {
           "006_notice_parts.sql",
           "007_devices_by_session.sql",
           "008_account_deletion.sql",
+          "011_web_push_subscriptions.sql",
         ],
       );
       assert.deepEqual(await migrate(t.app.db), [], "nothing is applied twice");
@@ -103,7 +104,13 @@ describe("the database", () => {
         [owner.id],
       );
       const session = { ownerId: owner.id, sessionHash: "s" };
-      await devicesRepository(db).register("older-token", "h", session, "en", new Date());
+      await devicesRepository(db).register(
+        { platform: "android", token: "older-token" },
+        "h",
+        session,
+        "en",
+        new Date(),
+      );
       assert.deepEqual(
         await db.query("SELECT fcm_token, lang FROM devices WHERE owner_id = $1", [owner.id]),
         [{ fcm_token: "older-token", lang: "en" }],

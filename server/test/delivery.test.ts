@@ -77,6 +77,7 @@ function workerBeside(options: Partial<OutboxWorkerOptions>) {
     repos: t.app.repos,
     messages: { send: async () => SENT },
     pushes: { send: async () => SENT },
+    webPushes: { send: async () => SENT },
     secrets: t.app.secrets,
     publicBaseUrl: "http://127.0.0.1:4000",
     now: () => t.clock.now,

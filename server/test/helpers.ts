@@ -1,9 +1,11 @@
-import { randomBytes } from "node:crypto";
+import { createECDH, randomBytes } from "node:crypto";
 import assert from "node:assert/strict";
 
 import pg from "pg";
+import { generateVAPIDKeys } from "web-push";
 
 import { buildApp, type App, type AppOptions } from "../src/app";
+import { DEFAULT_WEB_PUSH_HOSTS, type WebPushSettings } from "../src/delivery/webPushSettings";
 import {
   DEFAULT_ALERT_RETENTION_DAYS,
   DEFAULT_CONNECTION_TIMEOUTS,
@@ -73,10 +75,32 @@ export function testSettings(
     alertRetentionDays: DEFAULT_ALERT_RETENTION_DAYS,
     whatsapp: null,
     push: null,
+    webPush: null,
     metrics: false,
     timeouts: DEFAULT_CONNECTION_TIMEOUTS,
     logLevel: "info",
     ...overrides,
+  };
+}
+
+// Web push to a stand-in push service on this machine.
+export const WEB_PUSH_ON_THIS_MACHINE: WebPushSettings = {
+  ...generateVAPIDKeys(),
+  subject: "mailto:push@zimro.invalid",
+  hosts: DEFAULT_WEB_PUSH_HOSTS,
+  allowLoopback: true,
+};
+
+// A subscription as a browser gives it, to a push service on this machine that need not exist.
+export function browserSubscription(origin = "http://127.0.0.1:9") {
+  const key = createECDH("prime256v1");
+  key.generateKeys();
+  return {
+    endpoint: `${origin}/push/${randomBytes(9).toString("base64url")}`,
+    keys: {
+      p256dh: key.getPublicKey().toString("base64url"),
+      auth: randomBytes(16).toString("base64url"),
+    },
   };
 }
 

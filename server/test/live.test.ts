@@ -153,17 +153,12 @@ describe("what a live socket is told", () => {
     const { token, code, live } = await connectedOwner();
     await scanner(t.app).send(code, 1);
     await live.next("alerts");
-    // What came before (the car's own "profile" may share the send's batch) is not the removal's.
+    // The car's own "profile" came before its alert: only what the removal sends counts.
     live.skip();
-    const from = live.frames.length;
     await call(t.app, "DELETE", `/api/cars/${code}`, { token });
-    // The removal tells both in one batch, which holds the alerts before the profile.
+    // Both leave in one batch, the alerts first.
+    assert.deepEqual((await live.next("alerts")).ids, []);
     await live.next("profile");
-    const alerts = live.frames.slice(from).filter((frame) => frame.type === "alerts");
-    assert.deepEqual(
-      alerts.map((frame) => frame.ids),
-      [[]],
-    );
     live.socket.close();
   });
 

@@ -1,11 +1,21 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
-import { addCar, call, NOON_IN_CAIRO, scanner, signIn, startApp, type TestApp } from "./helpers";
+import {
+  addCar,
+  browserSubscription,
+  call,
+  NOON_IN_CAIRO,
+  scanner,
+  signIn,
+  startApp,
+  type TestApp,
+  WEB_PUSH_ON_THIS_MACHINE,
+} from "./helpers";
 
 let t: TestApp;
 before(async () => {
-  t = await startApp();
+  t = await startApp({ webPush: WEB_PUSH_ON_THIS_MACHINE });
 });
 after(() => t.close());
 
@@ -18,6 +28,9 @@ describe("the owner's copy of their data", () => {
     await post("/api/me/notify-prefs", { section: "quiet", quietHours: true });
     const code = await addCar(t.app, token, "Lancer", "42");
     await post("/api/devices", { fcmToken: "secret-push-token-of-mona", platform: "android" });
+    const subscription = browserSubscription();
+    t.clock.advance(1_000);
+    await post("/api/devices", { subscription, platform: "web" });
     const stranger = scanner(t.app);
     const { alertId } = await stranger.send(code, 4);
     await post(`/api/alerts/${alertId}/reply`, { text: "Coming" });
@@ -51,8 +64,12 @@ describe("the owner's copy of their data", () => {
     );
     assert.deepEqual(data.devices, [
       { platform: "android", updatedAt: NOON_IN_CAIRO.toISOString() },
+      { platform: "web", updatedAt: new Date(NOON_IN_CAIRO.getTime() + 1_000).toISOString() },
     ]);
     assert.doesNotMatch(answer.raw.body, /secret-push-token|Not Mona/);
+    for (const secret of [subscription.endpoint, subscription.keys.auth]) {
+      assert.ok(!answer.raw.body.includes(secret), "the browser's subscription stays out");
+    }
     assert.equal(data.exportedAt, t.clock.now.toISOString());
   });
 

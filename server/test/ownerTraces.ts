@@ -9,7 +9,16 @@ import { SENT } from "../src/delivery/http";
 import type { OutgoingMessage } from "../src/delivery/messages";
 import { outboxWorker } from "../src/delivery/outboxWorker";
 import type { OutgoingPush } from "../src/delivery/pushes";
-import { addCar, call, newPhone, scanner, signIn, type TestApp } from "./helpers";
+import type { OutgoingWebPush } from "../src/delivery/webPush";
+import {
+  addCar,
+  browserSubscription,
+  call,
+  newPhone,
+  scanner,
+  signIn,
+  type TestApp,
+} from "./helpers";
 
 // The counters of the limits may hold the number's lookup hash until their window closes.
 const HOLD_WHAT_LIMITS_COUNT = new Set(["limit_counters", "schema_migrations"]);
@@ -28,8 +37,8 @@ let owners = 0;
 
 /**
  * An owner with everything an owner can have: a name, preferences, two sessions, two cars with
- * alerts from strangers, a reply, a report, a device, a pending sign-in code and notices that
- * have not gone out yet (the app's own worker must be stopped for that).
+ * alerts from strangers, a reply, a report, an Android device and a browser, a pending sign-in
+ * code and notices that have not gone out yet (the app's own worker must be stopped for that).
  */
 export async function ownerWithEverything(t: TestApp): Promise<Traces> {
   owners += 1;
@@ -49,6 +58,9 @@ export async function ownerWithEverything(t: TestApp): Promise<Traces> {
   ];
   const fcmToken = `fcm-token-of-owner-${owners}-${"x".repeat(40)}`;
   await post("/api/devices", { fcmToken, platform: "android" });
+  // A browser too, where the app sends web pushes.
+  const subscription = browserSubscription();
+  await post("/api/devices", { subscription, platform: "web" });
 
   const alertIds: string[] = [];
   for (const code of codes) alertIds.push((await scanner(t.app).send(code, 1)).alertId);
@@ -82,6 +94,11 @@ export async function ownerWithEverything(t: TestApp): Promise<Traces> {
       fcmToken,
       createHash("sha256").update(fcmToken).digest("hex"),
       deviceHandle(fcmToken, sha256),
+      subscription.endpoint,
+      subscription.keys.p256dh,
+      subscription.keys.auth,
+      createHash("sha256").update(subscription.endpoint).digest("hex"),
+      deviceHandle(subscription.endpoint, sha256),
       ...tokens.map(sha256),
     ],
   };
@@ -121,10 +138,12 @@ export async function tablesNaming(t: TestApp, ownerId: number): Promise<string[
 export async function sendWhatIsQueued(t: TestApp) {
   const messages: OutgoingMessage[] = [];
   const pushes: OutgoingPush[] = [];
+  const webPushes: OutgoingWebPush[] = [];
   const worker = outboxWorker({
     repos: t.app.repos,
     messages: { send: async (message) => (messages.push(message), SENT) },
     pushes: { send: async (push) => (pushes.push(push), SENT) },
+    webPushes: { send: async (push) => (webPushes.push(push), SENT) },
     secrets: t.app.secrets,
     publicBaseUrl: "http://127.0.0.1:4000",
     now: () => t.clock.now,
@@ -132,7 +151,7 @@ export async function sendWhatIsQueued(t: TestApp) {
   });
   await worker.drain();
   await worker.stop();
-  return { messages, pushes };
+  return { messages, pushes, webPushes };
 }
 
 /** The deletion code that the development outbox holds for a number. */

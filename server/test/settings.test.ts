@@ -5,6 +5,9 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { after, describe, it } from "node:test";
 
+import { generateVAPIDKeys } from "web-push";
+
+import { DEFAULT_WEB_PUSH_HOSTS } from "../src/delivery/webPushSettings";
 import { DEFAULT_LIMITS, DEFAULT_LOOPBACK_SIGN_IN_LIMITS, loadSettings } from "../src/settings";
 import { call, startApp } from "./helpers";
 
@@ -12,12 +15,13 @@ const dataDir = mkdtempSync(path.join(tmpdir(), "zimro-settings-"));
 after(() => rmSync(dataDir, { recursive: true, force: true }));
 
 const KEY = "ab".repeat(32);
+const PUSH_KEYS = generateVAPIDKeys();
 
 describe("settings", () => {
   it("defaults to a local development server on embedded PGlite with a key made once", () => {
     const first = loadSettings({}, dataDir);
     assert.ok(first.ok);
-    const { dataKey, ...rest } = first.settings;
+    const { dataKey, webPush, ...rest } = first.settings;
     assert.deepEqual(rest, {
       port: 4000,
       host: "127.0.0.1",
@@ -42,6 +46,26 @@ describe("settings", () => {
     const second = loadSettings({}, dataDir);
     assert.ok(second.ok);
     assert.deepEqual(second.settings.dataKey, dataKey, "the same key after a restart");
+
+    // The web push keys too are made once, beside the data key.
+    assert.ok(webPush);
+    assert.deepEqual(
+      { ...webPush, publicKey: "", privateKey: "" },
+      {
+        publicKey: "",
+        privateKey: "",
+        subject: "mailto:push@zimro.invalid",
+        hosts: DEFAULT_WEB_PUSH_HOSTS,
+        allowLoopback: false,
+      },
+    );
+    const pushKeyFile = path.join(dataDir, "web-push-keys");
+    assert.equal(statSync(pushKeyFile).mode & 0o777, 0o600);
+    assert.deepEqual(second.settings.webPush, webPush, "the same web push keys after a restart");
+    assert.deepEqual(first.notes, [
+      `generated a development data key in ${path.join(dataDir, "data-key")}`,
+      `generated development web push keys in ${pushKeyFile}`,
+    ]);
   });
 
   it("reads every setting from the environment", () => {
@@ -77,6 +101,11 @@ describe("settings", () => {
         KEEP_ALIVE_TIMEOUT_S: "9",
         IDLE_TIMEOUT_S: "10",
         LOG_LEVEL: "debug",
+        WEB_PUSH_PUBLIC_KEY: PUSH_KEYS.publicKey,
+        WEB_PUSH_PRIVATE_KEY: PUSH_KEYS.privateKey,
+        WEB_PUSH_SUBJECT: "mailto:ops@zimro.example",
+        WEB_PUSH_HOSTS: "push.example.com, *.push.example.net",
+        WEB_PUSH_LOOPBACK: "on",
       },
       dataDir,
     );
@@ -112,6 +141,12 @@ describe("settings", () => {
       alertRetentionDays: 30,
       whatsapp: null,
       push: null,
+      webPush: {
+        ...PUSH_KEYS,
+        subject: "mailto:ops@zimro.example",
+        hosts: ["push.example.com", "*.push.example.net"],
+        allowLoopback: true,
+      },
       metrics: false,
       timeouts: { headersMs: 7_000, requestMs: 8_000, keepAliveMs: 9_000, idleMs: 10_000 },
       logLevel: "debug",
@@ -156,7 +191,9 @@ describe("settings", () => {
       otpTemplate: "zimro_sign_in_code",
       alertTemplate: "zimro_alert",
     });
+    assert.equal(production.settings.webPush, null);
     assert.deepEqual(production.notes, [
+      "WEB_PUSH_PUBLIC_KEY is not set: no push notifications on the web",
       "FCM_SERVICE_ACCOUNT_FILE is not set: no push notifications",
     ]);
   });
@@ -183,6 +220,13 @@ describe("settings", () => {
       "no WhatsApp",
       Object.fromEntries(Object.keys(WHATSAPP).map((name) => [name, undefined])),
       Object.keys(WHATSAPP).map((name) => `${name} is required in production`),
+    ],
+    [
+      "pushes allowed to this machine",
+      { WEB_PUSH_LOOPBACK: "on" },
+      [
+        "WEB_PUSH_LOOPBACK must be off in production: it lets an owner point pushes at this machine",
+      ],
     ],
     [
       "half a WhatsApp",
@@ -245,6 +289,43 @@ describe("settings", () => {
       dataDir,
     );
     assert.deepEqual(problems(missing), ["FCM_SERVICE_ACCOUNT_FILE cannot be read as JSON"]);
+  });
+
+  it("takes a web push key pair whose halves belong together, with a subject and host names", () => {
+    const other = generateVAPIDKeys();
+    const problems = (env: Record<string, string>) => {
+      const result = loadSettings({ ZIMRO_DATA_KEY: KEY, ...env }, dataDir);
+      return result.ok ? [] : result.problems;
+    };
+    const pair = {
+      WEB_PUSH_PUBLIC_KEY: PUSH_KEYS.publicKey,
+      WEB_PUSH_PRIVATE_KEY: PUSH_KEYS.privateKey,
+    };
+    const cases: [Record<string, string>, string[]][] = [
+      [pair, []],
+      [
+        { ...pair, WEB_PUSH_PRIVATE_KEY: other.privateKey },
+        ["WEB_PUSH_PRIVATE_KEY is not the private key of WEB_PUSH_PUBLIC_KEY"],
+      ],
+      [
+        { WEB_PUSH_PUBLIC_KEY: PUSH_KEYS.publicKey },
+        ["WEB_PUSH_PRIVATE_KEY is required with the other WEB_PUSH_ key"],
+      ],
+      [
+        { ...pair, WEB_PUSH_PUBLIC_KEY: PUSH_KEYS.publicKey.slice(0, 40) },
+        ["WEB_PUSH_PUBLIC_KEY must be an uncompressed P-256 public key in base64url"],
+      ],
+      [
+        { ...pair, WEB_PUSH_SUBJECT: "http://zimro.example" },
+        ["WEB_PUSH_SUBJECT must be a mailto: or https: address"],
+      ],
+      [
+        { ...pair, WEB_PUSH_HOSTS: "push.example.com, https://evil.example/" },
+        ["WEB_PUSH_HOSTS must be host names, comma-separated (*.name for all under one)"],
+      ],
+    ];
+    for (const [env, expected] of cases)
+      assert.deepEqual(problems(env), expected, JSON.stringify(env));
   });
 
   it("sends bearer tokens over TLS only, or to a service on this machine", () => {

@@ -7,6 +7,7 @@ export LC_ALL=C
 here="$(cd "$(dirname "${BASH_SOURCE[0]}")" && pwd)"
 root="$(cd "$here/../../.." && pwd)"
 images="$root/assets/images"
+web_icons="$root/public/icons"
 videos="$root/assets/videos"
 sounds="$root/assets/sounds"
 cairo="$root/node_modules/@expo-google-fonts/cairo"
@@ -26,7 +27,7 @@ fi
 
 work="$(mktemp -d)"
 trap 'rm -rf "$work"' EXIT
-mkdir -p "$images" "$videos" "$sounds" "$work/frames"
+mkdir -p "$images" "$web_icons" "$videos" "$sounds" "$work/frames"
 
 # Text is set only in Cairo, whatever fonts the machine has.
 cat >"$work/fonts.conf" <<EOF
@@ -43,6 +44,13 @@ export FONTCONFIG_FILE="$work/fonts.conf"
 for name in tab-car tab-bell tab-gear icon adaptive-icon favicon notification-icon splash; do
   rsvg-convert "$here/$name.svg" -o "$images/$name.png"
 done
+
+# The web app's icons: for the manifest, the home screen of an iPhone and the notifications.
+rsvg-convert -w 192 -h 192 "$here/icon.svg" -o "$web_icons/icon-192.png"
+rsvg-convert -w 512 -h 512 "$here/icon.svg" -o "$web_icons/icon-512.png"
+rsvg-convert -w 512 -h 512 "$here/web-icon-maskable.svg" -o "$web_icons/icon-maskable-512.png"
+rsvg-convert -w 180 -h 180 "$here/icon.svg" -o "$web_icons/apple-touch-icon.png"
+rsvg-convert "$here/notification-icon.svg" -o "$web_icons/badge-96.png"
 
 # --- Notification sound: two short two-tone horn beeps --------------------------------------------
 # -R keeps sox's random parts repeatable, -D leaves out dither noise.
@@ -121,6 +129,7 @@ ffmpeg -v error -y -framerate "$fps" -i "$work/frames/%04d.png" -i "$work/chime.
   -movflags +faststart "$videos/intro.mp4"
 
 for file in "$images"/{tab-car,tab-bell,tab-gear,icon,adaptive-icon,favicon,notification-icon,splash}.png \
+  "$web_icons"/{icon-192,icon-512,icon-maskable-512,apple-touch-icon,badge-96}.png \
   "$sounds/horn.wav" "$videos/intro.mp4"; do
   printf '%8d  %s\n' "$(wc -c <"$file")" "${file#"$root"/}"
 done

@@ -38,7 +38,11 @@ export function noticesFor(
     share: noticeLimit(limits, sticker.carId),
     urgent,
     whatsapp: true,
-    pushes: devices.map((device) => ({ deviceHash: device.hash, beacon: randomToken(16) })),
+    pushes: devices.map((device) => ({
+      deviceHash: device.hash,
+      beacon: randomToken(16),
+      channel: device.platform === "web" ? "webpush" : "push",
+    })),
     now: queuedAt,
     giveUpAt: new Date(queuedAt.getTime() + NOTICE_GIVE_UP_MS),
   };

@@ -8,6 +8,7 @@ import { catalogues, fill } from "../texts";
 import type { Delivery } from "./http";
 import type { MessageSender } from "./messages";
 import type { PushSender } from "./pushes";
+import type { WebPushSender } from "./webPush";
 
 // Notices of a channel handed to its service and not yet recorded, at most: neither service takes
 // an idempotency key, so these are what a process that dies may send twice.
@@ -30,6 +31,7 @@ export type OutboxWorkerOptions = {
   repos: Repositories;
   messages: MessageSender;
   pushes: PushSender;
+  webPushes: WebPushSender;
   secrets: Secrets;
   publicBaseUrl: string;
   now: () => Date;
@@ -38,7 +40,11 @@ export type OutboxWorkerOptions = {
   observe?: (channel: Channel, result: AttemptResult) => void;
 };
 
-const CHANNEL_NAMES: Record<Channel, string> = { whatsapp: "WhatsApp", push: "push" };
+const CHANNEL_NAMES: Record<Channel, string> = {
+  whatsapp: "WhatsApp",
+  push: "push",
+  webpush: "web push",
+};
 
 // Doubling from a second up to five minutes, spread a little so that retries do not come in
 // waves; never sooner than the service asked.
@@ -109,18 +115,29 @@ export function outboxWorker(options: OutboxWorkerOptions) {
         preset: catalogues[notice.ownerLang].presets[notice.presetId],
       });
     }
-    if (!notice.deviceToken || !notice.deviceLang || !notice.beacon) {
-      return Promise.resolve({ kind: "refused", reason: "the device is no longer the owner's" });
-    }
+    const gone: Delivery = { kind: "refused", reason: "the device is no longer the owner's" };
+    if (!notice.deviceLang || !notice.beacon) return Promise.resolve(gone);
     const texts = catalogues[notice.deviceLang];
-    return options.pushes.send({
-      token: notice.deviceToken,
+    const push = {
       title: fill(notice.urgent ? texts.messages.pushTitleUrgent : texts.messages.pushTitle, {
         car,
       }),
       body: texts.presets[notice.presetId],
       data: { url: `${options.publicBaseUrl}/alerts/${notice.alertId}`, beacon: notice.beacon },
-    });
+    };
+    if (notice.channel === "webpush") {
+      if (!notice.webSubscription) return Promise.resolve(gone);
+      const left = notice.giveUpAt.getTime() - options.now().getTime();
+      return options.webPushes.send({
+        ...push,
+        subscription: notice.webSubscription,
+        urgent: notice.urgent,
+        alertId: notice.alertId,
+        ttlSeconds: Math.max(0, Math.floor(left / 1000)),
+      });
+    }
+    if (!notice.deviceToken) return Promise.resolve(gone);
+    return options.pushes.send({ ...push, token: notice.deviceToken });
   }
 
   // Records the attempt as soon as it is known: a notice the service took is never sent again,

@@ -157,7 +157,8 @@ export function carsRepository(db: Queryable) {
       >(
         `SELECT c.id, c.owner_id, c.sticker_code, c.nickname, c.plate_partial, c.sticker_status,
                 o.phone_sealed, o.name, o.lang, o.quiet_hours, o.muted_presets,
-                COALESCE((SELECT json_agg(json_build_object('hash', d.token_hash, 'lang', d.lang)
+                COALESCE((SELECT json_agg(json_build_object('hash', d.token_hash, 'lang', d.lang,
+                                                            'platform', d.platform)
                                           ORDER BY d.updated_at)
                           FROM devices d WHERE d.owner_id = c.owner_id), '[]') AS devices
          FROM cars c JOIN owners o ON o.id = c.owner_id WHERE c.sticker_code = $1`,

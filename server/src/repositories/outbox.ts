@@ -1,11 +1,15 @@
 import type { Queryable } from "../db/database";
 import type { AlertPresetId } from "../../../common/presets";
+import type { WebSubscription } from "../delivery/webPush";
 import type { Lang } from "../texts";
 import { takeHitParameters, takeHitStatement, type Limit } from "./limits";
 
-export type Channel = "whatsapp" | "push";
+export type Channel = "whatsapp" | "push" | "webpush";
 
-export const CHANNELS: Channel[] = ["whatsapp", "push"];
+export const CHANNELS: Channel[] = ["whatsapp", "push", "webpush"];
+
+// The channel of a push device's notices: FCM for Android, Web Push for a browser.
+export type PushChannel = Exclude<Channel, "whatsapp">;
 
 // A notice taken by a worker, with all that is needed to send it as things stand now.
 export type ClaimedNotice = {
@@ -25,6 +29,8 @@ export type ClaimedNotice = {
   beacon: string | null;
   deviceToken: string | null;
   deviceLang: Lang | null;
+  // For a web push: the browser's subscription, while it is still the owner's.
+  webSubscription: WebSubscription | null;
 };
 
 type ClaimedRow = {
@@ -43,6 +49,9 @@ type ClaimedRow = {
   beacon: string | null;
   fcm_token: string | null;
   device_lang: Lang | null;
+  endpoint: string | null;
+  p256dh: string | null;
+  auth: string | null;
 };
 
 // The notices of an alert as the owner's rules decide them, before its sender is known.
@@ -51,7 +60,7 @@ export type NoticePlan = {
   share: Limit;
   urgent: boolean;
   whatsapp: boolean;
-  pushes: { deviceHash: string; beacon: string }[];
+  pushes: { deviceHash: string; beacon: string; channel: PushChannel }[];
   now: Date;
   giveUpAt: Date;
 };
@@ -65,14 +74,27 @@ export const FAILED_KEPT_MS = 30 * 24 * 3600_000;
 
 const WAITING = "sent_at IS NULL AND failed_at IS NULL";
 
-const NOTICE_PARAMETERS = 10;
+const NOTICE_PARAMETERS = 11;
+
+// Where each of `noticeParameters` stands; 2 is the share's window end, which only the share's
+// own statement reads.
+const NOTICE_OFFSETS = {
+  shareKey: 0,
+  now: 1,
+  shareMax: 3,
+  giveUpAt: 4,
+  whatsapp: 5,
+  beacons: 6,
+  hashes: 7,
+  urgent: 8,
+  senderPartLeft: 9,
+  channels: 10,
+} as const;
 
 // The placeholders of `noticeParameters`, from `$first` on.
-function noticePlaceholders(first: number) {
-  const [shareKey, now, shareMax, giveUpAt, whatsapp, beacons, hashes, urgent, senderPartLeft] = [
-    0, 1, 3, 4, 5, 6, 7, 8, 9,
-  ].map((offset) => `$${first + offset}`);
-  return { shareKey, now, shareMax, giveUpAt, whatsapp, beacons, hashes, urgent, senderPartLeft };
+function noticePlaceholders(first: number): Record<keyof typeof NOTICE_OFFSETS, string> {
+  const entries = Object.entries(NOTICE_OFFSETS).map(([name, at]) => [name, `$${first + at}`]);
+  return Object.fromEntries(entries) as Record<keyof typeof NOTICE_OFFSETS, string>;
 }
 
 // The part of a statement storing an alert that decides whether its notices are due: when the
@@ -106,7 +128,7 @@ export function shareStatement(first: number, when: string): string {
 // The part of a statement storing the alert `alertId` that queues its notices and the beacons its
 // pushes will carry, when `when` holds.
 export function queueStatement(first: number, alertId: string, when: string): string {
-  const { now, giveUpAt, whatsapp, beacons, hashes } = noticePlaceholders(first);
+  const { now, giveUpAt, whatsapp, beacons, hashes, channels } = noticePlaceholders(first);
   return `beacons AS (
     INSERT INTO pushes (beacon, alert_id, sent_at)
     SELECT beacon, ${alertId}, ${now}::timestamptz FROM unnest(${beacons}::text[]) AS beacon
@@ -118,8 +140,9 @@ export function queueStatement(first: number, alertId: string, when: string): st
     SELECT ${alertId}, 'whatsapp', NULL, NULL, ${now}::timestamptz, ${giveUpAt}::timestamptz, ${now}
     WHERE ${whatsapp}::boolean AND ${when}
     UNION ALL
-    SELECT ${alertId}, 'push', d.hash, d.beacon, ${now}, ${giveUpAt}, ${now}
-    FROM unnest(${hashes}::text[], ${beacons}::text[]) AS d (hash, beacon)
+    SELECT ${alertId}, d.channel, d.hash, d.beacon, ${now}, ${giveUpAt}, ${now}
+    FROM unnest(${hashes}::text[], ${beacons}::text[], ${channels}::text[])
+         AS d (hash, beacon, channel)
     WHERE ${when}
   )`;
 }
@@ -135,6 +158,7 @@ export function noticeParameters(notices: NewNotices | null): unknown[] {
     pushes.map((push) => push.deviceHash),
     urgent,
     senderPartLeft,
+    pushes.map((push) => push.channel),
   ];
 }
 
@@ -143,11 +167,10 @@ export function outboxRepository(db: Queryable) {
     // Which channels have notices due; one cheap read when there is nothing to do.
     async dueChannels(now: Date): Promise<Channel[]> {
       const [row] = await db.query<Record<Channel, boolean>>(
-        `SELECT
-           EXISTS (SELECT 1 FROM outbox WHERE channel = 'whatsapp' AND ${WAITING}
-                   AND next_attempt_at <= $1) AS whatsapp,
-           EXISTS (SELECT 1 FROM outbox WHERE channel = 'push' AND ${WAITING}
-                   AND next_attempt_at <= $1) AS push`,
+        `SELECT ${CHANNELS.map(
+          (channel) => `EXISTS (SELECT 1 FROM outbox WHERE channel = '${channel}' AND ${WAITING}
+                   AND next_attempt_at <= $1) AS ${channel}`,
+        ).join(",\n")}`,
         [now],
       );
       return CHANNELS.filter((channel) => row[channel]);
@@ -167,7 +190,8 @@ export function outboxRepository(db: Queryable) {
          )
          SELECT c.id::text AS id, c.channel, c.alert_id, c.attempts, c.give_up_at,
                 c.device_hash, c.beacon, a.preset_id, a.urgent, a.owner_id, car.nickname,
-                o.phone_sealed, o.lang AS owner_lang, d.fcm_token, d.lang AS device_lang
+                o.phone_sealed, o.lang AS owner_lang, d.fcm_token, d.lang AS device_lang,
+                d.endpoint, d.p256dh, d.auth
          FROM claimed c
          JOIN alerts a ON a.id = c.alert_id
          JOIN cars car ON car.id = a.car_id
@@ -191,6 +215,10 @@ export function outboxRepository(db: Queryable) {
         beacon: row.beacon,
         deviceToken: row.fcm_token,
         deviceLang: row.device_lang,
+        webSubscription:
+          row.endpoint && row.p256dh && row.auth
+            ? { endpoint: row.endpoint, keys: { p256dh: row.p256dh, auth: row.auth } }
+            : null,
       }));
     },
 

@@ -1,4 +1,5 @@
 import type { Queryable } from "../db/database";
+import type { DevicePlatform } from "./devices";
 
 // What the owner's copy of their data holds beside their cars and alerts.
 export function ownerExportRepository(db: Queryable) {
@@ -19,13 +20,14 @@ export function ownerExportRepository(db: Queryable) {
       return row ?? null;
     },
 
-    // The app registers Android devices alone; each is known here by when it last registered.
+    // Android phones and browsers alike, each known here by its kind and when it last
+    // registered: neither its token nor its subscription is the owner's to carry away.
     async devices(ownerId: number) {
-      const rows = await db.query<{ updated_at: Date }>(
-        "SELECT updated_at FROM devices WHERE owner_id = $1 ORDER BY updated_at",
+      const rows = await db.query<{ platform: DevicePlatform; updated_at: Date }>(
+        "SELECT platform, updated_at FROM devices WHERE owner_id = $1 ORDER BY updated_at",
         [ownerId],
       );
-      return rows.map((row) => ({ platform: "android" as const, updatedAt: row.updated_at }));
+      return rows.map((row) => ({ platform: row.platform, updatedAt: row.updated_at }));
     },
   };
 }

@@ -28,7 +28,12 @@ const MyDataRecord = Type.Object({
   }),
   cars: Type.Array(CarRecord),
   alerts: Type.Array(AlertRecord),
-  devices: Type.Array(Type.Object({ platform: Type.Literal("android"), updatedAt: Type.String() })),
+  devices: Type.Array(
+    Type.Object({
+      platform: Type.Union([Type.Literal("android"), Type.Literal("web")]),
+      updatedAt: Type.String(),
+    }),
+  ),
 });
 
 const MyData = { querystring: LangQuery, response: { 200: MyDataRecord } };

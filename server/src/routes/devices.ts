@@ -1,19 +1,52 @@
-import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { Type, type FastifyPluginAsyncTypebox, type Static } from "@fastify/type-provider-typebox";
 
 import { deviceHandle } from "../../../common/push";
+import { endpointRefusal } from "../delivery/pushEndpoint";
 import { sha256 } from "../domain/secrets";
+import { deviceToken, type DevicePush } from "../repositories/devices";
 import { signedIn } from "../http/authenticate";
 import { fail, requestLang } from "../http/failure";
 import { body, Done, EmptyBody, LangQuery } from "../http/schemas";
 
+const Base64Url = (maxLength: number) =>
+  Type.String({ minLength: 1, maxLength, pattern: "^[A-Za-z0-9_-]+=*$" });
+
+// A browser's push subscription as PushSubscription.toJSON() gives it, less its expiry.
+const Subscription = Type.Object(
+  {
+    endpoint: Type.String({ minLength: 1, maxLength: 2048 }),
+    keys: Type.Object(
+      { p256dh: Base64Url(128), auth: Base64Url(64) },
+      { additionalProperties: false },
+    ),
+  },
+  { additionalProperties: false },
+);
+
 const Register = {
   querystring: LangQuery,
-  body: body({
-    fcmToken: Type.String({ minLength: 1, maxLength: 4096 }),
-    platform: Type.Literal("android"),
-  }),
+  body: Type.Union([
+    body({
+      fcmToken: Type.String({ minLength: 1, maxLength: 4096 }),
+      platform: Type.Literal("android"),
+    }),
+    body({ subscription: Subscription, platform: Type.Literal("web") }),
+  ]),
   response: { 200: Done },
 };
+
+const WebPushKey = {
+  querystring: LangQuery,
+  response: { 200: Type.Object({ publicKey: Type.Union([Type.String(), Type.Null()]) }) },
+};
+
+// The keys a browser gives: a P-256 public key, uncompressed, and a 16-byte secret.
+function hasBrowserKeys({ keys }: Static<typeof Subscription>): boolean {
+  const p256dh = Buffer.from(keys.p256dh, "base64url");
+  return (
+    p256dh.length === 65 && p256dh[0] === 4 && Buffer.from(keys.auth, "base64url").length === 16
+  );
+}
 
 const Unregister = {
   querystring: LangQuery,
@@ -32,12 +65,29 @@ export const deviceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { repos } = app;
 
   // The request's language becomes the language of this device's notifications.
-  app.post("/api/devices", { schema: Register }, async (request) => {
-    const token = request.body.fcmToken;
+  app.post("/api/devices", { schema: Register }, async (request, reply) => {
     const { id, tokenHash } = signedIn(request);
+    let device: DevicePush;
+    if (request.body.platform === "android") {
+      device = { platform: "android", token: request.body.fcmToken };
+    } else {
+      const { subscription } = request.body;
+      const rules = app.settings.webPush;
+      const refusal = !rules
+        ? "web push is not configured"
+        : !hasBrowserKeys(subscription)
+          ? "its keys are not a browser's"
+          : await endpointRefusal(subscription.endpoint, rules);
+      if (refusal) {
+        request.log.info(`a web push subscription was refused: ${refusal}`);
+        return fail(reply, "invalid");
+      }
+      device = { platform: "web", subscription };
+    }
     const session = { ownerId: id, sessionHash: tokenHash };
+    const token = deviceToken(device);
     await repos.devices.register(
-      token,
+      device,
       deviceHandle(token, sha256),
       session,
       requestLang(request),
@@ -52,8 +102,13 @@ export const deviceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 };
 
-// Sent by the app without a token: the beacon alone says which push arrived.
+// Sent by the app without a token: the beacon alone says which push arrived. The key that a
+// browser subscribes with is public.
 export const pushReceiptRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get("/api/push/web-key", { schema: WebPushKey }, async () => ({
+    publicKey: app.settings.webPush?.publicKey ?? null,
+  }));
+
   app.post("/api/push/delivered/:beacon", { schema: Delivered }, async (request, reply) => {
     const known = await app.repos.pushes.delivered(request.params.beacon, app.now());
     return known ? {} : fail(reply, "notFound");

@@ -213,6 +213,9 @@ export const en: Catalogue = {
     pushDenied: "Your phone is blocking ZIMRO notifications. Allow them in the app settings first.",
     pushUnsupported:
       "Notifications need the full app build — the version you are testing with cannot receive them.",
+    pushUnsupportedBrowser: "This browser cannot receive ZIMRO notifications.",
+    pushHomeScreen:
+      "On iPhone, notifications work once ZIMRO is on your home screen: tap Share, then “Add to Home Screen”, and open ZIMRO from there.",
     pushFailed: "We could not turn notifications on. Please try again.",
     unsaved: "This change is not saved yet.",
     signOut: "Sign out",
