@@ -22,20 +22,27 @@ module.exports = {
       roots: appRoots,
       testMatch: ["**/*.test.{ts,tsx}"],
       testPathIgnorePatterns: ["\\.(node|web)\\.test\\.tsx?$", "/node_modules/"],
-      setupFilesAfterEnv: ["<rootDir>/test-utils/setup.android.ts"],
+      setupFilesAfterEnv: [
+        "<rootDir>/test-utils/setup.android.ts",
+        "<rootDir>/test-utils/failOnConsole.ts",
+      ],
     },
     {
       displayName: "web",
       preset: "jest-expo/web",
       roots: appRoots,
       testMatch: ["**/*.web.test.{ts,tsx}"],
+      setupFilesAfterEnv: ["<rootDir>/test-utils/failOnConsole.ts"],
     },
     {
       displayName: "node",
       roots: ["<rootDir>/lib", "<rootDir>/scripts", "<rootDir>/bench"],
       testEnvironment: "node",
       testMatch: ["**/*.node.test.ts"],
-      setupFilesAfterEnv: ["<rootDir>/test-utils/setup.node.ts"],
+      setupFilesAfterEnv: [
+        "<rootDir>/test-utils/setup.node.ts",
+        "<rootDir>/test-utils/failOnConsole.ts",
+      ],
       transform: { "\\.[jt]sx?$": ["babel-jest", { presets: ["babel-preset-expo"] }] },
       // babel-preset-expo reads EXPO_PUBLIC_* settings through expo's own ES module
       transformIgnorePatterns: ["/node_modules/(?!expo/)"],

@@ -5,7 +5,7 @@ export type StickerDesign = "SCAN_ME" | "MINIMAL" | "QR_ONLY";
 
 export const DEFAULT_DESIGN: StickerDesign = "SCAN_ME";
 
-/** The artwork's size in its own units, which are the printable page's points. */
+/** The artwork's size in its own units; its shape is the sticker's, preview and print alike. */
 export const ARTWORK_WIDTH = 620;
 export const ARTWORK_HEIGHT = 874;
 

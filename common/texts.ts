@@ -1,7 +1,19 @@
 // The texts that the app and the backend both show, word for word, in both languages: the app's
 // name, the alert and reply presets and the error texts of the checks both sides make. The app's
 // catalogue and the backend's texts take them from here.
+import { englishForms } from "./plural";
+import type { PluralTexts } from "./plural";
 import type { AlertPresetName, ReplyPresetId } from "./presets";
+import type { WaitUnit } from "./waits";
+
+/** The error texts that say how long to wait, by the unit the wait is told in. */
+export const WAIT_TEXT_NAMES = {
+  seconds: "tooManyInSeconds",
+  minutes: "tooManyInMinutes",
+  hours: "tooManyInHours",
+} as const satisfies Record<WaitUnit, string>;
+
+type WaitTextName = (typeof WAIT_TEXT_NAMES)[WaitUnit];
 
 type SharedTexts = {
   appName: string;
@@ -18,8 +30,12 @@ type SharedTexts = {
     | "longReply"
     | "directionMarks",
     string
-  >;
+  > &
+    Record<WaitTextName, PluralTexts>;
 };
+
+const TOO_MANY_AR = "جرّبت كتير في وقت قصير.";
+const TOO_MANY_EN = "Too many tries in a short time.";
 
 export const SHARED_TEXTS = {
   ar: {
@@ -48,6 +64,30 @@ export const SHARED_TEXTS = {
       emptyReply: "اكتب ردك الأول.",
       longReply: "اكتب رد قصير، ٢٠٠ حرف على الأكتر.",
       directionMarks: "الكلام ده فيه علامات مخفية بتغيّر اتجاهه. اكتبه تاني من غيرها.",
+      tooManyInSeconds: {
+        zero: `${TOO_MANY_AR} استنى {count} ثانية وجرّب تاني.`,
+        one: `${TOO_MANY_AR} استنى ثانية وجرّب تاني.`,
+        two: `${TOO_MANY_AR} استنى ثانيتين وجرّب تاني.`,
+        few: `${TOO_MANY_AR} استنى {count} ثواني وجرّب تاني.`,
+        many: `${TOO_MANY_AR} استنى {count} ثانية وجرّب تاني.`,
+        other: `${TOO_MANY_AR} استنى {count} ثانية وجرّب تاني.`,
+      },
+      tooManyInMinutes: {
+        zero: `${TOO_MANY_AR} استنى {count} دقيقة وجرّب تاني.`,
+        one: `${TOO_MANY_AR} استنى دقيقة وجرّب تاني.`,
+        two: `${TOO_MANY_AR} استنى دقيقتين وجرّب تاني.`,
+        few: `${TOO_MANY_AR} استنى {count} دقايق وجرّب تاني.`,
+        many: `${TOO_MANY_AR} استنى {count} دقيقة وجرّب تاني.`,
+        other: `${TOO_MANY_AR} استنى {count} دقيقة وجرّب تاني.`,
+      },
+      tooManyInHours: {
+        zero: `${TOO_MANY_AR} استنى {count} ساعة وجرّب تاني.`,
+        one: `${TOO_MANY_AR} استنى ساعة وجرّب تاني.`,
+        two: `${TOO_MANY_AR} استنى ساعتين وجرّب تاني.`,
+        few: `${TOO_MANY_AR} استنى {count} ساعات وجرّب تاني.`,
+        many: `${TOO_MANY_AR} استنى {count} ساعة وجرّب تاني.`,
+        other: `${TOO_MANY_AR} استنى {count} ساعة وجرّب تاني.`,
+      },
     },
   },
   en: {
@@ -77,6 +117,18 @@ export const SHARED_TEXTS = {
       longReply: "Keep your reply short — 200 characters at most.",
       directionMarks:
         "This text holds hidden marks that change its direction. Type it again without them.",
+      tooManyInSeconds: englishForms(
+        `${TOO_MANY_EN} Wait {count} second and try again.`,
+        `${TOO_MANY_EN} Wait {count} seconds and try again.`,
+      ),
+      tooManyInMinutes: englishForms(
+        `${TOO_MANY_EN} Wait {count} minute and try again.`,
+        `${TOO_MANY_EN} Wait {count} minutes and try again.`,
+      ),
+      tooManyInHours: englishForms(
+        `${TOO_MANY_EN} Wait {count} hour and try again.`,
+        `${TOO_MANY_EN} Wait {count} hours and try again.`,
+      ),
     },
   },
 } as const satisfies Record<"ar" | "en", SharedTexts>;

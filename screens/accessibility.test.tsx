@@ -45,7 +45,7 @@ function backend() {
   });
 }
 
-async function signedOut(url: string) {
+function signedOut(url: string) {
   memoryStore.values.set(LOCALE_KEY, "ar");
   renderRouter(ROUTES, { initialUrl: url });
 }
@@ -55,9 +55,10 @@ async function askForCode() {
   await act(async () => fireEvent.press(screen.getByRole("button", { name: ar("login.send") })));
 }
 
-const inArabic = (url: string) => async () => openSignedIn(url, { locale: "ar" });
+const inArabic = (url: string) => () => void openSignedIn(url, { locale: "ar" });
 
-type Opening = { open: () => Promise<unknown>; shows: string; then?: () => Promise<void> };
+// Opened without waiting: the stored values are read in while the test waits for the screen.
+type Opening = { open: () => void; shows: string; then?: () => Promise<void> };
 
 const SCREENS: [string, Opening][] = [
   ["sign-in, number", { open: () => signedOut("/login"), shows: ar("login.title") }],
@@ -129,8 +130,8 @@ beforeEach(() => {
 
 it.each(SCREENS)("every control on %s has a role and a name", async (_screen, opening) => {
   backend();
-  await opening.open();
-  await opening.then?.();
+  opening.open();
+  if (opening.then) await opening.then();
   await screen.findAllByText(opening.shows);
 
   const controls = controlsIn(screen.UNSAFE_root);

@@ -1,5 +1,6 @@
 // Opens the settings tab of the real app in Arabic over a scripted backend, signed in.
 import { act, fireEvent, screen, within } from "expo-router/testing-library";
+import type { ReactTestInstance } from "react-test-renderer";
 
 import type { Car, Profile } from "../lib/owner";
 import { heldRoute, scriptBackend } from "./backend";
@@ -86,4 +87,29 @@ export async function pressSave(card: (typeof SAVE_CARDS)[number]) {
 /** A busy button shows its spinner instead of its label. */
 export function isBusy(name: string): boolean {
   return within(button(name)).queryByText(name) === null;
+}
+
+/** The heading of the card a text lies in: the last heading above it in reading order. */
+export function cardOf(text: string): string | undefined {
+  let heading: string | undefined;
+  let found: string | undefined;
+  const walk = (node: ReactTestInstance) => {
+    if (found !== undefined) return;
+    if (String(node.type) === "Text") {
+      const words = textOf(node);
+      if (words === text) {
+        found = heading ?? "";
+        return;
+      }
+      if (node.props.accessibilityRole === "header") heading = words;
+      return;
+    }
+    node.children.forEach((child) => typeof child !== "string" && walk(child));
+  };
+  walk(screen.UNSAFE_root);
+  return found;
+}
+
+function textOf(node: ReactTestInstance): string {
+  return node.children.map((child) => (typeof child === "string" ? child : textOf(child))).join("");
 }

@@ -1,6 +1,6 @@
 // The whole app, signed in, at a route: the real route tree with its layouts, over the scripted
 // backend, with the native stand-ins of test-utils/setup.android.ts.
-import { renderRouter } from "expo-router/testing-library";
+import { act, renderRouter } from "expo-router/testing-library";
 import path from "path";
 
 import { SESSION_KEY } from "../lib/session";
@@ -15,4 +15,14 @@ export function openSignedIn(url: string, { locale = "en", token = "tok-1" }: Op
   memoryStore.values.set(SESSION_KEY, token);
   memoryStore.values.set(LOCALE_KEY, locale);
   return renderRouter(ROUTES, { initialUrl: url });
+}
+
+/**
+ * Runs what the app left for later (a screen's transition, a list's next rows) before the test
+ * ends: the router's timers are fake, and what they would draw is drawn inside act.
+ */
+export async function settle() {
+  await act(async () => {
+    jest.runOnlyPendingTimers();
+  });
 }

@@ -1,11 +1,16 @@
 // The catalogue's texts for tests, the browser journeys too: a test names the key of what a person
 // reads, not its words. Only the catalogue is loaded, none of the app.
-import type { MessageKey } from "../ui/i18n/catalogue";
+import type { CountKey, MessageKey } from "../ui/i18n/catalogue";
 import { translate } from "../ui/i18n/translate";
-import type { MessageParams } from "../ui/i18n/translate";
+import type { MessageParams, Translate } from "../ui/i18n/translate";
 
 /** The Arabic text of a key, as the app shows it. */
-export const ar = (key: MessageKey, params?: MessageParams): string => translate("ar", key, params);
+export const ar: Translate = (key: MessageKey | CountKey, params?: MessageParams): string =>
+  translate("ar", key, params);
+
+/** The English text of a key. */
+export const en: Translate = (key: MessageKey | CountKey, params?: MessageParams): string =>
+  translate("en", key, params);
 
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 

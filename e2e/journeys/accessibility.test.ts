@@ -186,6 +186,9 @@ for (const [lang, look] of COMBINATIONS) {
     await page.getByText("Lancer").first().waitFor();
     await page.waitForLoadState("networkidle");
     findings.push(...(await audit(page, "dashboard")));
+    await shows(page, `/dashboard?added=${activeCode}`, texts.dashboard.title);
+    await page.getByRole("button", { name: texts.dashboard.openNewCar }).waitFor();
+    findings.push(...(await audit(page, "dashboard, a sticker just made")));
 
     await shows(page, "/car/new", texts.car.newTitle);
     findings.push(...(await audit(page, "add car")));
@@ -199,10 +202,19 @@ for (const [lang, look] of COMBINATIONS) {
     findings.push(...(await audit(page, "alerts feed")));
     await shows(page, `/alert/${urgentAlert}`, texts.alert.title);
     findings.push(...(await audit(page, "alert details, waiting")));
+    await page.getByLabel(texts.alert.customLabel).fill("x".repeat(201));
+    await page.getByText(texts.errors.longReply).waitFor();
+    findings.push(...(await audit(page, "alert details, a reply too long")));
     await shows(page, `/alert/${repliedAlert}`, texts.alert.title);
     findings.push(...(await audit(page, "alert details, answered")));
     await shows(page, "/settings", texts.settings.title);
     findings.push(...(await audit(page, "settings")));
+    // A save's outcome in its card, and a change not yet saved beside its Save.
+    await page.getByRole("button", { name: texts.common.save, exact: true }).first().click();
+    await page.getByText(texts.common.saved, { exact: true }).waitFor();
+    await page.getByRole("button", { name: texts.presets.tow }).click();
+    await page.getByText(texts.settings.unsaved).waitFor();
+    findings.push(...(await audit(page, "settings, saved and not yet saved")));
     await page.getByRole("button", { name: texts.settings.deleteStart }).click();
     findings.push(...(await audit(page, "settings, deletion question")));
     const language = lang === "ar" ? texts.settings.languageArabic : texts.settings.languageEnglish;
@@ -231,6 +243,15 @@ for (const [lang, look] of COMBINATIONS) {
     const inactive = await page.goto(`${API_ORIGIN}/s/${pausedCode}${query}`);
     assert.equal(inactive?.status(), 404);
     findings.push(...(await audit(page, "inactive sticker")));
+    // Past the sender's limit on one sticker: the page that says how long to wait.
+    await page.goto(`${API_ORIGIN}/s/${activeCode}${query}`);
+    for (let sent = 1; sent < 5; sent += 1) {
+      const form = { presetId: "1" };
+      await page.request.post(`${API_ORIGIN}/s/${activeCode}/alerts${query}`, { form });
+    }
+    await page.getByRole("button").nth(2).click();
+    await page.waitForURL(/\/alerts/);
+    findings.push(...(await audit(page, "too many alerts")));
 
     await page.goto(`${API_ORIGIN}/privacy${query}`);
     findings.push(...(await audit(page, "privacy page")));

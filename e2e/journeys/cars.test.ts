@@ -11,7 +11,7 @@ import type { Browser, Page } from "playwright-core";
 
 import { api, createCarThroughApi, openSignedIn, sendAsStranger, signUpThroughApi } from "../owner";
 import type { Owner } from "../owner";
-import { API_ORIGIN, launchBrowser, WEB_ORIGIN } from "../support";
+import { API_ORIGIN, isolated, launchBrowser, WEB_ORIGIN } from "../support";
 import { ar } from "../../test-utils/texts";
 
 const ADD_CAR = ar("dashboard.addCar");
@@ -21,6 +21,10 @@ const PAUSED = ar("dashboard.stickerPaused");
 const QR_LABEL = ar("car.qrAlt");
 const MINIMAL = ar("car.designMinimal");
 const SCAN_ME = ar("car.designScanMe");
+// Back on the dashboard, which names the car just made when the add-car screen led there.
+const onDashboard = (url: URL) => url.pathname === "/dashboard";
+// The way back that the web build draws: its name, without the angle shown before it.
+const BACK = ar("common.back");
 
 let browser: Browser;
 before(async () => {
@@ -98,7 +102,7 @@ test("an owner adds a car and finds it on the dashboard with its sticker", async
   await page.getByLabel(ar("car.platePartial")).fill("42");
   await page.getByRole("button", { name: CREATE }).click();
 
-  await page.waitForURL(`${WEB_ORIGIN}/dashboard`);
+  await page.waitForURL(onDashboard);
   const made = (await carsOf(owner)).find((car) => car.nickname === "Fiat 128");
   assert.ok(made, "the nickname is kept without the spaces around it");
   assert.equal(made.platePartial, "42");
@@ -108,9 +112,9 @@ test("an owner adds a car and finds it on the dashboard with its sticker", async
   await card.getByText(ar("dashboard.plateLabel", { plate: "42" })).waitFor();
   // Two cars, the two alerts of the first, no replies yet.
   for (const [count, label] of [
-    ["2", ar("dashboard.stats.cars")],
-    ["2", ar("dashboard.stats.alerts")],
-    ["0", ar("dashboard.stats.replies")],
+    ["2", ar("dashboard.statCounts.cars", { count: 2 })],
+    ["2", ar("dashboard.statCounts.alerts", { count: 2 })],
+    ["0", ar("dashboard.statCounts.replies", { count: 0 })],
   ]) {
     await page
       .getByText(label, { exact: true })
@@ -118,6 +122,37 @@ test("an owner adds a car and finds it on the dashboard with its sticker", async
       .getByText(count, { exact: true })
       .waitFor();
   }
+
+  // The word that the new sticker is ready, and the way to it, taken once.
+  await page.getByText(ar("dashboard.stickerReady", { car: isolated("Fiat 128") })).waitFor();
+  await page.getByRole("button", { name: ar("dashboard.openNewCar") }).click();
+  await page.waitForURL(`${WEB_ORIGIN}/car/${made.code}`);
+  await page.getByRole("button", { name: ar("car.print") }).waitFor();
+  await page.getByRole("button", { name: BACK, exact: true }).click();
+  await page.waitForURL(`${WEB_ORIGIN}/dashboard`);
+  await page.getByText(made.code).waitFor();
+  assert.equal(await page.getByRole("button", { name: ar("dashboard.openNewCar") }).count(), 0);
+  await page.close();
+});
+
+test("every detail screen shows a way back, and the browser's own back works too", async () => {
+  const owner = await signUpThroughApi();
+  const { code } = await createCarThroughApi(owner, "Lancer");
+  const page = await browser.newPage();
+  // Opened at its address, the car page goes back to the dashboard.
+  await openSignedIn(page, owner, `/car/${code}`);
+  await page.getByRole("button", { name: BACK, exact: true }).click();
+  await page.waitForURL(`${WEB_ORIGIN}/dashboard`);
+
+  await page.getByRole("button", { name: /Lancer/ }).click();
+  await page.waitForURL(`${WEB_ORIGIN}/car/${code}`);
+  await page.getByRole("button", { name: ar("car.print") }).waitFor();
+  await page.goBack();
+  await page.waitForURL(`${WEB_ORIGIN}/dashboard`);
+  await page.getByRole("button", { name: ADD_CAR }).click();
+  await page.waitForURL(`${WEB_ORIGIN}/car/new`);
+  await page.getByRole("button", { name: BACK, exact: true }).click();
+  await page.waitForURL(`${WEB_ORIGIN}/dashboard`);
   await page.close();
 });
 
@@ -139,8 +174,8 @@ test("a second press while the car is being made makes nothing more", async () =
   await made;
   await busy.click({ force: true });
   reload.release();
-  await page.waitForURL(`${WEB_ORIGIN}/dashboard`);
-  await page.getByText("Lancer").waitFor();
+  await page.waitForURL(onDashboard);
+  await page.getByRole("heading", { name: "Lancer" }).waitFor();
   assert.equal(creating.held(), 1);
   assert.equal((await carsOf(owner)).length, 1);
   await page.close();
@@ -210,6 +245,9 @@ test("the printable sticker downloads as one page of the chosen design", async (
   assert.equal(file.suggestedFilename(), `zimro-sticker-${code}.pdf`);
   const doc = await PDFDocument.load(await readFile((await file.path()) ?? ""));
   assert.equal(doc.getPageCount(), 1);
+  // A4, to be printed at actual size.
+  const { width, height } = doc.getPage(0).getSize();
+  assert.deepEqual([width, height].map(Math.round), [595, 842]);
   assert.ok(largestPicture(doc).equals(await artworkPixels("sticker-art-qronly.png")));
   await page.close();
 });

@@ -15,6 +15,18 @@ after(() => browser.close());
 
 const SAVED = ar("common.saved");
 
+/** The vacation card's counts of active and paused stickers. */
+const stickerCounts = (active: number, paused: number) =>
+  `${ar("settings.vacationActive", { count: active })} · ${ar("settings.vacationPaused", { count: paused })}`;
+
+/** Whether the whole of an element lies within the window, where the owner sees it. */
+function inView(locator: Locator): Promise<boolean> {
+  return locator.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    return box.top >= 0 && box.bottom <= window.innerHeight && box.height > 0;
+  });
+}
+
 async function openSettings(owner: Owner, options: BrowserContextOptions = {}): Promise<Page> {
   const page = await browser.newPage({ viewport: PHONE_SCREEN, ...options });
   await openSignedIn(page, owner, "/settings");
@@ -205,10 +217,10 @@ test("pause all: every car shows paused and its scanning page turns plain; resum
   ];
   const scanned = async (code: string) => (await fetch(`${API_ORIGIN}/s/${code}`)).status;
   const page = await openSettings(owner);
-  await page.getByText(ar("settings.vacationState", { active: 2, paused: 0 })).waitFor();
+  await page.getByText(stickerCounts(2, 0)).waitFor();
 
   await page.getByRole("button", { name: ar("settings.vacationPause") }).click();
-  await page.getByText(ar("settings.vacationState", { active: 0, paused: 2 })).waitFor();
+  await page.getByText(stickerCounts(0, 2)).waitFor();
   assert.ok(await page.getByRole("button", { name: ar("settings.vacationPause") }).isDisabled());
   assert.deepEqual(
     (await profileOf(owner)).cars.map((car) => car.stickerStatus),
@@ -225,7 +237,7 @@ test("pause all: every car shows paused and its scanning page turns plain; resum
 
   await openTab(page, ar("nav.settings"));
   await page.getByRole("button", { name: ar("settings.vacationResume") }).click();
-  await page.getByText(ar("settings.vacationState", { active: 2, paused: 0 })).waitFor();
+  await page.getByText(stickerCounts(2, 0)).waitFor();
   for (const car of cars) assert.equal(await scanned(car.code), 200);
   await openTab(page, ar("nav.dashboard"));
   await shown(page, ar("dashboard.stickerActive")).nth(1).waitFor();
@@ -324,4 +336,31 @@ test("sign out offline: the logout goes again at the next start, and the old tok
   await until(async () => (await api(owner.token, "GET", "/api/me")).status === 401, "logout");
   assert.equal(await page.evaluate(() => window.sessionStorage.getItem("zimro.revoke")), null);
   await context.close();
+});
+
+test("a change not yet saved says so beside its Save, stays across tabs, and its outcome shows in view of the button", async () => {
+  const owner = await signUpThroughApi();
+  const page = await openSettings(owner);
+  const lights = page.getByRole("button", { name: ar("presets.lights") });
+  await lights.click();
+  const unsaved = shown(page, ar("settings.unsaved"));
+  await unsaved.waitFor();
+
+  await openTab(page, ar("nav.dashboard"));
+  await page.getByRole("heading", { name: ar("dashboard.title") }).waitFor();
+  await openTab(page, ar("nav.settings"));
+  await unsaved.waitFor();
+  assert.equal(await lights.getAttribute("aria-pressed"), "true");
+  assert.deepEqual((await profileOf(owner)).mutedPresets, [], "nothing was sent");
+
+  const save = saveButton(page, "muted");
+  await save.scrollIntoViewIfNeeded();
+  await save.click();
+  const saved = shown(page, SAVED);
+  await saved.waitFor();
+  assert.ok(await inView(saved), "the notice is on screen beside the button pressed");
+  assert.ok(await inView(save));
+  assert.equal(await unsaved.count(), 0);
+  assert.deepEqual((await profileOf(owner)).mutedPresets, [2]);
+  await page.close();
 });

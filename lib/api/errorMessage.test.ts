@@ -16,7 +16,17 @@ describe("errorMessage", () => {
     [
       "too many with a retry time, over a message",
       error({ code: "tooMany", status: 429, retryAfterSeconds: 2, message: "Slow down" }),
-      'errors.tooManyIn {"seconds":"2"}',
+      'errors.tooManyInSeconds {"count":2}',
+    ],
+    [
+      "too many with a wait of minutes",
+      error({ code: "tooMany", status: 429, retryAfterSeconds: 2573 }),
+      'errors.tooManyInMinutes {"count":43}',
+    ],
+    [
+      "too many with a wait of hours",
+      error({ code: "tooMany", status: 429, retryAfterSeconds: 5400 }),
+      'errors.tooManyInHours {"count":2}',
     ],
     ["too many with only a message", error({ code: "tooMany", message: "Slow down" }), "Slow down"],
     ["too many with an empty message", error({ code: "tooMany", message: "" }), "errors.tooMany"],

@@ -1,7 +1,6 @@
-import type { MessageKey, MessageParams } from "../../ui/i18n";
+import type { Translate } from "../../ui/i18n";
 import type { ApiError } from "./types";
-
-type Translate = (key: MessageKey, params?: MessageParams) => string;
+import { waitMessage } from "./waitMessage";
 
 /** The text for a notice about a failed call, in the language of `t`. */
 export function errorMessage(error: ApiError, t: Translate): string {
@@ -9,7 +8,7 @@ export function errorMessage(error: ApiError, t: Translate): string {
   if (error.code === "timeout") return t("errors.timeout");
   if (error.code === "tooMany") {
     if (error.retryAfterSeconds !== null) {
-      return t("errors.tooManyIn", { seconds: String(error.retryAfterSeconds) });
+      return waitMessage(error.retryAfterSeconds, t);
     }
     return error.message || t("errors.tooMany");
   }

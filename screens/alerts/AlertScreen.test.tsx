@@ -1,4 +1,4 @@
-import { RefreshControl } from "react-native";
+import { RefreshControl, StyleSheet } from "react-native";
 import { router } from "expo-router";
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 
@@ -10,8 +10,9 @@ import { resetPushStateForTests } from "../../lib/push/state";
 import { heldRoute, scriptBackend } from "../../test-utils/backend";
 import type { ScriptedBackend, ScriptedRequest } from "../../test-utils/backend";
 import { acceptLive, pushFrame } from "../../test-utils/liveSocket";
-import { openSignedIn } from "../../test-utils/ownerApp";
+import { openSignedIn, settle } from "../../test-utils/ownerApp";
 import { aProfile, anAlert } from "../../test-utils/ownerRecords";
+import { palettes } from "../../ui/theme";
 
 jest.mock("../../ui/motion", () => require("../../test-utils/motion").motionStandIn());
 
@@ -142,6 +143,7 @@ describe("finding the alert", () => {
     press("Back to alerts");
     expect(await screen.findByRole("header", { name: "Alerts" })).toBeOnTheScreen();
     expect(tabBars()).toBe(1);
+    await settle();
   });
 
   it("keeps showing an alert from an older page that a reload of the first page leaves out", async () => {
@@ -214,6 +216,7 @@ describe("replying", () => {
     await screen.findByRole("header", { name: "Alerts" });
     expect(app.getPathname()).toBe("/alerts");
     expect(screen.getByRole("button", { name: /Your lights are on/ })).toHaveTextContent(/Replied/);
+    await settle();
   });
 
   it("sends an own reply trimmed and shows the trimmed text", async () => {
@@ -243,6 +246,24 @@ describe("replying", () => {
     press("Send reply");
     expect(posted(backend, "/api/alerts/a1/reply")).toHaveLength(0);
   });
+
+  it.each([
+    [200, false],
+    [201, true],
+  ])(
+    "with %d characters, says whether the reply is too long, in words and colour",
+    async (length, tooLong) => {
+      backendWith([ALERT]);
+      await openAlert();
+      typeReply("x".repeat(length));
+      const counter = screen.getByText(`${length} of 200 characters`);
+      const colour = StyleSheet.flatten(counter.props.style).color;
+      expect(colour).toBe(tooLong ? palettes.light.dangerInk : palettes.light.muted);
+      const line = screen.queryByText("Keep your reply short — 200 characters at most.");
+      expect(line !== null).toBe(tooLong);
+      expect(button("Send reply").props.accessibilityState.disabled).toBe(tooLong);
+    },
+  );
 
   it("stops the field at 400 characters", async () => {
     backendWith([ALERT]);
@@ -334,6 +355,7 @@ describe("replying", () => {
     act(() => reload.waiting[0].answer({ body: { alerts: [ALERT, OTHER] } }));
     await screen.findByText("Tow truck risk — this spot gets cleared");
     expect(screen.getByRole("button", { name: /Your lights are on/ })).toHaveTextContent(/Replied/);
+    await settle();
   });
 });
 
@@ -424,6 +446,7 @@ describe("leaving for the feed", () => {
     await screen.findByRole("header", { name: "Alerts" });
     expect(app.getPathname()).toBe("/alerts");
     expect(tabBars()).toBe(1);
+    await settle();
   });
 });
 

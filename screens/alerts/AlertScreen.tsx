@@ -22,7 +22,18 @@ import { routeParam } from "../../lib/routeParam";
 import { useSession } from "../../lib/session";
 import { failed, succeeded } from "../../ui/haptics";
 import { useI18n } from "../../ui/i18n";
-import { Button, Card, Heading, Loading, Notice, Row, Screen, Small, Title } from "../../ui/kit";
+import {
+  BackLink,
+  Button,
+  Card,
+  Heading,
+  Loading,
+  Notice,
+  Row,
+  Screen,
+  Small,
+  Title,
+} from "../../ui/kit";
 import { AlertBadges } from "./AlertBadges";
 import { reportAlert, sendReply } from "./api";
 import type { ReplyBody } from "./api";
@@ -138,6 +149,7 @@ export default function AlertScreen() {
   const instant = instantOf(alert.createdAt);
   return (
     <Screen>
+      <BackLink label={t("common.back")} fallback="/alerts" />
       <Title>{t("alert.title")}</Title>
       <Card>
         <Row>

@@ -33,6 +33,7 @@ export function ReplySection(props: ReplySectionProps) {
   }
 
   const count = replyTextLength(draft);
+  const tooLong = count > MAX_REPLY_TEXT_LENGTH;
   const marked = hasDirectionControls(draft);
   return (
     <>
@@ -60,12 +61,15 @@ export function ReplySection(props: ReplySectionProps) {
           numberOfLines={3}
           maxLength={2 * MAX_REPLY_TEXT_LENGTH}
         />
-        <Small muted>{t("alert.counter", { n: String(count) })}</Small>
+        <Small muted={!tooLong} danger={tooLong}>
+          {t("alert.counter", { n: String(count) })}
+        </Small>
+        {tooLong ? <Notice tone="error" text={t("errors.longReply")} /> : null}
         {marked ? <Notice tone="error" text={t("errors.directionMarks")} /> : null}
         <Button
           label={sending ? t("alert.sending") : t("alert.customSend")}
           busy={sending}
-          disabled={count === 0 || count > MAX_REPLY_TEXT_LENGTH || marked}
+          disabled={count === 0 || tooLong || marked}
           onPress={onSendText}
         />
       </Card>

@@ -36,7 +36,7 @@ export function CarCard({ car }: { car: Car }) {
         {car.platePartial ? (
           <Small muted>{t("dashboard.plateLabel", { plate: car.platePartial })}</Small>
         ) : null}
-        <Small muted>{t("dashboard.alertCount", { count: String(car.alertCount) })}</Small>
+        <Small muted>{t("dashboard.alertCounts", { count: car.alertCount })}</Small>
       </Tappable>
       <View style={styles.action}>
         <Button

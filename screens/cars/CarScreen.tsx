@@ -10,6 +10,7 @@ import { isStickerActive } from "../../lib/stickers/state";
 import type { Car } from "../../lib/owner";
 import { useI18n } from "../../ui/i18n";
 import {
+  BackLink,
   Body,
   Button,
   Card,
@@ -105,6 +106,7 @@ function CarPage({ car, code, carAlerts, removal }: CarPageProps) {
 
   return (
     <Screen>
+      <BackLink label={t("common.back")} fallback="/dashboard" />
       <Row gap={space.sm}>
         <Title>{car.nickname}</Title>
         <StateBadge paused={paused} />

@@ -24,9 +24,9 @@ const TWO_CARS = aProfile(
 
 const refresher = () => screen.UNSAFE_getByType(RefreshControl);
 
-async function openDashboard() {
-  const app = openSignedIn("/dashboard", { locale: "ar" });
-  await screen.findByRole("header", { name: ar("dashboard.title") });
+async function openDashboard(locale: "ar" | "en" = "ar") {
+  const app = openSignedIn("/dashboard", { locale });
+  await screen.findByRole("header", { name: locale === "ar" ? ar("dashboard.title") : "My cars" });
   return app;
 }
 
@@ -51,11 +51,11 @@ describe("DashboardScreen", () => {
     await openDashboard();
     await screen.findByText(GREETING);
     expect(screen.getByText("01012345678")).toBeOnTheScreen();
-    // Western digits in Arabic too.
+    // Western digits in Arabic too, each with the form its number takes.
     for (const [value, label] of [
-      ["2", ar("dashboard.stats.cars")],
-      ["7", ar("dashboard.stats.alerts")],
-      ["5", ar("dashboard.stats.replies")],
+      ["2", "عربيتين"],
+      ["7", "تنبيهات وصلتك"],
+      ["5", "ردود بعتّها"],
     ]) {
       expect(screen.getByText(value)).toBeOnTheScreen();
       expect(screen.getByText(label)).toBeOnTheScreen();
@@ -86,7 +86,7 @@ describe("DashboardScreen", () => {
     expect(lancer.getByText(ar("dashboard.stickerActive"))).toBeOnTheScreen();
     expect(lancer.getByText("ABCD2345")).toBeOnTheScreen();
     expect(lancer.getByText(ar("dashboard.plateLabel", { plate: "42" }))).toBeOnTheScreen();
-    expect(lancer.getByText(ar("dashboard.alertCount", { count: 3 }))).toBeOnTheScreen();
+    expect(lancer.getByText("3 تنبيهات")).toBeOnTheScreen();
     const fiat = within(screen.getByRole("button", { name: /Fiat 128/ }));
     expect(fiat.getByText(ar("dashboard.stickerPaused"))).toBeOnTheScreen();
     // A state other than active or paused shows as paused, and no plate shows no plate line.
@@ -177,5 +177,33 @@ describe("DashboardScreen", () => {
     expect(await screen.findByText("8")).toBeOnTheScreen();
     expect(screen.getByText("6")).toBeOnTheScreen();
     expect(refresher().props.refreshing).toBe(false);
+  });
+});
+
+// Hermes on the phone has no Intl.PluralRules: the counts read right without it.
+describe("the dashboard's counts, where Intl.PluralRules is missing", () => {
+  const { PluralRules } = Intl;
+  beforeAll(() => Reflect.deleteProperty(Intl, "PluralRules"));
+  afterAll(() => Object.assign(Intl, { PluralRules }));
+
+  const withCounts = (alertCount: number, replyCount: number) =>
+    aProfile([aCar("ABCD2345", "Lancer", { nickname: "Lancer", alertCount })], { replyCount });
+
+  it.each<["ar" | "en", number, number, string[]]>([
+    ["ar", 0, 0, ["مفيش تنبيهات", "عربية", "تنبيهات وصلتك", "ردود بعتّها"]],
+    ["ar", 1, 2, ["تنبيه واحد", "تنبيه وصلك", "ردّين بعتّهم"]],
+    ["ar", 2, 11, ["تنبيهين", "تنبيهين وصلوك", "رد بعتّه"]],
+    ["ar", 10, 100, ["10 تنبيهات", "تنبيهات وصلتك", "رد بعتّه"]],
+    ["ar", 11, 103, ["11 تنبيه", "تنبيه وصلك", "ردود بعتّها"]],
+    ["ar", 100, 1, ["100 تنبيه", "تنبيه وصلك", "رد بعتّه"]],
+    ["en", 0, 0, ["0 alerts", "car", "alerts received", "replies sent"]],
+    ["en", 1, 1, ["1 alert", "alert received", "reply sent"]],
+    ["en", 2, 21, ["2 alerts", "alerts received", "replies sent"]],
+  ])("in %s, %d alerts and %d replies read %j", async (locale, alerts, replies, texts) => {
+    expect(Intl.PluralRules).toBeUndefined();
+    scriptBackend({ "GET /api/me": { body: withCounts(alerts, replies) } });
+    await openDashboard(locale);
+    await screen.findByRole("button", { name: /Lancer/ });
+    for (const text of texts) expect(screen.getAllByText(text).length).toBeGreaterThan(0);
   });
 });

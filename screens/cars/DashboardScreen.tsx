@@ -1,9 +1,10 @@
-import { useRouter } from "expo-router";
+import { useLocalSearchParams, useRouter } from "expo-router";
 import { useEffect } from "react";
 
 import { isolated } from "../../common/text";
 import { errorMessage } from "../../lib/api/errorMessage";
 import { useOwnerData, useQuietReloadOnFocus } from "../../lib/owner";
+import { routeParam } from "../../lib/routeParam";
 import type { Profile } from "../../lib/owner";
 import { useI18n } from "../../ui/i18n";
 import { Body, Button, Card, Heading, Loading, Notice, Row, Screen, Title } from "../../ui/kit";
@@ -11,6 +12,7 @@ import { space } from "../../ui/theme";
 import { CarCard } from "./CarCard";
 import { LabelledValue } from "./LabelledValue";
 import { Stat } from "./Stat";
+import { StickerReady } from "./StickerReady";
 
 // The profile's counts: cars, alerts over all cars, and replies as the backend gives them.
 function dashboardCounts(profile: Profile | undefined) {
@@ -22,11 +24,16 @@ function dashboardCounts(profile: Profile | undefined) {
   };
 }
 
+const STATS = ["cars", "alerts", "replies"] as const;
+
 export default function DashboardScreen() {
   const { t } = useI18n();
   const router = useRouter();
   const { profile, profileError, profileLoading, loadProfile } = useOwnerData();
   const counts = dashboardCounts(profile);
+  // The car just added, named by the add-car screen on its way back here.
+  const added = routeParam(useLocalSearchParams<{ added?: string | string[] }>().added);
+  const addedCar = profile?.cars.find((car) => car.code === added);
   const addCar = () => router.push("/car/new");
 
   useEffect(() => {
@@ -51,6 +58,7 @@ export default function DashboardScreen() {
         </Card>
       ) : null}
       {!profile && profileLoading ? <Loading label={t("common.loading")} /> : null}
+      {addedCar ? <StickerReady car={addedCar} /> : null}
       {profile ? (
         <>
           <Card>
@@ -61,9 +69,13 @@ export default function DashboardScreen() {
             </Heading>
             <LabelledValue label={t("dashboard.phoneLabel")} value={profile.phone} />
             <Row gap={space.sm}>
-              <Stat value={counts.cars} label={t("dashboard.stats.cars")} />
-              <Stat value={counts.alerts} label={t("dashboard.stats.alerts")} />
-              <Stat value={counts.replies} label={t("dashboard.stats.replies")} />
+              {STATS.map((stat) => (
+                <Stat
+                  key={stat}
+                  value={counts[stat]}
+                  label={t(`dashboard.statCounts.${stat}`, { count: counts[stat] })}
+                />
+              ))}
             </Row>
           </Card>
           {profile.cars.length === 0 ? (

@@ -1,6 +1,7 @@
 import { router } from "expo-router";
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 
+import { isolated } from "../../common/text";
 import { heldRoute, scriptBackend } from "../../test-utils/backend";
 import type { ScriptedBackend } from "../../test-utils/backend";
 import { openSignedIn } from "../../test-utils/ownerApp";
@@ -25,6 +26,16 @@ const createButton = () =>
   screen.getByRole("button", { name: oneOf(ar("car.create"), ar("car.creating")) });
 const carPosts = (backend: ScriptedBackend) =>
   backend.calls.filter((call) => call.method === "POST" && call.path === "/api/cars");
+
+/** The form opened from the dashboard of an owner without cars, as the owner reaches it. */
+async function openFromDashboard() {
+  const backend = scriptBackend({ "GET /api/me": { body: aProfile([]) } });
+  const app = openSignedIn("/dashboard", { locale: "ar" });
+  const add = await screen.findByRole("button", { name: ar("dashboard.addCar") });
+  await act(async () => fireEvent.press(add));
+  await screen.findByPlaceholderText(NICKNAME);
+  return { backend, app };
+}
 
 type RouteTree = { routes?: { name: string; state?: RouteTree }[] } | undefined;
 
@@ -83,11 +94,7 @@ describe("NewCarScreen", () => {
   });
 
   it("stays busy through the reload, so a second press makes no second car, then lands on the dashboard", async () => {
-    const backend = scriptBackend({ "GET /api/me": { body: aProfile([]) } });
-    const app = openSignedIn("/dashboard", { locale: "ar" });
-    const add = await screen.findByRole("button", { name: ar("dashboard.addCar") });
-    await act(async () => fireEvent.press(add));
-    await screen.findByPlaceholderText(NICKNAME);
+    const { backend, app } = await openFromDashboard();
     const profile = heldRoute();
     backend.on("POST /api/cars", CREATED);
     backend.on("GET /api/me", profile.route);
@@ -110,6 +117,35 @@ describe("NewCarScreen", () => {
     // The filled form is gone from the stack: going back cannot return to it.
     expect(routeNames(app.getRouterState())).not.toContain("car/new");
     expect(router.canGoBack()).toBe(false);
+  });
+
+  it("lands on the dashboard saying the sticker is ready, with the way to print it", async () => {
+    const { backend, app } = await openFromDashboard();
+    backend.on("POST /api/cars", CREATED);
+    backend.on("GET /api/me", { body: aProfile([aCar("ABCD2345", "Lancer")]) });
+    fill("Lancer");
+    await act(async () => fireEvent.press(createButton()));
+
+    const ready = ar("dashboard.stickerReady", { car: isolated("Lancer") });
+    expect(await screen.findByText(ready)).toBeOnTheScreen();
+    expect(app.getPathname()).toBe("/dashboard");
+    await act(async () =>
+      fireEvent.press(screen.getByRole("button", { name: ar("dashboard.openNewCar") })),
+    );
+    expect(app.getPathname()).toBe("/car/ABCD2345");
+    await screen.findByText(ar("car.print"));
+
+    // Once taken, the way is not offered again on the way back.
+    await act(async () => router.back());
+    await screen.findByRole("header", { name: ar("dashboard.title") });
+    expect(screen.queryByText(ready)).toBeNull();
+  });
+
+  it("says nothing of a new sticker on a dashboard opened the usual way", async () => {
+    scriptBackend({ "GET /api/me": { body: aProfile([aCar("ABCD2345", "Lancer")]) } });
+    openSignedIn("/dashboard", { locale: "ar" });
+    await screen.findByText("ABCD2345");
+    expect(screen.queryByRole("button", { name: ar("dashboard.openNewCar") })).toBeNull();
   });
 
   it("returns to the dashboard even when the reload fails, which then shows its error", async () => {

@@ -6,7 +6,7 @@ import { errorMessage } from "../../lib/api/errorMessage";
 import { useOwnerData } from "../../lib/owner";
 import { useSession } from "../../lib/session";
 import { useI18n } from "../../ui/i18n";
-import { Body, Button, Card, Field, Notice, Screen, Small, Title } from "../../ui/kit";
+import { BackLink, Body, Button, Card, Field, Notice, Screen, Small, Title } from "../../ui/kit";
 import { addCar } from "./api";
 
 const NICKNAME_MAX_LENGTH = 40;
@@ -41,7 +41,7 @@ export default function NewCarScreen() {
       // Busy until the dashboard is back: a press in between would make a second car. Back to the
       // dashboard below rather than a second one on top, so that no back action returns here.
       await loadProfile();
-      router.dismissTo("/dashboard");
+      router.dismissTo({ pathname: "/dashboard", params: { added: result.data.car.code } });
       return;
     }
     creating.current = false;
@@ -51,6 +51,7 @@ export default function NewCarScreen() {
 
   return (
     <Screen>
+      <BackLink label={t("common.back")} fallback="/dashboard" />
       <Title>{t("car.newTitle")}</Title>
       <Card>
         <Body muted>{t("car.newBody")}</Body>

@@ -1,24 +1,27 @@
-import { useState } from "react";
-
 import { alertPresetKey, MUTABLE_PRESET_IDS } from "../../lib/alerts/presets";
 import { toggleMutedPreset } from "../../lib/settings/values";
 import { useI18n } from "../../ui/i18n";
 import { Body, Card, Chip, Heading, Row, Small } from "../../ui/kit";
 import { saveMutedPresets } from "./api";
-import { unlessEditedFrom } from "./drafts";
+import { useDraft } from "./drafts";
 import type { CardProps } from "./save";
 import { SaveButton } from "./SaveButton";
 
 type MutedAlertsCardProps = CardProps & { profileValue: number[] | null | undefined };
 
-export function MutedAlertsCard({ profileValue, busySection, save }: MutedAlertsCardProps) {
-  const { t } = useI18n();
-  // Undefined until the owner taps a chip.
-  const [draft, setDraft] = useState<number[]>();
-  const muted = draft ?? profileValue ?? [];
+const NONE: number[] = [];
+const sameChoice = (a: number[], b: number[]) =>
+  a.length === b.length && a.every((id) => b.includes(id));
 
-  // Once reloaded, the profile shows what was saved.
-  const steps = { onReloaded: () => setDraft(unlessEditedFrom(draft)) };
+export function MutedAlertsCard({
+  profileValue,
+  busySection,
+  save,
+  outcome,
+}: MutedAlertsCardProps) {
+  const { t } = useI18n();
+  const draft = useDraft(profileValue ?? NONE, sameChoice);
+  const muted = draft.shown;
 
   return (
     <Card>
@@ -30,7 +33,7 @@ export function MutedAlertsCard({ profileValue, busySection, save }: MutedAlerts
             key={id}
             label={t(alertPresetKey(id))}
             selected={muted.includes(id)}
-            onPress={() => setDraft(toggleMutedPreset(muted, id))}
+            onPress={() => draft.edit(toggleMutedPreset(muted, id))}
           />
         ))}
       </Row>
@@ -38,7 +41,11 @@ export function MutedAlertsCard({ profileValue, busySection, save }: MutedAlerts
       <SaveButton
         section="muted"
         busySection={busySection}
-        onPress={() => void save("muted", (request) => saveMutedPresets(request, muted), steps)}
+        outcome={outcome}
+        unsaved={draft.unsaved}
+        onPress={() =>
+          void save("muted", (request) => saveMutedPresets(request, muted), draft.steps)
+        }
       />
     </Card>
   );

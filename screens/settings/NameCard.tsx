@@ -1,28 +1,23 @@
-import { useState } from "react";
-
 import { hasDirectionControls, withoutDirectionControls } from "../../common/text";
 import { useI18n } from "../../ui/i18n";
 import { Card, Field, Heading, Notice } from "../../ui/kit";
 import { saveName } from "./api";
+import { useDraft } from "./drafts";
 import type { CardProps } from "./save";
-import { unlessEditedFrom } from "./drafts";
 import { SaveButton } from "./SaveButton";
 
 const MAX_NAME_LENGTH = 40;
 
 type NameCardProps = CardProps & { profileName: string | null | undefined };
 
-export function NameCard({ profileName, busySection, save }: NameCardProps) {
-  const { t } = useI18n();
-  // Undefined until the owner edits the field.
-  const [draft, setDraft] = useState<string>();
-  // A name stored before such marks were refused is offered without them.
-  const shown = draft ?? withoutDirectionControls(profileName ?? "");
-  const name = shown.trim();
-  const marked = hasDirectionControls(shown);
+const sameName = (a: string, b: string) => a.trim() === b.trim();
 
-  // Once reloaded, the profile shows what was saved.
-  const steps = { onReloaded: () => setDraft(unlessEditedFrom(draft)) };
+export function NameCard({ profileName, busySection, save, outcome }: NameCardProps) {
+  const { t } = useI18n();
+  // A name stored before such marks were refused is offered without them.
+  const draft = useDraft(withoutDirectionControls(profileName ?? ""), sameName);
+  const name = draft.shown.trim();
+  const marked = hasDirectionControls(draft.shown);
 
   return (
     <Card>
@@ -31,15 +26,17 @@ export function NameCard({ profileName, busySection, save }: NameCardProps) {
         label={t("settings.nameTitle")}
         placeholder={t("settings.namePlaceholder")}
         maxLength={MAX_NAME_LENGTH}
-        value={shown}
-        onChangeText={setDraft}
+        value={draft.shown}
+        onChangeText={draft.edit}
       />
       {marked ? <Notice tone="error" text={t("errors.directionMarks")} /> : null}
       <SaveButton
         section="name"
         busySection={busySection}
+        outcome={outcome}
+        unsaved={draft.unsaved}
         disabled={name === "" || marked}
-        onPress={() => void save("name", (request) => saveName(request, name), steps)}
+        onPress={() => void save("name", (request) => saveName(request, name), draft.steps)}
       />
     </Card>
   );

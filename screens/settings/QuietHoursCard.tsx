@@ -1,26 +1,23 @@
-import { useState } from "react";
 import { StyleSheet, Switch, View } from "react-native";
 
 import { useI18n } from "../../ui/i18n";
 import { Body, Card, Heading, Small } from "../../ui/kit";
 import { space, usePalette } from "../../ui/theme";
 import { saveQuietHours } from "./api";
-import { unlessEditedFrom } from "./drafts";
+import { useDraft } from "./drafts";
 import type { CardProps } from "./save";
 import { SaveButton } from "./SaveButton";
 import { switchLook } from "./switchLook";
 
 type QuietHoursCardProps = CardProps & { profileValue: boolean | null | undefined };
 
-export function QuietHoursCard({ profileValue, busySection, save }: QuietHoursCardProps) {
+const sameSwitch = (a: boolean, b: boolean) => a === b;
+
+export function QuietHoursCard({ profileValue, busySection, save, outcome }: QuietHoursCardProps) {
   const { t } = useI18n();
   const palette = usePalette();
-  // Undefined until the owner flips the switch.
-  const [draft, setDraft] = useState<boolean>();
-  const quietHours = draft ?? profileValue ?? false;
-
-  // Once reloaded, the profile shows what was saved.
-  const steps = { onReloaded: () => setDraft(unlessEditedFrom(draft)) };
+  const draft = useDraft(profileValue ?? false, sameSwitch);
+  const quietHours = draft.shown;
 
   return (
     <Card>
@@ -33,7 +30,7 @@ export function QuietHoursCard({ profileValue, busySection, save }: QuietHoursCa
         <Switch
           accessibilityLabel={t("settings.quietToggle")}
           value={quietHours}
-          onValueChange={setDraft}
+          onValueChange={draft.edit}
           {...switchLook(palette, quietHours)}
         />
       </View>
@@ -41,7 +38,11 @@ export function QuietHoursCard({ profileValue, busySection, save }: QuietHoursCa
       <SaveButton
         section="quiet"
         busySection={busySection}
-        onPress={() => void save("quiet", (request) => saveQuietHours(request, quietHours), steps)}
+        outcome={outcome}
+        unsaved={draft.unsaved}
+        onPress={() =>
+          void save("quiet", (request) => saveQuietHours(request, quietHours), draft.steps)
+        }
       />
     </Card>
   );

@@ -136,7 +136,7 @@ describe("saving the name", () => {
     expect(calls("POST /api/me").map((call) => call.body?.name)).toEqual(["Mona", "Mona"]);
   });
 
-  it("shows a failure at the top, keeps the typed name and offers the button again", async () => {
+  it("shows a failure in the name card, keeps the typed name and offers the button again", async () => {
     const { calls } = await openSettings(
       { body: profile() },
       { "POST /api/me": { status: 400, body: { error: "invalid", message: "الاسم مش مظبوط" } } },

@@ -1,11 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 
-import { errorMessage } from "../../lib/api/errorMessage";
-import type { ApiError } from "../../lib/api/types";
 import { useOwnerData, useQuietReloadOnFocus } from "../../lib/owner";
 import { useSession } from "../../lib/session";
 import { useI18n } from "../../ui/i18n";
-import { Button, Notice, Screen, Title } from "../../ui/kit";
+import { Button, Screen, Title } from "../../ui/kit";
 import { AppearanceCard } from "./AppearanceCard";
 import { DeleteAccountCard } from "./DeleteAccountCard";
 import { LanguageCard } from "./LanguageCard";
@@ -16,7 +14,7 @@ import { PhoneCard } from "./PhoneCard";
 import { ProfileMissing } from "./ProfileMissing";
 import { PushCard } from "./PushCard";
 import { QuietHoursCard } from "./QuietHoursCard";
-import type { BusySection, Save } from "./save";
+import type { BusySection, Save, SaveOutcome } from "./save";
 import { VacationCard } from "./VacationCard";
 
 export default function SettingsScreen() {
@@ -24,9 +22,9 @@ export default function SettingsScreen() {
   const { request, signOut } = useSession();
   const { profile, profileError, profileLoading, loadProfile } = useOwnerData();
   const [busySection, setBusySection] = useState<BusySection>();
-  // The outcome of the last save, kept until the next one starts; drawn in the current language.
-  const [failure, setFailure] = useState<ApiError>();
-  const [saved, setSaved] = useState(false);
+  // The outcome of the last save, kept until the next one starts; drawn in the current language
+  // in the card of the save, where the owner is looking.
+  const [outcome, setOutcome] = useState<SaveOutcome>();
 
   // A failed load is retried only by the owner; until a profile is there, no card can save.
   useEffect(() => {
@@ -45,16 +43,15 @@ export default function SettingsScreen() {
   const save = useCallback<Save>(
     async (section, send, steps = {}) => {
       setBusySection(section);
-      setFailure(undefined);
-      setSaved(false);
+      setOutcome(undefined);
       const result = await send(request);
       if (result.ok) {
-        setSaved(true);
+        setOutcome({ section });
         steps.onAccepted?.();
         if (steps.onReloaded) onReloaded.current.push(steps.onReloaded);
         await loadProfile();
       } else {
-        setFailure(result.error);
+        setOutcome({ section, failure: result.error });
       }
       setBusySection(undefined);
     },
@@ -70,14 +67,12 @@ export default function SettingsScreen() {
     }
   };
 
-  const cardProps = { busySection, save };
+  const cardProps = { busySection, save, outcome };
   const signingOut = busySection === "signOut";
 
   return (
     <Screen>
       <Title>{t("settings.title")}</Title>
-      {failure ? <Notice tone="error" text={errorMessage(failure, t)} /> : null}
-      {saved ? <Notice tone="success" text={t("common.saved")} /> : null}
       <LanguageCard />
       <AppearanceCard />
       {profile ? (

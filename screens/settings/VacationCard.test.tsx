@@ -13,12 +13,13 @@ import { ar } from "../../test-utils/texts";
 
 const PAUSE = ar("settings.vacationPause");
 const RESUME = ar("settings.vacationResume");
-const state = (active: number, paused: number) => ar("settings.vacationState", { active, paused });
+const state = (active: number, paused: number) =>
+  `${ar("settings.vacationActive", { count: active })} · ${ar("settings.vacationPaused", { count: paused })}`;
 
 describe("the vacation card", () => {
   it.each([
     ["no cars", ar("settings.vacationEmpty"), [], false, false],
-    ["two paused", state(0, 2), [car("A", "PAUSED"), car("B", "PAUSED")], false, true],
+    ["two paused", "0 شغال · 2 موقوفين", [car("A", "PAUSED"), car("B", "PAUSED")], false, true],
     [
       "one of three active",
       state(1, 2),

@@ -6,12 +6,13 @@ import { useI18n } from "../../ui/i18n";
 import { Body, Button, Card, Heading, Small } from "../../ui/kit";
 import { setVacation } from "./api";
 import type { CardProps } from "./save";
+import { SaveNotice } from "./SaveNotice";
 
 type VacationAction = "pause" | "resume";
 
 type VacationCardProps = CardProps & { cars: Car[] | undefined };
 
-export function VacationCard({ cars, busySection, save }: VacationCardProps) {
+export function VacationCard({ cars, busySection, save, outcome }: VacationCardProps) {
   const { t } = useI18n();
   // Which of the two buttons started the running request, so that it is the one shown busy.
   const [tapped, setTapped] = useState<VacationAction>("pause");
@@ -24,6 +25,10 @@ export function VacationCard({ cars, busySection, save }: VacationCardProps) {
       ? cars?.map((car) => ({ ...car, stickerStatus: status }))
       : cars;
   const { active, paused } = stickerCounts(shownCars);
+  const counts = [
+    t("settings.vacationActive", { count: active }),
+    t("settings.vacationPaused", { count: paused }),
+  ].join(" · ");
   const anyBusy = busySection !== undefined;
   const sending = (action: VacationAction) => busySection === "vacation" && tapped === action;
 
@@ -40,7 +45,7 @@ export function VacationCard({ cars, busySection, save }: VacationCardProps) {
       <Heading>{t("settings.vacationTitle")}</Heading>
       <Body muted>{t("settings.vacationBody")}</Body>
       {cars && cars.length > 0 ? (
-        <Small>{t("settings.vacationState", { active, paused })}</Small>
+        <Small>{counts}</Small>
       ) : (
         <Small muted>{t("settings.vacationEmpty")}</Small>
       )}
@@ -58,6 +63,7 @@ export function VacationCard({ cars, busySection, save }: VacationCardProps) {
         disabled={anyBusy || paused === 0}
         onPress={() => run("resume")}
       />
+      <SaveNotice section="vacation" outcome={outcome} />
     </Card>
   );
 }

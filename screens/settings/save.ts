@@ -1,6 +1,6 @@
 // What the cards of the settings screen share: the running action and the save routine.
 import type { RequestFn } from "../../lib/api/endpoints";
-import type { ApiResult } from "../../lib/api/types";
+import type { ApiError, ApiResult } from "../../lib/api/types";
 
 export type SaveSection = "name" | "vacation" | "quiet" | "muted";
 
@@ -14,8 +14,11 @@ export type BusySection = SaveSection | "signOut";
  */
 export type SaveSteps = { onAccepted?: () => void; onReloaded?: () => void };
 
+/** How the last save went, kept until the next one starts; its card shows it beside its button. */
+export type SaveOutcome = { section: SaveSection; failure?: ApiError };
+
 /**
- * Sends one change and shows how it went at the top of the screen; once the backend has accepted
+ * Sends one change and shows how it went in the card that sent it; once the backend has accepted
  * it, reloads the profile.
  */
 export type Save = (
@@ -24,4 +27,8 @@ export type Save = (
   steps?: SaveSteps,
 ) => Promise<void>;
 
-export type CardProps = { busySection: BusySection | undefined; save: Save };
+export type CardProps = {
+  busySection: BusySection | undefined;
+  save: Save;
+  outcome: SaveOutcome | undefined;
+};

@@ -10,13 +10,16 @@ import { ar } from "../../test-utils/texts";
 
 jest.mock("../../ui/motion", () => require("../../test-utils/motion").motionStandIn());
 
-// The overlay's tap area is a button named for screen readers.
-function renderIntro() {
-  return render(
+// The overlay's tap area is a button named for screen readers. The language's stored value is
+// read in before the test goes on, as on the phone before anyone taps.
+async function renderIntro() {
+  const view = render(
     <I18nProvider>
       <IntroVideo />
     </I18nProvider>,
   );
+  await act(async () => {});
+  return view;
 }
 
 function clipEnds() {
@@ -60,8 +63,8 @@ afterEach(() => {
 });
 
 describe("IntroVideo", () => {
-  it("plays the clip with sound at 2.5 times its speed", () => {
-    renderIntro();
+  it("plays the clip with sound at 2.5 times its speed", async () => {
+    await renderIntro();
     expect(screen.getByTestId("video-view")).toBeOnTheScreen();
     expect(mockPlayer).toMatchObject({ muted: false, playbackRate: 2.5 });
     expect(mockPlayer.play).toHaveBeenCalledTimes(1);
@@ -71,9 +74,9 @@ describe("IntroVideo", () => {
     ["the clip's end", clipEnds],
     ["a tap", tapOverlay],
     ["the timer", () => advance(INTRO_DISMISS_MS)],
-  ])("fades away over 300 ms after %s", (_, trigger) => {
+  ])("fades away over 300 ms after %s", async (_, trigger) => {
     const fades = holdFades();
-    renderIntro();
+    await renderIntro();
     trigger();
     expect(fades).toEqual([{ duration: INTRO_FADE_MS, finish: expect.any(Function) }]);
     expect(screen.getByTestId("intro-video")).toBeOnTheScreen();
@@ -81,30 +84,30 @@ describe("IntroVideo", () => {
     expect(screen.queryByTestId("intro-video")).toBeNull();
   });
 
-  it("lets the first trigger win: a tap, the clip's end or the timer during the fade does nothing", () => {
+  it("lets the first trigger win: a tap, the clip's end or the timer during the fade does nothing", async () => {
     const fades = holdFades();
-    renderIntro();
+    await renderIntro();
     clipEnds();
     tapOverlay();
     advance(INTRO_DISMISS_MS);
     expect(fades).toHaveLength(1);
   });
 
-  it("stays up until a trigger comes", () => {
-    renderIntro();
+  it("stays up until a trigger comes", async () => {
+    await renderIntro();
     advance(INTRO_DISMISS_MS - 1);
     expect(screen.getByTestId("intro-video")).toBeOnTheScreen();
   });
 
-  it("draws nothing and never starts the clip under reduced motion", () => {
+  it("draws nothing and never starts the clip under reduced motion", async () => {
     motionSetting.reduced = true;
-    renderIntro();
+    await renderIntro();
     expect(screen.queryByTestId("intro-video")).toBeNull();
     expect(mockPlayer.play).not.toHaveBeenCalled();
   });
 
-  it("ends for the rest of the run when reduced motion is asked for while it plays", () => {
-    const { rerender } = renderIntro();
+  it("ends for the rest of the run when reduced motion is asked for while it plays", async () => {
+    const { rerender } = await renderIntro();
     motionSetting.reduced = true;
     rerender(
       <I18nProvider>
@@ -121,9 +124,9 @@ describe("IntroVideo", () => {
     expect(screen.queryByTestId("intro-video")).toBeNull();
   });
 
-  it("stops listening and cancels its timer when it goes away", () => {
+  it("stops listening and cancels its timer when it goes away", async () => {
     const fades = holdFades();
-    const { unmount } = renderIntro();
+    const { unmount } = await renderIntro();
     unmount();
     advance(INTRO_DISMISS_MS);
     expect(mockPlayer.endListeners.size).toBe(0);

@@ -7,16 +7,17 @@ import { scriptBackend } from "../../test-utils/backend";
 import type { ScriptedBackend } from "../../test-utils/backend";
 import { memoryStore } from "../../test-utils/memoryStore";
 import LoginScreen from "./LoginScreen";
-import { ar, arFilled } from "../../test-utils/texts";
+import { LOCALE_KEY } from "../../ui/i18n/I18nProvider";
+import { ar, arFilled, en } from "../../test-utils/texts";
 
 const SENT = { "POST /api/auth/otp/request": { body: { phone: "01012345678" } } };
 
-async function openLogin(initialUrl = "/login") {
+async function openLogin(initialUrl = "/login", title = ar("login.title")) {
   const router = renderRouter(
     { _layout: ProvidersLayout, login: LoginScreen, dashboard: () => <Text>dashboard</Text> },
     { initialUrl },
   );
-  await screen.findByText(ar("login.title"));
+  await screen.findByText(title);
   return router;
 }
 
@@ -67,20 +68,35 @@ describe("LoginScreen, phone step", () => {
     expect(screen.queryByText(arFilled("login.sentTo"))).toBeNull();
   });
 
-  it("shows the waiting time when the backend limits requests, and stays on the phone step", async () => {
-    scriptBackend({
-      "POST /api/auth/otp/request": {
-        status: 429,
-        headers: { "retry-after": "27" },
-        body: { error: "tooMany", message: "wait" },
-      },
-    });
-    await openLogin();
-    typePhone("01012345678");
-    await press(SEND);
-    expect(screen.getByText(ar("errors.tooManyIn", { seconds: "27" }))).toBeOnTheScreen();
-    expect(screen.getByText(ar("login.title"))).toBeOnTheScreen();
-  });
+  // The wait in the unit people say it in, with the count's own form: never "2573 seconds".
+  it.each([
+    ["ar", "27", "جرّبت كتير في وقت قصير. استنى 27 ثانية وجرّب تاني."],
+    ["ar", "120", "جرّبت كتير في وقت قصير. استنى دقيقتين وجرّب تاني."],
+    ["ar", "2573", "جرّبت كتير في وقت قصير. استنى 43 دقيقة وجرّب تاني."],
+    ["ar", "300", "جرّبت كتير في وقت قصير. استنى 5 دقايق وجرّب تاني."],
+    ["ar", "3600", "جرّبت كتير في وقت قصير. استنى ساعة وجرّب تاني."],
+    ["en", "1", "Too many tries in a short time. Wait 1 second and try again."],
+    ["en", "2573", "Too many tries in a short time. Wait 43 minutes and try again."],
+    ["en", "60", "Too many tries in a short time. Wait 1 minute and try again."],
+    ["en", "7200", "Too many tries in a short time. Wait 2 hours and try again."],
+  ])(
+    "in %s, a limit with retry-after %s reads %j and stays on the phone step",
+    async (locale, after, text) => {
+      memoryStore.values.set(LOCALE_KEY, locale);
+      scriptBackend({
+        "POST /api/auth/otp/request": {
+          status: 429,
+          headers: { "retry-after": after },
+          body: { error: "tooMany", message: "wait" },
+        },
+      });
+      await openLogin("/login", locale === "ar" ? ar("login.title") : en("login.title"));
+      typePhone("01012345678");
+      await press(locale === "ar" ? SEND : en("login.send"));
+      expect(screen.getByText(text)).toBeOnTheScreen();
+      expect(screen.getByPlaceholderText("01012345678")).toBeOnTheScreen();
+    },
+  );
 
   it("says so when there is no network", async () => {
     scriptBackend().goOffline();

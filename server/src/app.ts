@@ -49,6 +49,7 @@ import { meRoutes } from "./routes/me";
 import { operationsRoutes } from "./routes/operations";
 import { ownerScope } from "./routes/ownerScope";
 import { stickerRoutes } from "./routes/stickers";
+import { faviconRoute } from "./scan/favicon";
 import { scanFailure, scanRoutes } from "./scan/routes";
 import type { Settings } from "./settings";
 import { sweepRegularly } from "./sweep";
@@ -222,6 +223,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
   await app.register(scanRoutes, { prefix: "/s" });
   await app.register(accountPages, { prefix: "/account" });
   await app.register(privacyPage);
+  await app.register(faviconRoute);
   if (settings.dev) await app.register(devRoutes, { prefix: "/dev" });
 
   // Notices left by an earlier run, or queued by another instance, go out now.

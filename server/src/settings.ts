@@ -54,6 +54,23 @@ export const DEFAULT_LIMITS: Limits = {
   drawingsPerOwner: 30,
 };
 
+// The sign-in limits for a client on this machine while the codes go to the development outbox,
+// where they cost nothing: someone trying the product is not shut out after 30 codes.
+export type SignInLimits = Pick<
+  Limits,
+  | "codesPerAddress"
+  | "codesPerNumber"
+  | "codesPerNumberAndAddress"
+  | "wrongCodesPerNumberAndAddress"
+>;
+
+export const DEFAULT_LOOPBACK_SIGN_IN_LIMITS: SignInLimits = {
+  codesPerAddress: 1000,
+  codesPerNumber: 100,
+  codesPerNumberAndAddress: 100,
+  wrongCodesPerNumberAndAddress: 100,
+};
+
 export type SessionLifetimes = { idleDays: number; lifetimeDays: number };
 
 export const DEFAULT_SESSION_LIFETIMES: SessionLifetimes = { idleDays: 90, lifetimeDays: 365 };
@@ -112,6 +129,8 @@ export type Settings = {
   // ranges and the names "loopback", "linklocal", "uniquelocal". Empty believes none.
   trustProxy: string[];
   limits: Limits;
+  // Taken instead of `limits` from a loopback client only while WhatsApp is not configured.
+  loopbackSignInLimits: SignInLimits;
   sessions: SessionLifetimes;
   alertRetentionDays: number;
   // Each service when configured; without one, its messages go to the development outbox or
@@ -137,6 +156,13 @@ const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   codesPerMinute: "LIMIT_CODES_PER_MINUTE",
   wrongCodesPerNumberAndAddress: "LIMIT_WRONG_CODES_PER_NUMBER_AND_ADDRESS",
   drawingsPerOwner: "LIMIT_DRAWINGS_PER_OWNER",
+};
+
+const LOOPBACK_LIMIT_VARIABLES: Record<keyof SignInLimits, string> = {
+  codesPerAddress: "LOOPBACK_LIMIT_CODES_PER_ADDRESS",
+  codesPerNumber: "LOOPBACK_LIMIT_CODES_PER_NUMBER",
+  codesPerNumberAndAddress: "LOOPBACK_LIMIT_CODES_PER_NUMBER_AND_ADDRESS",
+  wrongCodesPerNumberAndAddress: "LOOPBACK_LIMIT_WRONG_CODES_PER_NUMBER_AND_ADDRESS",
 };
 
 export type SettingsResult =
@@ -172,6 +198,10 @@ const EnvironmentSchema = Type.Object({
   LIMIT_CODES_PER_MINUTE: Type.Optional(Count),
   LIMIT_WRONG_CODES_PER_NUMBER_AND_ADDRESS: Type.Optional(Count),
   LIMIT_DRAWINGS_PER_OWNER: Type.Optional(Count),
+  LOOPBACK_LIMIT_CODES_PER_ADDRESS: Type.Optional(Count),
+  LOOPBACK_LIMIT_CODES_PER_NUMBER: Type.Optional(Count),
+  LOOPBACK_LIMIT_CODES_PER_NUMBER_AND_ADDRESS: Type.Optional(Count),
+  LOOPBACK_LIMIT_WRONG_CODES_PER_NUMBER_AND_ADDRESS: Type.Optional(Count),
   WHATSAPP_API_URL: Type.Optional(Type.String()),
   WHATSAPP_PHONE_NUMBER_ID: Type.Optional(Type.String({ pattern: "^[0-9]{1,32}$" })),
   WHATSAPP_TOKEN: Type.Optional(Type.String({ pattern: "^[\\x21-\\x7e]{1,4096}$" })),
@@ -281,15 +311,14 @@ function publicRanges(entries: string[]): string[] {
 // sent to it takes 5 wrong ones.
 const MOST_CODES_PER_NUMBER = 20;
 
-function limitsFrom(values: Record<string, string>, problems: string[]): Limits {
-  const limits = { ...DEFAULT_LIMITS };
-  for (const [name, variable] of Object.entries(LIMIT_VARIABLES) as [keyof Limits, string][]) {
-    if (values[variable] !== undefined) limits[name] = Number(values[variable]);
-  }
-  if (limits.codesPerNumber > MOST_CODES_PER_NUMBER) {
-    problems.push(
-      `LIMIT_CODES_PER_NUMBER must be at most ${MOST_CODES_PER_NUMBER}: each code takes 5 guesses`,
-    );
+function limitsFrom<T extends Partial<Limits>>(
+  values: Record<string, string>,
+  defaults: T,
+  variables: Record<keyof T, string>,
+): T {
+  const limits = { ...defaults };
+  for (const [name, variable] of Object.entries(variables) as [keyof T, string][]) {
+    if (values[variable] !== undefined) limits[name] = Number(values[variable]) as T[keyof T];
   }
   return limits;
 }
@@ -332,7 +361,12 @@ export function loadSettings(
     idleDays: Number(checked.SESSION_IDLE_DAYS ?? DEFAULT_SESSION_LIFETIMES.idleDays),
     lifetimeDays: Number(checked.SESSION_LIFETIME_DAYS ?? DEFAULT_SESSION_LIFETIMES.lifetimeDays),
   };
-  const limits = limitsFrom(values, problems);
+  const limits = limitsFrom(values, DEFAULT_LIMITS, LIMIT_VARIABLES);
+  if (limits.codesPerNumber > MOST_CODES_PER_NUMBER) {
+    problems.push(
+      `LIMIT_CODES_PER_NUMBER must be at most ${MOST_CODES_PER_NUMBER}: each code takes 5 guesses`,
+    );
+  }
   const trustProxy = trustedProxies(checked.TRUST_PROXY);
   if (!trustProxy) {
     problems.push("TRUST_PROXY must be off or the proxies' addresses, ranges or names");
@@ -407,6 +441,11 @@ export function loadSettings(
       dev,
       trustProxy,
       limits,
+      loopbackSignInLimits: limitsFrom(
+        values,
+        DEFAULT_LOOPBACK_SIGN_IN_LIMITS,
+        LOOPBACK_LIMIT_VARIABLES,
+      ),
       sessions,
       alertRetentionDays: Number(checked.ALERT_RETENTION_DAYS ?? DEFAULT_ALERT_RETENTION_DAYS),
       whatsapp,

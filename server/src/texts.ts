@@ -5,7 +5,9 @@ import {
   type AlertPresetName,
   type ReplyPresetId,
 } from "../../common/presets";
-import { SHARED_TEXTS } from "../../common/texts";
+import { pluralForm, type PluralTexts } from "../../common/plural";
+import { SHARED_TEXTS, WAIT_TEXT_NAMES } from "../../common/texts";
+import { spokenWait, type WaitUnit } from "../../common/waits";
 
 export type Lang = "ar" | "en";
 
@@ -42,6 +44,8 @@ export type Catalogue = {
   presets: Record<AlertPresetId, string>;
   replies: Record<ReplyPresetId, string>;
   errors: Record<ErrorText, string>;
+  /** "Wait 43 minutes", by the unit the wait is told in. */
+  waits: Record<WaitUnit, PluralTexts>;
   messages: {
     otp: string;
     deletionCode: string;
@@ -54,6 +58,7 @@ export type Catalogue = {
     lead: string;
     plate: string;
     urgentHint: string;
+    urgentTag: string;
     otherLanguage: string;
     sentHeading: string;
     sentPreset: string;
@@ -65,7 +70,6 @@ export type Catalogue = {
     inactiveBody: string;
     failedHeading: string;
     failedBody: string;
-    tooManyBody: string;
     privacy: string;
   };
   // The page on which an account is deleted without the app.
@@ -110,6 +114,14 @@ function byId(texts: Record<AlertPresetName, string>): Record<AlertPresetId, str
   return Object.fromEntries(entries) as Record<AlertPresetId, string>;
 }
 
+function waitsOf(errors: Record<(typeof WAIT_TEXT_NAMES)[WaitUnit], PluralTexts>) {
+  return {
+    seconds: errors[WAIT_TEXT_NAMES.seconds],
+    minutes: errors[WAIT_TEXT_NAMES.minutes],
+    hours: errors[WAIT_TEXT_NAMES.hours],
+  };
+}
+
 const ar: Catalogue = {
   appName: SHARED_TEXTS.ar.appName,
   presets: byId(SHARED_TEXTS.ar.presets),
@@ -137,6 +149,7 @@ const ar: Catalogue = {
     badPlate: "اكتب آخر رقمين من اللوحة بس، أو سيبها فاضية.",
     badCursor: "الصفحة دي مش موجودة. حدّث التنبيهات وجرّب تاني.",
   },
+  waits: waitsOf(SHARED_TEXTS.ar.errors),
   messages: {
     otp: "كود زيمرو بتاعك: {code}. صالح ٥ دقايق. متدّيهوش لحد.",
     deletionCode:
@@ -150,6 +163,7 @@ const ar: Catalogue = {
     lead: "اختار رسالة وهتوصل لصاحب العربية على طول — ومحدش فيكم هيشوف رقم التاني.",
     plate: "آخر رقمين في اللوحة: {plate}",
     urgentHint: "المستعجل بيوصل في أي وقت.",
+    urgentTag: "مستعجل:",
     otherLanguage: "English",
     sentHeading: "التنبيه اتبعت",
     sentPreset: "بعت: {preset}",
@@ -161,7 +175,6 @@ const ar: Catalogue = {
     inactiveBody: "مفيش حاجة تتعرض هنا.",
     failedHeading: "في حاجة مش مظبوطة",
     failedBody: "ارجع وجرّب تاني.",
-    tooManyBody: "بعت تنبيهات كتير في وقت قصير. استنى كام دقيقة وجرّب تاني.",
     privacy: "زيمرو مش بيوري رقم صاحب العربية لحد.",
   },
   account: {
@@ -253,6 +266,7 @@ const en: Catalogue = {
     badPlate: "Give the last two plate digits, or leave it empty.",
     badCursor: "That page of alerts does not exist. Refresh and try again.",
   },
+  waits: waitsOf(SHARED_TEXTS.en.errors),
   messages: {
     otp: "Your ZIMRO code: {code}. It is valid for 5 minutes. Do not share it with anyone.",
     deletionCode:
@@ -266,6 +280,7 @@ const en: Catalogue = {
     lead: "Pick a message and the owner gets it at once — neither of you sees the other's number.",
     plate: "Plate ends in {plate}",
     urgentHint: "Urgent alerts get through at any hour.",
+    urgentTag: "Urgent:",
     otherLanguage: "عربي",
     sentHeading: "Your alert was sent",
     sentPreset: "You sent: {preset}",
@@ -277,7 +292,6 @@ const en: Catalogue = {
     inactiveBody: "There is nothing to show here.",
     failedHeading: "Something went wrong",
     failedBody: "Go back and try again.",
-    tooManyBody: "You sent several alerts in a short time. Wait a few minutes and try again.",
     privacy: "ZIMRO never shows the owner's number to anyone.",
   },
   account: {
@@ -349,4 +363,10 @@ export function fill(text: string, values: Record<string, string | number>): str
   return text.replace(/\{(\w+)\}/g, (whole, name: string) =>
     name in values ? String(values[name]) : whole,
   );
+}
+
+/** How long to wait before trying again, in the unit people say it in, with the count's form. */
+export function waitText(lang: Lang, retryAfterSeconds: number): string {
+  const { unit, count } = spokenWait(retryAfterSeconds);
+  return fill(catalogues[lang].waits[unit][pluralForm(lang, count)], { count });
 }

@@ -15,6 +15,7 @@ import {
   startApp,
   type TestApp,
   WEB_PUSH_ON_THIS_MACHINE,
+  withoutOwnAddress,
 } from "./helpers";
 import {
   deletionCode,
@@ -93,11 +94,11 @@ describe("deleting an account in the app", () => {
     ]) {
       const page = await t.app.inject({ url });
       assert.equal(page.statusCode, 404, url);
-      assert.equal(page.body, unknown, url);
+      assert.equal(withoutOwnAddress(page.body), withoutOwnAddress(unknown), url);
     }
     const sent = await scanner(t.app).send(owner.codes[0], 1, "en");
     assert.equal(sent.response.statusCode, 404);
-    assert.equal(sent.response.body, unknown);
+    assert.equal(withoutOwnAddress(sent.response.body), withoutOwnAddress(unknown));
   });
 
   it("starts a new, empty account when the number signs in again", async () => {

@@ -295,6 +295,7 @@ describe("the sending limit", () => {
     assert.equal(limited.response.statusCode, 429);
     assert.equal(limited.response.headers["retry-after"], "300");
     assert.match(limited.response.headers["content-type"] as string, /text\/html/);
+    assert.match(limited.response.body, /جرّبت كتير في وقت قصير\. استنى 5 دقايق وجرّب تاني\./);
     assert.equal((await sender.send(other.code, 1)).response.statusCode, 303, "another sticker");
     assert.equal((await feed(t.app, token)).length, 5);
     t.clock.advance(300_000);

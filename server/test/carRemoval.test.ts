@@ -22,6 +22,7 @@ import {
   signIn,
   startApp,
   type TestApp,
+  withoutOwnAddress,
 } from "./helpers";
 
 let t: TestApp;
@@ -65,10 +66,10 @@ describe("removing a car", () => {
     for (const url of [`/s/${code}?lang=en`, `/s/${code}/alerts/${alertId}?lang=en`]) {
       const page = await stranger.open(url);
       assert.equal(page.statusCode, 404, url);
-      assert.equal(page.body, unknown, url);
+      assert.equal(withoutOwnAddress(page.body), withoutOwnAddress(unknown), url);
     }
     const sent = await stranger.send(code, 1, "en");
-    assert.equal(sent.response.body, unknown);
+    assert.equal(withoutOwnAddress(sent.response.body), withoutOwnAddress(unknown));
     assert.equal((await remove(code)).status, 404, "removed once");
   });
 
@@ -197,7 +198,7 @@ describe(
           const sent = await sending;
           const unknown = (await t.app.inject({ url: "/s/NOSUCHXX?lang=en" })).body;
           assert.equal(sent.response.statusCode, 404);
-          assert.equal(sent.response.body, unknown);
+          assert.equal(withoutOwnAddress(sent.response.body), withoutOwnAddress(unknown));
         } finally {
           await client.end();
         }

@@ -10,6 +10,7 @@ import {
   DEFAULT_ALERT_RETENTION_DAYS,
   DEFAULT_CONNECTION_TIMEOUTS,
   DEFAULT_LIMITS,
+  DEFAULT_LOOPBACK_SIGN_IN_LIMITS,
   DEFAULT_SESSION_LIFETIMES,
   type DatabaseTarget,
   type Settings,
@@ -69,6 +70,7 @@ export function testSettings(
     // inject() comes from 127.0.0.1: each test names its client in x-forwarded-for.
     trustProxy: ["loopback"],
     limits: DEFAULT_LIMITS,
+    loopbackSignInLimits: DEFAULT_LOOPBACK_SIGN_IN_LIMITS,
     sessions: DEFAULT_SESSION_LIFETIMES,
     alertRetentionDays: DEFAULT_ALERT_RETENTION_DAYS,
     whatsapp: null,
@@ -237,4 +239,12 @@ export async function feed(app: App, token: string) {
   const page = await call(app, "GET", "/api/alerts", { token });
   assert.equal(page.status, 200, page.raw.body);
   return page.json().alerts as { id: string; status: string; reply: unknown; senderTag: number }[];
+}
+
+/**
+ * A plain page of the scanning page without the address its language link names, which is the
+ * page's own: what is left is what the page tells about the sticker.
+ */
+export function withoutOwnAddress(body: string): string {
+  return body.replace(/<a href="[^"]*" lang="(ar|en)">/, '<a href="" lang="$1">');
 }

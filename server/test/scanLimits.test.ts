@@ -68,7 +68,10 @@ describe("limits of the scanning page that do not depend on the cookie", () => {
     const refused = await cookieless(code, address);
     assert.equal(refused.response.statusCode, 429);
     assert.equal(refused.response.headers["retry-after"], "360");
-    assert.match(refused.response.body, /You sent several alerts in a short time/);
+    assert.match(
+      refused.response.body,
+      /Too many tries in a short time\. Wait 6 minutes and try again\./,
+    );
     assert.equal(await alertCount(token), DEFAULT_LIMITS.alertsPerAddress, "nothing stored");
 
     assert.equal((await cookieless(code, newClientAddress())).response.statusCode, 303);

@@ -1,6 +1,10 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
+import { readFileSync } from "node:fs";
+import path from "node:path";
+
+import { DEFAULT_LIMITS, REPO_DIR } from "../src/settings";
 import { addCar, call, scanner, signIn, startApp, type TestApp } from "./helpers";
 
 let t: TestApp;
@@ -133,5 +137,103 @@ describe("the scanning page", () => {
     }
     const afterwards = (await call(t.app, "GET", "/api/alerts", { token })).json().alerts;
     assert.equal((afterwards as unknown[]).length, before.length);
+  });
+});
+
+// The link to the other language in the page's header, with the language it is written in.
+function languageLink(body: string): { href: string; lang: string } | null {
+  const link = /<header>.*?<a href="([^"]*)" lang="(ar|en)">/s.exec(body);
+  return link ? { href: link[1].replaceAll("&amp;", "&"), lang: link[2] } : null;
+}
+
+const pageLang = (body: string) => /<html lang="(ar|en)"/.exec(body)?.[1];
+
+describe("every page of the scanning page", () => {
+  it("follows the phone's dark look, in the app's dark palette", async () => {
+    const page = (await t.app.inject({ url: `/s/${code}` })).body;
+    assert.match(page, /:root\{color-scheme:light dark\}/);
+    const dark = /@media \(prefers-color-scheme:dark\)\{(.*)\}\n/.exec(page)?.[1] ?? "";
+    for (const rule of [
+      "body{background:#16171B;color:#EDEEF2}",
+      "a{color:#FFB300}",
+      ".muted{color:#9AA0AB}",
+      "button.urgent{background:#FF7D71;color:#16171B}",
+      ".card{background:#1E2026;border-color:#31343E}",
+    ]) {
+      assert.ok(dark.includes(rule), rule);
+    }
+  });
+
+  it("marks the urgent alert in words, not by its colour alone", async () => {
+    for (const [lang, word] of [
+      ["ar", "مستعجل:"],
+      ["en", "Urgent:"],
+    ]) {
+      const page = (await t.app.inject({ url: `/s/${code}?lang=${lang}` })).body;
+      const urgent = /<button[^>]* value="4" class="urgent">(.*?)<\/button>/.exec(page)?.[1];
+      assert.ok(urgent?.startsWith(`<b>${word}</b> `), `${lang}: ${urgent}`);
+      assert.equal(page.split(word).length, 2, "only the urgent button says it");
+    }
+  });
+
+  it("offers the other language on each page it shows, which opens that page in it", async () => {
+    const sender = scanner(t.app);
+    const waiting = await sender.send(code, 1);
+    const answered = await sender.send(code, 2);
+    await call(t.app, "POST", `/api/alerts/${answered.alertId}/reply`, {
+      token,
+      body: { presetId: 1 },
+    });
+    const owner = await signIn(t.app, "01055555599");
+    const paused = await addCar(t.app, owner, "Paused", "");
+    await call(t.app, "POST", `/api/stickers/${paused}/pause`, { token: owner, body: {} });
+
+    const pages: [string, string, string][] = [
+      ["the sticker's page", `/s/${code}`, "ar"],
+      ["the sticker's page", `/s/${code}?lang=en`, "en"],
+      ["a sent alert, waiting", waiting.location, "ar"],
+      ["a sent alert, answered", `${answered.location}?lang=en`, "en"],
+      ["a paused sticker", `/s/${paused}`, "ar"],
+      ["an unknown sticker", "/s/NOSUCHXX?lang=en", "en"],
+      ["a broken address", "/s/%zz?lang=en", "en"],
+    ];
+    for (const [what, url, lang] of pages) {
+      const shown = await sender.open(url);
+      assert.equal(pageLang(shown.body), lang, what);
+      const link = languageLink(shown.body);
+      const other = lang === "ar" ? "en" : "ar";
+      assert.equal(link?.lang, other, `${what}: a link in the other language`);
+      const followed = await sender.open(link?.href ?? "");
+      assert.equal(pageLang(followed.body), other, `${what}: ${link?.href}`);
+      assert.equal(followed.statusCode, shown.statusCode, `${what}: the same page`);
+      const back = languageLink(followed.body);
+      assert.equal(pageLang((await sender.open(back?.href ?? "")).body), lang, `${what}: back`);
+    }
+  });
+
+  it("offers the sticker's page in the other language after a send that was refused", async () => {
+    const sender = scanner(t.app);
+    let refused;
+    for (let i = 0; i <= DEFAULT_LIMITS.alertsPerAddress; i += 1) {
+      refused = await sender.send(code, 1, "en");
+      if (refused.response.statusCode === 429) break;
+    }
+    assert.equal(refused?.response.statusCode, 429);
+    const body = refused?.response.body ?? "";
+    assert.equal(pageLang(body), "en");
+    assert.deepEqual(languageLink(body), { href: `/s/${code}`, lang: "ar" });
+    const sticker = await sender.open(`/s/${code}`);
+    assert.match(sticker.body, /<form method="post"/);
+  });
+
+  it("answers /favicon.ico with the app's icon, kept by the browser for a week", async () => {
+    const icon = await t.app.inject({ url: "/favicon.ico" });
+    assert.equal(icon.statusCode, 200);
+    assert.equal(icon.headers["content-type"], "image/png");
+    assert.equal(icon.headers["cache-control"], "public, max-age=604800");
+    assert.deepEqual(
+      icon.rawPayload,
+      readFileSync(path.join(REPO_DIR, "assets", "images", "favicon.png")),
+    );
   });
 });

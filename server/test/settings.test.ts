@@ -8,7 +8,7 @@ import { after, describe, it } from "node:test";
 import { generateVAPIDKeys } from "web-push";
 
 import { DEFAULT_WEB_PUSH_HOSTS } from "../src/delivery/webPushSettings";
-import { DEFAULT_LIMITS, loadSettings } from "../src/settings";
+import { DEFAULT_LIMITS, DEFAULT_LOOPBACK_SIGN_IN_LIMITS, loadSettings } from "../src/settings";
 import { call, startApp } from "./helpers";
 
 const dataDir = mkdtempSync(path.join(tmpdir(), "zimro-settings-"));
@@ -31,6 +31,7 @@ describe("settings", () => {
       dev: true,
       trustProxy: [],
       limits: DEFAULT_LIMITS,
+      loopbackSignInLimits: DEFAULT_LOOPBACK_SIGN_IN_LIMITS,
       sessions: { idleDays: 90, lifetimeDays: 365 },
       alertRetentionDays: 180,
       whatsapp: null,
@@ -92,6 +93,10 @@ describe("settings", () => {
         LIMIT_CODES_PER_MINUTE: "5",
         LIMIT_WRONG_CODES_PER_NUMBER_AND_ADDRESS: "6",
         LIMIT_DRAWINGS_PER_OWNER: "9",
+        LOOPBACK_LIMIT_CODES_PER_ADDRESS: "11",
+        LOOPBACK_LIMIT_CODES_PER_NUMBER: "12",
+        LOOPBACK_LIMIT_CODES_PER_NUMBER_AND_ADDRESS: "14",
+        LOOPBACK_LIMIT_WRONG_CODES_PER_NUMBER_AND_ADDRESS: "13",
         HEADERS_TIMEOUT_S: "7",
         REQUEST_TIMEOUT_S: "8",
         KEEP_ALIVE_TIMEOUT_S: "9",
@@ -128,6 +133,12 @@ describe("settings", () => {
         codesPerMinute: 5,
         wrongCodesPerNumberAndAddress: 6,
         drawingsPerOwner: 9,
+      },
+      loopbackSignInLimits: {
+        codesPerAddress: 11,
+        codesPerNumber: 12,
+        codesPerNumberAndAddress: 14,
+        wrongCodesPerNumberAndAddress: 13,
       },
       sessions: { idleDays: 7, lifetimeDays: 30 },
       alertRetentionDays: 30,

@@ -1,5 +1,5 @@
 import assert from "node:assert/strict";
-import { after, before, describe, it } from "node:test";
+import { after, before, beforeEach, describe, it } from "node:test";
 
 import { OTP_LENGTH } from "../src/domain/phone";
 import { MAX_WRONG_TRIES } from "../src/repositories/signInCodes";
@@ -35,6 +35,10 @@ describe("the cost of sign-in codes", () => {
     assert.equal(refused.status, 429);
     assert.equal(refused.json().error, "tooMany");
     assert.equal(refused.headers["retry-after"], "3600");
+    assert.equal(
+      refused.json().message,
+      "Too many tries in a short time. Wait 1 hour and try again.",
+    );
     assert.equal(codesSent(), sent, "no message for a refused request");
     assert.equal((await request(freshNumber())).status, 200, "another address is not held up");
     t.clock.advance(3600_000);
@@ -52,6 +56,12 @@ describe("the cost of sign-in codes", () => {
     assert.equal(refused.status, 429);
     const retryAfter = Number(refused.headers["retry-after"]);
     assert.equal(retryAfter, DAY_MS / 1000 - DEFAULT_LIMITS.codesPerNumber * 30);
+    // 23 hours 55 minutes, told in whole hours and in the count's own form.
+    const inArabic = await call(t.app, "POST", "/api/auth/otp/request", {
+      body: { phone },
+      lang: "ar",
+    });
+    assert.equal(inArabic.json().message, "جرّبت كتير في وقت قصير. استنى 24 ساعة وجرّب تاني.");
     t.clock.advance(retryAfter * 1000);
     assert.equal((await request(phone)).status, 200);
   });
@@ -65,6 +75,10 @@ describe("the cost of sign-in codes", () => {
       const refused = await ask(freshNumber());
       assert.equal(refused.status, 429);
       assert.equal(refused.headers["retry-after"], "60");
+      assert.equal(
+        refused.json().message,
+        "Too many tries in a short time. Wait 1 minute and try again.",
+      );
       small.clock.advance(60_000);
       assert.equal((await ask(freshNumber())).status, 200);
     } finally {
@@ -130,6 +144,66 @@ describe("the cost of sign-in codes", () => {
     assert.equal(errors.filter((error) => error === "badCode").length, 4);
     assert.equal(errors.filter((error) => error === "codeExpired").length, 8);
     assert.equal((await verify(phone, code)).json().error, "codeExpired");
+  });
+});
+
+describe("sign-in from this machine", () => {
+  // A minute on each time, so that the budget of codes for everyone together is fresh.
+  beforeEach(() => t.clock.advance(60_000));
+  const fromHere = (app: TestApp["app"], phone: string, from: string) =>
+    call(app, "POST", "/api/auth/otp/request", { body: { phone }, from });
+
+  for (const address of ["127.0.0.1", "127.8.9.10", "::1", "::ffff:127.0.0.1"]) {
+    it(`is not refused after 30 codes an hour from ${address} while codes go to the outbox`, async () => {
+      for (let i = 0; i < DEFAULT_LIMITS.codesPerAddress + 5; i += 1) {
+        assert.equal((await fromHere(t.app, freshNumber(), address)).status, 200, `code ${i + 1}`);
+      }
+    });
+  }
+
+  it("lets one number have more than 10 codes and wrong tries a day from this machine", async () => {
+    const phone = freshNumber();
+    for (let i = 0; i < DEFAULT_LIMITS.codesPerNumber + 2; i += 1) {
+      assert.equal((await fromHere(t.app, phone, "127.0.0.1")).status, 200, `code ${i + 1}`);
+      const code = lastCode(t.app);
+      const tried = await call(t.app, "POST", "/api/auth/otp/verify", {
+        body: { phone, code: wrong(code) },
+        from: "127.0.0.1",
+      });
+      assert.equal(tried.status, 400, `wrong try ${i + 1}`);
+      t.clock.advance(30_000);
+    }
+  });
+
+  it("keeps the usual limits for this machine when codes are paid WhatsApp messages", async () => {
+    const paid = await startApp({
+      whatsapp: {
+        // Nothing answers here: each code fails to go out, after it has been counted.
+        apiUrl: "http://127.0.0.1:9",
+        phoneNumberId: "1",
+        token: "t",
+        otpTemplate: "otp",
+        alertTemplate: "alert",
+      },
+    });
+    try {
+      for (let i = 0; i < DEFAULT_LIMITS.codesPerAddress; i += 1) {
+        assert.equal((await fromHere(paid.app, freshNumber(), "127.0.0.1")).status, 502);
+      }
+      const refused = await fromHere(paid.app, freshNumber(), "127.0.0.1");
+      assert.equal(refused.status, 429);
+      assert.equal(refused.headers["retry-after"], "3600");
+    } finally {
+      await paid.close();
+    }
+  });
+
+  it("keeps the usual limits for an address elsewhere while codes go to the outbox", async () => {
+    const address = newClientAddress();
+    for (let i = 0; i < DEFAULT_LIMITS.codesPerAddress; i += 1) {
+      assert.equal((await fromHere(t.app, freshNumber(), address)).status, 200);
+    }
+    assert.equal((await fromHere(t.app, freshNumber(), address)).status, 429);
   });
 });
 

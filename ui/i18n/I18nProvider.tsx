@@ -4,10 +4,10 @@ import type { ReactNode } from "react";
 import { writeStored } from "../../lib/secureStore";
 import type { StoredRead } from "../../lib/secureStore";
 import { firstStoredState, useStartupRead } from "../../lib/useStartupRead";
-import type { Locale, MessageKey } from "./catalogue";
+import type { CountKey, Locale, MessageKey } from "./catalogue";
 import { applyDirection } from "./direction";
 import { translate } from "./translate";
-import type { MessageParams } from "./translate";
+import type { MessageParams, Translate } from "./translate";
 
 export const LOCALE_KEY = "zimro.locale";
 
@@ -17,7 +17,7 @@ export type I18nState = {
   /** Set once the layout direction had to change in this run; it takes effect at the next start. */
   needsReload: boolean;
   setLocale: (locale: Locale) => void;
-  t: (key: MessageKey, params?: MessageParams) => string;
+  t: Translate;
 };
 
 const I18nContext = createContext<I18nState | null>(null);
@@ -46,8 +46,8 @@ export function I18nProvider({ children }: { children: ReactNode }) {
     [adopt, settle],
   );
 
-  const t = useCallback(
-    (key: MessageKey, params?: MessageParams) => translate(locale, key, params),
+  const t = useCallback<Translate>(
+    (key: MessageKey | CountKey, params?: MessageParams) => translate(locale, key, params),
     [locale],
   );
 

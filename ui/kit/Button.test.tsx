@@ -1,7 +1,10 @@
 import { fireEvent, screen } from "@testing-library/react-native";
-import { ActivityIndicator } from "react-native";
+import { ActivityIndicator, StyleSheet } from "react-native";
 
 import { palettes } from "../theme";
+import type { Theme } from "../theme";
+import { THEME_KEY } from "../theme/preference";
+import { memoryStore } from "../../test-utils/memoryStore";
 import { Button } from "./Button";
 import type { ButtonVariant } from "./Button";
 import { Chip } from "./Chip";
@@ -11,23 +14,31 @@ import { renderWithKit } from "../../test-utils/renderWithKit";
 const palette = palettes.light;
 
 describe("Button", () => {
-  it.each<[ButtonVariant, string]>([
-    ["primary", palette.plateWhite],
-    ["amber", palette.asphalt],
-    ["ghost", palette.plateWhite],
-    ["danger", palette.plateWhite],
-  ])("a busy %s button ignores presses and shows only a spinner in %s", async (variant, colour) => {
-    const onPress = jest.fn();
-    await renderWithKit(<Button label="Send" variant={variant} busy onPress={onPress} />);
+  // A spinner in a colour of its own could vanish into its button: the ghost's white on white.
+  const VARIANTS: ButtonVariant[] = ["primary", "amber", "ghost", "danger"];
+  it.each((["light", "dark"] as Theme[]).flatMap((look) => VARIANTS.map((v) => [look, v])))(
+    "in the %s look a busy %s button ignores presses and spins in its label's colour",
+    async (look, variant) => {
+      memoryStore.values.set(THEME_KEY, look);
+      const onPress = jest.fn();
+      const idle = await renderWithKit(<Button label="Send" variant={variant as ButtonVariant} />);
+      const labelColour = StyleSheet.flatten(screen.getByText("Send").props.style).color;
+      idle.unmount();
 
-    const button = screen.getByRole("button", { name: "Send" });
-    expect(button).toBeDisabled();
-    expect(screen.queryByText("Send")).toBeNull();
-    expect(screen.UNSAFE_getByType(ActivityIndicator).props.color).toBe(colour);
+      await renderWithKit(
+        <Button label="Send" variant={variant as ButtonVariant} busy onPress={onPress} />,
+      );
+      const button = screen.getByRole("button", { name: "Send" });
+      expect(button).toBeDisabled();
+      expect(screen.queryByText("Send")).toBeNull();
+      const spinner = screen.UNSAFE_getByType(ActivityIndicator).props.color;
+      expect(spinner).toBe(labelColour);
+      expect(spinner).not.toBe(StyleSheet.flatten(button.props.style).backgroundColor);
 
-    fireEvent.press(button);
-    expect(onPress).not.toHaveBeenCalled();
-  });
+      fireEvent.press(button);
+      expect(onPress).not.toHaveBeenCalled();
+    },
+  );
 
   it("a disabled button shows its label dimmed and ignores presses", async () => {
     const onPress = jest.fn();

@@ -1,6 +1,5 @@
-import { ActivityIndicator, Pressable, Text } from "react-native";
+import { ActivityIndicator, Pressable, StyleSheet, Text } from "react-native";
 
-import { usePalette } from "../theme";
 import { useKitStyles } from "./styles";
 
 export type ButtonVariant = "primary" | "amber" | "ghost" | "danger";
@@ -16,14 +15,13 @@ type ButtonProps = {
 type ButtonLook = {
   face: "buttonPrimary" | "buttonAmber" | "buttonGhost" | "buttonDanger";
   label?: "buttonLabelDark" | "buttonLabelGhost" | "buttonLabelDanger";
-  spinner: "plateWhite" | "asphalt" | "bg";
 };
 
 const looks: Record<ButtonVariant, ButtonLook> = {
-  primary: { face: "buttonPrimary", spinner: "plateWhite" },
-  amber: { face: "buttonAmber", label: "buttonLabelDark", spinner: "asphalt" },
-  ghost: { face: "buttonGhost", label: "buttonLabelGhost", spinner: "plateWhite" },
-  danger: { face: "buttonDanger", label: "buttonLabelDanger", spinner: "bg" },
+  primary: { face: "buttonPrimary" },
+  amber: { face: "buttonAmber", label: "buttonLabelDark" },
+  ghost: { face: "buttonGhost", label: "buttonLabelGhost" },
+  danger: { face: "buttonDanger", label: "buttonLabelDanger" },
 };
 
 export function Button({
@@ -34,9 +32,9 @@ export function Button({
   busy = false,
 }: ButtonProps) {
   const styles = useKitStyles();
-  const palette = usePalette();
   const look = looks[variant] ?? looks.primary;
   const inactive = disabled || busy;
+  const labelStyle = [styles.buttonLabel, look.label && styles[look.label]];
 
   return (
     <Pressable
@@ -54,9 +52,10 @@ export function Button({
       ]}
     >
       {busy ? (
-        <ActivityIndicator color={palette[look.spinner]} />
+        // The spinner stands where the label stood, in its colour, so that it reads on every face.
+        <ActivityIndicator color={StyleSheet.flatten(labelStyle).color} />
       ) : (
-        <Text style={[styles.buttonLabel, look.label && styles[look.label]]}>{label}</Text>
+        <Text style={labelStyle}>{label}</Text>
       )}
     </Pressable>
   );

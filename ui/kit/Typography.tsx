@@ -5,6 +5,7 @@ import { useKitStyles } from "./styles";
 
 type TextProps = { children?: ReactNode };
 type MutableTextProps = TextProps & { muted?: boolean };
+type SmallProps = MutableTextProps & { danger?: boolean };
 
 export function Title({ children }: TextProps) {
   const styles = useKitStyles();
@@ -29,7 +30,10 @@ export function Body({ children, muted = false }: MutableTextProps) {
   return <Text style={[styles.body, muted && styles.muted]}>{children}</Text>;
 }
 
-export function Small({ children, muted = false }: MutableTextProps) {
+/** Small text; `danger` marks a limit passed, always beside words that say so. */
+export function Small({ children, muted = false, danger = false }: SmallProps) {
   const styles = useKitStyles();
-  return <Text style={[styles.small, muted && styles.muted]}>{children}</Text>;
+  return (
+    <Text style={[styles.small, muted && styles.muted, danger && styles.danger]}>{children}</Text>
+  );
 }

@@ -1,3 +1,4 @@
+export { BackLink } from "./BackLink";
 export { Badge } from "./Badge";
 export type { BadgeTone } from "./Badge";
 export { Button } from "./Button";

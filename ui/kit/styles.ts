@@ -13,6 +13,7 @@ function makeKitStyles(palette: Palette) {
     body: { ...text.body, color: palette.ink, lineHeight: 22 },
     small: { ...text.small, color: palette.ink, lineHeight: 19 },
     muted: { color: palette.muted },
+    danger: { color: palette.dangerInk },
     card: {
       backgroundColor: palette.surface,
       borderRadius: radius.lg,

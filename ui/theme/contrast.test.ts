@@ -77,6 +77,7 @@ const PAIRS: Pair[] = [
   ["the chosen sticker design's hint", "muted", ["amberSoft", "surface"]],
   ["the active tab's label", "amberInk", ["surface"]],
   ["the sticker code on the preview", "asphalt", ["plateWhite"]],
+  ["a reply counter past its limit, in a card", "dangerInk", ["surface"]],
 ];
 
 const MINIMUM: Record<Size, number> = { body: 4.5, large: 3 };

@@ -1,4 +1,4 @@
-import { isIPv4, isIPv6 } from "node:net";
+import { BlockList, isIPv4, isIPv6 } from "node:net";
 
 // The eight groups of an IPv6 address, an IPv4 tail counted as two.
 function ipv6Groups(address: string): string[] {
@@ -40,4 +40,16 @@ export function clientGroup(address: string): string {
     return [high >> 8, high & 0xff, low >> 8, low & 0xff].join(".");
   }
   return `${groups.slice(0, 4).join(":")}::/64`;
+}
+
+const LOOPBACK = new BlockList();
+LOOPBACK.addSubnet("127.0.0.0", 8, "ipv4");
+LOOPBACK.addAddress("::1", "ipv6");
+
+/** Whether the client is this machine itself (127.0.0.0/8, ::1, or IPv4 loopback as IPv6). */
+export function isLoopback(address: string): boolean {
+  const group = clientGroup(address);
+  if (isIPv4(group)) return LOOPBACK.check(group, "ipv4");
+  const bare = withoutPort(address.trim()).replace(/%.*$/, "");
+  return isIPv6(bare) && LOOPBACK.check(bare, "ipv6");
 }

@@ -1,5 +1,6 @@
 import type { Limit } from "../repositories/limits";
-import type { Limits } from "../settings";
+import type { Limits, Settings } from "../settings";
+import { isLoopback } from "./clientAddress";
 
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
@@ -14,6 +15,16 @@ export const STICKER_WINDOW_MS = 10 * MINUTE_MS;
 export const REPORTED_ADDRESS_HOLD_MS = DAY_MS;
 
 // Clients and numbers appear here only as keyed hashes.
+
+/**
+ * The limits a sign-in from this client counts against: the generous ones of a client on this
+ * machine while codes go to the development outbox, never while they are paid messages.
+ */
+export function signInLimitsFor(settings: Settings, clientAddress: string): Limits {
+  const free = settings.whatsapp === null && settings.dev;
+  if (!free || !isLoopback(clientAddress)) return settings.limits;
+  return { ...settings.limits, ...settings.loopbackSignInLimits };
+}
 
 // Each sign-in code is a paid message: per number, per client and for everyone together. What one
 // client asks for one number is counted apart from what the number may receive, so that a

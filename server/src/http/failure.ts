@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 
 import type { CodeVerdict } from "../oneTimeCodes";
-import { catalogues, fill, langOf, type ErrorText, type Lang } from "../texts";
+import { catalogues, fill, langOf, waitText, type ErrorText, type Lang } from "../texts";
 
 export type ErrorCode =
   | "invalid"
@@ -56,6 +56,9 @@ export function requestLang(request: FastifyRequest): Lang {
 }
 
 export function failureMessage(lang: Lang, text: ErrorText, retryAfterSeconds?: number): string {
+  if (text === "tooManyIn" && retryAfterSeconds !== undefined) {
+    return waitText(lang, retryAfterSeconds);
+  }
   return fill(catalogues[lang].errors[text], { seconds: retryAfterSeconds ?? "" });
 }
 

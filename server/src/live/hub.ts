@@ -2,7 +2,7 @@ import type { WebSocket } from "@fastify/websocket";
 import type { FastifyBaseLogger } from "fastify";
 
 import type { Batch } from "./changes";
-import type { LiveServerMessage } from "./messages";
+import type { ServerFrame } from "./messages";
 
 // The close codes the app acts on.
 export const CLOSE_UNAUTHENTICATED = 4401;
@@ -12,7 +12,7 @@ export const CLOSE_STOPPING = 1001;
 export const CLOSE_TRY_AGAIN = 1013;
 
 const OPEN = 1;
-const frame = (message: LiveServerMessage) => JSON.stringify(message);
+const frame = (message: ServerFrame) => JSON.stringify(message);
 const READY = frame({ type: "ready" });
 const PROFILE = frame({ type: "profile" });
 const RELOAD = frame({ type: "reload" });

@@ -23,4 +23,4 @@ export const LiveServerMessage = Type.Union(
   { description: "what the server sends on the live channel" },
 );
 
-export type LiveServerMessage = Static<typeof LiveServerMessage>;
+export type ServerFrame = Static<typeof LiveServerMessage>;

@@ -100,6 +100,22 @@ export function withLang(path: string, lang: Lang): string {
   return `${path}${path.includes("?") ? "&" : "?"}lang=en`;
 }
 
+/**
+ * Where the page just shown reads in the other language: its own address for a page that was
+ * asked for, and the first page of its part (the sticker's page after a send) after a form, which
+ * a link cannot send again.
+ */
+export function inOtherLanguage(method: string, url: string, lang: Lang): string {
+  const [path, query = ""] = url.split("?", 2);
+  const shown = method === "GET" || method === "HEAD";
+  const params = new URLSearchParams(shown ? query : "");
+  params.delete("lang");
+  if (lang === "ar") params.set("lang", "en");
+  const address = shown ? path : path.split("/").slice(0, 3).join("/");
+  const search = params.toString();
+  return search ? `${address}?${search}` : address;
+}
+
 export function sendPage(reply: FastifyReply, status: number, page: string) {
   return reply.code(status).type("text/html; charset=utf-8").send(page);
 }

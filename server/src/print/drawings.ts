@@ -7,7 +7,7 @@ import { stickerPdf } from "./stickerPdf";
 
 // Raised whenever what is drawn changes (layout, artwork, the QR's settings): files kept by
 // clients under an older version's ETag are then drawn anew.
-export const DRAWING_VERSION = 1;
+export const DRAWING_VERSION = 2;
 
 // A PDF costs a third of a second of the only thread: one owner draws this many at once.
 export const DRAWINGS_AT_ONCE_PER_OWNER = 2;

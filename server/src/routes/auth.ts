@@ -1,5 +1,6 @@
 import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 
+import { signInLimitsFor } from "../domain/limits";
 import { normaliseEgyptianMobile, normaliseOtpCode } from "../domain/phone";
 import { randomToken, sha256 } from "../domain/secrets";
 import { authenticate, signedIn } from "../http/authenticate";
@@ -32,7 +33,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const phone = normaliseEgyptianMobile(request.body.phone);
     if (!phone) return fail(reply, "badPhone");
     const code = newCode();
-    const stored = await storeCode(transaction, settings.limits, {
+    const stored = await storeCode(transaction, signInLimitsFor(settings, request.ip), {
       kind: "signIn",
       phoneLookup: secrets.phoneLookup(phone),
       codeHash: secrets.codeHash(phone, code),
@@ -55,7 +56,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (code === null) return fail(reply, "badCode", { text: "badCodeFormat" });
     const now = app.now();
     const lookup = secrets.phoneLookup(phone);
-    const verdict = await judgeCode(transaction, settings.limits, secrets, {
+    const verdict = await judgeCode(transaction, signInLimitsFor(settings, request.ip), secrets, {
       kind: "signIn",
       phoneLookup: lookup,
       codeHash: secrets.codeHash(phone, code),

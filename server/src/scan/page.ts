@@ -4,6 +4,11 @@ import { escapeHtml, pageFrame, withLang } from "../pages/frame";
 import { catalogues, fill, type Lang } from "../texts";
 import { FOLLOW_SCRIPT } from "./followReply";
 
+// The scanning page follows the phone's look: the app's dark palette when the phone is dark.
+const DARK_LOOK = `:root{color-scheme:light dark}
+@media (prefers-color-scheme:dark){body{background:#16171B;color:#EDEEF2}a{color:#FFB300}.muted{color:#9AA0AB}.plate{border-color:#EDEEF2}button.urgent{background:#FF7D71;color:#16171B}.card{background:#1E2026;border-color:#31343E}}
+`;
+
 // `sendKey` goes with the form once, so that a send repeated after a lost answer is recognised.
 export function stickerPage(
   lang: Lang,
@@ -17,11 +22,16 @@ export function stickerPage(
     ? `<p>${fill(escapeHtml(texts.page.plate), { plate: `<span class="plate">${escapeHtml(platePartial)}</span>` })}</p>`
     : "";
   const buttons = ALERT_PRESET_IDS.map((id) => {
-    const urgent = id === URGENT_PRESET_ID ? ' class="urgent"' : "";
-    return `<button type="submit" name="presetId" value="${id}"${urgent}>${escapeHtml(texts.presets[id])}</button>`;
+    // The urgent one says so in words, not by its colour alone.
+    const [urgent, mark] =
+      id === URGENT_PRESET_ID
+        ? [' class="urgent"', `<b>${escapeHtml(texts.page.urgentTag)}</b> `]
+        : ["", ""];
+    return `<button type="submit" name="presetId" value="${id}"${urgent}>${mark}${escapeHtml(texts.presets[id])}</button>`;
   }).join("\n");
   return pageFrame({
     lang,
+    style: DARK_LOOK,
     title: texts.page.heading,
     switchTo: withLang(path, lang === "ar" ? "en" : "ar"),
     body: `<h1>${escapeHtml(texts.page.heading)}</h1>
@@ -70,6 +80,7 @@ export function sentPage(
   alertId: string,
   alert: SentAlert,
   sendKey: string | null,
+  switchTo: string,
 ): { html: string; following: boolean } {
   const texts = catalogues[lang];
   const path = `/s/${encodeURIComponent(code)}`;
@@ -85,7 +96,9 @@ export function sentPage(
 <p><a href="${escapeHtml(sentPath(lang, code, alertId, sendKey))}">${escapeHtml(texts.page.check)}</a></p>`;
   const html = pageFrame({
     lang,
+    style: DARK_LOOK,
     title: texts.page.sentHeading,
+    switchTo,
     body: `<h1>${escapeHtml(texts.page.sentHeading)}</h1>
 <p>${escapeHtml(fill(texts.page.sentPreset, { preset: texts.presets[preset] }))}</p>
 <div class="card" id="answer" aria-live="polite"${follow}>${answer}</div>
@@ -96,10 +109,12 @@ export function sentPage(
 }
 
 // No details and no buttons: what an unknown or paused sticker, or any failure, shows.
-export function plainPage(lang: Lang, heading: string, text: string): string {
+export function plainPage(lang: Lang, heading: string, text: string, switchTo?: string): string {
   return pageFrame({
     lang,
+    style: DARK_LOOK,
     title: heading,
+    switchTo,
     body: `<h1>${escapeHtml(heading)}</h1>\n<p>${escapeHtml(text)}</p>`,
   });
 }

@@ -10,8 +10,8 @@ import { randomTokens, sha256 } from "../domain/secrets";
 import { requestLang } from "../http/failure";
 import { AlertIdParams, LangField, LangQuery, StickerCodeParams } from "../http/schemas";
 import { ALERT_ID_BYTES, BEACON_SEED_BYTES, SENDER_COOKIE_BYTES } from "../repositories/sends";
-import { catalogues } from "../texts";
-import { PAGE_SECURITY_HEADERS, sendPage, withLang } from "../pages/frame";
+import { catalogues, waitText } from "../texts";
+import { inOtherLanguage, PAGE_SECURITY_HEADERS, sendPage, withLang } from "../pages/frame";
 import { plainPage, sentPage, stickerPage } from "./page";
 import { replyStreams } from "./replyStream";
 import { FOLLOWING_PAGE_POLICY } from "./securityHeaders";
@@ -47,13 +47,16 @@ const AlertState = {
   params: Type.Object({ ...StickerCodeParams.properties, ...AlertIdParams.properties }),
 };
 
+// The link to the page just shown in the other language, which every page of it offers.
+function otherLanguage(request: FastifyRequest): string {
+  return inOtherLanguage(request.method, request.url, requestLang(request));
+}
+
 function inactive(request: FastifyRequest, reply: FastifyReply) {
-  const { page } = catalogues[requestLang(request)];
-  return sendPage(
-    reply,
-    404,
-    plainPage(requestLang(request), page.inactiveHeading, page.inactiveBody),
-  );
+  const lang = requestLang(request);
+  const { page } = catalogues[lang];
+  const shown = plainPage(lang, page.inactiveHeading, page.inactiveBody, otherLanguage(request));
+  return sendPage(reply, 404, shown);
 }
 
 // Any failure of the scanning page: a plain page, never a stack trace or JSON.
@@ -67,7 +70,7 @@ export function scanFailure(error: FastifyError, request: FastifyRequest, reply:
   return sendPage(
     reply,
     status >= 400 && status < 500 ? 400 : status === 503 ? 503 : 500,
-    plainPage(lang, page.failedHeading, page.failedBody),
+    plainPage(lang, page.failedHeading, page.failedBody, otherLanguage(request)),
   );
 }
 
@@ -149,8 +152,15 @@ export const scanRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
     if (outcome.kind === "tooMany") {
       const { page } = catalogues[lang];
-      reply.header("retry-after", String(outcome.retryAfterSeconds));
-      return sendPage(reply, 429, plainPage(lang, page.failedHeading, page.tooManyBody));
+      const wait = outcome.retryAfterSeconds;
+      reply.header("retry-after", String(wait));
+      const limited = plainPage(
+        lang,
+        page.failedHeading,
+        waitText(lang, wait),
+        otherLanguage(request),
+      );
+      return sendPage(reply, 429, limited);
     }
     // The alert and its notices were stored together; they leave once the answer has gone.
     if (outcome.kind === "stored" && outcome.notified) setImmediate(outbox.wake);
@@ -178,7 +188,8 @@ export const scanRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const alert = await sentAlertFor(request, { ...request.params, ...request.query });
     if (!alert) return inactive(request, reply);
     const { code, id } = request.params;
-    const page = sentPage(requestLang(request), code, id, alert, request.query.key ?? null);
+    const lang = requestLang(request);
+    const page = sentPage(lang, code, id, alert, request.query.key ?? null, otherLanguage(request));
     if (page.following) reply.header("content-security-policy", FOLLOWING_PAGE_POLICY);
     return sendPage(reply, 200, page.html);
   });
@@ -202,8 +213,9 @@ export const scanRoutes: FastifyPluginAsyncTypebox = async (app) => {
       });
       if (following) return reply;
       const { page } = catalogues[lang];
-      reply.header("retry-after", String(Math.ceil(live.timings.replyStreamMs / 1000)));
-      return sendPage(reply, 429, plainPage(lang, page.failedHeading, page.tooManyBody));
+      const wait = Math.ceil(live.timings.replyStreamMs / 1000);
+      reply.header("retry-after", String(wait));
+      return sendPage(reply, 429, plainPage(lang, page.failedHeading, waitText(lang, wait)));
     },
   );
 };

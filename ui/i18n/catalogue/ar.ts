@@ -63,11 +63,48 @@ export const ar = {
       alerts: "تنبيه وصلك",
       replies: "رد بعتّه",
     },
+    // What each count of the dashboard counts, in the form that its number takes.
+    statCounts: {
+      cars: {
+        zero: "عربيات",
+        one: "عربية",
+        two: "عربيتين",
+        few: "عربيات",
+        many: "عربية",
+        other: "عربية",
+      },
+      alerts: {
+        zero: "تنبيهات وصلتك",
+        one: "تنبيه وصلك",
+        two: "تنبيهين وصلوك",
+        few: "تنبيهات وصلتك",
+        many: "تنبيه وصلك",
+        other: "تنبيه وصلك",
+      },
+      replies: {
+        zero: "ردود بعتّها",
+        one: "رد بعتّه",
+        two: "ردّين بعتّهم",
+        few: "ردود بعتّها",
+        many: "رد بعتّه",
+        other: "رد بعتّه",
+      },
+    },
     empty: "لسه مضفتش عربية. ضيف واحدة وهنطلعلك ستيكر على طول.",
     addCar: "ضيف عربية",
     stickerActive: "الستيكر شغال",
     stickerPaused: "الستيكر موقوف",
     alertCount: "{count} تنبيه",
+    alertCounts: {
+      zero: "مفيش تنبيهات",
+      one: "تنبيه واحد",
+      two: "تنبيهين",
+      few: "{count} تنبيهات",
+      many: "{count} تنبيه",
+      other: "{count} تنبيه",
+    },
+    stickerReady: "الستيكر بتاع {car} جاهز. اطبعه من صفحة العربية.",
+    openNewCar: "افتح صفحة العربية",
     codeLabel: "كود الستيكر",
     plateLabel: "آخر رقمين: {plate}",
     openAlerts: "شوف التنبيهات",
@@ -176,6 +213,22 @@ export const ar = {
     vacationBody:
       "أوقف كل استيكراتك مرة واحدة وانت مسافر. اللي يصوّر الكود هيلاقي صفحة عادية من غير أي بيانات، ولما ترجع تشغّلهم تاني بضغطة.",
     vacationState: "{active} شغال · {paused} موقوف",
+    vacationActive: {
+      zero: "{count} شغال",
+      one: "{count} شغال",
+      two: "{count} شغالين",
+      few: "{count} شغالين",
+      many: "{count} شغال",
+      other: "{count} شغال",
+    },
+    vacationPaused: {
+      zero: "{count} موقوف",
+      one: "{count} موقوف",
+      two: "{count} موقوفين",
+      few: "{count} موقوفين",
+      many: "{count} موقوف",
+      other: "{count} موقوف",
+    },
     vacationPause: "أوقف كل الاستيكرات",
     vacationResume: "رجّع كل الاستيكرات تشتغل",
     vacationEmpty: "لسه مفيش استيكرات.",
@@ -201,6 +254,7 @@ export const ar = {
     pushHomeScreen:
       "على الآيفون الإشعارات بتشتغل لما تضيف زيمرو للشاشة الرئيسية: دوس على زرار المشاركة، وبعدين «إضافة إلى الشاشة الرئيسية»، وافتح زيمرو من هناك.",
     pushFailed: "مقدرناش نفعّل التنبيهات دلوقتي. جرّب تاني.",
+    unsaved: "التغيير ده لسه ما اتحفظش.",
     signOut: "اخرج من الحساب",
     signingOut: "بنخرجك…",
     dataTitle: "بياناتك",
@@ -226,6 +280,9 @@ export const ar = {
     unauthorized: SHARED_TEXTS.ar.errors.unauthorized,
     tooMany: SHARED_TEXTS.ar.errors.tooMany,
     tooManyIn: SHARED_TEXTS.ar.errors.tooManyIn,
+    tooManyInSeconds: SHARED_TEXTS.ar.errors.tooManyInSeconds,
+    tooManyInMinutes: SHARED_TEXTS.ar.errors.tooManyInMinutes,
+    tooManyInHours: SHARED_TEXTS.ar.errors.tooManyInHours,
     unknown: "في حاجة مش مظبوطة. جرّب تاني.",
     badPhone: SHARED_TEXTS.ar.errors.badPhone,
     badCode: SHARED_TEXTS.ar.errors.badCode,
@@ -251,3 +308,10 @@ type KeysOf<T, Prefix extends string> = {
 
 /** Every dotted key that names a text, so that a key with a typo fails the type check. */
 export type MessageKey = KeysOf<Catalogue, "">;
+
+/** Every key of a group of plural forms (zero, one, two, few, many, other), chosen by a count. */
+export type CountKey = MessageKey extends infer K
+  ? K extends `${infer G}.other`
+    ? G
+    : never
+  : never;

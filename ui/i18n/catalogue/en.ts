@@ -1,3 +1,4 @@
+import { englishForms } from "../../../common/plural";
 import { SHARED_TEXTS } from "../../../common/texts";
 import type { Catalogue } from "./ar";
 
@@ -63,11 +64,19 @@ export const en: Catalogue = {
       alerts: "alerts received",
       replies: "replies sent",
     },
+    statCounts: {
+      cars: englishForms("car", "cars"),
+      alerts: englishForms("alert received", "alerts received"),
+      replies: englishForms("reply sent", "replies sent"),
+    },
     empty: "No cars yet. Add one and we will issue a sticker right away.",
     addCar: "Add a car",
     stickerActive: "Sticker active",
     stickerPaused: "Sticker paused",
     alertCount: "{count} alerts",
+    alertCounts: englishForms("{count} alert", "{count} alerts"),
+    stickerReady: "The sticker for {car} is ready. Print it from the car's page.",
+    openNewCar: "Open the car's page",
     codeLabel: "Sticker code",
     plateLabel: "Last two digits: {plate}",
     openAlerts: "See the alerts",
@@ -181,6 +190,8 @@ export const en: Catalogue = {
     vacationBody:
       "Pause every sticker at once while you're away. Anyone scanning the code gets a plain page with no details, and one tap brings them all back.",
     vacationState: "{active} active · {paused} paused",
+    vacationActive: englishForms("{count} active", "{count} active"),
+    vacationPaused: englishForms("{count} paused", "{count} paused"),
     vacationPause: "Pause all my stickers",
     vacationResume: "Resume all my stickers",
     vacationEmpty: "No stickers yet.",
@@ -206,6 +217,7 @@ export const en: Catalogue = {
     pushHomeScreen:
       "On iPhone, notifications work once ZIMRO is on your home screen: tap Share, then “Add to Home Screen”, and open ZIMRO from there.",
     pushFailed: "We could not turn notifications on. Please try again.",
+    unsaved: "This change is not saved yet.",
     signOut: "Sign out",
     signingOut: "Signing you out…",
     dataTitle: "Your data",
@@ -233,6 +245,9 @@ export const en: Catalogue = {
     unauthorized: SHARED_TEXTS.en.errors.unauthorized,
     tooMany: SHARED_TEXTS.en.errors.tooMany,
     tooManyIn: SHARED_TEXTS.en.errors.tooManyIn,
+    tooManyInSeconds: SHARED_TEXTS.en.errors.tooManyInSeconds,
+    tooManyInMinutes: SHARED_TEXTS.en.errors.tooManyInMinutes,
+    tooManyInHours: SHARED_TEXTS.en.errors.tooManyInHours,
     unknown: "Something went wrong. Please try again.",
     badPhone: SHARED_TEXTS.en.errors.badPhone,
     badCode: SHARED_TEXTS.en.errors.badCode,

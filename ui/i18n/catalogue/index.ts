@@ -1,9 +1,9 @@
 import { ar } from "./ar";
-import type { Catalogue, MessageKey } from "./ar";
+import type { Catalogue, CountKey, MessageKey } from "./ar";
 import { en } from "./en";
 
 export { ar, en };
-export type { Catalogue, MessageKey };
+export type { Catalogue, CountKey, MessageKey };
 
 export type Locale = "ar" | "en";
 
