@@ -1,4 +1,5 @@
 import { LogController, type FastifyReply, type FastifyRequest } from "fastify";
+import pino, { type Logger } from "pino";
 import pretty from "pino-pretty";
 
 import { LOG_OPTIONS, type AppOptions } from "./app";
@@ -14,8 +15,15 @@ export function logFormatFrom(env: NodeJS.ProcessEnv = process.env): LogFormat |
 }
 
 // One JSON line per answered request, with what the request was and how it was answered, and
-// none when it comes in.
+// none when it comes in. The line is made of fields that cannot hold a secret (the path without
+// its query, which may carry a sender's form key), so it is written by a logger that does not walk
+// it for secrets: that walk cost more than the rest of the line. An error goes through the
+// redacting logger.
 class JsonLines extends LogController {
+  constructor(private readonly requests: Logger) {
+    super();
+  }
+
   override incomingRequest(): void {}
 
   override requestCompleted(
@@ -23,11 +31,27 @@ class JsonLines extends LogController {
     request: FastifyRequest,
     reply: FastifyReply,
   ): void {
-    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
+    const line = {
+      reqId: request.id,
+      req: {
+        method: request.method,
+        url: pathOf(request.url),
+        host: request.host,
+        remoteAddress: request.ip,
+        remotePort: request.socket?.remotePort,
+      },
+      res: { statusCode: reply.statusCode },
+      responseTime: reply.elapsedTime,
+    };
     if (error) reply.log.error({ ...line, err: error }, "request errored");
-    else reply.log.info(line, "request completed");
+    else this.requests.info(line, "request completed");
   }
 }
+
+const pathOf = (url: string) => {
+  const query = url.indexOf("?");
+  return query === -1 ? url : url.slice(0, query);
+};
 
 // One short line per answered request (method, path, status, time), and none when it comes in.
 // The query is left out: it carries only the language and paging. The server says where it
@@ -42,8 +66,7 @@ class ReadableLines extends LogController {
     request: FastifyRequest,
     reply: FastifyReply,
   ): void {
-    const path = request.url.split("?")[0];
-    const line = `${request.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms`;
+    const line = `${request.method} ${pathOf(request.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms`;
     if (error) reply.log.error({ err: error }, line);
     else reply.log.info(line);
   }
@@ -60,8 +83,10 @@ export function logging(
 ): Pick<AppOptions, "logger" | "logController"> {
   const options = { ...LOG_OPTIONS, level };
   if (format === "json") {
-    const logger = output ? { ...options, stream: output } : options;
-    return { logger, logController: new JsonLines() };
+    // Written from a buffer off the main thread, flushed when the process exits.
+    const stream = output ?? pino.destination({ dest: 1, sync: false });
+    const requests = pino({ level }, stream);
+    return { logger: { ...options, stream }, logController: new JsonLines(requests) };
   }
   const destination = output ?? process.stdout;
   const readable = pretty({

@@ -77,7 +77,9 @@ for (const format of ["json", "pretty"] as const) {
           const req = line.req as { method: string; url: string };
           const res = line.res as { statusCode: number };
           assert.equal(typeof line.responseTime, "number");
-          return `${line.msg}: ${req.method} ${req.url.split("?")[0]} ${res.statusCode}`;
+          // The query may hold a sender's form key: only the path is kept.
+          assert.ok(!req.url.includes("?"), req.url);
+          return `${line.msg}: ${req.method} ${req.url} ${res.statusCode}`;
         });
         assert.deepEqual(shown, [
           "request completed: POST /api/auth/otp/request 200",

@@ -33,11 +33,12 @@ export function connectionLimits(
 
 // A route with `config: { longLived: true }` lifts the idle limit from its connection.
 export function exemptLongLivedStreams(app: FastifyInstance): void {
-  app.addHook("onRequest", async (request) => {
+  app.addHook("onRequest", (request, _reply, done) => {
     // A request made in-process (inject) has no connection to limit.
     const { socket } = request.raw;
     if (request.routeOptions.config.longLived && typeof socket?.setTimeout === "function") {
       socket.setTimeout(0);
     }
+    done();
   });
 }

@@ -1,4 +1,4 @@
-import type { FastifyRequest } from "fastify";
+import type { FastifyReply, FastifyRequest } from "fastify";
 
 // No request of ours nests deeper; a body that does is refused before anything walks it further.
 const MAX_DEPTH = 32;
@@ -24,13 +24,19 @@ function inspect(root: unknown): Verdict {
 }
 
 // Postgres text cannot hold U+0000, and no form of ours nests deeply: such a request is the
-// client's mistake, not a server fault. Thrown as a 400 so that each scope's error handler answers
+// client's mistake, not a server fault. Failed as a 400 so that each scope's error handler answers
 // in its own form.
-export async function refuseUnsafeInput(request: FastifyRequest) {
+export function refuseUnsafeInput(
+  request: FastifyRequest,
+  _reply: FastifyReply,
+  done: (error?: Error) => void,
+) {
   for (const part of [request.params, request.query, request.body]) {
     const verdict = inspect(part);
     if (verdict !== "clean") {
-      throw Object.assign(new Error(`the request is refused: ${verdict}`), { statusCode: 400 });
+      done(Object.assign(new Error(`the request is refused: ${verdict}`), { statusCode: 400 }));
+      return;
     }
   }
+  done();
 }

@@ -20,6 +20,12 @@ export const SENDER_COOKIE = "zimro_sender";
 const SENDER_COOKIE_VALUE = /^[A-Za-z0-9_-]{43}$/;
 export const SENDER_COOKIE_MAX_AGE_S = 365 * 24 * 3600;
 
+// The sender's cookie as its header, written out: its value is base64url, which needs no encoding.
+export function senderCookie(value: string, secure: boolean): string {
+  const attributes = `Max-Age=${SENDER_COOKIE_MAX_AGE_S}; Path=/s; HttpOnly; SameSite=Lax`;
+  return `${SENDER_COOKIE}=${value}; ${attributes}${secure ? "; Secure" : ""}`;
+}
+
 // The form's one-time key: a random UUID, which Node draws from a cached pool of random bytes, so
 // that the busiest page of all does not ask the system for entropy at each view.
 const SEND_KEY = "^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$";
@@ -82,14 +88,13 @@ export const scanRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(cookie);
 
   // A page may widen its own policy; nothing else does.
-  app.addHook("onSend", async (_request, reply, payload) => {
+  app.addHook("onSend", (_request, reply, payload, done) => {
     const policy = reply.getHeader("content-security-policy");
-    reply.headers({
-      ...PAGE_SECURITY_HEADERS,
-      ...(policy ? { "content-security-policy": policy } : {}),
-    });
-    return payload;
+    reply.headers(PAGE_SECURITY_HEADERS);
+    if (policy) reply.header("content-security-policy", policy);
+    done(null, payload);
   });
+  const secureCookies = settings.publicBaseUrl.startsWith("https:");
 
   const streams = replyStreams(live.hub, {
     lifetimeMs: live.timings.replyStreamMs,
@@ -141,15 +146,7 @@ export const scanRoutes: FastifyPluginAsyncTypebox = async (app) => {
       limits: settings.limits,
     });
     if (outcome.kind === "inactive") return inactive(request, reply);
-    if (!known) {
-      reply.setCookie(SENDER_COOKIE, cookieValue, {
-        path: "/s",
-        httpOnly: true,
-        sameSite: "lax",
-        secure: settings.publicBaseUrl.startsWith("https:"),
-        maxAge: SENDER_COOKIE_MAX_AGE_S,
-      });
-    }
+    if (!known) reply.header("set-cookie", senderCookie(cookieValue, secureCookies));
     if (outcome.kind === "tooMany") {
       const { page } = catalogues[lang];
       const wait = outcome.retryAfterSeconds;
