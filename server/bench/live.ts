@@ -4,8 +4,6 @@
 // instance: its resident memory, and the send's p99 under load beside the same load without them.
 // `npm run bench -- live` at the root takes these figures through ./figures.ts.
 import { setTimeout as sleep } from "node:timers/promises";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
 
 import pg from "pg";
 import WebSocket from "ws";
@@ -17,10 +15,10 @@ import {
   stopBackend,
   type Spawned,
 } from "../test/spawned";
+import { REPO_DIR } from "../src/settings";
 import { residentMb } from "./memory";
 import { addressCounter, freshPostgres, load } from "./serverBench";
 
-const REPO_DIR = path.resolve(fileURLToPath(new URL("..", import.meta.url)), "..");
 const COMPILED_SERVER = [process.execPath, "server/dist/server.js"];
 // The server's bound on an owner's sockets.
 const SOCKETS_PER_OWNER = 5;

@@ -7,10 +7,10 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
-import { fileURLToPath } from "node:url";
 
 import autocannon from "autocannon";
 
+import { REPO_DIR, SERVER_DIR } from "../src/settings";
 import {
   callOverHttp,
   carOverHttp,
@@ -20,8 +20,6 @@ import {
   type Spawned,
 } from "../test/spawned";
 
-const SERVER_DIR = fileURLToPath(new URL("..", import.meta.url));
-const REPO_DIR = path.resolve(SERVER_DIR, "..");
 const PRODUCTION_COMMAND = [process.execPath, "server/dist/server.js"];
 const BARE_FASTIFY_COMMAND = [process.execPath, "server/bench/bare-fastify.mjs"];
 

@@ -32,7 +32,6 @@ class JsonLines extends LogController {
     reply: FastifyReply,
   ): void {
     const line = {
-      reqId: request.id,
       req: {
         method: request.method,
         url: pathOf(request.url),
@@ -44,7 +43,8 @@ class JsonLines extends LogController {
       responseTime: reply.elapsedTime,
     };
     if (error) reply.log.error({ ...line, err: error }, "request errored");
-    else this.requests.info(line, "request completed");
+    // The redacting logger's child names the request already.
+    else this.requests.info({ reqId: request.id, ...line }, "request completed");
   }
 }
 
@@ -54,7 +54,7 @@ const pathOf = (url: string) => {
 };
 
 // One short line per answered request (method, path, status, time), and none when it comes in.
-// The query is left out: it carries only the language and paging. The server says where it
+// The query is left out, as in the JSON line. The server says where it
 // listens in a line of its own.
 class ReadableLines extends LogController {
   override incomingRequest(): void {}

@@ -9,13 +9,12 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { after, describe, it } from "node:test";
 import { setTimeout as sleep } from "node:timers/promises";
-import { fileURLToPath } from "node:url";
 
+import { SERVER_DIR } from "../src/settings";
 import { emptyDatabase } from "./helpers";
 import { freePort, SOURCE_SERVER, sourceServerEnv } from "./spawned";
 import { until } from "./standIns";
 
-const SERVER_DIR = fileURLToPath(new URL("..", import.meta.url));
 const dataDir = mkdtempSync(path.join(tmpdir(), "zimro-workers-"));
 after(() => rmSync(dataDir, { recursive: true, force: true }));
 const postgres = process.env.DATABASE_URL?.startsWith("postgres") ?? false;
