@@ -38,7 +38,8 @@ export function lookup(locale: string, key: string): string | undefined {
 /** A text, or with a count the form of the group at the key that the count takes in the locale. */
 function textFor(locale: string, key: string, count: number | undefined): string | undefined {
   const node = walk(locale, key);
-  if (typeof node === "string" || count === undefined) return lookup(locale, key);
+  if (typeof node === "string") return node;
+  if (count === undefined) return undefined;
   const form = child(node, pluralForm(locale === "en" ? "en" : "ar", count));
   return typeof form === "string" ? form : undefined;
 }
