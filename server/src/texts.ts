@@ -52,6 +52,8 @@ export type Catalogue = {
     alert: string;
     pushTitle: string;
     pushTitleUrgent: string;
+    testTitle: string;
+    testBody: string;
   };
   page: {
     heading: string;
@@ -65,6 +67,8 @@ export type Catalogue = {
     waiting: string;
     check: string;
     replied: string;
+    delivered: string;
+    seen: string;
     another: string;
     inactiveHeading: string;
     inactiveBody: string;
@@ -157,6 +161,8 @@ const ar: Catalogue = {
     alert: "زيمرو — {car}: {preset}. افتح التطبيق علشان ترد.",
     pushTitle: "تنبيه جديد — {car}",
     pushTitleUrgent: "مستعجل — {car}",
+    testTitle: "تنبيه تجريبي من زيمرو",
+    testBody: "كده هيوصلك التنبيه لما حد يحتاجك تحرّك عربيتك.",
   },
   page: {
     heading: "ابعت لصاحب العربية",
@@ -170,6 +176,8 @@ const ar: Catalogue = {
     waiting: "مستنيين رد صاحب العربية…",
     check: "شوف لو رد",
     replied: "صاحب العربية رد:",
+    delivered: "وصل لصاحب العربية",
+    seen: "صاحب العربية شافه",
     another: "ابعت تنبيه تاني",
     inactiveHeading: "الستيكر ده مش شغال",
     inactiveBody: "مفيش حاجة تتعرض هنا.",
@@ -209,6 +217,7 @@ const ar: Catalogue = {
       "عربياتك: الاسم اللي اديته لكل واحدة، وآخر رقمين في اللوحة لو كتبتهم، وده اللي بيشوفه اللي بيصوّر الستيكر علشان يتأكد إنها العربية الصح.",
       "التنبيهات اللي بتوصل على الستيكرات بتاعتك وردودك عليها، علشان تقراها واللي بعت يشوف ردك.",
       "عناوين الإشعارات بتاعة موبايلاتك ولغتها علشان نبعتلك الإشعارات، وجلسات الدخول كبصمات للمفاتيح اللي في التطبيق، وإعداداتك: ساعات الهدوء والتنبيهات اللي من غير إشعار.",
+      "إمتى كل جهاز من أجهزتك أكّد آخر إشعار وصله، وهل كل تنبيه وصلك وهل فتحته، علشان تتأكد إن موبايلك هيرن واللي بعت يعرف إن تنبيهه وصل. ومعاهم الأرقام اللي واتساب بيدّيها للرسايل اللي بنبعتها وتقارير توصيلها.",
       "عن اللي بيصوّر الستيكر: كوكي عشوائية في المتصفح بتاعه، وبصمة سرية لعنوان الشبكة بتاعه مع كل تنبيه بيبعته، والبلاغات اللي عليه، علشان اللي اتحظر يفضل محظور. عمرنا ما بنعرف اسمه ولا رقمه.",
     ],
     howLongHeading: "لحد إمتى",
@@ -225,6 +234,7 @@ const ar: Catalogue = {
     whoHeading: "مين بيشوفه",
     who: [
       "اللي بيصوّر الستيكر بتاعك بيشوف اسم العربية بس، وآخر رقمين في اللوحة لو كتبتهم، وردك. عمره ما بيشوف رقمك، وانت كمان مش بتشوف رقمه.",
+      "اللي بعت التنبيه بيشوف تحته «وصل لصاحب العربية» أول ما موبايلك أو واتساب يأكدوا إنه وصلك، و«صاحب العربية شافه» أول ما تفتحه في التطبيق (تقدر تقفل دي من الإعدادات). عمره ما بيعرف وصلك إزاي، ولا أي حاجة تانية عنك. وتنبيه من حد انت حظرته، أو جه في ساعات الهدوء، أو من التنبيهات اللي من غير إشعار، مبيظهرش عليه ولا كلمة من الاتنين، بالظبط زي لو موبايلك مقفول: فمحدش يقدر يعرف إنك حظرته.",
       "انت بتشوف تنبيهاتك وردودك في التطبيق.",
       "واتساب بيوصله رقمك والأكواد والتنبيهات اللي بيوصّلهالك، وFirebase Cloud Messaging بيوصله الإشعارات بتاعة موبايلك.",
       "ومحدش تاني.",
@@ -274,6 +284,8 @@ const en: Catalogue = {
     alert: "ZIMRO — {car}: {preset}. Open the app to reply.",
     pushTitle: "New alert — {car}",
     pushTitleUrgent: "Urgent — {car}",
+    testTitle: "ZIMRO test alert",
+    testBody: "This is how an alert reaches you when someone needs you to move your car.",
   },
   page: {
     heading: "Reach this car's owner",
@@ -287,6 +299,8 @@ const en: Catalogue = {
     waiting: "Waiting for the owner's reply…",
     check: "Check for a reply",
     replied: "The owner replied:",
+    delivered: "Delivered to the owner",
+    seen: "Seen by the owner",
     another: "Send another alert",
     inactiveHeading: "This sticker is not active",
     inactiveBody: "There is nothing to show here.",
@@ -327,6 +341,7 @@ const en: Catalogue = {
       "Your cars: the name you give each and, if you add them, the last two digits of the plate, which whoever scans the sticker sees so they know it is the right car.",
       "The alerts sent to your stickers and your replies, so that you can read them and the sender sees your answer.",
       "Your phones' notification addresses with their language, to send you notifications; your sign-in sessions, as hashes of the keys the app holds; and your settings: quiet hours and alerts without a notification.",
+      "When each of your devices last confirmed a notification, and whether each alert reached you and whether you opened it, so that you can check your phone will ring and the sender learns the alert arrived; with them, the ids WhatsApp gives the messages we send and its delivery reports.",
       "About whoever scans a sticker: a random cookie in their browser, a keyed hash of their network address with each alert they send, and the reports against them, so that a blocked sender stays blocked. We never learn their name or number.",
     ],
     howLongHeading: "For how long",
@@ -343,6 +358,7 @@ const en: Catalogue = {
     whoHeading: "Who sees it",
     who: [
       "Whoever scans your sticker sees only the car's name, the last two plate digits if you gave them, and your reply. They never see your number, and you never see theirs.",
+      "Whoever sent an alert sees under it “Delivered to the owner” once your phone or WhatsApp confirms it reached you, and “Seen by the owner” once you open it in the app (you can turn that off in Settings). They never learn how it reached you, nor anything else about you. An alert from someone you blocked, or one that came in quiet hours or without a notification, shows neither, exactly as when your phone is off: no one can tell that you blocked them.",
       "You see your alerts and replies in the app.",
       "WhatsApp receives your number and the codes and alerts it delivers to you; Firebase Cloud Messaging receives the notifications for your phone.",
       "No one else.",

@@ -24,6 +24,7 @@ const MyDataRecord = Type.Object({
     language: Type.String(),
     quietHoursEnabled: Type.Boolean(),
     mutedPresets: Type.Array(Type.Integer()),
+    showSeen: Type.Boolean(),
     createdAt: Type.String(),
   }),
   cars: Type.Array(CarRecord),
@@ -32,6 +33,7 @@ const MyDataRecord = Type.Object({
     Type.Object({
       platform: Type.Union([Type.Literal("android"), Type.Literal("web")]),
       updatedAt: Type.String(),
+      confirmedAt: Type.Union([Type.String(), Type.Null()]),
     }),
   ),
 });
@@ -87,6 +89,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
         language: profile.lang,
         quietHoursEnabled: profile.quiet_hours,
         mutedPresets: profile.muted_presets,
+        showSeen: profile.show_seen,
         createdAt: profile.created_at.toISOString(),
       },
       cars: await repos.cars.listForOwner(id),
@@ -94,6 +97,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       devices: (await repos.ownerExport.devices(id)).map((device) => ({
         platform: device.platform,
         updatedAt: device.updatedAt.toISOString(),
+        confirmedAt: device.confirmedAt?.toISOString() ?? null,
       })),
     };
   });

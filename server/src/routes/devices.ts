@@ -110,7 +110,10 @@ export const pushReceiptRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }));
 
   app.post("/api/push/delivered/:beacon", { schema: Delivered }, async (request, reply) => {
-    const known = await app.repos.pushes.delivered(request.params.beacon, app.now());
-    return known ? {} : fail(reply, "notFound");
+    const confirmed = await app.repos.pushes.delivered(request.params.beacon, app.now());
+    if (!confirmed) return fail(reply, "notFound");
+    if (confirmed.reached)
+      app.live.alertReached(confirmed.reached.ownerId, confirmed.reached.alertId);
+    return {};
   });
 };

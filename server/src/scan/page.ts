@@ -59,6 +59,12 @@ export function replyForSender(
   return { heading: texts.page.replied, text: alert.replyText ?? presetReply };
 }
 
+// The line under the alert that tells how far it has gone; empty while nothing is known, and for
+// an alert that told no one.
+export function reachedLine(lang: Lang, alert: SentAlert): string {
+  return alert.reached ? catalogues[lang].page[alert.reached] : "";
+}
+
 // The address of the alert's page (or, with a suffix, of what belongs to it), carrying the form
 // key by which a browser without the sender's cookie sees it.
 export function sentPath(
@@ -101,6 +107,7 @@ export function sentPage(
     switchTo,
     body: `<h1>${escapeHtml(texts.page.sentHeading)}</h1>
 <p>${escapeHtml(fill(texts.page.sentPreset, { preset: texts.presets[preset] }))}</p>
+<p id="reached" aria-live="polite">${escapeHtml(reachedLine(lang, alert))}</p>
 <div class="card" id="answer" aria-live="polite"${follow}>${answer}</div>
 <p><a href="${escapeHtml(withLang(path, lang))}">${escapeHtml(texts.page.another)}</a></p>`,
     script: reply ? undefined : FOLLOW_SCRIPT,
