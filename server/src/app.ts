@@ -18,7 +18,7 @@ import {
   type PushSender,
   type SentPush,
 } from "./delivery/pushes";
-import { unconnectedWebPushSender, webPushSender } from "./delivery/webPush";
+import { unconnectedWebPushSender, webPushSender, type WebPushSender } from "./delivery/webPush";
 import { whatsAppSender } from "./delivery/whatsapp";
 import { createSecrets, type Secrets } from "./domain/secrets";
 import { connectionLimits, exemptLongLivedStreams } from "./http/connectionLimits";
@@ -64,6 +64,8 @@ declare module "fastify" {
     now: () => Date;
     messages: MessageSender;
     outbox: OutboxWorker;
+    // The push services, for what is sent within its request (a test alert).
+    pushSenders: { pushes: PushSender; webPushes: WebPushSender };
     devOutbox: () => OutboxEntry[];
     devPushes: () => SentPush[];
     drawings: StickerDrawings;
@@ -160,7 +162,9 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
     : settings.dev
       ? devPushes
       : unconnectedPushSender(app.log);
-  const webPushes = settings.webPush ? webPushSender(settings.webPush) : unconnectedWebPushSender();
+  const webPushes: WebPushSender = settings.webPush
+    ? webPushSender(settings.webPush)
+    : unconnectedWebPushSender();
   const metrics = settings.metrics ? createMetrics(() => repos.outbox.waiting()) : null;
   if (metrics)
     app.addHook("onResponse", async (request, reply) => metrics.answered(request, reply));
@@ -205,6 +209,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
   app.decorate("now", now);
   app.decorate("messages", messages);
   app.decorate("outbox", outbox);
+  app.decorate("pushSenders", { pushes, webPushes });
   app.decorate("devOutbox", devOutbox.outbox);
   app.decorate("devPushes", devPushes.pushes);
   app.decorate("drawings", options.drawings ?? stickerDrawings({ origin: settings.publicBaseUrl }));

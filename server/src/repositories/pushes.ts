@@ -52,5 +52,23 @@ export function pushesRepository(db: Queryable) {
         testOwnerId: row.test_owner,
       };
     },
+
+    // A test alert's pushes, one to each device, sent now.
+    async recordTests(
+      ownerId: number,
+      pushes: { beacon: string; deviceHash: string }[],
+      now: Date,
+    ): Promise<void> {
+      await db.query(
+        `INSERT INTO test_pushes (beacon, owner_id, device_hash, sent_at)
+         SELECT beacon, $1, device_hash, $4
+         FROM unnest($2::text[], $3::text[]) AS t (beacon, device_hash)`,
+        [ownerId, pushes.map((push) => push.beacon), pushes.map((push) => push.deviceHash), now],
+      );
+    },
+
+    async sweepTests(before: Date): Promise<void> {
+      await db.query("DELETE FROM test_pushes WHERE sent_at <= $1", [before]);
+    },
   };
 }
