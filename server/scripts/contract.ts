@@ -35,6 +35,7 @@ const settings: Settings = {
   sessions: DEFAULT_SESSION_LIFETIMES,
   alertRetentionDays: DEFAULT_ALERT_RETENTION_DAYS,
   whatsapp: null,
+  whatsappWebhook: { appSecret: null, verifyToken: null },
   push: null,
   webPush: null,
   metrics: false,

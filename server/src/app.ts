@@ -49,6 +49,7 @@ import { meRoutes } from "./routes/me";
 import { operationsRoutes } from "./routes/operations";
 import { ownerScope } from "./routes/ownerScope";
 import { stickerRoutes } from "./routes/stickers";
+import { whatsAppWebhook } from "./routes/whatsappWebhook";
 import { faviconRoute } from "./scan/favicon";
 import { scanFailure, scanRoutes } from "./scan/routes";
 import type { Settings } from "./settings";
@@ -224,6 +225,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
     ownerScope([meRoutes, accountRoutes, carRoutes, stickerRoutes, alertRoutes, deviceRoutes]),
   );
   await app.register(pushReceiptRoutes);
+  await app.register(whatsAppWebhook(metrics));
   await liveRoutes(app, live);
   await app.register(scanRoutes, { prefix: "/s" });
   await app.register(accountPages, { prefix: "/account" });

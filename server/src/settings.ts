@@ -136,6 +136,9 @@ export type Settings = {
   // Each service when configured; without one, its messages go to the development outbox or
   // nowhere.
   whatsapp: WhatsAppSettings | null;
+  // What WhatsApp's delivery reports are checked with: the app's secret, which signs each report,
+  // and the token of the subscription's handshake.
+  whatsappWebhook: { appSecret: string | null; verifyToken: string | null };
   push: PushSettings | null;
   webPush: WebPushSettings | null;
   // Prometheus metrics at /metrics.
@@ -207,6 +210,8 @@ const EnvironmentSchema = Type.Object({
   WHATSAPP_TOKEN: Type.Optional(Type.String({ pattern: "^[\\x21-\\x7e]{1,4096}$" })),
   WHATSAPP_OTP_TEMPLATE: Type.Optional(Type.String({ pattern: TEMPLATE_NAME })),
   WHATSAPP_ALERT_TEMPLATE: Type.Optional(Type.String({ pattern: TEMPLATE_NAME })),
+  WHATSAPP_APP_SECRET: Type.Optional(Type.String({ pattern: "^[\\x21-\\x7e]{16,512}$" })),
+  WHATSAPP_WEBHOOK_VERIFY_TOKEN: Type.Optional(Type.String({ pattern: "^[\\x21-\\x7e]{16,512}$" })),
   FCM_SERVICE_ACCOUNT_FILE: Type.Optional(Type.String()),
   FCM_API_URL: Type.Optional(Type.String()),
   WEB_PUSH_PUBLIC_KEY: Type.Optional(Type.String()),
@@ -449,6 +454,10 @@ export function loadSettings(
       sessions,
       alertRetentionDays: Number(checked.ALERT_RETENTION_DAYS ?? DEFAULT_ALERT_RETENTION_DAYS),
       whatsapp,
+      whatsappWebhook: {
+        appSecret: checked.WHATSAPP_APP_SECRET ?? null,
+        verifyToken: checked.WHATSAPP_WEBHOOK_VERIFY_TOKEN ?? null,
+      },
       push,
       webPush,
       metrics: checked.METRICS !== undefined && isOn(checked.METRICS),

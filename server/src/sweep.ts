@@ -16,6 +16,7 @@ export async function sweepExpired(repos: Repositories, settings: Settings, now:
   await repos.deletionCodes.sweep(now);
   await repos.outbox.sweep(now);
   await repos.pushes.sweepTests(new Date(now.getTime() - DAY_MS));
+  await repos.whatsAppMessages.sweep(new Date(now.getTime() - DAY_MS));
   await repos.alerts.sweepOlderThan(new Date(now.getTime() - settings.alertRetentionDays * DAY_MS));
   await repos.senders.sweepForgotten();
 }

@@ -74,6 +74,7 @@ export function testSettings(
     sessions: DEFAULT_SESSION_LIFETIMES,
     alertRetentionDays: DEFAULT_ALERT_RETENTION_DAYS,
     whatsapp: null,
+    whatsappWebhook: { appSecret: null, verifyToken: null },
     push: null,
     webPush: null,
     metrics: false,

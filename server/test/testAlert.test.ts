@@ -18,6 +18,7 @@ type Listed = {
   handle: string;
   platform: string;
   lang: string;
+  registeredAt: string;
   confirmedAt: string | null;
   test: string | null;
 };

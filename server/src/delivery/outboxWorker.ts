@@ -6,6 +6,7 @@ import type { Repositories } from "../repositories";
 import type { Channel, ClaimedNotice } from "../repositories/outbox";
 import { catalogues, fill } from "../texts";
 import type { Delivery } from "./http";
+import { keepMessageId } from "./messageIds";
 import type { MessageSender } from "./messages";
 import type { PushSender } from "./pushes";
 import type { WebPushSender } from "./webPush";
@@ -148,6 +149,7 @@ export function outboxWorker(options: OutboxWorkerOptions) {
     if (delivery.kind === "sent") {
       await recordSent(notice.id);
       options.observe?.(notice.channel, "sent");
+      await keepMessageId(repos, log, delivery, { kind: "alert", alertId: notice.alertId }, now);
       return;
     }
     if (delivery.kind === "refused") {

@@ -8,6 +8,7 @@ import { randomToken } from "../domain/secrets";
 import { failureMessage, requestLang } from "../http/failure";
 import { LangField } from "../http/schemas";
 import { deleteWithCode, newDeletionCode } from "../accountDeletion";
+import { keepMessageId } from "../delivery/messageIds";
 import type { CodeVerdict } from "../oneTimeCodes";
 import { catalogues, fill, type Lang } from "../texts";
 import { escapeHtml, PAGE_SECURITY_HEADERS, pageFrame, sendPage, withLang } from "./frame";
@@ -211,6 +212,7 @@ export const accountPages: FastifyPluginAsyncTypebox = async (app) => {
         lang,
         code: stored.code,
       });
+      await keepMessageId(repos, request.log, sent, { kind: "deletion" }, app.now());
       if (sent.kind !== "sent") {
         request.log.warn(`the deletion code was not sent: ${sent.reason}`);
         const problem = failureMessage(lang, "server");

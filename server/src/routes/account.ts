@@ -1,6 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 
 import { deleteWithCode, newDeletionCode } from "../accountDeletion";
+import { keepMessageId } from "../delivery/messageIds";
 import { normaliseOtpCode } from "../domain/phone";
 import { signedIn } from "../http/authenticate";
 import { fail, failCode, requestLang } from "../http/failure";
@@ -60,6 +61,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!stored.ok) return fail(reply, "tooMany", { retryAfterSeconds: stored.retryAfterSeconds });
     const lang = requestLang(request);
     const sent = await messages.send({ kind: "deletionCode", to: phone, lang, code: stored.code });
+    await keepMessageId(repos, request.log, sent, { kind: "deletion" }, app.now());
     if (sent.kind === "sent") return {};
     request.log.warn(`the deletion code was not sent: ${sent.reason}`);
     return fail(reply, "server", { status: 502 });
