@@ -261,6 +261,8 @@ export interface paths {
               replyCount: number;
               quietHoursEnabled: boolean;
               mutedPresets: number[];
+              /** @description whether a sender's page says that the owner opened the alert */
+              showSeen: boolean;
             };
           };
         };
@@ -455,6 +457,12 @@ export interface paths {
                 /** @enum {string} */
                 section: "quiet";
                 quietHours: boolean;
+                lang?: string;
+              }
+            | {
+                /** @enum {string} */
+                section: "seen";
+                showSeen: boolean;
                 lang?: string;
               }
             | {
@@ -686,6 +694,7 @@ export interface paths {
                 language: string;
                 quietHoursEnabled: boolean;
                 mutedPresets: number[];
+                showSeen: boolean;
                 createdAt: string;
               };
               cars: {
@@ -714,6 +723,7 @@ export interface paths {
               devices: {
                 platform: "android" | "web";
                 updatedAt: string;
+                confirmedAt: string | null;
               }[];
             };
           };
@@ -1484,6 +1494,79 @@ export interface paths {
     patch?: never;
     trace?: never;
   };
+  "/api/alerts/{id}/seen": {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    post: {
+      parameters: {
+        query?: {
+          lang?: string;
+        };
+        header?: never;
+        path: {
+          id: string;
+        };
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          "application/json": {
+            lang?: string;
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            "application/json": Record<string, never>;
+          };
+        };
+        /** @description Default Response */
+        "4XX": {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            "application/json": {
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              error: string;
+              /** @description a text for people, in the language of `lang` */
+              message: string;
+            };
+          };
+        };
+        /** @description Default Response */
+        "5XX": {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            "application/json": {
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              error: string;
+              /** @description a text for people, in the language of `lang` */
+              message: string;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
   "/api/alerts/{id}/report": {
     parameters: {
       query?: never;
@@ -1564,7 +1647,67 @@ export interface paths {
       path?: never;
       cookie?: never;
     };
-    get?: never;
+    get: {
+      parameters: {
+        query?: {
+          lang?: string;
+        };
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            "application/json": {
+              devices: {
+                handle: string;
+                platform: "android" | "web";
+                lang: "ar" | "en";
+                registeredAt: string;
+                /** @description when the device last confirmed a push */
+                confirmedAt: string | null;
+                /** @description the latest test alert: confirmed within 30 s, not yet, or not */
+                test: "waiting" | "reached" | "missed" | null;
+              }[];
+            };
+          };
+        };
+        /** @description Default Response */
+        "4XX": {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            "application/json": {
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              error: string;
+              /** @description a text for people, in the language of `lang` */
+              message: string;
+            };
+          };
+        };
+        /** @description Default Response */
+        "5XX": {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            "application/json": {
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              error: string;
+              /** @description a text for people, in the language of `lang` */
+              message: string;
+            };
+          };
+        };
+      };
+    };
     put?: never;
     post: {
       parameters: {
@@ -1695,6 +1838,80 @@ export interface paths {
         };
       };
     };
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  "/api/devices/test": {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    post: {
+      parameters: {
+        query?: {
+          lang?: string;
+        };
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          "application/json": {
+            lang?: string;
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            "application/json": {
+              /** @description pushed to */
+              devices: number;
+            };
+          };
+        };
+        /** @description Default Response */
+        "4XX": {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            "application/json": {
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              error: string;
+              /** @description a text for people, in the language of `lang` */
+              message: string;
+            };
+          };
+        };
+        /** @description Default Response */
+        "5XX": {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            "application/json": {
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              error: string;
+              /** @description a text for people, in the language of `lang` */
+              message: string;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
     options?: never;
     head?: never;
     patch?: never;

@@ -93,6 +93,9 @@ export const notificationService: NotificationService = {
   onTapped: (listener) => onWorkerMessage("tapped", listener),
   // A tap with no window open opens the alert's own address instead.
   getLastTapped: async () => null,
+  canShowAlerts: async () => browserNotification()?.permission === "granted",
+  // The worker shows the pushes; the page shows none of its own.
+  showAlert: async () => {},
   // The worker shows every push, whether or not the app is open.
   setForegroundPresentation: () => {},
 };

@@ -39,6 +39,10 @@ export interface NotificationService {
   onReceived(listener: (notice: PushNotice) => void): Subscription;
   onTapped(listener: (notice: PushNotice) => void): Subscription;
   getLastTapped(): Promise<PushNotice | null>;
+  /** Whether an alert's notification is shown now: allowed, and its channel not blocked. */
+  canShowAlerts(): Promise<boolean>;
+  /** Shows a notification on the alerts channel at once. */
+  showAlert(content: { title: string; body: string; data: Record<string, string> }): Promise<void>;
   /** Foreground notifications: banner, list and sound, badge untouched. */
   setForegroundPresentation(): void;
 }

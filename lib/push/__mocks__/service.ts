@@ -10,6 +10,8 @@ function defaults() {
     token: "fcm-1" as unknown,
     channelFails: false,
     lastTapped: null as PushNotice | null,
+    // Notifications allowed and the alerts channel not blocked.
+    canShow: true,
   };
 }
 
@@ -42,6 +44,8 @@ export const notificationService = {
   onReceived: jest.fn((listener: Listener<PushNotice>) => subscribe(listeners.received, listener)),
   onTapped: jest.fn((listener: Listener<PushNotice>) => subscribe(listeners.tapped, listener)),
   getLastTapped: jest.fn(async () => script.lastTapped),
+  canShowAlerts: jest.fn(async () => script.canShow),
+  showAlert: jest.fn(async () => {}),
   setForegroundPresentation: jest.fn(),
 
   script,

@@ -194,6 +194,11 @@ export const ar = {
       "تبلّغ إن التنبيه ده إساءة؟ اللي باعته هيتمنع من الستيكر ده على طول، من غير ما يعرف.",
     reportYes: "أيوه، بلّغ",
   },
+  // A push that came without its texts, shown as a plain alert.
+  push: {
+    plainTitle: "تنبيه من زيمرو",
+    plainBody: "في حد محتاجك عند عربيتك. افتح زيمرو وشوف التنبيه.",
+  },
   settings: {
     title: "الإعدادات",
     language: "اللغة",

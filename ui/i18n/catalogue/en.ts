@@ -170,6 +170,11 @@ export const en: Catalogue = {
       "Report this alert as abuse? Its sender is blocked from this sticker for good, without being told.",
     reportYes: "Yes, report it",
   },
+  // A push that came without its texts, shown as a plain alert.
+  push: {
+    plainTitle: "ZIMRO alert",
+    plainBody: "Someone needs you at your car. Open ZIMRO to see the alert.",
+  },
   settings: {
     title: "Settings",
     language: "Language",
