@@ -28,7 +28,11 @@ type Route =
 
 /** Opens "/settings" and waits until the profile (or its failure) has been taken in. */
 export async function openSettings(me: Route, more: Record<string, Route> = {}) {
-  const backend = scriptBackend({ "GET /api/me": me, ...more });
+  const backend = scriptBackend({
+    "GET /api/me": me,
+    "GET /api/devices": { body: { devices: [] } },
+    ...more,
+  });
   const app = openSignedIn("/settings", { locale: "ar", token: TOKEN });
   await screen.findByRole("header", { name: ar("settings.title") });
   await act(async () => {});
@@ -69,9 +73,9 @@ export function flipQuietSwitch(to: boolean) {
   fireEvent(quietSwitch(), "change", { nativeEvent: { value: to } });
 }
 
-const SAVE_CARDS = ["name", "quiet", "muted"] as const;
+const SAVE_CARDS = ["name", "quiet", "muted", "seen"] as const;
 
-/** The Save button of a card, found by its place among the three, busy or not. */
+/** The Save button of a card, found by its place among them, busy or not. */
 export function saveButton(card: (typeof SAVE_CARDS)[number]) {
   return screen.getAllByRole("button", { name: oneOf(ar("common.save"), ar("common.saving")) })[
     SAVE_CARDS.indexOf(card)

@@ -15,6 +15,12 @@ function toNotice(notification: Notifications.Notification): PushNotice {
 export const notificationService: NotificationService = {
   isPermissionGranted: async () => granted(await Notifications.getPermissionsAsync()),
   requestPermission: async () => granted(await Notifications.requestPermissionsAsync()),
+  alertsPermission: async () => {
+    const permission = await Notifications.getPermissionsAsync();
+    if (!granted(permission)) return permission.canAskAgain ? "notAsked" : "blocked";
+    const channel = await Notifications.getNotificationChannelAsync(ALERTS_CHANNEL_ID);
+    return channel?.importance === Notifications.AndroidImportance.NONE ? "blocked" : "allowed";
+  },
   setChannel: async (id, { name, lightColor, sound }) => {
     await Notifications.setNotificationChannelAsync(id, {
       name,

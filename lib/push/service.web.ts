@@ -62,6 +62,11 @@ function onWorkerMessage(kind: WorkerMessageKind, listener: (notice: PushNotice)
 
 export const notificationService: NotificationService = {
   isPermissionGranted: async () => browserNotification()?.permission === "granted",
+  alertsPermission: async () => {
+    const permission = browserNotification()?.permission;
+    if (permission === "granted") return "allowed";
+    return permission === "denied" ? "blocked" : "notAsked";
+  },
   requestPermission: async () => {
     const browser = browserNotification();
     return browser ? (await browser.requestPermission()) === "granted" : false;

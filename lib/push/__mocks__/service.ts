@@ -12,6 +12,8 @@ function defaults() {
     lastTapped: null as PushNotice | null,
     // Notifications allowed and the alerts channel not blocked.
     canShow: true,
+    // What the card reads of the permission; without it, as the permission says.
+    alertsPermission: null as "allowed" | "blocked" | "notAsked" | null,
   };
 }
 
@@ -31,6 +33,9 @@ function subscribe<T>(set: Set<Listener<T>>, listener: Listener<T>): Subscriptio
 export const notificationService = {
   isPermissionGranted: jest.fn(async () => script.permission),
   requestPermission: jest.fn(async () => script.answer),
+  alertsPermission: jest.fn(
+    async () => script.alertsPermission ?? (script.permission ? "allowed" : "notAsked"),
+  ),
   setChannel: jest.fn(async (id: string) => {
     if (script.channelFails) throw new Error("channel refused");
     channels.add(id);
