@@ -114,7 +114,7 @@ test("the settings card's test alert reaches this browser's service worker, and 
   await workerInControl(page);
   await page.getByRole("button", { name: ar("settings.pushEnable") }).click();
   await page.getByText(ar("settings.pushEnabled")).waitFor();
-  await page.getByText(ar("settings.deviceThis")).waitFor();
+  await page.getByText(ar("settings.deviceThis"), { exact: true }).waitFor();
 
   await page.getByRole("button", { name: ar("settings.testSend") }).click();
   await page.getByText(ar("settings.testSent")).waitFor();

@@ -123,6 +123,7 @@ export function DevicesCard({ devices, failure, thisHandle, reload, disabled }: 
           />
         </View>
       ))}
+      {devices?.length ? <Divider /> : null}
       <Button
         variant="ghost"
         label={t(testing ? "settings.testSending" : "settings.testSend")}

@@ -83,8 +83,8 @@ export default function SettingsScreen() {
           <VacationCard cars={profile.cars} {...cardProps} />
           <QuietHoursCard profileValue={profile.quietHoursEnabled} {...cardProps} />
           <MutedAlertsCard profileValue={profile.mutedPresets} {...cardProps} />
-          <SeenCard profileValue={profile.showSeen} {...cardProps} />
           <NotificationsSection disabled={busySection !== undefined} />
+          <SeenCard profileValue={profile.showSeen} {...cardProps} />
           <MyDataCard disabled={busySection !== undefined} />
           <DeleteAccountCard disabled={busySection !== undefined} />
         </>

@@ -47,6 +47,7 @@ describe("the owner's copy of their data", () => {
       language: "en",
       quietHoursEnabled: true,
       mutedPresets: [],
+      showSeen: true,
       createdAt: (data.profile as { createdAt: string }).createdAt,
     });
     assert.deepEqual(
@@ -63,8 +64,12 @@ describe("the owner's copy of their data", () => {
       [[alertId, true, "Coming"]],
     );
     assert.deepEqual(data.devices, [
-      { platform: "android", updatedAt: NOON_IN_CAIRO.toISOString() },
-      { platform: "web", updatedAt: new Date(NOON_IN_CAIRO.getTime() + 1_000).toISOString() },
+      { platform: "android", updatedAt: NOON_IN_CAIRO.toISOString(), confirmedAt: null },
+      {
+        platform: "web",
+        updatedAt: new Date(NOON_IN_CAIRO.getTime() + 1_000).toISOString(),
+        confirmedAt: null,
+      },
     ]);
     assert.doesNotMatch(answer.raw.body, /secret-push-token|Not Mona/);
     for (const secret of [subscription.endpoint, subscription.keys.auth]) {

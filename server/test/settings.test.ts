@@ -35,6 +35,7 @@ describe("settings", () => {
       sessions: { idleDays: 90, lifetimeDays: 365 },
       alertRetentionDays: 180,
       whatsapp: null,
+      whatsappWebhook: { appSecret: null, verifyToken: null },
       push: null,
       metrics: false,
       timeouts: { headersMs: 10_000, requestMs: 30_000, keepAliveMs: 72_000, idleMs: 60_000 },
@@ -107,6 +108,8 @@ describe("settings", () => {
         WEB_PUSH_SUBJECT: "mailto:ops@zimro.example",
         WEB_PUSH_HOSTS: "push.example.com, *.push.example.net",
         WEB_PUSH_LOOPBACK: "on",
+        WHATSAPP_APP_SECRET: "an-app-secret-of-32-characters!!",
+        WHATSAPP_WEBHOOK_VERIFY_TOKEN: "a-verify-token-of-ours",
         WORKERS: "3",
         DATABASE_POOL_SIZE: "12",
       },
@@ -143,6 +146,10 @@ describe("settings", () => {
       sessions: { idleDays: 7, lifetimeDays: 30 },
       alertRetentionDays: 30,
       whatsapp: null,
+      whatsappWebhook: {
+        appSecret: "an-app-secret-of-32-characters!!",
+        verifyToken: "a-verify-token-of-ours",
+      },
       push: null,
       webPush: {
         ...PUSH_KEYS,

@@ -5,8 +5,10 @@ import { catalogues, fill, type Lang } from "../texts";
 import { FOLLOW_SCRIPT } from "./followReply";
 
 // The scanning page follows the phone's look: the app's dark palette when the phone is dark.
+// The line of how far the alert has gone reads as good news, in the app's green.
 const DARK_LOOK = `:root{color-scheme:light dark}
-@media (prefers-color-scheme:dark){body{background:#16171B;color:#EDEEF2}a{color:#FFB300}.muted{color:#9AA0AB}.plate{border-color:#EDEEF2}button.urgent{background:#FF7D71;color:#16171B}.card{background:#1E2026;border-color:#31343E}}
+#reached{color:#136B3B;font-weight:600}
+@media (prefers-color-scheme:dark){body{background:#16171B;color:#EDEEF2}a{color:#FFB300}.muted{color:#9AA0AB}.plate{border-color:#EDEEF2}button.urgent{background:#FF7D71;color:#16171B}.card{background:#1E2026;border-color:#31343E}#reached{color:#35C46F}}
 `;
 
 // `sendKey` goes with the form once, so that a send repeated after a lost answer is recognised.
