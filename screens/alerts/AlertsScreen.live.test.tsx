@@ -14,6 +14,11 @@ import { aProfile, anAlert } from "../../test-utils/ownerRecords";
 import type { Alert } from "../../lib/owner";
 
 jest.mock("../../ui/motion", () => require("../../test-utils/motion").motionStandIn());
+// The bell as the web app has it, heard here through what the live channel hands it.
+const mockHeard = jest.fn();
+jest.mock("../../lib/bell/useAlertBell", () => ({
+  useAlertBell: () => ({ heard: mockHeard, alert: null, dismiss: () => {} }),
+}));
 
 // 10:00 in Cairo on 15 January 2024.
 const NOW = Date.parse("2024-01-15T08:00:00.000Z");
@@ -110,6 +115,25 @@ describe("the live feed", () => {
     expect(await screen.findByText(LIGHTS)).toBeOnTheScreen();
     expect(firstPages(backend)).toHaveLength(3);
   });
+});
+
+it("hands the bell the alerts each event names, and none of what a connection reloads", async () => {
+  mockHeard.mockClear();
+  const backend = backendWith({ alerts: [] });
+  await openFeed();
+  const first = await acceptLive();
+  await waitFor(() => expect(firstPages(backend)).toHaveLength(2));
+  act(() => first.drop(1006));
+  const second = await acceptLive(2);
+  pushFrame(second, { type: "reload" });
+  pushFrame(second, { type: "alerts", ids: [] });
+  expect(mockHeard).not.toHaveBeenCalled();
+
+  pushFrame(second, { type: "alerts", ids: ["n1", "n2"] });
+  expect(mockHeard.mock.calls).toEqual([[["n1", "n2"]]]);
+  // The feed's own reloads run on.
+  await waitFor(() => expect(firstPages(backend).length).toBeGreaterThanOrEqual(4));
+  await act(async () => undefined);
 });
 
 describe("without the live channel", () => {
