@@ -3,7 +3,8 @@ import { Asset } from "expo-asset";
 // The same horn as the phone's notification channel.
 const HORN: number = require("../../assets/sounds/horn.wav");
 
-let hornUri: string | null = null;
+// One element for the run, kept: each alert plays it again from its start.
+let horn: HTMLAudioElement | null = null;
 
 /**
  * Plays the horn; false where the browser refuses, as it does before the person has touched the
@@ -11,8 +12,9 @@ let hornUri: string | null = null;
  */
 export async function playHorn(): Promise<boolean> {
   try {
-    hornUri ??= Asset.fromModule(HORN).uri;
-    await new Audio(hornUri).play();
+    horn ??= new Audio(Asset.fromModule(HORN).uri);
+    horn.currentTime = 0;
+    await horn.play();
     return true;
   } catch {
     return false;
