@@ -67,13 +67,14 @@ async function listenForTheHorn(page: Page) {
 async function openLive(owner: Owner) {
   const page = await browser.newPage({ viewport: PHONE_SCREEN });
   const horn = await listenForTheHorn(page);
-  const ready = new Promise<void>((resolve) =>
+  const ready = new Promise<void>((resolve, reject) => {
+    setTimeout(() => reject(new Error("the live socket was never accepted")), 10_000);
     page.on("websocket", (socket) =>
       socket.on("framereceived", ({ payload }) => {
         if (String(payload).includes('"ready"')) resolve();
       }),
-    ),
-  );
+    );
+  });
   await storeSession(page, owner);
   await page.goto(`${WEB_ORIGIN}/dashboard`);
   await ready;
