@@ -47,13 +47,14 @@ for (const [locale, text] of [
       assert.ok(controlBox.x + controlBox.width <= PHONE_SCREEN.width);
 
       for (const press of ["click", "tap"] as const) {
-        const reloaded = page.waitForRequest(
-          (request) => new URL(request.url()).pathname === reloads,
-          { timeout: 5_000 },
-        );
-        // Each checks that nothing else lies over the control where it lands.
-        await control[press]({ timeout: 5_000 });
-        await reloaded;
+        // Each checks that nothing else lies over the control where it lands, and gives up
+        // before the wait for the reload does, so that a miss says what was in the way.
+        await Promise.all([
+          page.waitForRequest((request) => new URL(request.url()).pathname === reloads, {
+            timeout: 5_000,
+          }),
+          control[press]({ timeout: 3_000 }),
+        ]);
         await control.and(page.locator(':not([aria-disabled="true"])')).waitFor();
       }
       await context.close();
