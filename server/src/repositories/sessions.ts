@@ -17,6 +17,10 @@ export function sessionEnds(now: Date, { idleDays, lifetimeDays }: SessionLifeti
 // What a deleted account's session is kept under: a hash of its own, which no session row holds.
 export const deletedSessionMark = (tokenHash: string) => sha256(`deleted session:${tokenHash}`);
 
+// Asked only of a token that opens no session, to say why.
+export const DELETED_SESSION_CHECK =
+  "SELECT 1 FROM deleted_sessions WHERE mark = $1 AND ends_at > $2";
+
 export function sessionsRepository(db: Queryable) {
   // Its devices go with it (the database cascades).
   async function end(tokenHash: string): Promise<void> {
@@ -93,10 +97,7 @@ export function sessionsRepository(db: Queryable) {
 
     // Whether the token's session was one of a deleted account's, and would still be going.
     async wasDeleted(tokenHash: string, now: Date): Promise<boolean> {
-      const rows = await db.query(
-        "SELECT 1 FROM deleted_sessions WHERE mark = $1 AND ends_at > $2",
-        [deletedSessionMark(tokenHash), now],
-      );
+      const rows = await db.query(DELETED_SESSION_CHECK, [deletedSessionMark(tokenHash), now]);
       return rows.length > 0;
     },
 
