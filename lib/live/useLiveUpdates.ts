@@ -15,13 +15,13 @@ import type { LiveEvent } from "./connection";
  * `onAlertsNamed` hears the alerts each event names, never those of a reload after a connection.
  */
 export function useLiveUpdates(onAlertsNamed?: (ids: readonly string[]) => void): void {
-  const { bearer } = useSession();
+  const { bearer, request } = useSession();
   const inForeground = useInForeground();
   const { refreshProfile, refreshAlerts } = useOwnerData();
   // The newest operations, so that a new store value does not make a new connection.
-  const store = useRef({ refreshProfile, refreshAlerts, onAlertsNamed });
+  const store = useRef({ refreshProfile, refreshAlerts, onAlertsNamed, request });
   useEffect(() => {
-    store.current = { refreshProfile, refreshAlerts, onAlertsNamed };
+    store.current = { refreshProfile, refreshAlerts, onAlertsNamed, request };
   });
   // The token that the backend refused: the channel is not asked again with it.
   const refused = useRef<string | null>(null);
@@ -51,8 +51,9 @@ export function useLiveUpdates(onAlertsNamed?: (ids: readonly string[]) => void)
       onEvent: follow,
       onRefused: () => {
         refused.current = bearer;
-        // A session that has ended is answered "unauthorized", which signs the owner out.
-        void store.current.refreshProfile();
+        // Asked whatever the screens have loaded: a session that has ended is answered
+        // "unauthorized" (or "accountDeleted"), which signs the owner out, saying which.
+        void store.current.request("GET", "/api/me");
       },
     });
     return () => connection.close();

@@ -11,6 +11,7 @@ import { toBackground, toForeground } from "../../test-utils/foreground";
 import { acceptLive, liveSockets, liveSocketsHeld, pushFrame } from "../../test-utils/liveSocket";
 import { openSignedIn } from "../../test-utils/ownerApp";
 import { aProfile, anAlert } from "../../test-utils/ownerRecords";
+import { en } from "../../test-utils/texts";
 import type { Alert } from "../../lib/owner";
 
 jest.mock("../../ui/motion", () => require("../../test-utils/motion").motionStandIn());
@@ -164,6 +165,21 @@ describe("without the live channel", () => {
     expect(app.getPathname()).toBe("/login");
     act(() => jest.advanceTimersByTime(10 * MINUTE));
     expect(liveSockets).toHaveLength(1);
+  });
+
+  it("signs out on a refused socket with the backend's reason, also where no screen read the profile", async () => {
+    const backend = backendWith({ alerts: [] });
+    backend.on("GET /api/alerts/a1", { body: anAlert("a1") });
+    const app = openSignedIn("/alert/a1");
+    expect(await screen.findByText(BLOCKING)).toBeOnTheScreen();
+    backend.on("GET /api/me", {
+      status: 401,
+      body: { error: "accountDeleted", message: "This account was deleted." },
+    });
+    act(() => liveSockets[0].open());
+    act(() => liveSockets[0].drop(4401));
+    expect(await screen.findByText(en("login.deletedElsewhere"))).toBeOnTheScreen();
+    expect(app.getPathname()).toBe("/login");
   });
 
   it("reloads quietly on each return to the foreground once the token was refused", async () => {
