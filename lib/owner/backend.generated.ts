@@ -47,7 +47,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -61,7 +61,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -123,7 +123,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -137,7 +137,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -194,7 +194,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -208,7 +208,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -271,7 +271,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -285,7 +285,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -329,7 +329,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -343,7 +343,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -401,7 +401,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -415,7 +415,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -482,7 +482,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -496,7 +496,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -553,7 +553,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -567,7 +567,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -625,7 +625,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -639,7 +639,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -710,6 +710,8 @@ export interface paths {
                   createdAt: string;
                 } | null;
                 senderTag: number;
+                /** @description the owner was notified of it; false when a muted preset, quiet hours or the sticker's share of notices held it back */
+                notified: boolean;
               }[];
               devices: {
                 platform: "android" | "web";
@@ -725,7 +727,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -739,7 +741,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -809,7 +811,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -823,7 +825,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -877,7 +879,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -891,7 +893,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -949,7 +951,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -963,7 +965,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1022,7 +1024,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1036,7 +1038,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1096,7 +1098,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1110,7 +1112,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1152,7 +1154,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1166,7 +1168,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1210,7 +1212,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1224,7 +1226,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1281,6 +1283,8 @@ export interface paths {
                   createdAt: string;
                 } | null;
                 senderTag: number;
+                /** @description the owner was notified of it; false when a muted preset, quiet hours or the sticker's share of notices held it back */
+                notified: boolean;
               }[];
               nextCursor: string | null;
             };
@@ -1293,7 +1297,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1307,7 +1311,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1364,6 +1368,8 @@ export interface paths {
                 createdAt: string;
               } | null;
               senderTag: number;
+              /** @description the owner was notified of it; false when a muted preset, quiet hours or the sticker's share of notices held it back */
+              notified: boolean;
             };
           };
         };
@@ -1374,7 +1380,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1388,7 +1394,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1455,7 +1461,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1469,7 +1475,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1528,7 +1534,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1542,7 +1548,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1615,7 +1621,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1629,7 +1635,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1672,7 +1678,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1686,7 +1692,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1736,7 +1742,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1750,7 +1756,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1811,7 +1817,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1825,7 +1831,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1874,7 +1880,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1888,7 +1894,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
