@@ -8,11 +8,8 @@ import type { AddressInfo } from "node:net";
 import ece from "http_ece";
 import type { BrowserContext, Page } from "playwright-core";
 
-import { api, createCarThroughApi, sendAsStranger } from "./owner";
-import type { Owner } from "./owner";
-import { API_ORIGIN, WEB_ORIGIN } from "./support";
-
-export type Push = { title: string; body: string; data: { url?: string; beacon: string } };
+import type { Push } from "./owner";
+import { WEB_ORIGIN } from "./support";
 
 /** Waits until the service worker is active and controls the page. */
 export async function workerInControl(page: Page): Promise<void> {
@@ -23,30 +20,6 @@ export async function workerInControl(page: Page): Promise<void> {
       navigator.serviceWorker.addEventListener("controllerchange", resolve, { once: true }),
     );
   });
-}
-
-/**
- * A stranger's alert to an owner's car, and the push the backend makes of it: read from the
- * development push log through an Android device of the owner's, since both channels carry the
- * same texts and data. `sent` is the stranger's, to open their page with.
- */
-export async function alertWithPush(owner: Owner, nickname: string, presetId = 1) {
-  const car = await createCarThroughApi(owner, nickname);
-  const token = `e2e-device-${randomBytes(6).toString("hex")}`;
-  await api(owner.token, "POST", "/api/devices", { fcmToken: token, platform: "android" });
-  const sent = await sendAsStranger(car.code, presetId);
-  const alertId = sent.location.split("/").pop()?.split("?")[0] ?? "";
-  for (let attempt = 0; attempt < 50; attempt += 1) {
-    const { pushes } = (await (await fetch(`${API_ORIGIN}/dev/pushes`)).json()) as {
-      pushes: (Push & { token: string })[];
-    };
-    const push = pushes.find((entry) => entry.token === token);
-    if (push) {
-      return { alertId, sent, push: { title: push.title, body: push.body, data: push.data } };
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error("the backend made no push of the alert");
 }
 
 /** Hands a push to the page's service worker, as the browser's push service would. */

@@ -7,10 +7,9 @@ import { after, before, test } from "node:test";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 
 import { catalogues } from "../../server/src/texts";
-import { openSignedIn, signUpThroughApi } from "../owner";
+import { alertWithPush, openSignedIn, signUpThroughApi } from "../owner";
 import type { Owner } from "../owner";
 import {
-  alertWithPush,
   deliverPush,
   pushServiceOnThisMachine,
   shownNotifications,

@@ -13,10 +13,15 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 
 import { serveWeb } from "../../scripts/serve-web.mjs";
 import { addServiceWorker } from "../../scripts/webWorker";
-import { createCarThroughApi, openSignedIn, sendAsStranger, signUpThroughApi } from "../owner";
-import { launchProfile } from "../browser";
 import {
   alertWithPush,
+  createCarThroughApi,
+  openSignedIn,
+  sendAsStranger,
+  signUpThroughApi,
+} from "../owner";
+import { launchProfile } from "../browser";
+import {
   deliverPush,
   pushServiceOnThisMachine,
   shownNotifications,

@@ -47,7 +47,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -61,7 +61,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -123,7 +123,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -137,7 +137,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -194,7 +194,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -208,7 +208,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -273,7 +273,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -287,7 +287,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -331,7 +331,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -345,7 +345,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -403,7 +403,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -417,7 +417,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -490,7 +490,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -504,7 +504,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -561,7 +561,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -575,7 +575,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -633,7 +633,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -647,7 +647,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -719,6 +719,8 @@ export interface paths {
                   createdAt: string;
                 } | null;
                 senderTag: number;
+                /** @description the owner was notified of it; false when a muted preset, quiet hours or the sticker's share of notices held it back */
+                notified: boolean;
               }[];
               devices: {
                 platform: "android" | "web";
@@ -735,7 +737,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -749,7 +751,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -819,7 +821,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -833,7 +835,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -887,7 +889,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -901,7 +903,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -959,7 +961,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -973,7 +975,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1032,7 +1034,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1046,7 +1048,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1106,7 +1108,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1120,7 +1122,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1162,7 +1164,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1176,7 +1178,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1220,7 +1222,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1234,7 +1236,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1291,6 +1293,8 @@ export interface paths {
                   createdAt: string;
                 } | null;
                 senderTag: number;
+                /** @description the owner was notified of it; false when a muted preset, quiet hours or the sticker's share of notices held it back */
+                notified: boolean;
               }[];
               nextCursor: string | null;
             };
@@ -1303,7 +1307,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1317,7 +1321,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1374,6 +1378,8 @@ export interface paths {
                 createdAt: string;
               } | null;
               senderTag: number;
+              /** @description the owner was notified of it; false when a muted preset, quiet hours or the sticker's share of notices held it back */
+              notified: boolean;
             };
           };
         };
@@ -1384,7 +1390,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1398,7 +1404,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1465,7 +1471,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1479,7 +1485,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1538,7 +1544,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1552,7 +1558,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1611,7 +1617,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1625,7 +1631,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1685,7 +1691,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1699,7 +1705,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1758,7 +1764,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1772,7 +1778,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1815,7 +1821,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1829,7 +1835,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1888,7 +1894,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1902,7 +1908,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1953,7 +1959,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1967,7 +1973,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -2028,7 +2034,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -2042,7 +2048,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -2091,7 +2097,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -2105,7 +2111,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;

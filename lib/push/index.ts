@@ -8,7 +8,7 @@ export { deviceHandle } from "./deviceHandle";
 export { enablePush } from "./enablePush";
 export { deviceNotifications, readAlertsPermission } from "./deviceNotifications";
 export type { DeviceNotifications } from "./deviceNotifications";
-export { pushAvailability, UNSUPPORTED_TEXT } from "./pushSupport";
+export { CARD_TEXTS, pushAvailability, UNSUPPORTED_TEXT } from "./pushSupport";
 export type { PushAvailability } from "./pushSupport";
 export { isNewPushToken, registerForPush, thisDeviceHandle, unregisterPush } from "./registration";
 export type { AlertsPermission, PushStatus } from "./types";

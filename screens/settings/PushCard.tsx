@@ -2,6 +2,7 @@ import { useEffect, useState } from "react";
 
 import { useInForeground } from "../../lib/foreground";
 import {
+  CARD_TEXTS,
   deviceNotifications,
   enablePush,
   pushAvailability,
@@ -18,7 +19,7 @@ import type { NoticeTone } from "../../ui/kit";
 const STATE_NOTICES: Record<DeviceNotifications, { text: MessageKey; tone: NoticeTone }> = {
   on: { text: "settings.pushEnabled", tone: "success" },
   off: { text: "settings.pushOff", tone: "info" },
-  blocked: { text: "settings.pushDenied", tone: "warn" },
+  blocked: { text: CARD_TEXTS.denied, tone: "warn" },
   unsupported: { text: UNSUPPORTED_TEXT, tone: "warn" },
   homeScreenFirst: { text: "settings.pushHomeScreen", tone: "info" },
 };
@@ -83,7 +84,7 @@ export function PushCard({ disabled, registered, onRegistered }: PushCardProps) 
 
   return (
     <Card>
-      <Heading>{t("settings.pushTitle")}</Heading>
+      <Heading>{t(CARD_TEXTS.title)}</Heading>
       <Body muted>{t("settings.pushBody")}</Body>
       {state ? (
         <Notice tone={STATE_NOTICES[state].tone} text={t(STATE_NOTICES[state].text)} />

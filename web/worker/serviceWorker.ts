@@ -7,7 +7,7 @@ import { NavigationRoute, registerRoute } from "workbox-routing";
 
 import { apiRequest } from "../../lib/api/client";
 import { typedRequest } from "../../lib/api/endpoints";
-import { alertIdFromUrl } from "../../lib/push/alertIdFromUrl";
+import { alertIdFromUrl, tapAddress } from "../../lib/push/alertIdFromUrl";
 import { reportDelivered } from "../../lib/push/api";
 import type { PushNotice } from "../../lib/push/types";
 import { workerMessage, type WorkerMessageKind } from "../../lib/push/workerMessages";
@@ -105,8 +105,7 @@ async function openAlert(notice: PushNotice): Promise<void> {
     open.postMessage(workerMessage("tapped", notice));
     return;
   }
-  const alertId = alertIdFromUrl(notice.data.url);
-  await self.clients.openWindow(alertId ? `/alert/${alertId}` : "/");
+  await self.clients.openWindow(tapAddress(notice.data.url));
 }
 
 self.addEventListener("notificationclick", (event) => {
