@@ -170,14 +170,15 @@ export function alertsRepository(db: Queryable) {
       return { ownerId: first.owner_id, alerts };
     },
 
-    // Every alert the owner can see, newest first: for the owner's copy of their data.
-    async everyAlert(ownerId: number): Promise<Alert[]> {
+    // Every alert the owner can see, newest first, or every one kept from blocked senders, which
+    // reach nobody: for the owner's copy of their data.
+    async everyAlert(ownerId: number, suppressed = false): Promise<Alert[]> {
       const rows = await db.query<AlertRow>(
         `SELECT ${ALERT_COLUMNS}
          FROM alerts a JOIN cars c ON c.id = a.car_id
-         WHERE a.owner_id = $1 AND NOT a.suppressed
+         WHERE a.owner_id = $1 AND a.suppressed = $2
          ORDER BY a.created_at DESC, a.id DESC`,
-        [ownerId],
+        [ownerId, suppressed],
       );
       return rows.map(toAlert);
     },
