@@ -2,15 +2,19 @@ import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
 import { ACCOUNT_COOKIE } from "../src/pages/account";
+import { escapeHtml } from "../src/pages/frame";
 import { catalogues } from "../src/texts";
 import {
   addCar,
+  browserSubscription,
   call,
   newClientAddress,
   newPhone,
   signIn,
+  scanner,
   startApp,
   type TestApp,
+  WEB_PUSH_ON_THIS_MACHINE,
 } from "./helpers";
 import { deletionCode } from "./ownerTraces";
 
@@ -361,5 +365,71 @@ describe("the privacy page", () => {
     } finally {
       await short.close();
     }
+  });
+});
+
+describe("what the privacy page says of the code", () => {
+  it("names its operator, how to reach them and its date, from the settings", async () => {
+    const named = await startApp({
+      privacy: {
+        operator: "Nile Parking Ops",
+        contact: "privacy@nile.example",
+        updated: "2025-03-14",
+      },
+    });
+    try {
+      const dates = { ar: "١٤ مارس ٢٠٢٥", en: "14 March 2025" };
+      for (const lang of ["ar", "en"] as const) {
+        const page = (await named.app.inject({ url: `/privacy?lang=${lang}` })).body;
+        for (const said of ["Nile Parking Ops", "privacy@nile.example", dates[lang]]) {
+          assert.ok(page.includes(said), `${lang}: ${said}`);
+        }
+        assert.doesNotMatch(page, /\{[a-zA-Z]+\}/);
+      }
+    } finally {
+      await named.close();
+    }
+  });
+
+  it("names the browsers' push services that pushes may go to, and none without web pushes", async () => {
+    const hosts = ["push.example.com", "*.push.example.net"];
+    const pushing = await startApp({ webPush: { ...WEB_PUSH_ON_THIS_MACHINE, hosts } });
+    try {
+      const page = (await pushing.app.inject({ url: "/privacy?lang=en" })).body;
+      assert.ok(page.includes(escapeHtml(en.privacy.webPush.replace("{hosts}", hosts.join(", ")))));
+      const token = await signIn(pushing.app, newPhone());
+      const elsewhere = await call(pushing.app, "POST", "/api/devices", {
+        token,
+        body: { subscription: browserSubscription("https://push.other.example"), platform: "web" },
+      });
+      assert.equal(elsewhere.status, 400, "a push service the page does not name is refused");
+    } finally {
+      await pushing.close();
+    }
+    const silent = (await t.app.inject({ url: "/privacy?lang=en" })).body;
+    assert.ok(!silent.includes(escapeHtml(en.privacy.webPush.split("{hosts}")[0])));
+    assert.ok(silent.includes(en.privacy.noOneElse));
+  });
+
+  it("says the scanner sees the plate's digits and the reply, and the scanning pages show no more", async () => {
+    const token = await signIn(t.app, newPhone());
+    const nickname = "Grandpa's Unique Fiat";
+    const code = await addCar(t.app, token, nickname, "42");
+    const stranger = scanner(t.app);
+    const sticker = await stranger.open(`/s/${code}?lang=en`);
+    const sent = await stranger.send(code, 1, "en");
+    await call(t.app, "POST", `/api/alerts/${sent.alertId}/reply`, {
+      token,
+      body: { presetId: 2 },
+    });
+    const state = await stranger.open(sent.location);
+    for (const page of [sticker.body, state.body]) {
+      assert.ok(!page.includes(escapeHtml(nickname)) && !page.includes(nickname));
+    }
+    assert.ok(sticker.body.includes(">42<"));
+    assert.ok(state.body.includes(en.replies[2]));
+    const privacy = (await t.app.inject({ url: "/privacy?lang=en" })).body;
+    assert.ok(privacy.includes(escapeHtml(en.privacy.who[0])));
+    assert.match(en.privacy.who[0], /last two plate digits.*never see the car's name/);
   });
 });

@@ -235,6 +235,19 @@ export function alertsRepository(db: Queryable) {
       return row.found;
     },
 
+    // The newest alert a sender, known by its cookie, sent on a sticker: the one it waits on.
+    async lastSentBy(cookieHash: string, stickerCode: string): Promise<string | null> {
+      const [row] = await db.query<{ id: string }>(
+        `SELECT a.id FROM alerts a
+         JOIN cars c ON c.id = a.car_id
+         JOIN senders s ON s.id = a.sender_id
+         WHERE s.cookie_hash = $1 AND c.sticker_code = $2
+         ORDER BY a.created_at DESC, a.id DESC LIMIT 1`,
+        [cookieHash, stickerCode],
+      );
+      return row?.id ?? null;
+    },
+
     // The alert as its sender sees it: the sender known by its cookie, or by the key of the form
     // that sent it, which only the sender's browser was given.
     async sentBy(
