@@ -8,7 +8,17 @@ import { routeParam } from "../../lib/routeParam";
 import { useSession } from "../../lib/session";
 import { looksLikeEgyptianMobile, looksLikeOtpCode, OTP_LENGTH } from "../../lib/signin/validation";
 import { useI18n } from "../../ui/i18n";
-import { Body, Button, Card, CodeField, Field, Notice, Screen, Small, Title } from "../../ui/kit";
+import {
+  Body,
+  Button,
+  Card,
+  CodeField,
+  Notice,
+  PhoneField,
+  Screen,
+  Small,
+  Title,
+} from "../../ui/kit";
 import { space } from "../../ui/theme";
 import { requestCode, verifyCode } from "./api";
 
@@ -92,16 +102,11 @@ export default function LoginScreen() {
         <Card>
           <Title>{t("login.title")}</Title>
           <Body muted>{t("login.subtitle")}</Body>
-          <Field
+          <PhoneField
             label={t("login.phoneLabel")}
             placeholder={t("login.phonePlaceholder")}
             value={phone}
             onChangeText={setPhone}
-            maxLength={20}
-            keyboardType="phone-pad"
-            autoComplete="tel"
-            textContentType="telephoneNumber"
-            ltr
           />
           {notice}
           <Button

@@ -13,6 +13,7 @@ export { Field } from "./Field";
 export { Loading } from "./Loading";
 export { Notice } from "./Notice";
 export type { NoticeTone } from "./Notice";
+export { PhoneField } from "./PhoneField";
 export { Screen } from "./Screen";
 export type { ScreenRefresh } from "./refresh";
 export { stateProps } from "./stateProps";
