@@ -381,7 +381,11 @@ describe("what the privacy page says of the code", () => {
       const dates = { ar: "١٤ مارس ٢٠٢٥", en: "14 March 2025" };
       for (const lang of ["ar", "en"] as const) {
         const page = (await named.app.inject({ url: `/privacy?lang=${lang}` })).body;
-        for (const said of ["Nile Parking Ops", "privacy@nile.example", dates[lang]]) {
+        for (const said of [
+          "<bdi>Nile Parking Ops</bdi>",
+          "<bdi>privacy@nile.example</bdi>",
+          dates[lang],
+        ]) {
           assert.ok(page.includes(said), `${lang}: ${said}`);
         }
         assert.doesNotMatch(page, /\{[a-zA-Z]+\}/);
@@ -396,7 +400,8 @@ describe("what the privacy page says of the code", () => {
     const pushing = await startApp({ webPush: { ...WEB_PUSH_ON_THIS_MACHINE, hosts } });
     try {
       const page = (await pushing.app.inject({ url: "/privacy?lang=en" })).body;
-      assert.ok(page.includes(escapeHtml(en.privacy.webPush.replace("{hosts}", hosts.join(", ")))));
+      const named = hosts.map((host) => `<bdi>${host}</bdi>`).join(", ");
+      assert.ok(page.includes(escapeHtml(en.privacy.webPush).replace("{hosts}", named)));
       const token = await signIn(pushing.app, newPhone());
       const elsewhere = await call(pushing.app, "POST", "/api/devices", {
         token,

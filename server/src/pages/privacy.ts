@@ -32,34 +32,39 @@ ul{margin:.25rem 0;padding-inline-start:1.25rem}
 li{margin:.35rem 0}
 `;
 
+// Values go into a text once it is escaped: numbers, and the settings' own words isolated, so
+// that a name or an address written left to right keeps its order inside an Arabic sentence.
 type Values = Record<string, string | number>;
 
-const item = (text: string, values: Values) => `<li>${escapeHtml(fill(text, values))}</li>`;
+const isolated = (text: string) => `<bdi>${escapeHtml(text)}</bdi>`;
+
+const filled = (text: string, values: Values) => fill(escapeHtml(text), values);
 
 function list(items: string[], values: Values = {}): string {
-  return `<ul>\n${items.map((text) => item(text, values)).join("\n")}\n</ul>`;
+  return `<ul>\n${items.map((text) => `<li>${filled(text, values)}</li>`).join("\n")}\n</ul>`;
 }
-
-const paragraph = (text: string, values: Values = {}) => `<p>${escapeHtml(fill(text, values))}</p>`;
 
 const link = (path: string, lang: Lang, text: string) =>
   `<p><a href="${escapeHtml(withLang(path, lang))}">${escapeHtml(text)}</a></p>`;
 
 // Who carries notifications beyond WhatsApp and Android's push service: the browsers' push
 // services this deployment sends to, when it sends web pushes at all.
-function carriers(settings: Settings, lang: Lang): string[] {
+function carriers(settings: Settings, lang: Lang): string {
   const { privacy } = catalogues[lang];
-  const hosts = settings.webPush?.hosts;
-  const web = hosts?.length ? [fill(privacy.webPush, { hosts: hosts.join(", ") })] : [];
-  return [...privacy.who, ...web, privacy.noOneElse];
+  const hosts = settings.webPush?.hosts ?? [];
+  const named = hosts.map(isolated).join(lang === "ar" ? "، " : ", ");
+  const web = hosts.length > 0 ? [`<li>${filled(privacy.webPush, { hosts: named })}</li>`] : [];
+  const items = [...privacy.who.map((text) => `<li>${escapeHtml(text)}</li>`), ...web];
+  return `<ul>\n${[...items, `<li>${escapeHtml(privacy.noOneElse)}</li>`].join("\n")}\n</ul>`;
 }
 
 export function privacyHtml(lang: Lang, settings: Settings): string {
   const texts = catalogues[lang];
   const { privacy } = texts;
-  const { operator, contact, updated } = settings.privacy;
+  const operator = isolated(settings.privacy.operator);
+  const contact = isolated(settings.privacy.contact);
   const periods = { ...keptPeriods(settings), operator };
-  const updatedDay = dayInWords(updated, texts.calendar, lang, null);
+  const updated = escapeHtml(dayInWords(settings.privacy.updated, texts.calendar, lang, null));
   return pageFrame({
     lang,
     title: privacy.title,
@@ -72,14 +77,14 @@ ${list(privacy.kept)}
 <h2>${escapeHtml(privacy.howLongHeading)}</h2>
 ${list(privacy.howLong, periods)}
 <h2>${escapeHtml(privacy.whoHeading)}</h2>
-${list(carriers(settings, lang))}
+${carriers(settings, lang)}
 <h2>${escapeHtml(privacy.deleteHeading)}</h2>
 ${list(privacy.delete)}
 ${link("/account/number", lang, privacy.numberLink)}
 ${link("/account", lang, privacy.accountLink)}
 <h2>${escapeHtml(privacy.operatorHeading)}</h2>
-${paragraph(privacy.operator, { operator, contact })}
-<p class="muted">${escapeHtml(fill(privacy.updated, { updated: updatedDay }))}</p>`,
+<p>${filled(privacy.operator, { operator, contact })}</p>
+<p class="muted">${filled(privacy.updated, { updated })}</p>`,
   });
 }
 
