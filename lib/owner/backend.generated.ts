@@ -47,7 +47,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -61,7 +61,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -123,7 +123,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -137,7 +137,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -194,7 +194,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -208,7 +208,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -271,7 +271,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -285,7 +285,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -329,7 +329,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -343,7 +343,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -401,7 +401,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -415,7 +415,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -482,7 +482,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -496,7 +496,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -553,7 +553,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -567,7 +567,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -625,7 +625,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -639,7 +639,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -710,6 +710,8 @@ export interface paths {
                   createdAt: string;
                 } | null;
                 senderTag: number;
+                /** @description the owner was notified of it; false when a muted preset, quiet hours or the sticker's share of notices held it back */
+                notified: boolean;
               }[];
               blockedAlerts: {
                 id: string;
@@ -725,6 +727,8 @@ export interface paths {
                   createdAt: string;
                 } | null;
                 senderTag: number;
+                /** @description the owner was notified of it; false when a muted preset, quiet hours or the sticker's share of notices held it back */
+                notified: boolean;
               }[];
               senderTags: number[];
               reports: {
@@ -770,7 +774,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -784,7 +788,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -846,7 +850,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -860,7 +864,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -921,7 +925,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -935,7 +939,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1003,7 +1007,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1017,7 +1021,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1071,7 +1075,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1085,7 +1089,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1143,7 +1147,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1157,7 +1161,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1216,7 +1220,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1230,7 +1234,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1290,7 +1294,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1304,7 +1308,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1346,7 +1350,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1360,7 +1364,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1404,7 +1408,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1418,7 +1422,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1475,6 +1479,8 @@ export interface paths {
                   createdAt: string;
                 } | null;
                 senderTag: number;
+                /** @description the owner was notified of it; false when a muted preset, quiet hours or the sticker's share of notices held it back */
+                notified: boolean;
               }[];
               nextCursor: string | null;
             };
@@ -1487,7 +1493,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1501,7 +1507,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1558,6 +1564,8 @@ export interface paths {
                 createdAt: string;
               } | null;
               senderTag: number;
+              /** @description the owner was notified of it; false when a muted preset, quiet hours or the sticker's share of notices held it back */
+              notified: boolean;
             };
           };
         };
@@ -1568,7 +1576,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1582,7 +1590,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1649,7 +1657,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1663,7 +1671,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1722,7 +1730,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1736,7 +1744,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1809,7 +1817,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1823,7 +1831,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1866,7 +1874,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1880,7 +1888,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1930,7 +1938,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1944,7 +1952,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -2005,7 +2013,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -2019,7 +2027,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -2068,7 +2076,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -2082,7 +2090,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
