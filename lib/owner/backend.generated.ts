@@ -757,6 +757,20 @@ export interface paths {
                 sentAt: string | null;
                 deliveredAt: string | null;
               }[];
+              reached: {
+                alertId: string;
+                deliveredAt: string | null;
+                seenAt: string | null;
+              }[];
+              testPushes: {
+                sentAt: string | null;
+                deliveredAt: string | null;
+              }[];
+              whatsAppMessages: {
+                alertId: string;
+                sentAt: string | null;
+                status: string | null;
+              }[];
               sessions: {
                 platform: "android" | "web" | "unknown";
                 /** @description ISO 8601, UTC */

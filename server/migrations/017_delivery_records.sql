@@ -24,10 +24,11 @@ CREATE INDEX test_pushes_by_device ON test_pushes (owner_id, device_hash, sent_a
 CREATE INDEX test_pushes_by_age ON test_pushes (sent_at);
 
 -- WhatsApp messages by the id the Cloud API gave each, so that its delivery reports find what
--- they report on: an alert's notice, or a one-time code, known by its kind alone.
+-- they report on: an alert's notice, or a code or a word to a number, known by its kind alone.
 CREATE TABLE whatsapp_messages (
   id text PRIMARY KEY,
-  kind text NOT NULL CHECK (kind IN ('alert', 'signIn', 'deletion')),
+  kind text NOT NULL
+    CHECK (kind IN ('alert', 'otp', 'deletionCode', 'numberCode', 'numberMoved')),
   alert_id text REFERENCES alerts (id) ON DELETE CASCADE,
   sent_at timestamptz NOT NULL,
   status text CHECK (status IN ('sent', 'delivered', 'read', 'failed')),

@@ -11,6 +11,7 @@ import {
   type MessageSender,
   type OutboxEntry,
 } from "./delivery/messages";
+import { keepingMessageIds } from "./delivery/messageIds";
 import { outboxWorker, type OutboxWorker } from "./delivery/outboxWorker";
 import {
   keptPushSender,
@@ -154,11 +155,16 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
   const secrets = createSecrets(settings.dataKey);
   const devOutbox = outboxSender(app.log, now);
   const devPushes = keptPushSender(app.log, now);
-  const messages: MessageSender = settings.whatsapp
-    ? whatsAppSender(settings.whatsapp)
-    : settings.dev
-      ? devOutbox
-      : unconnectedSender(app.log);
+  const messages: MessageSender = keepingMessageIds(
+    settings.whatsapp
+      ? whatsAppSender(settings.whatsapp)
+      : settings.dev
+        ? devOutbox
+        : unconnectedSender(app.log),
+    repos,
+    app.log,
+    now,
+  );
   const pushes: PushSender = settings.push
     ? fcmSender(settings.push)
     : settings.dev

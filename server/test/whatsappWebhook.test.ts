@@ -123,7 +123,7 @@ describe("a delivery report", () => {
   it("makes the alert its notice went for delivered, and keeps each message's furthest status", async () => {
     const alert = await alertByWhatsApp();
     const [signInMessage] = await t.app.db.query<{ id: string }>(
-      "SELECT id FROM whatsapp_messages WHERE kind = 'signIn' ORDER BY sent_at DESC LIMIT 1",
+      "SELECT id FROM whatsapp_messages WHERE kind = 'otp' ORDER BY sent_at DESC LIMIT 1",
     );
     assert.equal((await post(report([{ id: alert.messageId, status: "sent" }]))).statusCode, 200);
     assert.equal(await alert.line(), "");

@@ -6,7 +6,6 @@ import type { Repositories } from "../repositories";
 import type { Channel, ClaimedNotice } from "../repositories/outbox";
 import { catalogues, fill } from "../texts";
 import type { Delivery } from "./http";
-import { keepMessageId } from "./messageIds";
 import type { MessageSender } from "./messages";
 import type { PushSender } from "./pushes";
 import type { WebPushSender } from "./webPush";
@@ -110,6 +109,7 @@ export function outboxWorker(options: OutboxWorkerOptions) {
       }
       return options.messages.send({
         kind: "alert",
+        alertId: notice.alertId,
         to: phone,
         lang: notice.ownerLang,
         car,
@@ -149,7 +149,6 @@ export function outboxWorker(options: OutboxWorkerOptions) {
     if (delivery.kind === "sent") {
       await recordSent(notice.id);
       options.observe?.(notice.channel, "sent");
-      await keepMessageId(repos, log, delivery, { kind: "alert", alertId: notice.alertId }, now);
       return;
     }
     if (delivery.kind === "refused") {

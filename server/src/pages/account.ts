@@ -6,7 +6,6 @@ import type { FastifyError, FastifyRequest, FastifyReply } from "fastify";
 import { normaliseEgyptianMobile, normaliseOtpCode, OTP_LENGTH } from "../domain/phone";
 import { failureMessage, requestLang } from "../http/failure";
 import { deleteWithCode, newDeletionCode } from "../accountDeletion";
-import { keepMessageId } from "../delivery/messageIds";
 import { catalogues, fill, type Lang } from "../texts";
 import {
   accountForms,
@@ -142,7 +141,6 @@ export const accountPages: FastifyPluginAsyncTypebox = async (app) => {
         lang,
         code: stored.code,
       });
-      await keepMessageId(repos, request.log, sent, { kind: "deletion" }, app.now());
       if (sent.kind !== "sent") {
         request.log.warn(`the deletion code was not sent: ${sent.reason}`);
         const problem = failureMessage(lang, "server");

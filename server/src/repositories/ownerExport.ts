@@ -115,6 +115,46 @@ export function ownerExportRepository(db: Queryable) {
       }));
     },
 
+    // When the owner's alerts reached them and when they opened them, for those that did.
+    async reached(ownerId: number) {
+      const rows = await db.query<{ id: string; delivered_at: Date | null; seen_at: Date | null }>(
+        `SELECT id, delivered_at, seen_at FROM alerts
+         WHERE owner_id = $1 AND (delivered_at IS NOT NULL OR seen_at IS NOT NULL)
+         ORDER BY created_at, id`,
+        [ownerId],
+      );
+      return rows.map((row) => ({
+        alertId: row.id,
+        deliveredAt: iso(row.delivered_at),
+        seenAt: iso(row.seen_at),
+      }));
+    },
+
+    // The test alerts' pushes to the owner's devices, and whether each device said it had one.
+    async testPushes(ownerId: number) {
+      const rows = await db.query<{ sent_at: Date; delivered_at: Date | null }>(
+        `SELECT sent_at, delivered_at FROM test_pushes WHERE owner_id = $1
+         ORDER BY sent_at, beacon`,
+        [ownerId],
+      );
+      return rows.map((row) => ({ sentAt: iso(row.sent_at), deliveredAt: iso(row.delivered_at) }));
+    },
+
+    // The WhatsApp messages of the owner's alerts as WhatsApp reported on them.
+    async whatsAppMessages(ownerId: number) {
+      const rows = await db.query<{ alert_id: string; sent_at: Date; status: string | null }>(
+        `SELECT m.alert_id, m.sent_at, m.status
+         FROM whatsapp_messages m JOIN alerts a ON a.id = m.alert_id
+         WHERE a.owner_id = $1 ORDER BY m.sent_at, m.id`,
+        [ownerId],
+      );
+      return rows.map((row) => ({
+        alertId: row.alert_id,
+        sentAt: iso(row.sent_at),
+        status: row.status,
+      }));
+    },
+
     // Codes sent to the owner's number and not yet used or expired, by their kind.
     async pendingCodes(phoneLookup: string) {
       const codes: { kind: CodeKind; requestedAt: string | null; expiresAt: string | null }[] = [];

@@ -1,7 +1,9 @@
 import type { Queryable } from "../db/database";
+import type { OutgoingMessage } from "../delivery/messages";
 
-// What a WhatsApp message was sent for: an alert's notice, or a one-time code of a kind.
-export type MessageKind = "alert" | "signIn" | "deletion";
+// What a WhatsApp message was sent for: an alert's notice, a code of a kind, or the word that an
+// account moved to another number.
+export type MessageKind = OutgoingMessage["kind"];
 
 // The statuses of the Cloud API's delivery reports, in the order a message goes through them:
 // a later one never gives way to an earlier one that arrives after it.
@@ -15,15 +17,11 @@ export type ReportedStatus = { id: string; status: MessageStatus };
 
 export function whatsAppMessagesRepository(db: Queryable) {
   return {
-    async record(
-      id: string,
-      sentFor: { kind: "alert"; alertId: string } | { kind: "signIn" | "deletion" },
-      now: Date,
-    ): Promise<void> {
+    async record(id: string, kind: MessageKind, alertId: string | null, now: Date) {
       await db.query(
         `INSERT INTO whatsapp_messages (id, kind, alert_id, sent_at) VALUES ($1, $2, $3, $4)
          ON CONFLICT (id) DO NOTHING`,
-        [id, sentFor.kind, sentFor.kind === "alert" ? sentFor.alertId : null, now],
+        [id, kind, alertId, now],
       );
     },
 

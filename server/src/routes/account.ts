@@ -1,7 +1,6 @@
 import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 
 import { deleteWithCode, newDeletionCode } from "../accountDeletion";
-import { keepMessageId } from "../delivery/messageIds";
 import { normaliseOtpCode } from "../domain/phone";
 import { refuseSession, signedIn } from "../http/authenticate";
 import { fail, failCode, requestLang } from "../http/failure";
@@ -61,6 +60,18 @@ const MyDataRecord = Type.Object({
   pushes: Type.Array(
     Type.Object({ alertId: Type.String(), sentAt: MaybeMoment, deliveredAt: MaybeMoment }),
   ),
+  // When an alert reached the owner (a device, WhatsApp, or the owner opening it) and was opened.
+  reached: Type.Array(
+    Type.Object({ alertId: Type.String(), deliveredAt: MaybeMoment, seenAt: MaybeMoment }),
+  ),
+  testPushes: Type.Array(Type.Object({ sentAt: MaybeMoment, deliveredAt: MaybeMoment })),
+  whatsAppMessages: Type.Array(
+    Type.Object({
+      alertId: Type.String(),
+      sentAt: MaybeMoment,
+      status: Type.Union([Type.String(), Type.Null()]),
+    }),
+  ),
   sessions: Type.Array(
     Type.Object({
       platform: Type.Union([Type.Literal("android"), Type.Literal("web"), Type.Literal("unknown")]),
@@ -110,7 +121,6 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!stored.ok) return fail(reply, "tooMany", { retryAfterSeconds: stored.retryAfterSeconds });
     const lang = requestLang(request);
     const sent = await messages.send({ kind: "deletionCode", to: phone, lang, code: stored.code });
-    await keepMessageId(repos, request.log, sent, { kind: "deletion" }, app.now());
     if (sent.kind === "sent") return {};
     request.log.warn(`the deletion code was not sent: ${sent.reason}`);
     return fail(reply, "server", { status: 502 });
@@ -150,6 +160,9 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       reports: await repos.ownerExport.reports(id),
       notices: await repos.ownerExport.notices(id),
       pushes: await repos.ownerExport.pushes(id),
+      reached: await repos.ownerExport.reached(id),
+      testPushes: await repos.ownerExport.testPushes(id),
+      whatsAppMessages: await repos.ownerExport.whatsAppMessages(id),
       sessions: (await repos.sessions.ofOwner(id)).map((session) => ({
         platform: session.platform,
         createdAt: session.createdAt.toISOString(),

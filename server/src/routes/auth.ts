@@ -1,7 +1,6 @@
 import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyRequest } from "fastify";
 
-import { keepMessageId } from "../delivery/messageIds";
 import { signInLimitsFor } from "../domain/limits";
 import { normaliseEgyptianMobile, normaliseOtpCode } from "../domain/phone";
 import { randomToken, sha256 } from "../domain/secrets";
@@ -50,7 +49,6 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!stored.ok) return fail(reply, "tooMany", { retryAfterSeconds: stored.retryAfterSeconds });
     // The person is waiting for this one: it is sent now, not through the outbox.
     const sent = await messages.send({ kind: "otp", to: phone, lang: requestLang(request), code });
-    await keepMessageId(repos, request.log, sent, { kind: "signIn" }, app.now());
     if (sent.kind === "sent") return { phone };
     request.log.warn(`the sign-in code was not sent: ${sent.reason}`);
     if (sent.kind === "refused" && sent.gone === "number") return fail(reply, "badPhone");
