@@ -41,6 +41,7 @@ describe("the database", () => {
           "008_account_deletion.sql",
           "011_web_push_subscriptions.sql",
           "012_send_alert.sql",
+          "013_urgent_alerts_always_pushed.sql",
         ],
       );
       assert.deepEqual(await migrate(t.app.db), [], "nothing is applied twice");
