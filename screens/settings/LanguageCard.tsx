@@ -1,6 +1,8 @@
+import { useSession } from "../../lib/session";
 import type { Locale, MessageKey } from "../../ui/i18n";
 import { useI18n } from "../../ui/i18n";
 import { Card, Chip, Heading, Notice, Row } from "../../ui/kit";
+import { useMessageLanguage } from "./useMessageLanguage";
 
 const LANGUAGES: { locale: Locale; label: MessageKey }[] = [
   { locale: "ar", label: "settings.languageArabic" },
@@ -9,6 +11,7 @@ const LANGUAGES: { locale: Locale; label: MessageKey }[] = [
 
 export function LanguageCard() {
   const { t, locale, setLocale, needsReload } = useI18n();
+  const messages = useMessageLanguage(useSession().request);
   return (
     <Card>
       <Heading>{t("settings.language")}</Heading>
@@ -18,10 +21,14 @@ export function LanguageCard() {
             key={language.locale}
             label={t(language.label)}
             selected={locale === language.locale}
-            onPress={() => setLocale(language.locale)}
+            onPress={() => {
+              setLocale(language.locale);
+              void messages.pick(language.locale);
+            }}
           />
         ))}
       </Row>
+      {messages.failed ? <Notice tone="error" text={t("settings.languageNotSaved")} /> : null}
       {needsReload ? <Notice tone="warn" text={t("settings.rtlReload")} /> : null}
     </Card>
   );
