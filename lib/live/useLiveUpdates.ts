@@ -6,15 +6,18 @@ import { usePushReceived } from "../push";
 import { useSession } from "../session";
 import { openLiveConnection } from "./connection";
 import type { LiveEvent } from "./connection";
+import { onNetworkOnline } from "./networkOnline";
 
 /**
  * Keeps the owner's data following what happens elsewhere. While signed in and on the screen the
  * app holds the live channel (push covers the background); after every connection it reloads
  * what the screens have loaded, since anything may have changed while it was away, and then what
- * each event names. A notification received while the app runs reloads the feed too.
+ * each event names. Waiting to connect again, it tries at once when the network is back or a
+ * request to the backend has just succeeded. A notification received while the app runs reloads
+ * the feed too.
  */
 export function useLiveUpdates(): void {
-  const { bearer } = useSession();
+  const { bearer, onRequestSucceeded } = useSession();
   const inForeground = useInForeground();
   const { refreshProfile, refreshAlerts } = useOwnerData();
   // The newest operations, so that a new store value does not make a new connection.
@@ -53,8 +56,14 @@ export function useLiveUpdates(): void {
         void store.current.refreshProfile();
       },
     });
-    return () => connection.close();
-  }, [bearer, inForeground]);
+    const untilSucceeded = onRequestSucceeded(connection.retryNow);
+    const untilOnline = onNetworkOnline(connection.retryNow);
+    return () => {
+      untilSucceeded();
+      untilOnline();
+      connection.close();
+    };
+  }, [bearer, inForeground, onRequestSucceeded]);
 
   usePushReceived(
     useCallback(() => {
