@@ -21,7 +21,7 @@ import { addressCounter, freshPostgres, load } from "./serverBench";
 
 const COMPILED_SERVER = [process.execPath, "server/dist/server.js"];
 // The server's bound on an owner's sockets.
-const SOCKETS_PER_OWNER = 5;
+export const SOCKETS_PER_OWNER = 5;
 const SETTLE_MS = 3_000;
 // Sent events still on their way when the sends end.
 const STRAGGLERS_MS = 1_000;
@@ -95,7 +95,7 @@ async function notifyRoundTrip(url: string, rate: number, count: number): Promis
   }
 }
 
-function backendEnvironment(databaseUrl: string, extra: Record<string, string> = {}) {
+export function backendEnvironment(databaseUrl: string, extra: Record<string, string> = {}) {
   const env: NodeJS.ProcessEnv = { ...process.env };
   for (const name of ["NODE_ENV", "PORT", "ZIMRO_DATA_DIR"]) delete env[name];
   return {
@@ -113,8 +113,8 @@ function backendEnvironment(databaseUrl: string, extra: Record<string, string> =
   };
 }
 
-function startBackend(env: NodeJS.ProcessEnv): Promise<Spawned> {
-  return spawnBackend(COMPILED_SERVER, { cwd: REPO_DIR, env, readyPath: "/healthz" });
+export function startBackend(env: NodeJS.ProcessEnv, port?: number): Promise<Spawned> {
+  return spawnBackend(COMPILED_SERVER, { cwd: REPO_DIR, env, readyPath: "/healthz", port });
 }
 
 // A socket of the owner's that has been told "ready"; `heard` is called with each alert id.
@@ -206,7 +206,7 @@ export async function measureEventLatency(options: {
 }
 
 // `count` things at a time, `concurrency` of them at once.
-async function inParallel<T>(
+export async function inParallel<T>(
   count: number,
   concurrency: number,
   one: (index: number) => Promise<T>,
