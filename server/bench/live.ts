@@ -113,6 +113,14 @@ export function backendEnvironment(databaseUrl: string, extra: Record<string, st
   };
 }
 
+// Owners signed in from this machine, as fast as the server takes them: this machine's own limit
+// of codes an hour too, since the codes go to the development outbox.
+export const MANY_SIGN_INS_FROM_HERE = {
+  LIMIT_CODES_PER_ADDRESS: "1000000",
+  LOOPBACK_LIMIT_CODES_PER_ADDRESS: "1000000",
+  LIMIT_CODES_PER_MINUTE: "1000000",
+};
+
 export function startBackend(env: NodeJS.ProcessEnv, port?: number): Promise<Spawned> {
   return spawnBackend(COMPILED_SERVER, { cwd: REPO_DIR, env, readyPath: "/healthz", port });
 }
@@ -232,11 +240,7 @@ export async function measureIdleSockets(options: {
 }): Promise<IdleFigures> {
   const { postgresUrl, sockets, seconds, connections, progress } = options;
   const database = await freshPostgres(postgresUrl, `zimro_bench_idle_${process.pid}`);
-  const env = backendEnvironment(database.url, {
-    // The owners are signed in from one address, as fast as the server takes them.
-    LIMIT_CODES_PER_ADDRESS: "1000000",
-    LIMIT_CODES_PER_MINUTE: "1000000",
-  });
+  const env = backendEnvironment(database.url, MANY_SIGN_INS_FROM_HERE);
   const server = await startBackend(env);
   const held: WebSocket[] = [];
   try {

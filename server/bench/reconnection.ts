@@ -10,7 +10,13 @@ import WebSocket from "ws";
 
 import { openLiveConnection, type LiveSocket } from "../../lib/live/connection";
 import { freePort, signUpOverHttp, stopBackend } from "../test/spawned";
-import { backendEnvironment, inParallel, SOCKETS_PER_OWNER, startBackend } from "./live";
+import {
+  backendEnvironment,
+  inParallel,
+  MANY_SIGN_INS_FROM_HERE,
+  SOCKETS_PER_OWNER,
+  startBackend,
+} from "./live";
 import { freshPostgres } from "./serverBench";
 
 export type Restart = {
@@ -110,11 +116,7 @@ export async function measureReconnection(options: {
 }): Promise<ReconnectionFigures> {
   const { postgresUrl, sockets, awaysMs, progress } = options;
   const database = await freshPostgres(postgresUrl, `zimro_bench_reconnect_${process.pid}`);
-  const env = backendEnvironment(database.url, {
-    // The owners are signed in from one address, as fast as the server takes them.
-    LIMIT_CODES_PER_ADDRESS: "1000000",
-    LIMIT_CODES_PER_MINUTE: "1000000",
-  });
+  const env = backendEnvironment(database.url, MANY_SIGN_INS_FROM_HERE);
   const port = await freePort();
   let server = await startBackend(env, port);
   const url = `ws://127.0.0.1:${port}/api/live`;
