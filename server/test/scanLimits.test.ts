@@ -346,6 +346,17 @@ describe("sends at once", () => {
     assert.equal(await alertCount(token), DEFAULT_LIMITS.alertsPerAddress);
   });
 
+  it("urgent from many addresses are all pushed, with the sticker's few WhatsApp messages", async () => {
+    const { token, code } = await ownerWithCar();
+    const [messages, pushes] = [notices(), t.app.devPushes().length];
+    await Promise.all(
+      Array.from({ length: 20 }, () => cookieless(code, newClientAddress(), URGENT)),
+    );
+    assert.equal(t.app.devPushes().length - pushes, 20);
+    assert.equal(notices() - messages, DEFAULT_LIMITS.urgentWhatsAppPerSticker);
+    assert.equal(await alertCount(token), 20);
+  });
+
   it("from new senders give each sender a number of its own", async () => {
     const { token, code } = await ownerWithCar();
     await Promise.all(Array.from({ length: 15 }, () => cookieless(code, newClientAddress())));
