@@ -47,7 +47,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -61,7 +61,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -123,7 +123,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -137,7 +137,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -194,7 +194,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -208,7 +208,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -272,7 +272,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -286,7 +286,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -330,7 +330,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -344,7 +344,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -402,7 +402,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -416,7 +416,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -474,7 +474,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -488,7 +488,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -555,7 +555,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -569,7 +569,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -626,7 +626,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -640,7 +640,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -698,7 +698,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -712,7 +712,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -783,6 +783,8 @@ export interface paths {
                   createdAt: string;
                 } | null;
                 senderTag: number;
+                /** @description the owner was notified of it; false when a muted preset, quiet hours or the sticker's share of notices held it back */
+                notified: boolean;
               }[];
               devices: {
                 platform: "android" | "web";
@@ -798,7 +800,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -812,7 +814,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -882,7 +884,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -896,7 +898,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -950,7 +952,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -964,7 +966,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1022,7 +1024,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1036,7 +1038,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1095,7 +1097,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1109,7 +1111,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1169,7 +1171,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1183,7 +1185,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1225,7 +1227,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1239,7 +1241,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1283,7 +1285,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1297,7 +1299,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1354,6 +1356,8 @@ export interface paths {
                   createdAt: string;
                 } | null;
                 senderTag: number;
+                /** @description the owner was notified of it; false when a muted preset, quiet hours or the sticker's share of notices held it back */
+                notified: boolean;
               }[];
               nextCursor: string | null;
             };
@@ -1366,7 +1370,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1380,7 +1384,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1437,6 +1441,8 @@ export interface paths {
                 createdAt: string;
               } | null;
               senderTag: number;
+              /** @description the owner was notified of it; false when a muted preset, quiet hours or the sticker's share of notices held it back */
+              notified: boolean;
             };
           };
         };
@@ -1447,7 +1453,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1461,7 +1467,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1528,7 +1534,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1542,7 +1548,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1601,7 +1607,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1615,7 +1621,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1688,7 +1694,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1702,7 +1708,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1745,7 +1751,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1759,7 +1765,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1809,7 +1815,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1823,7 +1829,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1884,7 +1890,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1898,7 +1904,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1947,7 +1953,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1961,7 +1967,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;

@@ -42,6 +42,7 @@ describe("the database", () => {
           "011_web_push_subscriptions.sql",
           "012_send_alert.sql",
           "013_urgent_alerts_always_pushed.sql",
+          "016_deleted_sessions.sql",
         ],
       );
       assert.deepEqual(await migrate(t.app.db), [], "nothing is applied twice");

@@ -9,6 +9,7 @@ export type ErrorCode =
   | "badCode"
   | "codeExpired"
   | "unauthorized"
+  | "accountDeleted"
   | "forbidden"
   | "notFound"
   | "conflict"
@@ -22,6 +23,7 @@ const STATUS: Record<ErrorCode, number> = {
   badCode: 400,
   codeExpired: 400,
   unauthorized: 401,
+  accountDeleted: 401,
   forbidden: 403,
   notFound: 404,
   conflict: 409,
@@ -36,6 +38,7 @@ const DEFAULT_TEXT: Record<ErrorCode, ErrorText> = {
   badCode: "wrongCode",
   codeExpired: "codeExpired",
   unauthorized: "unauthorized",
+  accountDeleted: "accountDeleted",
   forbidden: "forbidden",
   notFound: "notFound",
   conflict: "conflict",
