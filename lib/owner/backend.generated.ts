@@ -786,9 +786,56 @@ export interface paths {
                 /** @description the owner was notified of it; false when a muted preset, quiet hours or the sticker's share of notices held it back */
                 notified: boolean;
               }[];
+              blockedAlerts: {
+                id: string;
+                createdAt: string;
+                stickerCode: string;
+                carNickname: string;
+                presetId: number;
+                urgent: boolean;
+                status: "NEW" | "REPLIED" | "FLAGGED";
+                reply: {
+                  presetId?: number;
+                  text?: string;
+                  createdAt: string;
+                } | null;
+                senderTag: number;
+                /** @description the owner was notified of it; false when a muted preset, quiet hours or the sticker's share of notices held it back */
+                notified: boolean;
+              }[];
+              senderTags: number[];
+              reports: {
+                alertId: string | null;
+                stickerCode: string | null;
+                createdAt: string | null;
+              }[];
+              notices: {
+                alertId: string;
+                channel: "whatsapp" | "push" | "webpush";
+                createdAt: string | null;
+                sentAt: string | null;
+                givenUpAt: string | null;
+              }[];
+              pushes: {
+                alertId: string;
+                sentAt: string | null;
+                deliveredAt: string | null;
+              }[];
+              sessions: {
+                platform: "android" | "web" | "unknown";
+                /** @description ISO 8601, UTC */
+                createdAt: string;
+                /** @description ISO 8601, UTC */
+                lastUsedAt: string;
+              }[];
               devices: {
                 platform: "android" | "web";
                 updatedAt: string;
+              }[];
+              pendingCodes: {
+                kind: "signIn" | "deletion" | "numberChange";
+                requestedAt: string | null;
+                expiresAt: string | null;
               }[];
             };
           };
@@ -825,6 +872,155 @@ export interface paths {
     };
     put?: never;
     post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  "/api/me/number-code": {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    post: {
+      parameters: {
+        query?: {
+          lang?: string;
+        };
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          "application/json": {
+            phone: string;
+            lang?: string;
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            "application/json": {
+              phone: string;
+            };
+          };
+        };
+        /** @description Default Response */
+        "4XX": {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            "application/json": {
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
+              error: string;
+              /** @description a text for people, in the language of `lang` */
+              message: string;
+            };
+          };
+        };
+        /** @description Default Response */
+        "5XX": {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            "application/json": {
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
+              error: string;
+              /** @description a text for people, in the language of `lang` */
+              message: string;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  "/api/me/number": {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    post: {
+      parameters: {
+        query?: {
+          lang?: string;
+        };
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          "application/json": {
+            phone: string;
+            code: string;
+            lang?: string;
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            "application/json": {
+              phone: string;
+            };
+          };
+        };
+        /** @description Default Response */
+        "4XX": {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            "application/json": {
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
+              error: string;
+              /** @description a text for people, in the language of `lang` */
+              message: string;
+            };
+          };
+        };
+        /** @description Default Response */
+        "5XX": {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            "application/json": {
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
+              error: string;
+              /** @description a text for people, in the language of `lang` */
+              message: string;
+            };
+          };
+        };
+      };
+    };
     delete?: never;
     options?: never;
     head?: never;

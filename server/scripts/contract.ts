@@ -15,6 +15,7 @@ import {
   DEFAULT_LIMITS,
   DEFAULT_LOOPBACK_SIGN_IN_LIMITS,
   DEFAULT_SESSION_LIFETIMES,
+  EXAMPLE_PRIVACY_CONTACT,
   REPO_DIR,
   type Settings,
 } from "../src/settings";
@@ -41,6 +42,7 @@ const settings: Settings = {
   timeouts: DEFAULT_CONNECTION_TIMEOUTS,
   logLevel: "info",
   workers: 1,
+  privacy: EXAMPLE_PRIVACY_CONTACT,
 };
 
 async function generated(): Promise<string> {

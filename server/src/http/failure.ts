@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 
-import type { CodeVerdict } from "../oneTimeCodes";
+import type { CodeRefusal } from "../oneTimeCodes";
 import { catalogues, fill, langOf, waitText, type ErrorText, type Lang } from "../texts";
 
 export type ErrorCode =
@@ -14,6 +14,7 @@ export type ErrorCode =
   | "notFound"
   | "conflict"
   | "alreadyReplied"
+  | "numberTaken"
   | "tooMany"
   | "server";
 
@@ -28,6 +29,7 @@ const STATUS: Record<ErrorCode, number> = {
   notFound: 404,
   conflict: 409,
   alreadyReplied: 409,
+  numberTaken: 409,
   tooMany: 429,
   server: 500,
 };
@@ -43,6 +45,7 @@ const DEFAULT_TEXT: Record<ErrorCode, ErrorText> = {
   notFound: "notFound",
   conflict: "conflict",
   alreadyReplied: "alreadyReplied",
+  numberTaken: "numberTaken",
   tooMany: "tooMany",
   server: "server",
 };
@@ -79,7 +82,7 @@ export function fail(reply: FastifyReply, code: ErrorCode, options: FailureOptio
 }
 
 // A typed code that was refused: wrong, used up or expired, or tried too often today.
-export function failCode(reply: FastifyReply, verdict: Exclude<CodeVerdict, { ok: true }>) {
+export function failCode(reply: FastifyReply, verdict: CodeRefusal) {
   return "error" in verdict
     ? fail(reply, verdict.error)
     : fail(reply, "tooMany", { retryAfterSeconds: verdict.retryAfterSeconds });
