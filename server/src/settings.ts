@@ -34,9 +34,12 @@ export type Limits = {
   alertsPerAddress: number;
   noticesPerSticker: number;
   noticesPerAddress: number;
+  urgentWhatsAppPerAddress: number;
+  urgentWhatsAppPerSticker: number;
   codesPerAddress: number;
   codesPerNumber: number;
   codesPerNumberAndAddress: number;
+  codesBeforeWaits: number;
   codesPerMinute: number;
   wrongCodesPerNumberAndAddress: number;
   drawingsPerOwner: number;
@@ -46,9 +49,12 @@ export const DEFAULT_LIMITS: Limits = {
   alertsPerAddress: 20,
   noticesPerSticker: 10,
   noticesPerAddress: 3,
+  urgentWhatsAppPerAddress: 1,
+  urgentWhatsAppPerSticker: 5,
   codesPerAddress: 30,
   codesPerNumber: 10,
-  codesPerNumberAndAddress: 3,
+  codesPerNumberAndAddress: 5,
+  codesBeforeWaits: 3,
   codesPerMinute: 120,
   wrongCodesPerNumberAndAddress: 10,
   drawingsPerOwner: 30,
@@ -61,6 +67,7 @@ export type SignInLimits = Pick<
   | "codesPerAddress"
   | "codesPerNumber"
   | "codesPerNumberAndAddress"
+  | "codesBeforeWaits"
   | "wrongCodesPerNumberAndAddress"
 >;
 
@@ -68,6 +75,7 @@ export const DEFAULT_LOOPBACK_SIGN_IN_LIMITS: SignInLimits = {
   codesPerAddress: 1000,
   codesPerNumber: 100,
   codesPerNumberAndAddress: 100,
+  codesBeforeWaits: 100,
   wrongCodesPerNumberAndAddress: 100,
 };
 
@@ -195,9 +203,12 @@ const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   alertsPerAddress: "LIMIT_ALERTS_PER_ADDRESS",
   noticesPerSticker: "LIMIT_NOTICES_PER_STICKER",
   noticesPerAddress: "LIMIT_NOTICES_PER_ADDRESS",
+  urgentWhatsAppPerAddress: "LIMIT_URGENT_WHATSAPP_PER_ADDRESS",
+  urgentWhatsAppPerSticker: "LIMIT_URGENT_WHATSAPP_PER_STICKER",
   codesPerAddress: "LIMIT_CODES_PER_ADDRESS",
   codesPerNumber: "LIMIT_CODES_PER_NUMBER",
   codesPerNumberAndAddress: "LIMIT_CODES_PER_NUMBER_AND_ADDRESS",
+  codesBeforeWaits: "LIMIT_CODES_BEFORE_WAITS",
   codesPerMinute: "LIMIT_CODES_PER_MINUTE",
   wrongCodesPerNumberAndAddress: "LIMIT_WRONG_CODES_PER_NUMBER_AND_ADDRESS",
   drawingsPerOwner: "LIMIT_DRAWINGS_PER_OWNER",
@@ -207,6 +218,7 @@ const LOOPBACK_LIMIT_VARIABLES: Record<keyof SignInLimits, string> = {
   codesPerAddress: "LOOPBACK_LIMIT_CODES_PER_ADDRESS",
   codesPerNumber: "LOOPBACK_LIMIT_CODES_PER_NUMBER",
   codesPerNumberAndAddress: "LOOPBACK_LIMIT_CODES_PER_NUMBER_AND_ADDRESS",
+  codesBeforeWaits: "LOOPBACK_LIMIT_CODES_BEFORE_WAITS",
   wrongCodesPerNumberAndAddress: "LOOPBACK_LIMIT_WRONG_CODES_PER_NUMBER_AND_ADDRESS",
 };
 
@@ -237,15 +249,19 @@ const EnvironmentSchema = Type.Object({
   LIMIT_ALERTS_PER_ADDRESS: Type.Optional(Count),
   LIMIT_NOTICES_PER_STICKER: Type.Optional(Count),
   LIMIT_NOTICES_PER_ADDRESS: Type.Optional(Count),
+  LIMIT_URGENT_WHATSAPP_PER_ADDRESS: Type.Optional(Count),
+  LIMIT_URGENT_WHATSAPP_PER_STICKER: Type.Optional(Count),
   LIMIT_CODES_PER_ADDRESS: Type.Optional(Count),
   LIMIT_CODES_PER_NUMBER: Type.Optional(Count),
   LIMIT_CODES_PER_NUMBER_AND_ADDRESS: Type.Optional(Count),
+  LIMIT_CODES_BEFORE_WAITS: Type.Optional(Count),
   LIMIT_CODES_PER_MINUTE: Type.Optional(Count),
   LIMIT_WRONG_CODES_PER_NUMBER_AND_ADDRESS: Type.Optional(Count),
   LIMIT_DRAWINGS_PER_OWNER: Type.Optional(Count),
   LOOPBACK_LIMIT_CODES_PER_ADDRESS: Type.Optional(Count),
   LOOPBACK_LIMIT_CODES_PER_NUMBER: Type.Optional(Count),
   LOOPBACK_LIMIT_CODES_PER_NUMBER_AND_ADDRESS: Type.Optional(Count),
+  LOOPBACK_LIMIT_CODES_BEFORE_WAITS: Type.Optional(Count),
   LOOPBACK_LIMIT_WRONG_CODES_PER_NUMBER_AND_ADDRESS: Type.Optional(Count),
   WHATSAPP_API_URL: Type.Optional(Type.String()),
   WHATSAPP_PHONE_NUMBER_ID: Type.Optional(Type.String({ pattern: "^[0-9]{1,32}$" })),
