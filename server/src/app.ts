@@ -27,7 +27,7 @@ import { describeApi } from "./http/openapi";
 import { answerParserRefusal } from "./http/parserRefusals";
 import { refuseUnsafeInput } from "./http/unsafeInput";
 import { LIVE_TIMINGS, startLive, type Live, type LiveTimings } from "./live/live";
-import { liveRoutes } from "./live/socketRoute";
+import { asksUpgrade, liveChannel } from "./live/socketRoute";
 import { createMetrics } from "./metrics";
 import { stickerDrawings, type StickerDrawings } from "./print/drawings";
 import {
@@ -211,6 +211,14 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
   app.decorate("live", live);
   app.decorateRequest("owner", null);
 
+  // An upgrade asked of any route but the live channel's is answered as a plain request; its
+  // connection, which the HTTP server gave up for the upgrade, then closes.
+  app.addHook("onResponse", (request, _reply, done) => {
+    const { socket } = request.raw;
+    if (asksUpgrade(request) && typeof socket?.destroySoon === "function") socket.destroySoon();
+    done();
+  });
+
   // Routes
   await describeApi(app);
   await app.register(operationsRoutes(metrics));
@@ -219,7 +227,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
     ownerScope([meRoutes, accountRoutes, carRoutes, stickerRoutes, alertRoutes, deviceRoutes]),
   );
   await app.register(pushReceiptRoutes);
-  await liveRoutes(app, live);
+  await app.register(liveChannel(live, settings.liveWaiting));
   await app.register(scanRoutes, { prefix: "/s" });
   await app.register(accountPages, { prefix: "/account" });
   await app.register(privacyPage);

@@ -77,6 +77,12 @@ export const DEFAULT_SESSION_LIFETIMES: SessionLifetimes = { idleDays: 90, lifet
 
 // Alerts, with their replies, are deleted this many days after they came.
 export const DEFAULT_ALERT_RETENTION_DAYS = 180;
+// Live sockets open and not yet authenticated, from one client address and in all: an owner's own
+// phones and tabs send their token at once, so a few wait at a time.
+export type LiveWaiting = { perAddress: number; total: number };
+
+export const DEFAULT_LIVE_WAITING: LiveWaiting = { perAddress: 20, total: 1000 };
+
 // How long a connection may take over each part of its life (server/README.md gives the reasons).
 export type ConnectionTimeouts = {
   headersMs: number;
@@ -133,6 +139,7 @@ export type Settings = {
   loopbackSignInLimits: SignInLimits;
   sessions: SessionLifetimes;
   alertRetentionDays: number;
+  liveWaiting: LiveWaiting;
   // Each service when configured; without one, its messages go to the development outbox or
   // nowhere.
   whatsapp: WhatsAppSettings | null;
@@ -198,6 +205,8 @@ const EnvironmentSchema = Type.Object({
   LIMIT_CODES_PER_MINUTE: Type.Optional(Count),
   LIMIT_WRONG_CODES_PER_NUMBER_AND_ADDRESS: Type.Optional(Count),
   LIMIT_DRAWINGS_PER_OWNER: Type.Optional(Count),
+  LIVE_WAITING_PER_ADDRESS: Type.Optional(Count),
+  LIVE_WAITING_TOTAL: Type.Optional(Count),
   LOOPBACK_LIMIT_CODES_PER_ADDRESS: Type.Optional(Count),
   LOOPBACK_LIMIT_CODES_PER_NUMBER: Type.Optional(Count),
   LOOPBACK_LIMIT_CODES_PER_NUMBER_AND_ADDRESS: Type.Optional(Count),
@@ -448,6 +457,10 @@ export function loadSettings(
       ),
       sessions,
       alertRetentionDays: Number(checked.ALERT_RETENTION_DAYS ?? DEFAULT_ALERT_RETENTION_DAYS),
+      liveWaiting: {
+        perAddress: Number(checked.LIVE_WAITING_PER_ADDRESS ?? DEFAULT_LIVE_WAITING.perAddress),
+        total: Number(checked.LIVE_WAITING_TOTAL ?? DEFAULT_LIVE_WAITING.total),
+      },
       whatsapp,
       push,
       webPush,

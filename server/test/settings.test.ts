@@ -34,6 +34,7 @@ describe("settings", () => {
       loopbackSignInLimits: DEFAULT_LOOPBACK_SIGN_IN_LIMITS,
       sessions: { idleDays: 90, lifetimeDays: 365 },
       alertRetentionDays: 180,
+      liveWaiting: { perAddress: 20, total: 1000 },
       whatsapp: null,
       push: null,
       metrics: false,
