@@ -16,7 +16,7 @@ import {
   type WhatsAppSettings,
 } from "./delivery/settings";
 import { webPushSettings, type WebPushSettings } from "./delivery/webPushSettings";
-import { coversPublicAddresses } from "./domain/privateRanges";
+import { coversPublicAddresses } from "./domain/addressRanges";
 
 export const SERVER_DIR = fileURLToPath(new URL("..", import.meta.url));
 export const REPO_DIR = path.resolve(SERVER_DIR, "..");

@@ -94,6 +94,8 @@ describe("settings", () => {
         LIMIT_CODES_PER_MINUTE: "5",
         LIMIT_WRONG_CODES_PER_NUMBER_AND_ADDRESS: "6",
         LIMIT_DRAWINGS_PER_OWNER: "9",
+        LIVE_WAITING_PER_ADDRESS: "15",
+        LIVE_WAITING_TOTAL: "16",
         LOOPBACK_LIMIT_CODES_PER_ADDRESS: "11",
         LOOPBACK_LIMIT_CODES_PER_NUMBER: "12",
         LOOPBACK_LIMIT_CODES_PER_NUMBER_AND_ADDRESS: "14",
@@ -143,6 +145,7 @@ describe("settings", () => {
       },
       sessions: { idleDays: 7, lifetimeDays: 30 },
       alertRetentionDays: 30,
+      liveWaiting: { perAddress: 15, total: 16 },
       whatsapp: null,
       push: null,
       webPush: {
@@ -464,6 +467,7 @@ describe("the trusted proxies", () => {
     ["172.16.0.0/11", "172.16.0.0/11"],
     ["2000::/3", "2000::/3"],
     ["::ffff:0:0/96", "::ffff:0:0/96"],
+    ["2002::/16", "2002::/16"],
   ];
   for (const [value, named] of refused) {
     it(`refuses ${value}, naming the setting`, () => {
