@@ -22,7 +22,7 @@ import { unconnectedWebPushSender, webPushSender } from "./delivery/webPush";
 import { whatsAppSender } from "./delivery/whatsapp";
 import { createSecrets, type Secrets } from "./domain/secrets";
 import { connectionLimits, exemptLongLivedStreams } from "./http/connectionLimits";
-import { apiErrorHandler, installApiErrors } from "./http/errors";
+import { apiErrorHandler, installApiErrors, notPreflight } from "./http/errors";
 import { describeApi } from "./http/openapi";
 import { answerParserRefusal } from "./http/parserRefusals";
 import { refuseUnsafeInput } from "./http/unsafeInput";
@@ -50,7 +50,7 @@ import { operationsRoutes } from "./routes/operations";
 import { ownerScope } from "./routes/ownerScope";
 import { stickerRoutes } from "./routes/stickers";
 import { faviconRoute } from "./scan/favicon";
-import { scanFailure, scanRoutes } from "./scan/routes";
+import { pageNotFound, scanFailure, scanRoutes } from "./scan/routes";
 import type { Settings } from "./settings";
 import { sweepRegularly } from "./sweep";
 
@@ -132,6 +132,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
   await migrate(db);
 
   // Plugins
+  app.addHook("onRequest", notPreflight);
   await app.register(cors, {
     origin: settings.corsOrigins,
     methods: ["GET", "POST", "DELETE"],
@@ -140,7 +141,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
     credentials: false,
     maxAge: 600,
   });
-  installApiErrors(app);
+  installApiErrors(app, pageNotFound);
   exemptLongLivedStreams(app);
   app.addHook("preValidation", refuseUnsafeInput);
 

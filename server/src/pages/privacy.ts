@@ -3,7 +3,7 @@ import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { requestLang } from "../http/failure";
 import { FAILED_KEPT_MS } from "../repositories/outbox";
 import { CODE_LIFETIME_MS } from "../repositories/signInCodes";
-import { SENDER_COOKIE_MAX_AGE_S } from "../scan/routes";
+import { scanFailure, SENDER_COOKIE_MAX_AGE_S } from "../scan/routes";
 import type { Settings } from "../settings";
 import { catalogues, fill, type Lang } from "../texts";
 import { escapeHtml, PAGE_SECURITY_HEADERS, pageFrame, sendPage, withLang } from "./frame";
@@ -57,6 +57,7 @@ ${list(privacy.delete)}
 // What is kept, why, for how long, who sees it and how to delete it: for the app, the store
 // listing and anyone who scans a sticker.
 export const privacyPage: FastifyPluginAsyncTypebox = async (app) => {
+  app.setErrorHandler(scanFailure);
   app.get("/privacy", async (request, reply) => {
     reply.headers(PAGE_SECURITY_HEADERS);
     return sendPage(reply, 200, privacyHtml(requestLang(request), app.settings));
