@@ -316,6 +316,10 @@ function publicRanges(entries: string[]): string[] {
   });
 }
 
+// Periods reckoned back from now: past a hundred years they near the start of the database's
+// calendar (4713 BC, some 2.4 million days back), and each statement that reckons with them fails.
+const MOST_DAYS = 36_500;
+
 // A number may be guessed at most 100 times a day, 1 in 10,000 of its million codes: each code
 // sent to it takes 5 wrong ones.
 const MOST_CODES_PER_NUMBER = 20;
@@ -370,6 +374,14 @@ export function loadSettings(
     idleDays: Number(checked.SESSION_IDLE_DAYS ?? DEFAULT_SESSION_LIFETIMES.idleDays),
     lifetimeDays: Number(checked.SESSION_LIFETIME_DAYS ?? DEFAULT_SESSION_LIFETIMES.lifetimeDays),
   };
+  const alertRetentionDays = Number(checked.ALERT_RETENTION_DAYS ?? DEFAULT_ALERT_RETENTION_DAYS);
+  for (const [variable, days] of [
+    ["SESSION_IDLE_DAYS", sessions.idleDays],
+    ["SESSION_LIFETIME_DAYS", sessions.lifetimeDays],
+    ["ALERT_RETENTION_DAYS", alertRetentionDays],
+  ] as const) {
+    if (days > MOST_DAYS) problems.push(`${variable} must be at most ${MOST_DAYS} days`);
+  }
   const limits = limitsFrom(values, DEFAULT_LIMITS, LIMIT_VARIABLES);
   if (limits.codesPerNumber > MOST_CODES_PER_NUMBER) {
     problems.push(
@@ -456,7 +468,7 @@ export function loadSettings(
         LOOPBACK_LIMIT_VARIABLES,
       ),
       sessions,
-      alertRetentionDays: Number(checked.ALERT_RETENTION_DAYS ?? DEFAULT_ALERT_RETENTION_DAYS),
+      alertRetentionDays,
       liveWaiting: {
         perAddress: Number(checked.LIVE_WAITING_PER_ADDRESS ?? DEFAULT_LIVE_WAITING.perAddress),
         total: Number(checked.LIVE_WAITING_TOTAL ?? DEFAULT_LIVE_WAITING.total),

@@ -384,6 +384,25 @@ describe("settings", () => {
     });
   }
 
+  // Each reaches back from now before the database's calendar begins, which fails every statement
+  // that reckons with it.
+  for (const variable of ["ALERT_RETENTION_DAYS", "SESSION_IDLE_DAYS", "SESSION_LIFETIME_DAYS"]) {
+    it(`refuses ${variable} past a hundred years, naming it`, () => {
+      const days = { SESSION_LIFETIME_DAYS: "3000000", [variable]: "3000000" };
+      const loaded = loadSettings({ ZIMRO_DATA_KEY: KEY, ...days }, dataDir);
+      assert.ok(!loaded.ok, "refused");
+      assert.ok(
+        loaded.problems.includes(`${variable} must be at most 36500 days`),
+        loaded.problems.join("; "),
+      );
+      const most = loadSettings(
+        { ZIMRO_DATA_KEY: KEY, [variable]: "36500", SESSION_LIFETIME_DAYS: "36500" },
+        dataDir,
+      );
+      assert.ok(most.ok, JSON.stringify(most));
+    });
+  }
+
   it("answers /dev with 404 when the development routes are off", async () => {
     const t = await startApp({ dev: false });
     try {
