@@ -136,6 +136,27 @@ describe("several server processes", () => {
           assert.equal((await get(primary.origin, "/healthz")).status, 200);
         }
 
+        // A process that does not answer (stopped here) is left out of the sum, not a failure of
+        // it; the kernel hands at most one connection to it, which waits for it to go on.
+        process.kill(replacement, "SIGSTOP");
+        const asked: { status: number; body: string }[] = [];
+        const pending = Array.from({ length: 3 }, () =>
+          get(primary.origin, "/metrics").then((answer) => asked.push(answer)),
+        );
+        try {
+          await until(() => asked.length >= 2, "the others' sums", 15_000);
+        } finally {
+          process.kill(replacement, "SIGCONT");
+        }
+        await Promise.all(pending);
+        for (const answer of asked) {
+          assert.equal(answer.status, 200, answer.body);
+          assert.match(
+            answer.body,
+            /zimro_http_request_duration_seconds_count\{method="GET",route="\/healthz"/,
+          );
+        }
+
         // The primary alone is signalled, as a service manager does.
         primary.child.kill("SIGTERM");
         assert.equal(await exited(primary.child, 15_000), 0);
