@@ -5,6 +5,7 @@ import Fastify, { type FastifyServerOptions } from "fastify";
 import { openDatabase, type Database } from "./db/database";
 import { migrate } from "./db/migrate";
 import { fcmSender } from "./delivery/fcm";
+import { SERVICE_TIMEOUT_MS } from "./delivery/http";
 import {
   outboxSender,
   unconnectedSender,
@@ -21,6 +22,7 @@ import {
 import { unconnectedWebPushSender, webPushSender } from "./delivery/webPush";
 import { whatsAppSender } from "./delivery/whatsapp";
 import { createSecrets, type Secrets } from "./domain/secrets";
+import { closeConnectionsWhenStopping } from "./http/closing";
 import { connectionLimits, exemptLongLivedStreams } from "./http/connectionLimits";
 import { apiErrorHandler, installApiErrors, notPreflight } from "./http/errors";
 import { describeApi } from "./http/openapi";
@@ -211,6 +213,9 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
   app.decorate("drawings", options.drawings ?? stickerDrawings({ origin: settings.publicBaseUrl }));
   app.decorate("live", live);
   app.decorateRequest("owner", null);
+
+  // The longest a request of ours waits is on a service (a sign-in code's message).
+  closeConnectionsWhenStopping(app, SERVICE_TIMEOUT_MS + 500);
 
   // An upgrade asked of any route but the live channel's is answered as a plain request; its
   // connection, which the HTTP server gave up for the upgrade, then closes.

@@ -19,13 +19,7 @@ import {
   testClock,
   type TestApp,
 } from "./helpers";
-import {
-  closedWithin,
-  listening,
-  openLive,
-  rawUpgrade,
-  type LiveSocket,
-} from "./liveClients";
+import { closedWithin, listening, openLive, rawUpgrade, type LiveSocket } from "./liveClients";
 import { deletionCode } from "./ownerTraces";
 
 const DAY_MS = 24 * 3600_000;
