@@ -186,6 +186,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
     log: app.log,
     timings: { ...LIVE_TIMINGS, ...options.live },
   });
+  const drawings = options.drawings ?? stickerDrawings({ origin: settings.publicBaseUrl });
   const stopSweeping = sweepRegularly(db, repos, settings, now, app.log);
   // On closing the worker takes no more notices (what is left waits in the outbox for the next
   // run or another instance); the requests and the attempts under way end before the database
@@ -198,6 +199,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
     await stopSweeping();
     await (outboxStopped ?? outbox.stop());
     await live.stop();
+    await drawings.close();
     await db.close();
   });
   app.decorate("settings", settings);
@@ -210,7 +212,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
   app.decorate("outbox", outbox);
   app.decorate("devOutbox", devOutbox.outbox);
   app.decorate("devPushes", devPushes.pushes);
-  app.decorate("drawings", options.drawings ?? stickerDrawings({ origin: settings.publicBaseUrl }));
+  app.decorate("drawings", drawings);
   app.decorate("live", live);
   app.decorateRequest("owner", null);
 

@@ -3,7 +3,6 @@ import { randomBytes } from "node:crypto";
 import { isIP } from "node:net";
 import { availableParallelism } from "node:os";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 
 import { Type, type Static } from "typebox";
 import { Compile } from "typebox/compile";
@@ -17,10 +16,9 @@ import {
 } from "./delivery/settings";
 import { webPushSettings, type WebPushSettings } from "./delivery/webPushSettings";
 import { coversPublicAddresses } from "./domain/addressRanges";
+import { DATA_DIR } from "./paths";
 
-export const SERVER_DIR = fileURLToPath(new URL("..", import.meta.url));
-export const REPO_DIR = path.resolve(SERVER_DIR, "..");
-export const DATA_DIR = path.join(REPO_DIR, ".data");
+export { DATA_DIR, REPO_DIR, SERVER_DIR } from "./paths";
 
 export type DatabaseTarget =
   | { kind: "pglite"; dir: string }

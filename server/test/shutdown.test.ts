@@ -5,8 +5,6 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { after, describe, it } from "node:test";
 
-import { setTimeout as sleep } from "node:timers/promises";
-
 import { isolated } from "../../common/text";
 import { openDatabase } from "../src/db/database";
 import type { DatabaseTarget } from "../src/settings";
