@@ -1,6 +1,8 @@
 // The texts that the app and the backend both show, word for word, in both languages: the app's
-// name, the alert and reply presets and the error texts of the checks both sides make. The app's
+// name, the alert and reply presets, the error texts of the checks both sides make, and the names
+// that dates are written with. The app's
 // catalogue and the backend's texts take them from here.
+import type { CalendarTexts } from "./calendar";
 import { englishForms } from "./plural";
 import type { PluralTexts } from "./plural";
 import type { AlertPresetName, ReplyPresetId } from "./presets";
@@ -22,6 +24,7 @@ type SharedTexts = {
   errors: Record<
     | "server"
     | "unauthorized"
+    | "accountDeleted"
     | "tooMany"
     | "tooManyIn"
     | "badPhone"
@@ -32,6 +35,7 @@ type SharedTexts = {
     string
   > &
     Record<WaitTextName, PluralTexts>;
+  calendar: CalendarTexts;
 };
 
 const TOO_MANY_AR = "جرّبت كتير في وقت قصير.";
@@ -57,6 +61,7 @@ export const SHARED_TEXTS = {
     errors: {
       server: "في مشكلة عندنا دلوقتي. جرّب تاني كمان شوية.",
       unauthorized: "جلستك انتهت. ادخل تاني من فضلك.",
+      accountDeleted: "الحساب ده اتمسح، فخرّجناك منه.",
       tooMany: "جرّبت كتير في وقت قصير. استنى شوية وجرّب تاني.",
       tooManyIn: "جرّبت كتير في وقت قصير. استنى {seconds} ثانية وجرّب تاني.",
       badPhone: "اكتب رقم موبايل مصري صح، زي 01012345678.",
@@ -89,6 +94,33 @@ export const SHARED_TEXTS = {
         other: `${TOO_MANY_AR} استنى {count} ساعة وجرّب تاني.`,
       },
     },
+    calendar: {
+      weekdays: {
+        sunday: "الأحد",
+        monday: "الاتنين",
+        tuesday: "التلات",
+        wednesday: "الأربع",
+        thursday: "الخميس",
+        friday: "الجمعة",
+        saturday: "السبت",
+      },
+      months: {
+        january: "يناير",
+        february: "فبراير",
+        march: "مارس",
+        april: "أبريل",
+        may: "مايو",
+        june: "يونيو",
+        july: "يوليو",
+        august: "أغسطس",
+        september: "سبتمبر",
+        october: "أكتوبر",
+        november: "نوفمبر",
+        december: "ديسمبر",
+      },
+      withWeekday: "{weekday} {day} {month}",
+      withYear: "{day} {month} {year}",
+    },
   },
   en: {
     appName: "ZIMRO",
@@ -109,6 +141,7 @@ export const SHARED_TEXTS = {
     errors: {
       server: "Something is wrong on our side. Please try again shortly.",
       unauthorized: "Your session ended. Please sign in again.",
+      accountDeleted: "This account was deleted, so you are signed out.",
       tooMany: "Too many tries in a short time. Wait a moment and try again.",
       tooManyIn: "Too many tries in a short time. Wait {seconds} seconds and try again.",
       badPhone: "Enter a valid Egyptian mobile number, like 01012345678.",
@@ -129,6 +162,33 @@ export const SHARED_TEXTS = {
         `${TOO_MANY_EN} Wait {count} hour and try again.`,
         `${TOO_MANY_EN} Wait {count} hours and try again.`,
       ),
+    },
+    calendar: {
+      weekdays: {
+        sunday: "Sunday",
+        monday: "Monday",
+        tuesday: "Tuesday",
+        wednesday: "Wednesday",
+        thursday: "Thursday",
+        friday: "Friday",
+        saturday: "Saturday",
+      },
+      months: {
+        january: "January",
+        february: "February",
+        march: "March",
+        april: "April",
+        may: "May",
+        june: "June",
+        july: "July",
+        august: "August",
+        september: "September",
+        october: "October",
+        november: "November",
+        december: "December",
+      },
+      withWeekday: "{weekday} {day} {month}",
+      withYear: "{day} {month} {year}",
     },
   },
 } as const satisfies Record<"ar" | "en", SharedTexts>;

@@ -5,6 +5,7 @@ import type { ApiError } from "../api/types";
 import { useSession } from "../session";
 import { fetchAlertPage, fetchProfile } from "./api";
 import { useCoalesced } from "./coalesce";
+import { carCodesOf, withoutGoneCars } from "./goneCars";
 import { fetchNewestPages, layOver } from "./newestPages";
 import type { Alert, AlertReply, Profile } from "./records";
 import { useAfterCommit } from "./useAfterCommit";
@@ -117,21 +118,32 @@ export function OwnerDataProvider({ children }: { children: ReactNode }) {
     setNextCursorState(value || undefined);
   }, []);
 
+  // Every profile that lands passes here: a car it no longer has takes its alerts with it.
+  const takeProfile = useCallback(
+    (next: Profile) => {
+      setProfile(next);
+      setProfileError(undefined);
+      const loaded = current.current;
+      const kept = withoutGoneCars(loaded, carCodesOf(next));
+      if (kept !== loaded) setAlerts(kept.alerts);
+    },
+    [setAlerts],
+  );
+
   const loadProfile = useCallback(async () => {
     const ticket = profileLoads.start();
     const result = await fetchProfile(request);
     if (!isOpen()) return;
     if (profileLoads.claim(ticket)) {
       if (result.ok) {
-        setProfile(result.data);
-        setProfileError(undefined);
+        takeProfile(result.data);
       } else {
         setProfileError(result.error);
       }
     }
     profileLoads.finish();
     await afterCommit();
-  }, [request, profileLoads, isOpen, afterCommit]);
+  }, [request, profileLoads, isOpen, afterCommit, takeProfile]);
 
   const loadAlerts = useCallback(async () => {
     const ticket = firstPageLoads.start();
@@ -212,12 +224,9 @@ export function OwnerDataProvider({ children }: { children: ReactNode }) {
     const ticket = profileLoads.start(true);
     const result = await fetchProfile(request);
     if (!isOpen()) return;
-    if (result.ok && profileLoads.claim(ticket)) {
-      setProfile(result.data);
-      setProfileError(undefined);
-    }
+    if (result.ok && profileLoads.claim(ticket)) takeProfile(result.data);
     await afterCommit();
-  }, [request, profileLoads, isOpen, afterCommit]);
+  }, [request, profileLoads, isOpen, afterCommit, takeProfile]);
 
   const feedRefreshes = useRef(0);
   const reloadFeedQuietly = useCallback(

@@ -47,7 +47,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -61,7 +61,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -123,7 +123,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -137,7 +137,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -194,7 +194,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -208,7 +208,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -271,7 +271,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -285,7 +285,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -329,7 +329,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -343,7 +343,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -401,7 +401,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -415,7 +415,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -482,7 +482,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -496,7 +496,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -553,7 +553,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -567,7 +567,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -625,7 +625,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -639,7 +639,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -710,10 +710,59 @@ export interface paths {
                   createdAt: string;
                 } | null;
                 senderTag: number;
+                /** @description the owner was notified of it; false when a muted preset, quiet hours or the sticker's share of notices held it back */
+                notified: boolean;
+              }[];
+              blockedAlerts: {
+                id: string;
+                createdAt: string;
+                stickerCode: string;
+                carNickname: string;
+                presetId: number;
+                urgent: boolean;
+                status: "NEW" | "REPLIED" | "FLAGGED";
+                reply: {
+                  presetId?: number;
+                  text?: string;
+                  createdAt: string;
+                } | null;
+                senderTag: number;
+                /** @description the owner was notified of it; false when a muted preset, quiet hours or the sticker's share of notices held it back */
+                notified: boolean;
+              }[];
+              senderTags: number[];
+              reports: {
+                alertId: string | null;
+                stickerCode: string | null;
+                createdAt: string | null;
+              }[];
+              notices: {
+                alertId: string;
+                channel: "whatsapp" | "push" | "webpush";
+                createdAt: string | null;
+                sentAt: string | null;
+                givenUpAt: string | null;
+              }[];
+              pushes: {
+                alertId: string;
+                sentAt: string | null;
+                deliveredAt: string | null;
+              }[];
+              sessions: {
+                platform: "android" | "web" | "unknown";
+                /** @description ISO 8601, UTC */
+                createdAt: string;
+                /** @description ISO 8601, UTC */
+                lastUsedAt: string;
               }[];
               devices: {
                 platform: "android" | "web";
                 updatedAt: string;
+              }[];
+              pendingCodes: {
+                kind: "signIn" | "deletion" | "numberChange";
+                requestedAt: string | null;
+                expiresAt: string | null;
               }[];
             };
           };
@@ -725,7 +774,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -739,7 +788,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -750,6 +799,155 @@ export interface paths {
     };
     put?: never;
     post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  "/api/me/number-code": {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    post: {
+      parameters: {
+        query?: {
+          lang?: string;
+        };
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          "application/json": {
+            phone: string;
+            lang?: string;
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            "application/json": {
+              phone: string;
+            };
+          };
+        };
+        /** @description Default Response */
+        "4XX": {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            "application/json": {
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
+              error: string;
+              /** @description a text for people, in the language of `lang` */
+              message: string;
+            };
+          };
+        };
+        /** @description Default Response */
+        "5XX": {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            "application/json": {
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
+              error: string;
+              /** @description a text for people, in the language of `lang` */
+              message: string;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  "/api/me/number": {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    post: {
+      parameters: {
+        query?: {
+          lang?: string;
+        };
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          "application/json": {
+            phone: string;
+            code: string;
+            lang?: string;
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            "application/json": {
+              phone: string;
+            };
+          };
+        };
+        /** @description Default Response */
+        "4XX": {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            "application/json": {
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
+              error: string;
+              /** @description a text for people, in the language of `lang` */
+              message: string;
+            };
+          };
+        };
+        /** @description Default Response */
+        "5XX": {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            "application/json": {
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
+              error: string;
+              /** @description a text for people, in the language of `lang` */
+              message: string;
+            };
+          };
+        };
+      };
+    };
     delete?: never;
     options?: never;
     head?: never;
@@ -809,7 +1007,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -823,7 +1021,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -877,7 +1075,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -891,7 +1089,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -949,7 +1147,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -963,7 +1161,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1022,7 +1220,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1036,7 +1234,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1096,7 +1294,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1110,7 +1308,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1152,7 +1350,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1166,7 +1364,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1210,7 +1408,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1224,7 +1422,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1281,6 +1479,8 @@ export interface paths {
                   createdAt: string;
                 } | null;
                 senderTag: number;
+                /** @description the owner was notified of it; false when a muted preset, quiet hours or the sticker's share of notices held it back */
+                notified: boolean;
               }[];
               nextCursor: string | null;
             };
@@ -1293,7 +1493,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1307,7 +1507,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1364,6 +1564,8 @@ export interface paths {
                 createdAt: string;
               } | null;
               senderTag: number;
+              /** @description the owner was notified of it; false when a muted preset, quiet hours or the sticker's share of notices held it back */
+              notified: boolean;
             };
           };
         };
@@ -1374,7 +1576,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1388,7 +1590,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1455,7 +1657,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1469,7 +1671,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1528,7 +1730,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1542,7 +1744,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1615,7 +1817,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1629,7 +1831,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1672,7 +1874,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1686,7 +1888,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1736,7 +1938,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1750,7 +1952,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1811,7 +2013,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1825,7 +2027,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1874,7 +2076,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;
@@ -1888,7 +2090,7 @@ export interface paths {
           };
           content: {
             "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
               error: string;
               /** @description a text for people, in the language of `lang` */
               message: string;

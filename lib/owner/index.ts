@@ -1,3 +1,4 @@
+export { isOfCars } from "./goneCars";
 export { OwnerDataProvider, useOwnerData } from "./OwnerDataProvider";
 export type { FeedRefresh, OwnerData } from "./OwnerDataProvider";
 export { useQuietReloadOnFocus } from "./useQuietReloadOnFocus";

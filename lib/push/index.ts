@@ -6,7 +6,7 @@ export { usePushReceived } from "./usePushReceived";
 export type { PushBridgeOptions } from "./bridge";
 export { deviceHandle } from "./deviceHandle";
 export { enablePush } from "./enablePush";
-export { pushAvailability, UNSUPPORTED_TEXT } from "./pushSupport";
+export { CARD_TEXTS, pushAvailability, UNSUPPORTED_TEXT } from "./pushSupport";
 export type { PushAvailability } from "./pushSupport";
 export { isNewPushToken, registerForPush, unregisterPush } from "./registration";
 export type { PushStatus } from "./types";

@@ -12,3 +12,9 @@ export function pushAvailability(): PushAvailability {
 
 /** What the notifications card says of a device that gives no push token. */
 export const UNSUPPORTED_TEXT: MessageKey = "settings.pushUnsupported";
+
+/** The notifications card's title, and what it says when they are refused: the phone's. */
+export const CARD_TEXTS: { title: MessageKey; denied: MessageKey } = {
+  title: "settings.pushTitle",
+  denied: "settings.pushDenied",
+};

@@ -25,3 +25,9 @@ export function pushAvailability(): PushAvailability {
 }
 
 export const UNSUPPORTED_TEXT: MessageKey = "settings.pushUnsupportedBrowser";
+
+/** In a browser the notifications are the site's, allowed or blocked in the browser's settings. */
+export const CARD_TEXTS: { title: MessageKey; denied: MessageKey } = {
+  title: "settings.pushTitleBrowser",
+  denied: "settings.pushDeniedBrowser",
+};

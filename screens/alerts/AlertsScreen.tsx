@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from "expo-router";
 import { useEffect, useMemo, useState } from "react";
 
-import { groupAlertsByCairoDay } from "../../lib/alerts/cairoTime";
+import { cairoDay, groupAlertsByCairoDay } from "../../lib/alerts/cairoTime";
 import { useMinuteClock } from "../../lib/alerts/minuteClock";
 import { filterAlertsByCar, selectedCarCode } from "../../lib/alerts/selection";
 import type { CarChoice } from "../../lib/alerts/selection";
@@ -10,7 +10,7 @@ import { useOwnerData, useQuietReloadOnFocus } from "../../lib/owner";
 import { routeParam } from "../../lib/routeParam";
 import { tap } from "../../ui/haptics";
 import { useI18n } from "../../ui/i18n";
-import { Body, Button, Card, Loading, Notice, Screen, Title } from "../../ui/kit";
+import { Body, Button, Card, Loading, Notice, Screen } from "../../ui/kit";
 import { CarChips } from "./CarChips";
 import { DayGroup } from "./DayGroup";
 
@@ -51,6 +51,7 @@ export default function AlertsScreen() {
   // Yesterday move at Cairo's midnight.
   const now = useMinuteClock();
   const groups = useMemo(() => groupAlertsByCairoDay(visible, now), [visible, now]);
+  const today = cairoDay(now);
   // Each group's first row index: the rows of all groups above it.
   const firstIndexes = useMemo(() => {
     const starts: number[] = [];
@@ -69,6 +70,7 @@ export default function AlertsScreen() {
 
   return (
     <Screen
+      title={t("alerts.title")}
       refresh={{
         // While nothing is listed the loading line stands in for the spinner.
         refreshing: alertsLoading && loadedCount > 0,
@@ -76,7 +78,6 @@ export default function AlertsScreen() {
         label: t("common.refresh"),
       }}
     >
-      <Title>{t("alerts.title")}</Title>
       {alertsError ? (
         <Card>
           <Notice tone="error" text={errorMessage(alertsError, t)} />
@@ -96,7 +97,7 @@ export default function AlertsScreen() {
         </Card>
       ) : null}
       {groups.map((group, position) => (
-        <DayGroup key={group.day} group={group} firstIndex={firstIndexes[position]} />
+        <DayGroup key={group.day} group={group} today={today} firstIndex={firstIndexes[position]} />
       ))}
       {nextCursor ? (
         <Button

@@ -5,24 +5,22 @@ import { useI18n } from "../../ui/i18n";
 import { Small } from "../../ui/kit";
 import { space } from "../../ui/theme";
 import { AlertRow } from "./AlertRow";
+import { dayHeading } from "./dayHeading";
 
 type DayGroupProps = {
   group: AlertDayGroup;
+  /** Cairo's day key of now, whose year a heading leaves out. */
+  today: string;
   /** The row index of the group's first alert among all rows of the feed. */
   firstIndex: number;
 };
 
-export function DayGroup({ group, firstIndex }: DayGroupProps) {
-  const { t } = useI18n();
-  const heading =
-    group.bucket === "today"
-      ? t("alerts.today")
-      : group.bucket === "yesterday"
-        ? t("alerts.yesterday")
-        : group.day;
+export function DayGroup({ group, today, firstIndex }: DayGroupProps) {
+  const { locale } = useI18n();
+  const heading = dayHeading(group, today, locale);
   return (
     <View style={styles.group}>
-      {/* Held at the reading start: a day key alone has no direction of its own. */}
+      {/* Held at the reading start, as every heading of the screen is. */}
       <View style={styles.heading}>
         <Small muted>{heading}</Small>
       </View>

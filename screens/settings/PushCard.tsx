@@ -1,6 +1,6 @@
 import { useState } from "react";
 
-import { enablePush, pushAvailability, UNSUPPORTED_TEXT } from "../../lib/push";
+import { CARD_TEXTS, enablePush, pushAvailability, UNSUPPORTED_TEXT } from "../../lib/push";
 import type { PushStatus } from "../../lib/push";
 import { useSession } from "../../lib/session";
 import { useI18n } from "../../ui/i18n";
@@ -10,7 +10,7 @@ import type { NoticeTone } from "../../ui/kit";
 
 const NOTICES: Partial<Record<PushStatus, { text: MessageKey; tone: NoticeTone }>> = {
   enabled: { text: "settings.pushEnabled", tone: "success" },
-  denied: { text: "settings.pushDenied", tone: "warn" },
+  denied: { text: CARD_TEXTS.denied, tone: "warn" },
   unsupported: { text: UNSUPPORTED_TEXT, tone: "warn" },
   failed: { text: "settings.pushFailed", tone: "warn" },
 };
@@ -34,7 +34,7 @@ export function PushCard({ disabled }: { disabled: boolean }) {
 
   return (
     <Card>
-      <Heading>{t("settings.pushTitle")}</Heading>
+      <Heading>{t(CARD_TEXTS.title)}</Heading>
       <Body muted>{t("settings.pushBody")}</Body>
       {availability === "available" ? (
         <Button

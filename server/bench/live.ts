@@ -241,8 +241,8 @@ export async function measureIdleSockets(options: {
   const { postgresUrl, sockets, seconds, connections, progress } = options;
   const database = await freshPostgres(postgresUrl, `zimro_bench_idle_${process.pid}`);
   const env = backendEnvironment(database.url, {
-    // The owners are signed in from one address, as fast as the server takes them; this machine's
-    // own sign-in limits (1,000 codes an hour) hold while the development outbox takes the codes.
+    // The owners are signed in from one address, as fast as the server takes them; that address
+    // is this machine's, whose own sign-in limits stand in for the usual ones here.
     LIMIT_CODES_PER_ADDRESS: "1000000",
     LIMIT_CODES_PER_MINUTE: "1000000",
     LOOPBACK_LIMIT_CODES_PER_ADDRESS: "1000000",

@@ -16,6 +16,7 @@ import {
   DEFAULT_LIVE_WAITING,
   DEFAULT_LOOPBACK_SIGN_IN_LIMITS,
   DEFAULT_SESSION_LIFETIMES,
+  EXAMPLE_PRIVACY_CONTACT,
   REPO_DIR,
   type Settings,
 } from "../src/settings";
@@ -43,6 +44,7 @@ const settings: Settings = {
   timeouts: DEFAULT_CONNECTION_TIMEOUTS,
   logLevel: "info",
   workers: 1,
+  privacy: EXAMPLE_PRIVACY_CONTACT,
 };
 
 async function generated(): Promise<string> {

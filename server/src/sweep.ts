@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from "fastify";
 
 import type { Database } from "./db/database";
+import { REPORTED_ADDRESS_HOLD_MS } from "./domain/limits";
 import type { Repositories } from "./repositories";
 import type { Settings } from "./settings";
 
@@ -10,8 +11,9 @@ const DAY_MS = 24 * 3600_000;
 export type SweepFailure = { step: string; error: unknown };
 
 // Removes what can no longer count: ended sessions, closed limit windows, expired codes, notices
-// settled a while ago, alerts past their retention and then the senders nothing keeps. Each step
-// is tried whatever became of the one before; answers those that failed.
+// settled a while ago, alerts past their retention, reported addresses no longer held back, and
+// then the senders nothing keeps. Each step is tried whatever became of the one before; answers
+// those that failed.
 export async function sweepExpired(
   repos: Repositories,
   settings: Settings,
@@ -22,11 +24,17 @@ export async function sweepExpired(
     ["limit counters", () => repos.limits.sweep(now)],
     ["sign-in codes", () => repos.signInCodes.sweep(now)],
     ["deletion codes", () => repos.deletionCodes.sweep(now)],
+    ["number change codes", () => repos.numberCodes.sweep(now)],
     ["outbox", () => repos.outbox.sweep(now)],
     [
       "alerts",
       () =>
         repos.alerts.sweepOlderThan(new Date(now.getTime() - settings.alertRetentionDays * DAY_MS)),
+    ],
+    [
+      "reported addresses",
+      () =>
+        repos.senders.forgetReportedAddresses(new Date(now.getTime() - REPORTED_ADDRESS_HOLD_MS)),
     ],
     ["senders", () => repos.senders.sweepForgotten()],
   ];

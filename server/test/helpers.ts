@@ -13,6 +13,7 @@ import {
   DEFAULT_LIVE_WAITING,
   DEFAULT_LOOPBACK_SIGN_IN_LIMITS,
   DEFAULT_SESSION_LIFETIMES,
+  EXAMPLE_PRIVACY_CONTACT,
   type DatabaseTarget,
   type Settings,
 } from "../src/settings";
@@ -82,6 +83,7 @@ export function testSettings(
     timeouts: DEFAULT_CONNECTION_TIMEOUTS,
     logLevel: "info",
     workers: 1,
+    privacy: EXAMPLE_PRIVACY_CONTACT,
     ...overrides,
   };
 }

@@ -330,7 +330,7 @@ describe("the sockets of an owner", () => {
     }
   });
 
-  it("close with 4401 at the next beat once the owner's account is deleted", async () => {
+  it("close with 4401 at once when the owner's account is deleted", async () => {
     const phone = newPhone();
     const token = await signIn(t.app, phone);
     const live = await openLive(t.app);
@@ -342,7 +342,8 @@ describe("the sockets of an owner", () => {
       body: { code: deletionCode(t, phone) },
     });
     assert.equal(deleted.status, 200, deleted.raw.body);
-    assert.equal((await closedWithin(live, BEAT_EVERY_MS * 3)).code, 4401);
+    // Sooner than a beat: the hub is told, rather than finding out at its next look.
+    assert.equal((await closedWithin(live, BEAT_EVERY_MS / 2)).code, 4401);
   });
 
   it("close with 1001 when the server stops", async () => {

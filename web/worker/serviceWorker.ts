@@ -5,7 +5,7 @@ import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute } from "workbox-
 import type { PrecacheEntry } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
 
-import { alertIdFromUrl } from "../../lib/push/alertIdFromUrl";
+import { alertIdFromUrl, tapAddress } from "../../lib/push/alertIdFromUrl";
 import type { PushNotice } from "../../lib/push/types";
 import { workerMessage, type WorkerMessageKind } from "../../lib/push/workerMessages";
 
@@ -88,8 +88,7 @@ async function openAlert(notice: PushNotice): Promise<void> {
     open.postMessage(workerMessage("tapped", notice));
     return;
   }
-  const alertId = alertIdFromUrl(notice.data.url);
-  await self.clients.openWindow(alertId ? `/alert/${alertId}` : "/");
+  await self.clients.openWindow(tapAddress(notice.data.url));
 }
 
 self.addEventListener("notificationclick", (event) => {

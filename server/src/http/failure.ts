@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 
-import type { CodeVerdict } from "../oneTimeCodes";
+import type { CodeRefusal } from "../oneTimeCodes";
 import { catalogues, fill, langOf, waitText, type ErrorText, type Lang } from "../texts";
 
 export type ErrorCode =
@@ -9,10 +9,12 @@ export type ErrorCode =
   | "badCode"
   | "codeExpired"
   | "unauthorized"
+  | "accountDeleted"
   | "forbidden"
   | "notFound"
   | "conflict"
   | "alreadyReplied"
+  | "numberTaken"
   | "tooMany"
   | "server";
 
@@ -22,10 +24,12 @@ const STATUS: Record<ErrorCode, number> = {
   badCode: 400,
   codeExpired: 400,
   unauthorized: 401,
+  accountDeleted: 401,
   forbidden: 403,
   notFound: 404,
   conflict: 409,
   alreadyReplied: 409,
+  numberTaken: 409,
   tooMany: 429,
   server: 500,
 };
@@ -36,10 +40,12 @@ const DEFAULT_TEXT: Record<ErrorCode, ErrorText> = {
   badCode: "wrongCode",
   codeExpired: "codeExpired",
   unauthorized: "unauthorized",
+  accountDeleted: "accountDeleted",
   forbidden: "forbidden",
   notFound: "notFound",
   conflict: "conflict",
   alreadyReplied: "alreadyReplied",
+  numberTaken: "numberTaken",
   tooMany: "tooMany",
   server: "server",
 };
@@ -76,7 +82,7 @@ export function fail(reply: FastifyReply, code: ErrorCode, options: FailureOptio
 }
 
 // A typed code that was refused: wrong, used up or expired, or tried too often today.
-export function failCode(reply: FastifyReply, verdict: Exclude<CodeVerdict, { ok: true }>) {
+export function failCode(reply: FastifyReply, verdict: CodeRefusal) {
   return "error" in verdict
     ? fail(reply, verdict.error)
     : fail(reply, "tooMany", { retryAfterSeconds: verdict.retryAfterSeconds });

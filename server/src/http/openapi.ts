@@ -6,7 +6,10 @@ import { LiveClientMessage, LiveServerMessage } from "../live/messages";
 
 // What every failure under /api answers with.
 const Failure = Type.Object({
-  error: Type.String({ description: "what went wrong, e.g. invalid, unauthorized, tooMany" }),
+  error: Type.String({
+    description:
+      "what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted",
+  }),
   message: Type.String({ description: "a text for people, in the language of `lang`" }),
 });
 

@@ -2,7 +2,7 @@ import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typ
 
 import { deleteWithCode, newDeletionCode } from "../accountDeletion";
 import { normaliseOtpCode } from "../domain/phone";
-import { signedIn } from "../http/authenticate";
+import { refuseSession, signedIn } from "../http/authenticate";
 import { fail, failCode, requestLang } from "../http/failure";
 import { body, Done, EmptyBody, LangQuery } from "../http/schemas";
 import { AlertRecord, CarRecord } from "../records";
@@ -15,7 +15,11 @@ const DeleteAccount = {
   response: { 200: Done },
 };
 
-// The owner's copy of everything kept about them.
+const Moment = Type.String({ description: "ISO 8601, UTC" });
+const MaybeMoment = Type.Union([Moment, Type.Null()]);
+
+// The owner's copy of everything kept about them: every row that deleting the account removes,
+// by what it says, never by a token, a subscription or another secret it is kept under.
 const MyDataRecord = Type.Object({
   exportedAt: Type.String(),
   profile: Type.Object({
@@ -28,10 +32,55 @@ const MyDataRecord = Type.Object({
   }),
   cars: Type.Array(CarRecord),
   alerts: Type.Array(AlertRecord),
+  // Alerts from senders the owner blocked: kept for the sender's page, shown to nobody.
+  blockedAlerts: Type.Array(AlertRecord),
+  // The numbers under which the owner tells senders apart (an alert's `senderTag`).
+  senderTags: Type.Array(Type.Integer()),
+  reports: Type.Array(
+    Type.Object({
+      alertId: Type.Union([Type.String(), Type.Null()]),
+      stickerCode: Type.Union([Type.String(), Type.Null()]),
+      createdAt: MaybeMoment,
+    }),
+  ),
+  notices: Type.Array(
+    Type.Object({
+      alertId: Type.String(),
+      channel: Type.Union([
+        Type.Literal("whatsapp"),
+        Type.Literal("push"),
+        Type.Literal("webpush"),
+      ]),
+      createdAt: MaybeMoment,
+      sentAt: MaybeMoment,
+      givenUpAt: MaybeMoment,
+    }),
+  ),
+  pushes: Type.Array(
+    Type.Object({ alertId: Type.String(), sentAt: MaybeMoment, deliveredAt: MaybeMoment }),
+  ),
+  sessions: Type.Array(
+    Type.Object({
+      platform: Type.Union([Type.Literal("android"), Type.Literal("web"), Type.Literal("unknown")]),
+      createdAt: Moment,
+      lastUsedAt: Moment,
+    }),
+  ),
   devices: Type.Array(
     Type.Object({
       platform: Type.Union([Type.Literal("android"), Type.Literal("web")]),
       updatedAt: Type.String(),
+    }),
+  ),
+  pendingCodes: Type.Array(
+    Type.Object({
+      kind: Type.Union([
+        Type.Literal("signIn"),
+        Type.Literal("deletion"),
+        Type.Literal("numberChange"),
+      ]),
+      requestedAt: MaybeMoment,
+      expiresAt: MaybeMoment,
     }),
   ),
 });
@@ -75,7 +124,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get("/api/me/data", { schema: MyData }, async (request, reply) => {
     const { id } = signedIn(request);
     const profile = await repos.ownerExport.profile(id);
-    if (!profile) return fail(reply, "unauthorized");
+    if (!profile) return refuseSession(request, reply);
     const phone = secrets.open(profile.phone_sealed);
     if (phone === null) request.log.error({ ownerId: id }, "the owner's number cannot be opened");
     reply.header("cache-control", "private, no-store");
@@ -91,10 +140,21 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
       cars: await repos.cars.listForOwner(id),
       alerts: await repos.alerts.everyAlert(id),
+      blockedAlerts: await repos.alerts.everyAlert(id, true),
+      senderTags: await repos.ownerExport.senderTags(id),
+      reports: await repos.ownerExport.reports(id),
+      notices: await repos.ownerExport.notices(id),
+      pushes: await repos.ownerExport.pushes(id),
+      sessions: (await repos.sessions.ofOwner(id)).map((session) => ({
+        platform: session.platform,
+        createdAt: session.createdAt.toISOString(),
+        lastUsedAt: session.lastUsedAt.toISOString(),
+      })),
       devices: (await repos.ownerExport.devices(id)).map((device) => ({
         platform: device.platform,
         updatedAt: device.updatedAt.toISOString(),
       })),
+      pendingCodes: await repos.ownerExport.pendingCodes(profile.phone_lookup),
     };
   });
 };

@@ -52,6 +52,7 @@ export const ar = {
     privacy: "رقمك محفوظ مشفّر، ومحدش بيشوفه — لا اللي بيصوّر الكود ولا حد تاني.",
     privacyLink: "الخصوصية: بنحتفظ بإيه وليه",
     deleted: "حسابك اتمسح بكل اللي فيه.",
+    deletedElsewhere: "حسابك اتمسح — من جهاز تاني أو من صفحة الحساب — فخرجت منه هنا كمان.",
   },
   dashboard: {
     title: "عربياتي",
@@ -170,6 +171,7 @@ export const ar = {
     repliedBadge: "رديت",
     waitingBadge: "مستني ردك",
     open: "افتح",
+    newAlert: "تنبيه جديد",
   },
   alert: {
     title: "تفاصيل التنبيه",
@@ -208,7 +210,18 @@ export const ar = {
     nameTitle: "اسمك",
     namePlaceholder: "اسمك الأول",
     phoneTitle: "رقم الموبايل",
-    phoneDeferred: "تغيير الرقم من الموقع على الويب دلوقتي — هيتضاف هنا في التحديث الجاي.",
+    phoneChange: "غيّر الرقم",
+    phoneChangeBody:
+      "هنبعت كود للرقم الجديد على واتساب. عربياتك والستيكرات والتنبيهات وإعداداتك بيفضلوا، والأجهزة التانية بتخرج من الحساب، والرقم القديم بيوصله رسالة بالنقل.",
+    phoneNewLabel: "الرقم الجديد",
+    phoneSendCode: "ابعت كود للرقم الجديد",
+    phoneSending: "بنبعت الكود…",
+    phoneCodeBody: "اكتب الكود اللي بعتناه على واتساب للرقم {phone}.",
+    phoneCodeLabel: "الكود",
+    phoneConfirm: "انقل حسابي للرقم ده",
+    phoneMoving: "بننقل حسابك…",
+    phoneAgain: "غيّر الرقم أو ابعت الكود تاني",
+    phoneMoved: "حسابك بقى على الرقم {phone}. الأجهزة التانية خرجت من الحساب.",
     vacationTitle: "وضع السفر",
     vacationBody:
       "أوقف كل استيكراتك مرة واحدة وانت مسافر. اللي يصوّر الكود هيلاقي صفحة عادية من غير أي بيانات، ولما ترجع تشغّلهم تاني بضغطة.",
@@ -248,6 +261,9 @@ export const ar = {
     pushWorking: "بنفعّل…",
     pushEnabled: "التنبيهات مفعّلة على الجهاز ده.",
     pushDenied: "الموبايل رافض إشعارات زيمرو. افتح إعدادات التطبيق واسمح بالإشعارات الأول.",
+    pushTitleBrowser: "الإشعارات على المتصفح ده",
+    pushDeniedBrowser:
+      "المتصفح ده رافض إشعارات زيمرو. اسمح بيها للموقع ده من إعدادات المتصفح (العلامة اللي جنب العنوان)، وبعدين جرّب تاني.",
     pushUnsupported:
       "محتاج نسخة التطبيق الكاملة علشان الإشعارات تشتغل — النسخة اللي بتجرّب بيها دلوقتي مش بتستقبل إشعارات.",
     pushUnsupportedBrowser: "المتصفح ده مش بيقدر يستقبل إشعارات زيمرو.",
@@ -278,6 +294,7 @@ export const ar = {
     timeout: "النت بطيء أوي. جرّب تاني.",
     server: SHARED_TEXTS.ar.errors.server,
     unauthorized: SHARED_TEXTS.ar.errors.unauthorized,
+    accountDeleted: SHARED_TEXTS.ar.errors.accountDeleted,
     tooMany: SHARED_TEXTS.ar.errors.tooMany,
     tooManyIn: SHARED_TEXTS.ar.errors.tooManyIn,
     tooManyInSeconds: SHARED_TEXTS.ar.errors.tooManyInSeconds,
@@ -292,6 +309,7 @@ export const ar = {
   },
   presets: SHARED_TEXTS.ar.presets,
   replies: SHARED_TEXTS.ar.replies,
+  calendar: SHARED_TEXTS.ar.calendar,
 } as const;
 
 // The same tree with every text widened to a string, so another language must match it key for key.

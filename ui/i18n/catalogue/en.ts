@@ -53,6 +53,8 @@ export const en: Catalogue = {
       "Your number is stored encrypted and nobody sees it — not the person scanning, not anyone else.",
     privacyLink: "Privacy: what we keep and why",
     deleted: "Your account and everything in it were deleted.",
+    deletedElsewhere:
+      "Your account was deleted — on another device or on the account page — so you are signed out here too.",
   },
   dashboard: {
     title: "My cars",
@@ -145,6 +147,7 @@ export const en: Catalogue = {
     repliedBadge: "Replied",
     waitingBadge: "Waiting for you",
     open: "Open",
+    newAlert: "New alert",
   },
   alert: {
     title: "Alert details",
@@ -184,8 +187,18 @@ export const en: Catalogue = {
     nameTitle: "Your name",
     namePlaceholder: "First name",
     phoneTitle: "Mobile number",
-    phoneDeferred:
-      "Changing your number is on the web app for now — it arrives here in the next update.",
+    phoneChange: "Change number",
+    phoneChangeBody:
+      "We send a code to the new number on WhatsApp. Your cars, stickers, alerts and settings stay; your other devices are signed out, and the old number gets a message about the move.",
+    phoneNewLabel: "New mobile number",
+    phoneSendCode: "Send a code to the new number",
+    phoneSending: "Sending the code…",
+    phoneCodeBody: "Enter the code we sent to {phone} on WhatsApp.",
+    phoneCodeLabel: "Code",
+    phoneConfirm: "Move my account to this number",
+    phoneMoving: "Moving your account…",
+    phoneAgain: "Change the number or resend the code",
+    phoneMoved: "Your account is on {phone} now. Your other devices were signed out.",
     vacationTitle: "Vacation mode",
     vacationBody:
       "Pause every sticker at once while you're away. Anyone scanning the code gets a plain page with no details, and one tap brings them all back.",
@@ -211,6 +224,9 @@ export const en: Catalogue = {
     pushWorking: "Turning on…",
     pushEnabled: "Notifications are on for this device.",
     pushDenied: "Your phone is blocking ZIMRO notifications. Allow them in the app settings first.",
+    pushTitleBrowser: "Notifications in this browser",
+    pushDeniedBrowser:
+      "This browser is blocking ZIMRO notifications. Allow them for this site in the browser's settings (the icon beside the address), then try again.",
     pushUnsupported:
       "Notifications need the full app build — the version you are testing with cannot receive them.",
     pushUnsupportedBrowser: "This browser cannot receive ZIMRO notifications.",
@@ -243,6 +259,7 @@ export const en: Catalogue = {
     timeout: "The network is very slow. Please try again.",
     server: SHARED_TEXTS.en.errors.server,
     unauthorized: SHARED_TEXTS.en.errors.unauthorized,
+    accountDeleted: SHARED_TEXTS.en.errors.accountDeleted,
     tooMany: SHARED_TEXTS.en.errors.tooMany,
     tooManyIn: SHARED_TEXTS.en.errors.tooManyIn,
     tooManyInSeconds: SHARED_TEXTS.en.errors.tooManyInSeconds,
@@ -257,4 +274,5 @@ export const en: Catalogue = {
   },
   presets: SHARED_TEXTS.en.presets,
   replies: SHARED_TEXTS.en.replies,
+  calendar: SHARED_TEXTS.en.calendar,
 };
