@@ -17,11 +17,12 @@ const CONNECTIONS = 50;
 // What server/bench/figures.ts prints of each benchmark.
 type RequestFigure = {
   database: "memory" | "pglite" | "postgres";
-  measure: "bare" | "send" | "feed" | "page";
+  measure: "bare" | "send" | "feed" | "page" | "pageWhileDrawing";
   requestsPerSecond: number;
   p50Ms: number;
   p99Ms: number;
   unexpected: number;
+  drawn?: number;
 };
 type ProcessFigure = { name: string; startMs: number; idleMb: number; peakMb: number | null };
 type Latency = { p50Ms: number; p99Ms: number; sent: number; heard: number };
@@ -55,6 +56,7 @@ const MEASURES = {
   send: "send from the scanning page",
   feed: "feed page",
   page: "scanning page",
+  pageWhileDrawing: "scanning page while 5 owners draw stickers, 2 at a time each",
 } as const;
 
 // The share of the bare route's requests the backend aims for on Postgres: a send at least a
@@ -86,6 +88,10 @@ export async function requests(context: BenchContext): Promise<Row[]> {
   const rows: Row[] = [];
   for (const figure of measured) {
     if (figure.measure === "bare") continue;
+    if (figure.measure === "pageWhileDrawing") {
+      rows.push(drawingRow(figure, measured, seconds));
+      continue;
+    }
     const bare = measured.find((one) => one.measure === "bare" && one.database === figure.database);
     if (!bare) throw new Error(`no bare route measured on ${figure.database}`);
     if (figure.unexpected > 0)
@@ -107,6 +113,28 @@ export async function requests(context: BenchContext): Promise<Row[]> {
     );
   }
   return rows;
+}
+
+// While stickers are drawn the scanning page keeps at least 0.8 of what it answers without them
+// (as a ratio here, without ÷ with: 1.25).
+const PAGE_WHILE_DRAWING_GOAL = 1 / 0.8;
+
+function drawingRow(figure: RequestFigure, measured: RequestFigure[], seconds: number): Row {
+  const page = measured.find((one) => one.measure === "page" && one.database === figure.database);
+  if (!page) throw new Error(`no scanning page measured on ${figure.database}`);
+  if (figure.unexpected > 0)
+    console.error(
+      `  ${figure.database} page while drawing: ${figure.unexpected} unexpected answers`,
+    );
+  return {
+    name: `${MEASURES.pageWhileDrawing} (${figure.drawn ?? 0} drawn), ${DATABASES[figure.database]}: req/s at ${CONNECTIONS} conn., ${seconds} s (floor: the page without drawing)`,
+    unit: "req/s",
+    // Without a drawing beside it the figure says nothing: not measured.
+    value: figure.drawn ? figure.requestsPerSecond : NaN,
+    floor: page.requestsPerSecond,
+    ratio: ratioOf(page.requestsPerSecond, figure.requestsPerSecond),
+    goal: PAGE_WHILE_DRAWING_GOAL,
+  };
 }
 
 export async function memory(context: BenchContext): Promise<Row[]> {

@@ -2124,7 +2124,7 @@ export interface paths {
     };
     /**
      * The live channel (WebSocket)
-     * @description Upgrade to a WebSocket of JSON text frames. The client's first message, within 5 s, is a LiveClientMessage (its bearer token); the server then sends LiveServerMessage frames: `ready`, then `alerts` (with the ids of the owner's alerts that changed), `profile`, `reload` (reload both) and `beat` every 25 s. Close codes: 4401 not authenticated or the session ended, 4409 replaced by a newer socket of the owner, 1001 the server is stopping, 1013 try again later.
+     * @description Upgrade to a WebSocket of JSON text frames. The client's first message, within 5 s, is a LiveClientMessage (its bearer token); the server then sends LiveServerMessage frames: `ready`, then `alerts` (with the ids of the owner's alerts that changed), `profile`, `reload` (reload both) and `beat` every 25 s. Close codes: 4401 not authenticated or the session ended, 4409 replaced by a newer socket of the owner, 1001 the server is stopping, 1013 try again later. Past its client address's share of sockets waiting for their token, an upgrade is refused with 429 and retry-after.
      */
     get: {
       parameters: {

@@ -125,9 +125,17 @@ export function startBackend(env: NodeJS.ProcessEnv, port?: number): Promise<Spa
   return spawnBackend(COMPILED_SERVER, { cwd: REPO_DIR, env, readyPath: "/healthz", port });
 }
 
-// A socket of the owner's that has been told "ready"; `heard` is called with each alert id.
-async function ownerSocket(origin: string, token: string, heard: (id: string) => void = () => {}) {
-  const socket = new WebSocket(`${origin.replace(/^http/, "ws")}/api/live`);
+// A socket of the owner's that has been told "ready"; `heard` is called with each alert id. `from`
+// is the client's address, for sockets opened together from many phones.
+async function ownerSocket(
+  origin: string,
+  token: string,
+  heard: (id: string) => void = () => {},
+  from?: string,
+) {
+  const socket = new WebSocket(`${origin.replace(/^http/, "ws")}/api/live`, {
+    headers: from ? { "x-forwarded-for": from } : {},
+  });
   await new Promise<void>((resolve, reject) => {
     socket.once("error", reject);
     socket.on("message", (data) => {
@@ -266,9 +274,12 @@ export async function measureIdleSockets(options: {
     const withoutMb = residentMb(server.child.pid!);
 
     progress(`opening ${sockets} idle live sockets`);
+    // Each socket from an address of its own, as from many phones: one address has only a few
+    // sockets waiting for their token at once.
+    const phoneAddress = addressCounter();
     held.push(
       ...(await inParallel(sockets, 100, (index) =>
-        ownerSocket(server.origin, tokens[index % owners]),
+        ownerSocket(server.origin, tokens[index % owners], undefined, phoneAddress()),
       )),
     );
     await sleep(SETTLE_MS);

@@ -109,8 +109,16 @@ export function sourceServerEnv(dataDir: string, settings: Record<string, string
   };
 }
 
-export function spawnSourceServer(dataDir: string, settings: Record<string, string> = {}) {
-  return spawnBackend(SOURCE_SERVER, { cwd: SERVER_DIR, env: sourceServerEnv(dataDir, settings) });
+/** `openFiles`: the process's open-file limit, lowered from this one's. */
+export function spawnSourceServer(
+  dataDir: string,
+  settings: Record<string, string> = {},
+  { openFiles }: { openFiles?: number } = {},
+) {
+  const command = openFiles
+    ? ["bash", "-c", `ulimit -n ${openFiles} && exec "$@"`, "bash", ...SOURCE_SERVER]
+    : SOURCE_SERVER;
+  return spawnBackend(command, { cwd: SERVER_DIR, env: sourceServerEnv(dataDir, settings) });
 }
 
 type Json = Record<string, unknown>;
