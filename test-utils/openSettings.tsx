@@ -31,6 +31,7 @@ export async function openSettings(me: Route, more: Record<string, Route> = {}) 
   const backend = scriptBackend({
     "GET /api/me": me,
     "GET /api/devices": { body: { devices: [] } },
+    "POST /api/me/language": { body: {} },
     ...more,
   });
   const app = openSignedIn("/settings", { locale: "ar", token: TOKEN });

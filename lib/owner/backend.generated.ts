@@ -250,6 +250,7 @@ export interface paths {
             "application/json": {
               name: string;
               phone: string;
+              language: "ar" | "en";
               cars: {
                 code: string;
                 nickname: string;
@@ -310,6 +311,78 @@ export interface paths {
         content: {
           "application/json": {
             name: string;
+            lang?: string;
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            "application/json": Record<string, never>;
+          };
+        };
+        /** @description Default Response */
+        "4XX": {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            "application/json": {
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
+              error: string;
+              /** @description a text for people, in the language of `lang` */
+              message: string;
+            };
+          };
+        };
+        /** @description Default Response */
+        "5XX": {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            "application/json": {
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
+              error: string;
+              /** @description a text for people, in the language of `lang` */
+              message: string;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  "/api/me/language": {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    post: {
+      parameters: {
+        query?: {
+          lang?: string;
+        };
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          "application/json": {
+            language: "ar" | "en";
             lang?: string;
           };
         };
@@ -2282,7 +2355,7 @@ export interface paths {
     };
     /**
      * The live channel (WebSocket)
-     * @description Upgrade to a WebSocket of JSON text frames. The client's first message, within 5 s, is a LiveClientMessage (its bearer token); the server then sends LiveServerMessage frames: `ready`, then `alerts` (with the ids of the owner's alerts that changed), `profile`, `reload` (reload both) and `beat` every 25 s. Close codes: 4401 not authenticated or the session ended, 4409 replaced by a newer socket of the owner, 1001 the server is stopping, 1013 try again later.
+     * @description Upgrade to a WebSocket of JSON text frames. The client's first message, within 5 s, is a LiveClientMessage (its bearer token); the server then sends LiveServerMessage frames: `ready`, then `alerts` (with the ids of the owner's alerts that changed), `profile`, `reload` (reload both) and `beat` every 25 s. Close codes: 4401 not authenticated or the session ended, 4409 replaced by a newer socket of the owner, 1001 the server is stopping, 1013 try again later. Past its client address's share of sockets waiting for their token, an upgrade is refused with 429 and retry-after.
      */
     get: {
       parameters: {

@@ -21,7 +21,7 @@ import { addressCounter, freshPostgres, load } from "./serverBench";
 
 const COMPILED_SERVER = [process.execPath, "server/dist/server.js"];
 // The server's bound on an owner's sockets.
-const SOCKETS_PER_OWNER = 5;
+export const SOCKETS_PER_OWNER = 5;
 const SETTLE_MS = 3_000;
 // Sent events still on their way when the sends end.
 const STRAGGLERS_MS = 1_000;
@@ -95,7 +95,7 @@ async function notifyRoundTrip(url: string, rate: number, count: number): Promis
   }
 }
 
-function backendEnvironment(databaseUrl: string, extra: Record<string, string> = {}) {
+export function backendEnvironment(databaseUrl: string, extra: Record<string, string> = {}) {
   const env: NodeJS.ProcessEnv = { ...process.env };
   for (const name of ["NODE_ENV", "PORT", "ZIMRO_DATA_DIR"]) delete env[name];
   return {
@@ -113,13 +113,29 @@ function backendEnvironment(databaseUrl: string, extra: Record<string, string> =
   };
 }
 
-function startBackend(env: NodeJS.ProcessEnv): Promise<Spawned> {
-  return spawnBackend(COMPILED_SERVER, { cwd: REPO_DIR, env, readyPath: "/healthz" });
+// Owners signed in from this machine, as fast as the server takes them: this machine's own limit
+// of codes an hour too, since the codes go to the development outbox.
+export const MANY_SIGN_INS_FROM_HERE = {
+  LIMIT_CODES_PER_ADDRESS: "1000000",
+  LOOPBACK_LIMIT_CODES_PER_ADDRESS: "1000000",
+  LIMIT_CODES_PER_MINUTE: "1000000",
+};
+
+export function startBackend(env: NodeJS.ProcessEnv, port?: number): Promise<Spawned> {
+  return spawnBackend(COMPILED_SERVER, { cwd: REPO_DIR, env, readyPath: "/healthz", port });
 }
 
-// A socket of the owner's that has been told "ready"; `heard` is called with each alert id.
-async function ownerSocket(origin: string, token: string, heard: (id: string) => void = () => {}) {
-  const socket = new WebSocket(`${origin.replace(/^http/, "ws")}/api/live`);
+// A socket of the owner's that has been told "ready"; `heard` is called with each alert id. `from`
+// is the client's address, for sockets opened together from many phones.
+async function ownerSocket(
+  origin: string,
+  token: string,
+  heard: (id: string) => void = () => {},
+  from?: string,
+) {
+  const socket = new WebSocket(`${origin.replace(/^http/, "ws")}/api/live`, {
+    headers: from ? { "x-forwarded-for": from } : {},
+  });
   await new Promise<void>((resolve, reject) => {
     socket.once("error", reject);
     socket.on("message", (data) => {
@@ -206,7 +222,7 @@ export async function measureEventLatency(options: {
 }
 
 // `count` things at a time, `concurrency` of them at once.
-async function inParallel<T>(
+export async function inParallel<T>(
   count: number,
   concurrency: number,
   one: (index: number) => Promise<T>,
@@ -232,13 +248,7 @@ export async function measureIdleSockets(options: {
 }): Promise<IdleFigures> {
   const { postgresUrl, sockets, seconds, connections, progress } = options;
   const database = await freshPostgres(postgresUrl, `zimro_bench_idle_${process.pid}`);
-  const env = backendEnvironment(database.url, {
-    // The owners are signed in from one address, as fast as the server takes them; that address
-    // is this machine's, whose own sign-in limits stand in for the usual ones here.
-    LIMIT_CODES_PER_ADDRESS: "1000000",
-    LIMIT_CODES_PER_MINUTE: "1000000",
-    LOOPBACK_LIMIT_CODES_PER_ADDRESS: "1000000",
-  });
+  const env = backendEnvironment(database.url, MANY_SIGN_INS_FROM_HERE);
   const server = await startBackend(env);
   const held: WebSocket[] = [];
   try {
@@ -264,9 +274,12 @@ export async function measureIdleSockets(options: {
     const withoutMb = residentMb(server.child.pid!);
 
     progress(`opening ${sockets} idle live sockets`);
+    // Each socket from an address of its own, as from many phones: one address has only a few
+    // sockets waiting for their token at once.
+    const phoneAddress = addressCounter();
     held.push(
       ...(await inParallel(sockets, 100, (index) =>
-        ownerSocket(server.origin, tokens[index % owners]),
+        ownerSocket(server.origin, tokens[index % owners], undefined, phoneAddress()),
       )),
     );
     await sleep(SETTLE_MS);
