@@ -823,6 +823,7 @@ export interface paths {
                 channel: "whatsapp" | "push" | "webpush";
                 createdAt: string | null;
                 sentAt: string | null;
+                cancelledAt: string | null;
                 givenUpAt: string | null;
               }[];
               pushes: {

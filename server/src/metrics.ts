@@ -26,7 +26,7 @@ export function createMetrics(
   });
   const attempts = new Counter({
     name: "zimro_outbox_attempts_total",
-    help: "Attempts to send a notice: sent, failed (to be tried again) or given up",
+    help: "Attempts to send a notice: sent, failed (to be tried again), given up, or cancelled (a WhatsApp notice whose alert reached the owner within its wait)",
     labelNames: ["channel", "result"] as const,
     registers: [registry],
   });

@@ -77,16 +77,18 @@ export function ownerExportRepository(db: Queryable) {
       }));
     },
 
-    // The WhatsApp messages and notifications of the owner's alerts, sent, waiting or given up.
+    // The WhatsApp messages and notifications of the owner's alerts, sent, waiting, cancelled as
+    // the alert reached the owner first, or given up.
     async notices(ownerId: number) {
       const rows = await db.query<{
         alert_id: string;
         channel: Channel;
         created_at: Date;
         sent_at: Date | null;
+        cancelled_at: Date | null;
         failed_at: Date | null;
       }>(
-        `SELECT o.alert_id, o.channel, o.created_at, o.sent_at, o.failed_at
+        `SELECT o.alert_id, o.channel, o.created_at, o.sent_at, o.cancelled_at, o.failed_at
          FROM outbox o JOIN alerts a ON a.id = o.alert_id
          WHERE a.owner_id = $1 ORDER BY o.created_at, o.id`,
         [ownerId],
@@ -96,6 +98,7 @@ export function ownerExportRepository(db: Queryable) {
         channel: row.channel,
         createdAt: iso(row.created_at),
         sentAt: iso(row.sent_at),
+        cancelledAt: iso(row.cancelled_at),
         givenUpAt: iso(row.failed_at),
       }));
     },

@@ -54,6 +54,8 @@ const MyDataRecord = Type.Object({
       ]),
       createdAt: MaybeMoment,
       sentAt: MaybeMoment,
+      // A WhatsApp message not needed: the alert reached the owner within its wait.
+      cancelledAt: MaybeMoment,
       givenUpAt: MaybeMoment,
     }),
   ),
