@@ -57,8 +57,16 @@ describe("the sender's line under the alert", () => {
     const sent = await sentBy(owner.code);
     assert.equal(lineOf(await sent.page()), "");
 
+    const confirmedAt = async () =>
+      (
+        (await call(t.app, "GET", "/api/devices", { token: owner.token })).json().devices as {
+          confirmedAt: string | null;
+        }[]
+      )[0].confirmedAt;
+    assert.equal(await confirmedAt(), null);
     assert.equal((await confirm(owner.beaconOf(sent.alertId))).status, 200);
     assert.equal(lineOf(await sent.page()), "Delivered to the owner");
+    assert.equal(await confirmedAt(), t.clock.now.toISOString(), "the device's last confirmation");
     assert.equal((await confirm(owner.beaconOf(sent.alertId))).status, 200, "again, alike");
 
     assert.equal((await open(owner.token, sent.alertId)).status, 200);
