@@ -45,7 +45,7 @@ describe("the database", () => {
           "015_number_change.sql",
           "016_deleted_sessions.sql",
           "017_delivery_records.sql",
-          "017b_whatsapp_fallback.sql",
+          "018_whatsapp_fallback.sql",
         ],
       );
       assert.deepEqual(await migrate(t.app.db), [], "nothing is applied twice");

@@ -6,8 +6,7 @@ import type { Database, Queryable } from "./database";
 
 export const MIGRATIONS_DIR = path.join(SERVER_DIR, "migrations");
 
-// "017_…", and "017b_…" for one that follows it before the next number.
-const MIGRATION_FILE = /^\d{3}[a-z]?_[a-z0-9_]+\.sql$/;
+const MIGRATION_FILE = /^\d{3}_[a-z0-9_]+\.sql$/;
 
 // Instances that start together on one database take turns under this lock.
 const MIGRATION_LOCK = 7_261_014;
