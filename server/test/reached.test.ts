@@ -97,7 +97,7 @@ describe("the sender's line under the alert", () => {
     assert.equal(lineOf(await later.page()), "Delivered to the owner");
   });
 
-  it("never shows for an alert that told no one: a muted preset, a blocked sender", async () => {
+  it("never shows for an alert that told no one: a muted preset, quiet hours, a blocked sender", async () => {
     const owner = await ownerWithPhone();
     await call(t.app, "POST", "/api/me/notify-prefs", {
       token: owner.token,
@@ -106,6 +106,21 @@ describe("the sender's line under the alert", () => {
     const muted = await sentBy(owner.code, 2);
     await open(owner.token, muted.alertId);
     assert.equal(lineOf(await muted.page()), "");
+
+    // Midnight in Cairo, with quiet hours on; then noon again for what follows.
+    await call(t.app, "POST", "/api/me/notify-prefs", {
+      token: owner.token,
+      body: { section: "quiet", quietHours: true },
+    });
+    t.clock.advance(12 * 3_600_000);
+    const atNight = await sentBy(owner.code, 1);
+    await open(owner.token, atNight.alertId);
+    assert.equal(lineOf(await atNight.page()), "", "in quiet hours");
+    t.clock.advance(12 * 3_600_000);
+    await call(t.app, "POST", "/api/me/notify-prefs", {
+      token: owner.token,
+      body: { section: "quiet", quietHours: false },
+    });
 
     const first = await sentBy(owner.code, 1);
     await call(t.app, "POST", `/api/alerts/${first.alertId}/report`, {
