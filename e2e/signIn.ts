@@ -7,7 +7,7 @@ import { ar } from "../test-utils/texts";
 const PHONE_FIELD = "01012345678";
 const CODE_FIELD = "••••••";
 
-/** Asks for a code and waits for the backend's answer, by which the code is in the outbox. */
+/** Asks for a code and waits for the backend's answer, so that the code is in the outbox after. */
 export async function askForCode(page: Page, typed: string) {
   await page.getByPlaceholder(PHONE_FIELD).fill(typed);
   const answered = page.waitForResponse(
