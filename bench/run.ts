@@ -11,7 +11,7 @@ import { feed } from "./feed";
 import { goalMet, table, unmeasured } from "./rows";
 import type { Row } from "./rows";
 import { scanPage } from "./scanPage";
-import { live, memory, near, requests } from "./server";
+import { fallback, live, memory, near, requests } from "./server";
 import { startup } from "./startup";
 import { timeLabels } from "./timeLabels";
 
@@ -29,6 +29,7 @@ const BENCHMARKS: Benchmark[] = [
   { name: "near", group: "server", run: near },
   { name: "memory", group: "server", run: memory },
   { name: "live", group: "server", run: live },
+  { name: "fallback", group: "server", run: fallback },
 ];
 
 function chosen(names: string[]): Benchmark[] {

@@ -359,3 +359,66 @@ export async function near(context: BenchContext): Promise<Row[]> {
   }
   return rows;
 }
+
+// What server/bench/whatsAppFallback.ts prints, for each setup.
+type FallbackFigure = {
+  setup: "always" | "fallback";
+  alerts: number;
+  whatsApp: number;
+  lost: number;
+  lostFollowed: number;
+  longestFollowMs: number;
+  sendToPushP50Ms: number;
+  sendToPushP95Ms: number;
+};
+
+// At most this many paid messages per 1,000 notified alerts, with 90% of pushes confirmed.
+const FALLBACK_MESSAGES_GOAL = 120;
+const CONFIRMED_WITHIN_S = 5;
+const FALLBACK_ALERTS_PER_SECOND = 20;
+
+export async function fallback(context: BenchContext): Promise<Row[]> {
+  const alerts = context.samples(1000, 100);
+  const waitSeconds = context.samples(60, 5);
+  const [always, measured] = await figures<FallbackFigure[]>(context, [
+    "fallback",
+    `--alerts=${alerts}`,
+    `--seconds=${waitSeconds}`,
+    `--rate=${FALLBACK_ALERTS_PER_SECOND}`,
+  ]);
+  const perThousand = (figure: FallbackFigure) => (figure.whatsApp * 1000) / figure.alerts;
+  const setup = `${alerts} notified alerts, 90% of pushes confirmed within ${CONFIRMED_WITHIN_S} s, WHATSAPP_FALLBACK_SECONDS=${waitSeconds}`;
+  // A lost push whose message never came is no figure at all.
+  const unfollowed = measured.lost - measured.lostFollowed;
+  if (unfollowed > 0)
+    console.error(`  fallback: ${unfollowed} lost pushes had no WhatsApp message`);
+  return [
+    costRow(
+      `paid WhatsApp messages per 1,000 notified alerts, ${setup} (floor: WHATSAPP_ALERTS=always)`,
+      "messages",
+      perThousand(measured),
+      perThousand(always),
+      FALLBACK_MESSAGES_GOAL / 1000,
+    ),
+    costRow(
+      `a lost push's WhatsApp message, the latest after its send (${measured.lost} lost; floor: the wait)`,
+      "ms",
+      unfollowed > 0 ? Infinity : measured.longestFollowMs,
+      waitSeconds * 1000,
+      (waitSeconds + CONFIRMED_WITHIN_S) / waitSeconds,
+    ),
+    costRow(
+      `send to its push handed to the push service, with the WhatsApp fallback: p50 (floor: WHATSAPP_ALERTS=always)`,
+      "ms",
+      measured.sendToPushP50Ms,
+      always.sendToPushP50Ms,
+      1.5,
+    ),
+    costRow(
+      `send to its push handed to the push service, with the WhatsApp fallback: p95 (floor: WHATSAPP_ALERTS=always)`,
+      "ms",
+      measured.sendToPushP95Ms,
+      always.sendToPushP95Ms,
+    ),
+  ];
+}

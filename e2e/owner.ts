@@ -133,12 +133,13 @@ export async function openSignedIn(page: Page, owner: Owner, path = "/dashboard"
   await openApp(page, path);
 }
 
-export type Push = { title: string; body: string; data: { url: string; beacon: string } };
+// A test alert's push names no alert.
+export type Push = { title: string; body: string; data: { url?: string; beacon: string } };
 
 /**
  * A stranger's alert to an owner's car, and the push the backend makes of it: read from the
  * development push log through an Android device of the owner's, since both channels carry the
- * same texts and data.
+ * same texts and data. `sent` is the stranger's, to open their page with.
  */
 export async function alertWithPush(owner: Owner, nickname: string, presetId = 1) {
   const car = await createCarThroughApi(owner, nickname);
@@ -151,7 +152,9 @@ export async function alertWithPush(owner: Owner, nickname: string, presetId = 1
       pushes: (Push & { token: string })[];
     };
     const push = pushes.find((entry) => entry.token === token);
-    if (push) return { alertId, push: { title: push.title, body: push.body, data: push.data } };
+    if (push) {
+      return { alertId, sent, push: { title: push.title, body: push.body, data: push.data } };
+    }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   throw new Error("the backend made no push of the alert");

@@ -1,5 +1,7 @@
 import {
+  componentProblems,
   type Declared,
+  type LinkedComponent,
   manifestFacts,
   parseManifest,
   permissionProblems,
@@ -27,6 +29,7 @@ describe("manifestFacts", () => {
       declared: ["android.permission.INTERNET", "android.permission.VIBRATE"],
       removed: ["android.permission.CAMERA"],
       cleartext: [],
+      components: [],
     });
   });
 
@@ -35,6 +38,7 @@ describe("manifestFacts", () => {
       declared: [],
       removed: [],
       cleartext: [],
+      components: [],
     });
     expect((await factsOf("<manifest><application></application></manifest>")).cleartext).toEqual(
       [],
@@ -51,6 +55,77 @@ describe("manifestFacts", () => {
   ])("reports an application with %s", async (attribute, reported) => {
     const facts = await factsOf(`<manifest ${TOOLS}><application ${attribute}/></manifest>`);
     expect(facts.cleartext).toEqual([reported]);
+  });
+});
+
+describe("the components a manifest adds", () => {
+  it("tells the exported ones, by their word or by an intent filter, and what guards them", async () => {
+    const facts = await factsOf(`<manifest ${TOOLS}><application>
+      <receiver android:name=".Quiet" android:exported="false">
+        <intent-filter><action android:name="android.intent.action.BOOT_COMPLETED"/></intent-filter>
+      </receiver>
+      <service android:name=".Jobs" android:exported="false"
+        android:permission="android.permission.BIND_JOB_SERVICE"/>
+      <activity android:name=".Open"><intent-filter><action android:name="x"/></intent-filter></activity>
+      <provider android:name=".Files" android:exported="true" android:permission="p.READ"/>
+      <service android:name=".Gone" tools:node="remove"/>
+    </application></manifest>`);
+    expect(facts.components).toEqual([
+      { kind: "activity", name: ".Open", exported: true, permission: null },
+      {
+        kind: "service",
+        name: ".Jobs",
+        exported: false,
+        permission: "android.permission.BIND_JOB_SERVICE",
+      },
+      { kind: "receiver", name: ".Quiet", exported: false, permission: null },
+      { kind: "provider", name: ".Files", exported: true, permission: "p.READ" },
+    ]);
+  });
+});
+
+describe("componentProblems", () => {
+  const linked = (name: string, fields: Partial<LinkedComponent> = {}): LinkedComponent => ({
+    kind: "receiver",
+    name,
+    exported: false,
+    permission: null,
+    from: "expo-task-manager",
+    ...fields,
+  });
+  const listed = (...names: string[]): PermissionRow[] =>
+    names.map((name) => ({ permissions: [name], from: "`expo-task-manager`" }));
+
+  it.each([
+    ["passes when they agree", [linked(".A")], listed(".A"), []],
+    [
+      "reports a component the README leaves out",
+      [linked(".A"), linked(".B")],
+      listed(".A"),
+      ["receiver .B (added by expo-task-manager) is not in the README's list of components"],
+    ],
+    [
+      "reports a listed component no library adds",
+      [linked(".A")],
+      listed(".A", ".Old"),
+      [".Old is in the README's list of components but no library adds it"],
+    ],
+    [
+      "reports one open to every app",
+      [linked(".A", { exported: true })],
+      listed(".A"),
+      [
+        "receiver .A (added by expo-task-manager) is open to every app: exported without a permission",
+      ],
+    ],
+    [
+      "passes one exported behind a permission",
+      [linked(".A", { exported: true, permission: "p.X" })],
+      listed(".A"),
+      [],
+    ],
+  ])("%s", (_case, components, rows, problems) => {
+    expect(componentProblems(components, rows)).toEqual(problems);
   });
 });
 

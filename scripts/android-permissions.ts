@@ -4,8 +4,29 @@ import { AndroidConfig, XML } from "expo/config-plugins";
 
 type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
 
-/** What one manifest asks for, what it strikes from the merge, and anything that opens cleartext. */
-export type ManifestFacts = { declared: string[]; removed: string[]; cleartext: string[] };
+/** An activity, service, receiver or provider that a manifest adds to the app. */
+export type Component = {
+  kind: ComponentKind;
+  name: string;
+  // Reachable by other apps: said so, or (the platform's old default) given an intent filter.
+  exported: boolean;
+  // What another app must hold to reach it.
+  permission: string | null;
+};
+
+const COMPONENT_KINDS = ["activity", "service", "receiver", "provider"] as const;
+type ComponentKind = (typeof COMPONENT_KINDS)[number];
+
+/**
+ * What one manifest asks for, what it strikes from the merge, anything that opens cleartext, and
+ * the components it adds.
+ */
+export type ManifestFacts = {
+  declared: string[];
+  removed: string[];
+  cleartext: string[];
+  components: Component[];
+};
 
 /** A row of a README permissions table: the permissions named in its first cell and its "From" cell. */
 export type PermissionRow = { permissions: string[]; from: string };
@@ -30,7 +51,22 @@ export function manifestFacts({ manifest }: AndroidManifest): ManifestFacts {
     (entry.$["tools:node"] === "remove" ? removed : declared).push(name);
   }
   const cleartext: string[] = [];
+  const components: Component[] = [];
   for (const application of manifest.application ?? []) {
+    const nodes = application as unknown as Record<string, ComponentNode[] | undefined>;
+    for (const kind of COMPONENT_KINDS) {
+      for (const node of nodes[kind] ?? []) {
+        const name = node.$?.["android:name"];
+        if (!name || node.$?.["tools:node"] === "remove") continue;
+        const said = node.$?.["android:exported"];
+        components.push({
+          kind,
+          name,
+          exported: said === undefined ? (node["intent-filter"]?.length ?? 0) > 0 : said === "true",
+          permission: node.$?.["android:permission"] ?? null,
+        });
+      }
+    }
     const attributes = application.$ ?? {};
     const traffic = attributes["android:usesCleartextTraffic"];
     if (traffic !== undefined && traffic !== "false") {
@@ -42,7 +78,40 @@ export function manifestFacts({ manifest }: AndroidManifest): ManifestFacts {
       );
     }
   }
-  return { declared, removed, cleartext };
+  return { declared, removed, cleartext, components };
+}
+
+type ComponentNode = { $?: Record<string, string>; "intent-filter"?: unknown[] };
+
+/** A component with the library whose manifest adds it. */
+export type LinkedComponent = Component & { from: string };
+
+/**
+ * Everything that disagrees between the components the linked libraries add and the README's
+ * list of them, and every component open to other apps without a permission to guard it.
+ */
+export function componentProblems(linked: LinkedComponent[], listed: PermissionRow[]): string[] {
+  const problems: string[] = [];
+  const listedNames = new Set(listed.flatMap((row) => row.permissions));
+  const linkedNames = new Set(linked.map((component) => component.name));
+  for (const component of linked) {
+    if (!listedNames.has(component.name)) {
+      problems.push(
+        `${component.kind} ${component.name} (added by ${component.from}) is not in the README's list of components`,
+      );
+    }
+    if (component.exported && component.permission === null) {
+      problems.push(
+        `${component.kind} ${component.name} (added by ${component.from}) is open to every app: exported without a permission`,
+      );
+    }
+  }
+  for (const name of listedNames) {
+    if (!linkedNames.has(name)) {
+      problems.push(`${name} is in the README's list of components but no library adds it`);
+    }
+  }
+  return problems;
 }
 
 /**

@@ -6,7 +6,9 @@ import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
 
 import {
+  componentProblems,
   type Declared,
+  type LinkedComponent,
   manifestFacts,
   parseManifest,
   permissionProblems,
@@ -15,6 +17,7 @@ import {
 
 const HELD = "### Permissions the app holds";
 const BLOCKED = "### Permissions the app blocks";
+const COMPONENTS = "### Components the libraries add";
 const APP = "the native project";
 
 type Source = { name: string; manifest: string };
@@ -62,6 +65,7 @@ async function main(appDir: string, readmePath: string): Promise<string[]> {
 
   const declared: Declared = new Map();
   const removed = new Set<string>();
+  const linkedComponents: LinkedComponent[] = [];
   const problems: string[] = [];
   for (const source of sources) {
     const facts = manifestFacts(await parseManifest(readFileSync(source.manifest, "utf8")));
@@ -70,6 +74,7 @@ async function main(appDir: string, readmePath: string): Promise<string[]> {
     }
     // Only the app's own manifest outranks every library in the merge.
     if (source.name === APP) facts.removed.forEach((permission) => removed.add(permission));
+    else linkedComponents.push(...facts.components.map((one) => ({ ...one, from: source.name })));
     for (const setting of facts.cleartext) {
       problems.push(
         `${source.name} sets ${setting}: release builds must reach the backend over https alone`,
@@ -83,6 +88,9 @@ async function main(appDir: string, readmePath: string): Promise<string[]> {
   if (!held) problems.push(`the README has no table under "${HELD}"`);
   if (!blocked) problems.push(`the README has no table under "${BLOCKED}"`);
   problems.push(...permissionProblems(declared, removed, held ?? [], blocked ?? []));
+  const listedComponents = permissionTable(readme, COMPONENTS);
+  if (!listedComponents) problems.push(`the README has no table under "${COMPONENTS}"`);
+  problems.push(...componentProblems(linkedComponents, listedComponents ?? []));
 
   if (problems.length === 0) {
     const seen = [...declared.keys()].filter((permission) => !removed.has(permission)).sort();
@@ -92,6 +100,12 @@ async function main(appDir: string, readmePath: string): Promise<string[]> {
     console.log(`android permissions in ${sources.length} manifests: ${seen.join(", ")}`);
     console.log(`android permissions listed for Gradle libraries: ${byHand.join(", ")}`);
     console.log(`android permissions blocked: ${removed.size}`);
+    const added = linkedComponents.map(
+      (one) => `${one.from} ${one.kind} ${one.name}${one.exported ? " (exported)" : ""}`,
+    );
+    console.log(
+      `android components the libraries add, none exported unguarded: ${added.join("; ")}`,
+    );
   }
   return problems;
 }

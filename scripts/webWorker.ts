@@ -28,7 +28,13 @@ export async function addServiceWorker(buildDir: string) {
       format: "iife",
       target: "es2020",
       minify: true,
-      define: { "process.env.NODE_ENV": '"production"' },
+      // The backend's origin, which the worker reports pushes to, as the app's build has it.
+      define: {
+        "process.env.NODE_ENV": '"production"',
+        "process.env.EXPO_PUBLIC_API_BASE_URL": JSON.stringify(
+          process.env.EXPO_PUBLIC_API_BASE_URL ?? "",
+        ),
+      },
       logLevel: "warning",
     });
     const { count, size, warnings } = await injectManifest({

@@ -30,6 +30,7 @@ type Route =
 export async function openSettings(me: Route, more: Record<string, Route> = {}) {
   const backend = scriptBackend({
     "GET /api/me": me,
+    "GET /api/devices": { body: { devices: [] } },
     "POST /api/me/language": { body: {} },
     ...more,
   });
@@ -73,9 +74,9 @@ export function flipQuietSwitch(to: boolean) {
   fireEvent(quietSwitch(), "change", { nativeEvent: { value: to } });
 }
 
-const SAVE_CARDS = ["name", "quiet", "muted"] as const;
+const SAVE_CARDS = ["name", "quiet", "muted", "seen"] as const;
 
-/** The Save button of a card, found by its place among the three, busy or not. */
+/** The Save button of a card, found by its place among them, busy or not. */
 export function saveButton(card: (typeof SAVE_CARDS)[number]) {
   return screen.getAllByRole("button", { name: oneOf(ar("common.save"), ar("common.saving")) })[
     SAVE_CARDS.indexOf(card)

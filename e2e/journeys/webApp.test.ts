@@ -3,8 +3,7 @@
 // and its tap opening the alert, and the settings card subscribing this browser and registering
 // it with the backend.
 import assert from "node:assert/strict";
-import { createECDH, randomBytes } from "node:crypto";
-import { createServer, type IncomingMessage, type Server } from "node:http";
+import type { Server } from "node:http";
 import { cpSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -21,8 +20,15 @@ import {
   sendAsStranger,
   signUpThroughApi,
 } from "../owner";
-import type { Push } from "../owner";
 import { launchProfile } from "../browser";
+import {
+  deliverPush,
+  pushServiceOnThisMachine,
+  shownNotifications,
+  subscribeThrough,
+  tapNotification,
+  workerInControl,
+} from "../pushes";
 import { isolated, launchBrowser, PHONE_SCREEN, WEB_ORIGIN } from "../support";
 import { ar } from "../../test-utils/texts";
 
@@ -38,42 +44,6 @@ async function newContext(origin = WEB_ORIGIN): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: PHONE_SCREEN });
   await context.grantPermissions(["notifications"], { origin });
   return context;
-}
-
-/** Waits until the service worker is active and controls the page. */
-async function workerInControl(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller) return;
-    await new Promise((resolve) =>
-      navigator.serviceWorker.addEventListener("controllerchange", resolve, { once: true }),
-    );
-  });
-}
-
-/** Hands a push to the page's service worker, as the browser's push service would. */
-async function deliverPush(page: Page, push: Push): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const registered = new Promise<string>((resolve) =>
-    cdp.on("ServiceWorker.workerRegistrationUpdated", ({ registrations }) => {
-      const ours = registrations.find((entry) => entry.scopeURL === `${WEB_ORIGIN}/`);
-      if (ours) resolve(ours.registrationId);
-    }),
-  );
-  await cdp.send("ServiceWorker.enable");
-  await cdp.send("ServiceWorker.deliverPushMessage", {
-    origin: WEB_ORIGIN,
-    registrationId: await registered,
-    data: JSON.stringify(push),
-  });
-}
-
-function shownNotifications(page: Page) {
-  return page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    const shown = await registration.getNotifications();
-    return shown.map(({ title, body, tag }) => ({ title, body, tag }));
-  });
 }
 
 test("passes Chromium's installability check: manifest, icons and a service worker", async () => {
@@ -204,88 +174,24 @@ test("a push shows the alert's notification and reloads the open feed; its tap o
   // The feed loaded before the alert came; the push brings it in.
   await page.getByText(ar("presets.blocking")).first().waitFor();
 
-  // A tap, as the browser hands it to the worker.
-  const [worker] = context.serviceWorkers();
-  await worker.evaluate(async () => {
-    // The worker's own scope, which the page's types do not describe.
-    type Tap = new (type: string, init: { notification: Notification }) => Event;
-    const scope = self as unknown as {
-      registration: ServiceWorkerRegistration;
-      NotificationEvent: Tap;
-      dispatchEvent(event: Event): boolean;
-    };
-    const [notification] = await scope.registration.getNotifications();
-    scope.dispatchEvent(new scope.NotificationEvent("notificationclick", { notification }));
-  });
+  await tapNotification(context);
   await page.waitForURL(`${WEB_ORIGIN}/alert/${alertId}`);
   await page.getByRole("heading", { name: ar("alert.title") }).waitFor();
   await context.close();
 });
 
-/** A push service on this machine that keeps what reaches it. */
-async function pushServiceOnThisMachine() {
-  const received: { path: string; headers: IncomingMessage["headers"]; bytes: number }[] = [];
-  const server = createServer((request, response) => {
-    const chunks: Buffer[] = [];
-    request.on("data", (chunk: Buffer) => chunks.push(chunk));
-    request.on("end", () => {
-      received.push({
-        path: request.url ?? "",
-        headers: request.headers,
-        bytes: Buffer.concat(chunks).length,
-      });
-      response.writeHead(201).end();
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  return { origin, received, close: () => new Promise((resolve) => server.close(resolve)) };
-}
-
 test("the settings card subscribes this browser and registers it, and the backend pushes to it", async () => {
   const service = await pushServiceOnThisMachine();
   const owner = await signUpThroughApi();
   const car = await createCarThroughApi(owner, "Fiat");
-  // What a browser makes for a subscription: a P-256 key pair and a 16-byte secret.
-  const browserKey = createECDH("prime256v1");
-  browserKey.generateKeys();
-  const subscription = {
-    endpoint: `${service.origin}/push/${randomBytes(8).toString("hex")}`,
-    keys: {
-      p256dh: browserKey.getPublicKey().toString("base64url"),
-      auth: randomBytes(16).toString("base64url"),
-    },
-  };
   const context = await newContext();
-  // No push service is reachable from here: the browser's PushManager hands out this one. Given
-  // as text, so that nothing the test runner adds to its functions reaches the page.
-  await context.addInitScript({
-    content: `(() => {
-      const made = ${JSON.stringify(subscription)};
-      let held = null;
-      PushManager.prototype.getSubscription = async () => held;
-      PushManager.prototype.subscribe = async (options) => {
-        held = {
-          endpoint: made.endpoint,
-          expirationTime: null,
-          options,
-          getKey: () => null,
-          unsubscribe: async () => ((held = null), true),
-          toJSON: () => ({ endpoint: made.endpoint, expirationTime: null, keys: made.keys }),
-        };
-        return held;
-      };
-    })();`,
-  });
+  const { subscription } = await subscribeThrough(context, service.origin);
   const page = await context.newPage();
   await openSignedIn(page, owner, "/settings");
   await workerInControl(page);
   await page.getByRole("button", { name: ar("settings.pushEnable") }).click();
   await page.getByText(ar("settings.pushEnabled")).waitFor();
-  assert.equal(
-    await page.getByRole("button", { name: ar("settings.pushEnable") }).isDisabled(),
-    true,
-  );
+  assert.equal(await page.getByRole("button", { name: ar("settings.pushEnable") }).count(), 0);
 
   await sendAsStranger(car.code, 4);
   for (let attempt = 0; attempt < 50 && service.received.length === 0; attempt += 1) {

@@ -262,6 +262,8 @@ export interface paths {
               replyCount: number;
               quietHoursEnabled: boolean;
               mutedPresets: number[];
+              /** @description whether a sender's page says that the owner opened the alert */
+              showSeen: boolean;
             };
           };
         };
@@ -532,6 +534,12 @@ export interface paths {
               }
             | {
                 /** @enum {string} */
+                section: "seen";
+                showSeen: boolean;
+                lang?: string;
+              }
+            | {
+                /** @enum {string} */
                 section: "presets";
                 muted: number[];
                 lang?: string;
@@ -759,6 +767,7 @@ export interface paths {
                 language: string;
                 quietHoursEnabled: boolean;
                 mutedPresets: number[];
+                showSeen: boolean;
                 createdAt: string;
               };
               cars: {
@@ -814,12 +823,27 @@ export interface paths {
                 channel: "whatsapp" | "push" | "webpush";
                 createdAt: string | null;
                 sentAt: string | null;
+                cancelledAt: string | null;
                 givenUpAt: string | null;
               }[];
               pushes: {
                 alertId: string;
                 sentAt: string | null;
                 deliveredAt: string | null;
+              }[];
+              reached: {
+                alertId: string;
+                deliveredAt: string | null;
+                seenAt: string | null;
+              }[];
+              testPushes: {
+                sentAt: string | null;
+                deliveredAt: string | null;
+              }[];
+              whatsAppMessages: {
+                alertId: string;
+                sentAt: string | null;
+                status: string | null;
               }[];
               sessions: {
                 platform: "android" | "web" | "unknown";
@@ -831,6 +855,7 @@ export interface paths {
               devices: {
                 platform: "android" | "web";
                 updatedAt: string;
+                confirmedAt: string | null;
               }[];
               pendingCodes: {
                 kind: "signIn" | "deletion" | "numberChange";
@@ -1759,6 +1784,79 @@ export interface paths {
     patch?: never;
     trace?: never;
   };
+  "/api/alerts/{id}/seen": {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    post: {
+      parameters: {
+        query?: {
+          lang?: string;
+        };
+        header?: never;
+        path: {
+          id: string;
+        };
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          "application/json": {
+            lang?: string;
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            "application/json": Record<string, never>;
+          };
+        };
+        /** @description Default Response */
+        "4XX": {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            "application/json": {
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
+              error: string;
+              /** @description a text for people, in the language of `lang` */
+              message: string;
+            };
+          };
+        };
+        /** @description Default Response */
+        "5XX": {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            "application/json": {
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
+              error: string;
+              /** @description a text for people, in the language of `lang` */
+              message: string;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
   "/api/alerts/{id}/report": {
     parameters: {
       query?: never;
@@ -1839,7 +1937,67 @@ export interface paths {
       path?: never;
       cookie?: never;
     };
-    get?: never;
+    get: {
+      parameters: {
+        query?: {
+          lang?: string;
+        };
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            "application/json": {
+              devices: {
+                handle: string;
+                platform: "android" | "web";
+                lang: "ar" | "en";
+                registeredAt: string;
+                /** @description when the device last confirmed a push */
+                confirmedAt: string | null;
+                /** @description the latest test alert: confirmed within 30 s, not yet, or not */
+                test: "waiting" | "reached" | "missed" | null;
+              }[];
+            };
+          };
+        };
+        /** @description Default Response */
+        "4XX": {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            "application/json": {
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
+              error: string;
+              /** @description a text for people, in the language of `lang` */
+              message: string;
+            };
+          };
+        };
+        /** @description Default Response */
+        "5XX": {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            "application/json": {
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
+              error: string;
+              /** @description a text for people, in the language of `lang` */
+              message: string;
+            };
+          };
+        };
+      };
+    };
     put?: never;
     post: {
       parameters: {
@@ -1970,6 +2128,80 @@ export interface paths {
         };
       };
     };
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  "/api/devices/test": {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    post: {
+      parameters: {
+        query?: {
+          lang?: string;
+        };
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          "application/json": {
+            lang?: string;
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            "application/json": {
+              /** @description pushed to */
+              devices: number;
+            };
+          };
+        };
+        /** @description Default Response */
+        "4XX": {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            "application/json": {
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
+              error: string;
+              /** @description a text for people, in the language of `lang` */
+              message: string;
+            };
+          };
+        };
+        /** @description Default Response */
+        "5XX": {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            "application/json": {
+              /** @description what went wrong, e.g. invalid, unauthorized, tooMany; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
+              error: string;
+              /** @description a text for people, in the language of `lang` */
+              message: string;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
     options?: never;
     head?: never;
     patch?: never;

@@ -18,6 +18,8 @@ export type Profile = {
   replyCount: number;
   quietHoursEnabled?: boolean | null;
   mutedPresets?: number[] | null;
+  /** Whether a sender's page may say the owner opened the alert; on when missing. */
+  showSeen?: boolean | null;
 };
 
 export type AlertReply = {

@@ -1,11 +1,9 @@
 import { useRouter } from "expo-router";
 import { useEffect } from "react";
 
-import { apiRequest } from "../api/client";
-import { typedRequest } from "../api/endpoints";
 import type { RequestFn } from "../api/endpoints";
-import { reportDelivered } from "./api";
 import { alertIdFromUrl } from "./alertIdFromUrl";
+import { reportDeliveryOnce } from "./delivery";
 import { isNewPushToken, registerForPush } from "./registration";
 import { notificationService } from "./service";
 import { pushState } from "./state";
@@ -17,14 +15,6 @@ export type PushBridgeOptions = {
   locale: string;
   channelName: string;
 };
-
-function reportDelivery(notice: PushNotice, locale: string): void {
-  const { beacon } = notice.data;
-  if (typeof beacon !== "string" || beacon === "") return;
-  // A receipt needs no owner: it is sent without a token, and its answer is not looked at.
-  const anonymous = typedRequest((path, options) => apiRequest(path, { ...options, locale }));
-  void reportDelivered(anonymous, beacon);
-}
 
 /** Opens the tapped notification's alert, at most once per notification and run. */
 function openTapped(notice: PushNotice, openAlert: (id: string) => void): void {
@@ -49,7 +39,9 @@ export function usePushBridge({ signedIn, request, locale, channelName }: PushBr
   }, [signedIn, request, channelName]);
 
   useEffect(() => {
-    const subscription = notificationService.onReceived((notice) => reportDelivery(notice, locale));
+    const subscription = notificationService.onReceived(
+      (notice) => void reportDeliveryOnce(notice.data.beacon, locale),
+    );
     return () => subscription.remove();
   }, [locale]);
 

@@ -96,6 +96,17 @@ export async function registrationSettled(): Promise<void> {
   await running;
 }
 
+/** The handle the backend knows this device by, when it has a push token; none else. */
+export async function thisDeviceHandle(): Promise<string | null> {
+  const device = await devicePushToken(false);
+  if (!device) return null;
+  try {
+    return await deviceHandle(device.id);
+  } catch {
+    return null;
+  }
+}
+
 /** Removes this device from the owner's push devices; never fails and shows nothing. */
 export async function unregisterPush(request: RequestFn): Promise<void> {
   try {

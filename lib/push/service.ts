@@ -1,5 +1,6 @@
 import * as Notifications from "expo-notifications";
 
+import { ALERTS_CHANNEL_ID, ALERTS_SOUND } from "../../common/push";
 import type { NotificationService, PushNotice } from "./types";
 
 function granted(permission: Notifications.NotificationPermissionsStatus): boolean {
@@ -14,6 +15,12 @@ function toNotice(notification: Notifications.Notification): PushNotice {
 export const notificationService: NotificationService = {
   isPermissionGranted: async () => granted(await Notifications.getPermissionsAsync()),
   requestPermission: async () => granted(await Notifications.requestPermissionsAsync()),
+  alertsPermission: async () => {
+    const permission = await Notifications.getPermissionsAsync();
+    if (!granted(permission)) return permission.canAskAgain ? "notAsked" : "blocked";
+    const channel = await Notifications.getNotificationChannelAsync(ALERTS_CHANNEL_ID);
+    return channel?.importance === Notifications.AndroidImportance.NONE ? "blocked" : "allowed";
+  },
   setChannel: async (id, { name, lightColor, sound }) => {
     await Notifications.setNotificationChannelAsync(id, {
       name,
@@ -39,6 +46,17 @@ export const notificationService: NotificationService = {
   getLastTapped: async () => {
     const response = await Notifications.getLastNotificationResponseAsync();
     return response ? toNotice(response.notification) : null;
+  },
+  canShowAlerts: async () => {
+    if (!granted(await Notifications.getPermissionsAsync())) return false;
+    const channel = await Notifications.getNotificationChannelAsync(ALERTS_CHANNEL_ID);
+    return channel !== null && channel.importance !== Notifications.AndroidImportance.NONE;
+  },
+  showAlert: async ({ title, body, data }) => {
+    await Notifications.scheduleNotificationAsync({
+      content: { title, body, data, sound: `${ALERTS_SOUND}.wav` },
+      trigger: { channelId: ALERTS_CHANNEL_ID },
+    });
   },
   setForegroundPresentation: () =>
     Notifications.setNotificationHandler({

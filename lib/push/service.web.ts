@@ -62,6 +62,11 @@ function onWorkerMessage(kind: WorkerMessageKind, listener: (notice: PushNotice)
 
 export const notificationService: NotificationService = {
   isPermissionGranted: async () => browserNotification()?.permission === "granted",
+  alertsPermission: async () => {
+    const permission = browserNotification()?.permission;
+    if (permission === "granted") return "allowed";
+    return permission === "denied" ? "blocked" : "notAsked";
+  },
   requestPermission: async () => {
     const browser = browserNotification();
     return browser ? (await browser.requestPermission()) === "granted" : false;
@@ -93,6 +98,9 @@ export const notificationService: NotificationService = {
   onTapped: (listener) => onWorkerMessage("tapped", listener),
   // A tap with no window open opens the alert's own address instead.
   getLastTapped: async () => null,
+  canShowAlerts: async () => browserNotification()?.permission === "granted",
+  // The worker shows the pushes; the page shows none of its own.
+  showAlert: async () => {},
   // The worker shows every push, whether or not the app is open.
   setForegroundPresentation: () => {},
 };

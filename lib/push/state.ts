@@ -3,6 +3,8 @@ export const pushState = {
   lastRegisteredToken: null as string | null,
   registrationInFlight: false,
   lastOpenedNotificationId: null as string | null,
+  // Beacons reported in this run: one push may be heard by the bridge and the background task.
+  reportedBeacons: new Set<string>(),
 };
 
 /** Tests only: the state as at launch. */
@@ -10,4 +12,5 @@ export function resetPushStateForTests(): void {
   pushState.lastRegisteredToken = null;
   pushState.registrationInFlight = false;
   pushState.lastOpenedNotificationId = null;
+  pushState.reportedBeacons.clear();
 }

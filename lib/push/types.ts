@@ -1,5 +1,11 @@
 export type PushStatus = "idle" | "working" | "denied" | "unsupported" | "enabled" | "failed";
 
+/**
+ * Whether this device lets the app's alerts show: allowed, blocked by the owner in the system's
+ * or the browser's settings (the app or its channel), or not asked yet (asking may turn it on).
+ */
+export type AlertsPermission = "allowed" | "blocked" | "notAsked";
+
 /** A notification as this app reads it: the service's identifier and the data it carried. */
 export type PushNotice = { id: string; data: Record<string, unknown> };
 
@@ -26,6 +32,7 @@ export type ChannelSettings = {
 /** What the app asks of the phone's notification service. */
 export interface NotificationService {
   isPermissionGranted(): Promise<boolean>;
+  alertsPermission(): Promise<AlertsPermission>;
   requestPermission(): Promise<boolean>;
   setChannel(id: string, settings: ChannelSettings): Promise<void>;
   deleteChannel(id: string): Promise<void>;
@@ -39,6 +46,10 @@ export interface NotificationService {
   onReceived(listener: (notice: PushNotice) => void): Subscription;
   onTapped(listener: (notice: PushNotice) => void): Subscription;
   getLastTapped(): Promise<PushNotice | null>;
+  /** Whether an alert's notification is shown now: allowed, and its channel not blocked. */
+  canShowAlerts(): Promise<boolean>;
+  /** Shows a notification on the alerts channel at once. */
+  showAlert(content: { title: string; body: string; data: Record<string, string> }): Promise<void>;
   /** Foreground notifications: banner, list and sound, badge untouched. */
   setForegroundPresentation(): void;
 }

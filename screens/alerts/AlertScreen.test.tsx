@@ -193,6 +193,23 @@ describe("the details", () => {
     },
   );
 
+  it("tell the backend once that the owner has the alert before them", async () => {
+    const backend = backendWith([ALERT], { "POST /api/alerts/a1/seen": { body: {} } });
+    await openAlert();
+    press("Give me 5 minutes");
+    await screen.findByText(/^You replied:/);
+    expect(posted(backend, "/api/alerts/a1/seen")).toEqual([
+      expect.objectContaining({ body: { lang: "en" } }),
+    ]);
+  });
+
+  it("tell nothing of an alert that is not found", async () => {
+    const backend = backendWith([OTHER]);
+    openSignedIn("/alert/a1");
+    await screen.findByText("This alert does not exist.");
+    expect(backend.calls.filter((call) => call.path.endsWith("/seen"))).toEqual([]);
+  });
+
   it("show a dash for an unreadable date", async () => {
     backendWith([anAlert("a1", { createdAt: "yesterday" })]);
     await openAlert();

@@ -1,5 +1,5 @@
 import { useLocalSearchParams, useRouter } from "expo-router";
-import { useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 
 import { hasDirectionControls, isolated } from "../../common/text";
 import {
@@ -35,7 +35,7 @@ import {
   Title,
 } from "../../ui/kit";
 import { AlertBadges } from "./AlertBadges";
-import { reportAlert, sendReply } from "./api";
+import { reportAlert, sendReply, tellSeen } from "./api";
 import type { ReplyBody } from "./api";
 import { ReplySection } from "./ReplySection";
 import { ReportSection } from "./ReportSection";
@@ -60,6 +60,15 @@ export default function AlertScreen() {
   const id = routeParam(useLocalSearchParams<{ id?: string | string[] }>().id);
   const { alert, lookup, error, retry, recordReply, reload } = useFoundAlert(id);
   const backToFeed = useBackToFeed();
+
+  // Told once for each alert the screen shows; the answer is not looked at.
+  const toldSeen = useRef<string | null>(null);
+  const shownId = alert?.id;
+  useEffect(() => {
+    if (!shownId || toldSeen.current === shownId) return;
+    toldSeen.current = shownId;
+    void tellSeen(request, shownId);
+  }, [shownId, request]);
 
   const [draft, setDraft] = useState("");
   const [message, setMessage] = useState<string | null>(null);

@@ -13,3 +13,8 @@ export function sendReply(request: RequestFn, id: string, body: ReplyBody) {
 export function reportAlert(request: RequestFn, id: string) {
   return request("POST", "/api/alerts/{id}/report", { path: { id }, body: {} });
 }
+
+/** The owner has the alert before them: its sender's page may say it was seen. */
+export function tellSeen(request: RequestFn, id: string) {
+  return request("POST", "/api/alerts/{id}/seen", { path: { id }, body: {} });
+}

@@ -175,7 +175,7 @@ describe("phone notifications", () => {
     expect(button(ENABLE)).toBeEnabled();
   });
 
-  it("asks for permission, registers the device and then stays disabled", async () => {
+  it("asks for permission, registers the device and then says it is on", async () => {
     service.script.permission = false;
     service.script.answer = true;
     const { calls } = await openSettings(
@@ -197,7 +197,7 @@ describe("phone notifications", () => {
       expect.objectContaining({ name: ar("settings.pushChannel") }),
     );
     expect(noticeBorder(ar("settings.pushEnabled"))).toBe(palettes.light.greenInk);
-    expect(button(ENABLE)).toBeDisabled();
+    expect(screen.queryByRole("button", { name: ENABLE })).toBeNull();
   });
 
   it("waits for the registration under way at sign-in and then shows its own outcome", async () => {

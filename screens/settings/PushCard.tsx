@@ -1,53 +1,105 @@
-import { useState } from "react";
+import { useEffect, useState } from "react";
 
-import { CARD_TEXTS, enablePush, pushAvailability, UNSUPPORTED_TEXT } from "../../lib/push";
-import type { PushStatus } from "../../lib/push";
+import { useInForeground } from "../../lib/foreground";
+import {
+  CARD_TEXTS,
+  deviceNotifications,
+  enablePush,
+  pushAvailability,
+  readAlertsPermission,
+  UNSUPPORTED_TEXT,
+} from "../../lib/push";
+import type { AlertsPermission, DeviceNotifications, PushStatus } from "../../lib/push";
 import { useSession } from "../../lib/session";
 import { useI18n } from "../../ui/i18n";
 import type { MessageKey } from "../../ui/i18n";
 import { Body, Button, Card, Heading, Notice } from "../../ui/kit";
 import type { NoticeTone } from "../../ui/kit";
 
-const NOTICES: Partial<Record<PushStatus, { text: MessageKey; tone: NoticeTone }>> = {
-  enabled: { text: "settings.pushEnabled", tone: "success" },
-  denied: { text: CARD_TEXTS.denied, tone: "warn" },
+const STATE_NOTICES: Record<DeviceNotifications, { text: MessageKey; tone: NoticeTone }> = {
+  on: { text: "settings.pushEnabled", tone: "success" },
+  off: { text: "settings.pushOff", tone: "info" },
+  blocked: { text: CARD_TEXTS.denied, tone: "warn" },
   unsupported: { text: UNSUPPORTED_TEXT, tone: "warn" },
-  failed: { text: "settings.pushFailed", tone: "warn" },
+  homeScreenFirst: { text: "settings.pushHomeScreen", tone: "info" },
 };
 
-/** The phone notifications card; `disabled` while another action of the screen runs. */
-export function PushCard({ disabled }: { disabled: boolean }) {
+// Why the owner's last tap did not turn them on, beside what the device says.
+const TRY_NOTICES: Record<"failed" | "unsupported", MessageKey> = {
+  failed: "settings.pushFailed",
+  unsupported: UNSUPPORTED_TEXT,
+};
+
+// Offered where a tap can change something: turning them on, or finding them allowed since.
+const OFFERS_BUTTON: readonly DeviceNotifications[] = ["off", "blocked"];
+
+/** What this device allows, read again on each return to the app (from the system's settings). */
+function useAlertsPermission(readAgain: unknown): AlertsPermission | null {
+  const inForeground = useInForeground();
+  const [permission, setPermission] = useState<AlertsPermission | null>(null);
+  useEffect(() => {
+    if (!inForeground) return;
+    let shown = true;
+    void readAlertsPermission().then((read) => shown && setPermission(read));
+    return () => {
+      shown = false;
+    };
+  }, [inForeground, readAgain]);
+  return permission;
+}
+
+type PushCardProps = {
+  /** Another action of the screen runs. */
+  disabled: boolean;
+  /** The owner's devices hold this one; null until they are known. */
+  registered: boolean | null;
+  onRegistered: () => void;
+};
+
+/** This device's notifications as they are, and the way to turn them on. */
+export function PushCard({ disabled, registered, onRegistered }: PushCardProps) {
   const { t } = useI18n();
   const { request } = useSession();
   const [availability] = useState(pushAvailability);
-  // Starts at "idle" with every screen, whatever the device's registration.
-  const [status, setStatus] = useState<PushStatus>(
-    availability === "unsupported" ? "unsupported" : "idle",
-  );
-  const working = status === "working";
-  const notice = NOTICES[status];
+  // How the owner's last tap went, within this screen.
+  const [lastTry, setLastTry] = useState<PushStatus>("idle");
+  const permission = useAlertsPermission(lastTry);
+  const known = availability !== "available" || (permission !== null && registered !== null);
+  const state = known
+    ? deviceNotifications({
+        availability,
+        permission: permission ?? "notAsked",
+        registered: registered ?? false,
+        lastTry,
+      })
+    : null;
+  const working = lastTry === "working";
 
   const turnOn = async () => {
-    setStatus("working");
-    setStatus(await enablePush(request, t("settings.pushChannel")));
+    setLastTry("working");
+    const result = await enablePush(request, t("settings.pushChannel"));
+    setLastTry(result);
+    if (result === "enabled") onRegistered();
   };
 
   return (
     <Card>
       <Heading>{t(CARD_TEXTS.title)}</Heading>
       <Body muted>{t("settings.pushBody")}</Body>
-      {availability === "available" ? (
+      {state ? (
+        <Notice tone={STATE_NOTICES[state].tone} text={t(STATE_NOTICES[state].text)} />
+      ) : null}
+      {state && OFFERS_BUTTON.includes(state) ? (
         <Button
           label={t(working ? "settings.pushWorking" : "settings.pushEnable")}
           busy={working}
-          disabled={disabled || status === "enabled"}
+          disabled={disabled || working}
           onPress={() => void turnOn()}
         />
       ) : null}
-      {availability === "homeScreenFirst" ? (
-        <Notice tone="info" text={t("settings.pushHomeScreen")} />
+      {lastTry === "failed" || lastTry === "unsupported" ? (
+        <Notice tone="warn" text={t(TRY_NOTICES[lastTry])} />
       ) : null}
-      {notice ? <Notice tone={notice.tone} text={t(notice.text)} /> : null}
     </Card>
   );
 }

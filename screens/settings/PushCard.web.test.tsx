@@ -18,7 +18,7 @@ function CardInApp() {
       <ThemeProvider>
         <I18nProvider>
           <SessionProvider>
-            <PushCard disabled={false} />
+            <PushCard disabled={false} registered={false} onRegistered={() => {}} />
           </SessionProvider>
         </I18nProvider>
       </ThemeProvider>

@@ -1,13 +1,10 @@
-import { StyleSheet, Switch, View } from "react-native";
-
 import { useI18n } from "../../ui/i18n";
 import { Body, Card, Heading, Small } from "../../ui/kit";
-import { space, usePalette } from "../../ui/theme";
 import { saveQuietHours } from "./api";
 import { useDraft } from "./drafts";
 import type { CardProps } from "./save";
 import { SaveButton } from "./SaveButton";
-import { switchLook } from "./switchLook";
+import { SwitchRow } from "./SwitchRow";
 
 type QuietHoursCardProps = CardProps & { profileValue: boolean | null | undefined };
 
@@ -15,7 +12,6 @@ const sameSwitch = (a: boolean, b: boolean) => a === b;
 
 export function QuietHoursCard({ profileValue, busySection, save, outcome }: QuietHoursCardProps) {
   const { t } = useI18n();
-  const palette = usePalette();
   const draft = useDraft(profileValue ?? false, sameSwitch);
   const quietHours = draft.shown;
 
@@ -23,17 +19,7 @@ export function QuietHoursCard({ profileValue, busySection, save, outcome }: Qui
     <Card>
       <Heading>{t("settings.quietTitle")}</Heading>
       <Body muted>{t("settings.quietBody")}</Body>
-      <View style={styles.toggle}>
-        <View style={styles.label}>
-          <Body>{t("settings.quietToggle")}</Body>
-        </View>
-        <Switch
-          accessibilityLabel={t("settings.quietToggle")}
-          value={quietHours}
-          onValueChange={draft.edit}
-          {...switchLook(palette, quietHours)}
-        />
-      </View>
+      <SwitchRow label={t("settings.quietToggle")} value={quietHours} onChange={draft.edit} />
       <Small muted>{t("settings.quietUrgent")}</Small>
       <SaveButton
         section="quiet"
@@ -47,8 +33,3 @@ export function QuietHoursCard({ profileValue, busySection, save, outcome }: Qui
     </Card>
   );
 }
-
-const styles = StyleSheet.create({
-  toggle: { flexDirection: "row", alignItems: "center", gap: space.md },
-  label: { flex: 1 },
-});

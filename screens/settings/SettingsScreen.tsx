@@ -12,9 +12,10 @@ import { MyDataCard } from "./MyDataCard";
 import { NameCard } from "./NameCard";
 import { PhoneCard } from "./PhoneCard";
 import { ProfileMissing } from "./ProfileMissing";
-import { PushCard } from "./PushCard";
+import { NotificationsSection } from "./NotificationsSection";
 import { QuietHoursCard } from "./QuietHoursCard";
 import type { BusySection, Save, SaveOutcome } from "./save";
+import { SeenCard } from "./SeenCard";
 import { VacationCard } from "./VacationCard";
 
 export default function SettingsScreen() {
@@ -82,7 +83,8 @@ export default function SettingsScreen() {
           <VacationCard cars={profile.cars} {...cardProps} />
           <QuietHoursCard profileValue={profile.quietHoursEnabled} {...cardProps} />
           <MutedAlertsCard profileValue={profile.mutedPresets} {...cardProps} />
-          <PushCard disabled={busySection !== undefined} />
+          <NotificationsSection disabled={busySection !== undefined} />
+          <SeenCard profileValue={profile.showSeen} {...cardProps} />
           <MyDataCard disabled={busySection !== undefined} />
           <DeleteAccountCard disabled={busySection !== undefined} />
         </>

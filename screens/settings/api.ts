@@ -18,6 +18,10 @@ export function saveQuietHours(request: RequestFn, quietHours: boolean) {
   return request("POST", "/api/me/notify-prefs", { body: { section: "quiet", quietHours } });
 }
 
+export function saveShowSeen(request: RequestFn, showSeen: boolean) {
+  return request("POST", "/api/me/notify-prefs", { body: { section: "seen", showSeen } });
+}
+
 export function saveMutedPresets(request: RequestFn, muted: number[]) {
   return request("POST", "/api/me/notify-prefs", { body: { section: "presets", muted } });
 }
@@ -34,6 +38,20 @@ export function requestDeletionCode(request: RequestFn) {
 
 export function deleteAccount(request: RequestFn, code: string) {
   return request("POST", "/api/me/delete", { body: { code } });
+}
+
+/** The owner's devices that get alerts, with how each last confirmed a push. */
+export function loadDevices(request: RequestFn) {
+  return request("GET", "/api/devices");
+}
+
+export function removeDevice(request: RequestFn, handle: string) {
+  return request("DELETE", "/api/devices", { body: { handle } });
+}
+
+/** A push to every device of the owner's, which each confirms as it would an alert's. */
+export function sendTestAlert(request: RequestFn) {
+  return request("POST", "/api/devices/test", { body: {} });
 }
 
 /** Sends a code on WhatsApp to the number the owner's account is to move to. */

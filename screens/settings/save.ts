@@ -2,7 +2,7 @@
 import type { RequestFn } from "../../lib/api/endpoints";
 import type { ApiError, ApiResult } from "../../lib/api/types";
 
-export type SaveSection = "name" | "vacation" | "quiet" | "muted";
+export type SaveSection = "name" | "vacation" | "quiet" | "muted" | "seen";
 
 /** The action under way; while one runs, every action button of the screen is disabled. */
 export type BusySection = SaveSection | "signOut";

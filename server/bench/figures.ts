@@ -1,5 +1,5 @@
 // The figures of one benchmark as JSON on stdout, progress on stderr, for the repository's
-// `npm run bench`: tsx bench/figures.ts requests|near|memory|live [--seconds N] [--alerts N]
+// `npm run bench`: tsx bench/figures.ts requests|near|memory|live|fallback [--seconds N] [--alerts N]
 // [--sockets N] [--owners N] [--rounds N] [--before REVISION] [--restarted-sockets N]
 // [--aways S,S…]. Postgres is measured when DATABASE_URL names one (live needs it).
 import { execFileSync } from "node:child_process";
@@ -9,6 +9,7 @@ import { REPO_DIR, SERVER_DIR } from "../src/settings";
 import { measureEventLatency, measureIdleSockets } from "./live";
 import { measureReconnection } from "./reconnection";
 import { measureMemory } from "./memory";
+import { measureWhatsAppFallback } from "./whatsAppFallback";
 import { benchNearDatabase } from "./nearDatabase";
 import { benchServer, type BenchDatabase } from "./serverBench";
 
@@ -106,7 +107,17 @@ async function figures(benchmark: string | undefined): Promise<unknown> {
       progress,
     });
   }
-  throw new Error(`no benchmark named ${benchmark}: requests, near, memory or live`);
+  if (benchmark === "fallback") {
+    return measureWhatsAppFallback({
+      alerts: Number(values.alerts),
+      rate: Number(values.rate),
+      fallbackSeconds: seconds,
+      lostShare: 0.1,
+      confirmWithinMs: 5_000,
+      progress,
+    });
+  }
+  throw new Error(`no benchmark named ${benchmark}: requests, near, memory, live or fallback`);
 }
 
 console.log(JSON.stringify(await figures(positionals[0])));

@@ -105,7 +105,7 @@ const CHECKS: Check[] = [
     await until(() => services.fcm.accepted.some((push) => push.token === DEVICE), "the push");
     const push = services.fcm.accepted.find((sent) => sent.token === DEVICE)!;
     return push.data.url === `https://zimro.example/alerts/${alertId}` &&
-      push.android.notification.channel_id === "alerts-v2" &&
+      push.data.channelId === "alerts-v2" &&
       services.problems.length === 0
       ? null
       : `the alert's push was ${JSON.stringify(push)}; the stand-ins saw ${services.problems.join("; ")}`;

@@ -12,6 +12,7 @@ import {
   type MessageSender,
   type OutboxEntry,
 } from "./delivery/messages";
+import { keepingMessageIds } from "./delivery/messageIds";
 import { outboxWorker, type OutboxWorker } from "./delivery/outboxWorker";
 import {
   keptPushSender,
@@ -19,7 +20,7 @@ import {
   type PushSender,
   type SentPush,
 } from "./delivery/pushes";
-import { unconnectedWebPushSender, webPushSender } from "./delivery/webPush";
+import { unconnectedWebPushSender, webPushSender, type WebPushSender } from "./delivery/webPush";
 import { whatsAppSender } from "./delivery/whatsapp";
 import { createSecrets, type Secrets } from "./domain/secrets";
 import { closeConnectionsWhenStopping } from "./http/closing";
@@ -52,6 +53,7 @@ import { numberRoutes } from "./routes/number";
 import { operationsRoutes } from "./routes/operations";
 import { ownerScope } from "./routes/ownerScope";
 import { stickerRoutes } from "./routes/stickers";
+import { whatsAppWebhook } from "./routes/whatsappWebhook";
 import { faviconRoute } from "./scan/favicon";
 import { pageNotFound, scanFailure, scanRoutes } from "./scan/routes";
 import type { Settings } from "./settings";
@@ -67,6 +69,8 @@ declare module "fastify" {
     now: () => Date;
     messages: MessageSender;
     outbox: OutboxWorker;
+    // The push services, for what is sent within its request (a test alert).
+    pushSenders: { pushes: PushSender; webPushes: WebPushSender };
     devOutbox: () => OutboxEntry[];
     devPushes: () => SentPush[];
     drawings: StickerDrawings;
@@ -154,17 +158,24 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
   const secrets = createSecrets(settings.dataKey);
   const devOutbox = outboxSender(app.log, now);
   const devPushes = keptPushSender(app.log, now);
-  const messages: MessageSender = settings.whatsapp
-    ? whatsAppSender(settings.whatsapp)
-    : settings.dev
-      ? devOutbox
-      : unconnectedSender(app.log);
+  const messages: MessageSender = keepingMessageIds(
+    settings.whatsapp
+      ? whatsAppSender(settings.whatsapp)
+      : settings.dev
+        ? devOutbox
+        : unconnectedSender(app.log),
+    repos,
+    app.log,
+    now,
+  );
   const pushes: PushSender = settings.push
     ? fcmSender(settings.push)
     : settings.dev
       ? devPushes
       : unconnectedPushSender(app.log);
-  const webPushes = settings.webPush ? webPushSender(settings.webPush) : unconnectedWebPushSender();
+  const webPushes: WebPushSender = settings.webPush
+    ? webPushSender(settings.webPush)
+    : unconnectedWebPushSender();
   const metrics = settings.metrics ? createMetrics(() => repos.outbox.waiting()) : null;
   if (metrics)
     app.addHook("onResponse", async (request, reply) => metrics.answered(request, reply));
@@ -211,6 +222,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
   app.decorate("now", now);
   app.decorate("messages", messages);
   app.decorate("outbox", outbox);
+  app.decorate("pushSenders", { pushes, webPushes });
   app.decorate("devOutbox", devOutbox.outbox);
   app.decorate("devPushes", devPushes.pushes);
   app.decorate("drawings", drawings);
@@ -244,6 +256,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
     ]),
   );
   await app.register(pushReceiptRoutes);
+  await app.register(whatsAppWebhook(metrics));
   await app.register(liveChannel(live, settings.liveWaiting));
   await app.register(scanRoutes, { prefix: "/s" });
   await app.register(accountPages, { prefix: "/account" });

@@ -6,6 +6,7 @@ import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from "prom
 import { metricsOfAllWorkers } from "./clusterMetrics";
 import type { AttemptResult } from "./delivery/outboxWorker";
 import type { Channel } from "./repositories/outbox";
+import type { MessageKind, MessageStatus } from "./repositories/whatsAppMessages";
 
 // Prometheus metrics of one server: its requests by route and status, its outbox, and the
 // process itself. Started as one of several processes, it answers for all of them together.
@@ -25,8 +26,14 @@ export function createMetrics(
   });
   const attempts = new Counter({
     name: "zimro_outbox_attempts_total",
-    help: "Attempts to send a notice: sent, failed (to be tried again) or given up",
+    help: "Attempts to send a notice: sent, failed (to be tried again), given up, or cancelled (a WhatsApp notice whose alert reached the owner within its wait)",
     labelNames: ["channel", "result"] as const,
+    registers: [registry],
+  });
+  const statuses = new Counter({
+    name: "zimro_whatsapp_statuses_total",
+    help: "Delivery reports from WhatsApp, by what the message was sent for and its status",
+    labelNames: ["kind", "status"] as const,
     registers: [registry],
   });
   new Gauge({
@@ -56,6 +63,10 @@ export function createMetrics(
     },
     attempted(channel: Channel, result: AttemptResult): void {
       attempts.inc({ channel, result });
+    },
+    // "unknown": a message of no record here (swept, or not ours).
+    reported(kind: MessageKind | "unknown", status: MessageStatus): void {
+      statuses.inc({ kind, status });
     },
   };
 }

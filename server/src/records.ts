@@ -29,6 +29,9 @@ export const ProfileRecord = Type.Object({
   replyCount: Type.Integer(),
   quietHoursEnabled: Type.Boolean(),
   mutedPresets: Type.Array(Type.Integer()),
+  showSeen: Type.Boolean({
+    description: "whether a sender's page says that the owner opened the alert",
+  }),
 });
 
 export const AlertStatusSchema = Type.Union([

@@ -14,6 +14,7 @@ import {
   type PushSettings,
   type WhatsAppSettings,
 } from "./delivery/settings";
+import { NOTICE_GIVE_UP_MS } from "./delivery/notices";
 import { webPushSettings, type WebPushSettings } from "./delivery/webPushSettings";
 import { coversPublicAddresses } from "./domain/addressRanges";
 import { DATA_DIR } from "./paths";
@@ -78,6 +79,20 @@ export const DEFAULT_LOOPBACK_SIGN_IN_LIMITS: SignInLimits = {
 };
 
 export type SessionLifetimes = { idleDays: number; lifetimeDays: number };
+
+// When an alert's WhatsApp message goes: only when no device of the owner's confirmed the push
+// within the wait (the urgent alert's wait its own), for every notified alert, or never.
+export type WhatsAppAlerts = {
+  mode: "fallback" | "always" | "off";
+  waitMs: number;
+  urgentWaitMs: number;
+};
+
+export const DEFAULT_WHATSAPP_ALERTS: WhatsAppAlerts = {
+  mode: "fallback",
+  waitMs: 60_000,
+  urgentWaitMs: 20_000,
+};
 
 export const DEFAULT_SESSION_LIFETIMES: SessionLifetimes = { idleDays: 90, lifetimeDays: 365 };
 
@@ -193,6 +208,10 @@ export type Settings = {
   // Each service when configured; without one, its messages go to the development outbox or
   // nowhere.
   whatsapp: WhatsAppSettings | null;
+  // What WhatsApp's delivery reports are checked with: the app's secret, which signs each report,
+  // and the token of the subscription's handshake.
+  whatsappWebhook: { appSecret: string | null; verifyToken: string | null };
+  whatsappAlerts: WhatsAppAlerts;
   push: PushSettings | null;
   webPush: WebPushSettings | null;
   // Prometheus metrics at /metrics.
@@ -275,6 +294,11 @@ const EnvironmentSchema = Type.Object({
   WHATSAPP_TOKEN: Type.Optional(Type.String({ pattern: "^[\\x21-\\x7e]{1,4096}$" })),
   WHATSAPP_OTP_TEMPLATE: Type.Optional(Type.String({ pattern: TEMPLATE_NAME })),
   WHATSAPP_ALERT_TEMPLATE: Type.Optional(Type.String({ pattern: TEMPLATE_NAME })),
+  WHATSAPP_ALERTS: Type.Optional(Type.String({ pattern: "^(fallback|always|off)$" })),
+  WHATSAPP_FALLBACK_SECONDS: Type.Optional(Seconds),
+  WHATSAPP_FALLBACK_URGENT_SECONDS: Type.Optional(Seconds),
+  WHATSAPP_APP_SECRET: Type.Optional(Type.String({ pattern: "^[\\x21-\\x7e]{16,512}$" })),
+  WHATSAPP_WEBHOOK_VERIFY_TOKEN: Type.Optional(Type.String({ pattern: "^[\\x21-\\x7e]{16,512}$" })),
   WHATSAPP_MOVED_TEMPLATE: Type.Optional(Type.String({ pattern: TEMPLATE_NAME })),
   FCM_SERVICE_ACCOUNT_FILE: Type.Optional(Type.String()),
   FCM_API_URL: Type.Optional(Type.String()),
@@ -399,6 +423,32 @@ function limitsFrom<T extends Partial<Limits>>(
   return limits;
 }
 
+// A wait that outlasts the notice's half hour would give the message up before it is due.
+const LONGEST_WAIT_S = NOTICE_GIVE_UP_MS / 1000;
+
+function whatsAppAlertsFrom(checked: Environment, problems: string[]): WhatsAppAlerts {
+  const seconds = (value: string | undefined, fallback: number, name: string) => {
+    if (value === undefined) return fallback;
+    if (Number(value) >= LONGEST_WAIT_S) {
+      problems.push(`${name} must be under ${LONGEST_WAIT_S}: a notice is given up by then`);
+    }
+    return Number(value) * 1000;
+  };
+  return {
+    mode: (checked.WHATSAPP_ALERTS as WhatsAppAlerts["mode"] | undefined) ?? "fallback",
+    waitMs: seconds(
+      checked.WHATSAPP_FALLBACK_SECONDS,
+      DEFAULT_WHATSAPP_ALERTS.waitMs,
+      "WHATSAPP_FALLBACK_SECONDS",
+    ),
+    urgentWaitMs: seconds(
+      checked.WHATSAPP_FALLBACK_URGENT_SECONDS,
+      DEFAULT_WHATSAPP_ALERTS.urgentWaitMs,
+      "WHATSAPP_FALLBACK_URGENT_SECONDS",
+    ),
+  };
+}
+
 // The rotation command's new key (server/README.md, Rotating the data key).
 export function newDataKeyFrom(
   env: NodeJS.ProcessEnv = process.env,
@@ -488,6 +538,7 @@ export function loadSettings(
   const publicBaseUrl = (checked.PUBLIC_BASE_URL ?? "http://localhost:4000").replace(/\/+$/, "");
   const dev = checked.ZIMRO_DEV !== undefined ? isOn(checked.ZIMRO_DEV) : !production;
   const whatsapp = whatsAppSettings(checked, problems);
+  const whatsappAlerts = whatsAppAlertsFrom(checked, problems);
   const push = pushSettings(checked, problems);
   const webPush = webPushSettings(
     checked,
@@ -538,6 +589,11 @@ export function loadSettings(
         total: Number(checked.LIVE_WAITING_TOTAL ?? DEFAULT_LIVE_WAITING.total),
       },
       whatsapp,
+      whatsappAlerts,
+      whatsappWebhook: {
+        appSecret: checked.WHATSAPP_APP_SECRET ?? null,
+        verifyToken: checked.WHATSAPP_WEBHOOK_VERIFY_TOKEN ?? null,
+      },
       push,
       webPush,
       metrics: checked.METRICS !== undefined && isOn(checked.METRICS),

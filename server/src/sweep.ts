@@ -26,6 +26,8 @@ export async function sweepExpired(
     ["deletion codes", () => repos.deletionCodes.sweep(now)],
     ["number change codes", () => repos.numberCodes.sweep(now)],
     ["outbox", () => repos.outbox.sweep(now)],
+    ["test pushes", () => repos.pushes.sweepTests(new Date(now.getTime() - DAY_MS))],
+    ["WhatsApp message ids", () => repos.whatsAppMessages.sweep(new Date(now.getTime() - DAY_MS))],
     [
       "alerts",
       () =>

@@ -59,6 +59,8 @@ export type Catalogue = {
     alert: string;
     pushTitle: string;
     pushTitleUrgent: string;
+    testTitle: string;
+    testBody: string;
   };
   page: {
     heading: string;
@@ -72,6 +74,8 @@ export type Catalogue = {
     waiting: string;
     check: string;
     replied: string;
+    delivered: string;
+    seen: string;
     another: string;
     inactiveHeading: string;
     inactiveBody: string;
@@ -197,6 +201,8 @@ const ar: Catalogue = {
     alert: "زيمرو — {car}: {preset}. افتح التطبيق علشان ترد.",
     pushTitle: "تنبيه جديد — {car}",
     pushTitleUrgent: "مستعجل — {car}",
+    testTitle: "تنبيه تجريبي من زيمرو",
+    testBody: "كده هيوصلك التنبيه لما حد يحتاجك تحرّك عربيتك.",
   },
   page: {
     heading: "ابعت لصاحب العربية",
@@ -210,6 +216,8 @@ const ar: Catalogue = {
     waiting: "مستنيين رد صاحب العربية…",
     check: "شوف لو رد",
     replied: "صاحب العربية رد:",
+    delivered: "وصل لصاحب العربية",
+    seen: "صاحب العربية شافه",
     another: "ابعت تنبيه تاني",
     inactiveHeading: "الستيكر ده مش شغال",
     inactiveBody: "مفيش حاجة تتعرض هنا.",
@@ -269,6 +277,7 @@ const ar: Catalogue = {
       "عربياتك: الاسم اللي اديته لكل واحدة، وآخر رقمين في اللوحة لو كتبتهم. اللي بيصوّر الستيكر بيشوف الرقمين دول بس علشان يتأكد إنها العربية الصح، واسم العربية عمره ما بيشوفه.",
       "التنبيهات اللي بتوصل على الستيكرات بتاعتك وردودك عليها، علشان تقراها واللي بعت يشوف ردك، ومعاها التنبيهات اللي جاية من ناس انت حظرتهم: مش بتوصلك، وبتفضل علشان صفحة اللي بعتها.",
       "عناوين الإشعارات بتاعة موبايلاتك ومتصفحاتك ولغتها علشان نبعتلك الإشعارات، وجلسات الدخول كبصمات للمفاتيح اللي في التطبيق، مع إمتى بدأت وإمتى اتستخدمت آخر مرة وعلى أنهي نوع جهاز، وإعداداتك: لغة رسايل الواتساب، وساعات الهدوء والتنبيهات اللي من غير إشعار.",
+      "إمتى كل جهاز من أجهزتك أكّد آخر إشعار وصله، وهل كل تنبيه وصلك وهل فتحته، علشان تتأكد إن موبايلك هيرن واللي بعت يعرف إن تنبيهه وصل. ومعاهم الأرقام اللي واتساب بيدّيها للرسايل اللي بنبعتها وتقارير توصيلها.",
       "عن اللي بيصوّر الستيكر: كوكي عشوائية في المتصفح بتاعه، وبصمة سرية لعنوان الشبكة بتاعه مع كل تنبيه بيبعته، والبلاغات اللي عليه، علشان اللي اتحظر يفضل محظور. عمرنا ما بنعرف اسمه ولا رقمه.",
       "كل طلب بيوصل السيرفر بتاعنا بيتكتب له سطر في السجل: اتطلب إيه (عنوان الصفحة أو الطلب، مش محتواه)، واترد عليه إزاي وفي قد إيه، ومعاه بصمة سرية لعنوان الشبكة اللي جه منه، مش العنوان نفسه.",
     ],
@@ -288,6 +297,7 @@ const ar: Catalogue = {
     whoHeading: "مين بيشوفه",
     who: [
       "اللي بيصوّر الستيكر بتاعك بيشوف آخر رقمين في اللوحة لو كتبتهم، والتنبيه اللي بعته، وردك. عمره ما بيشوف اسم العربية ولا اسمك ولا رقمك، وانت كمان مش بتشوف رقمه.",
+      "اللي بعت التنبيه بيشوف تحته «وصل لصاحب العربية» أول ما موبايلك أو واتساب يأكدوا إنه وصلك، و«صاحب العربية شافه» أول ما تفتحه في التطبيق (تقدر تقفل دي من الإعدادات). عمره ما بيعرف وصلك إزاي، ولا أي حاجة تانية عنك. وتنبيه من حد انت حظرته، أو جه في ساعات الهدوء، أو من التنبيهات اللي من غير إشعار، مبيظهرش عليه ولا كلمة من الاتنين، بالظبط زي لو موبايلك مقفول: فمحدش يقدر يعرف إنك حظرته.",
       "انت بتشوف تنبيهاتك وردودك في التطبيق.",
       "واتساب بيوصله رقمك والأكواد والتنبيهات اللي بيوصّلهالك، وFirebase Cloud Messaging (من جوجل) بيوصله كل إشعار لموبايلك الأندرويد، وفيه اسم العربية والتنبيه.",
     ],
@@ -354,6 +364,8 @@ const en: Catalogue = {
     alert: "ZIMRO — {car}: {preset}. Open the app to reply.",
     pushTitle: "New alert — {car}",
     pushTitleUrgent: "Urgent — {car}",
+    testTitle: "ZIMRO test alert",
+    testBody: "This is how an alert reaches you when someone needs you to move your car.",
   },
   page: {
     heading: "Reach this car's owner",
@@ -367,6 +379,8 @@ const en: Catalogue = {
     waiting: "Waiting for the owner's reply…",
     check: "Check for a reply",
     replied: "The owner replied:",
+    delivered: "Delivered to the owner",
+    seen: "Seen by the owner",
     another: "Send another alert",
     inactiveHeading: "This sticker is not active",
     inactiveBody: "There is nothing to show here.",
@@ -427,6 +441,7 @@ const en: Catalogue = {
       "Your cars: the name you give each and, if you add them, the last two digits of the plate. Whoever scans the sticker sees those two digits, so they know it is the right car; the car's name they never see.",
       "The alerts sent to your stickers and your replies, so that you can read them and the sender sees your answer; among them the alerts from senders you blocked, which no longer reach you and stay for the sender's page.",
       "Your phones' and browsers' notification addresses with their language, to send you notifications; your sign-in sessions, as hashes of the keys the app holds, with when each began and was last used and on which kind of device; and your settings: the language of your WhatsApp messages, quiet hours and alerts without a notification.",
+      "When each of your devices last confirmed a notification, and whether each alert reached you and whether you opened it, so that you can check your phone will ring and the sender learns the alert arrived; with them, the ids WhatsApp gives the messages we send and its delivery reports.",
       "About whoever scans a sticker: a random cookie in their browser, a keyed hash of their network address with each alert they send, and the reports against them, so that a blocked sender stays blocked. We never learn their name or number.",
       "Each request to our server writes one line to its log: what was asked for (the address of the page or call, never what it carried), how it was answered and how long that took, with a keyed hash of the network address it came from, never the address itself.",
     ],
@@ -446,6 +461,7 @@ const en: Catalogue = {
     whoHeading: "Who sees it",
     who: [
       "Whoever scans your sticker sees the last two plate digits if you gave them, the alert they sent and your reply. They never see the car's name, your name or your number, and you never see theirs.",
+      "Whoever sent an alert sees under it “Delivered to the owner” once your phone or WhatsApp confirms it reached you, and “Seen by the owner” once you open it in the app (you can turn that off in Settings). They never learn how it reached you, nor anything else about you. An alert from someone you blocked, or one that came in quiet hours or without a notification, shows neither, exactly as when your phone is off: no one can tell that you blocked them.",
       "You see your alerts and replies in the app.",
       "WhatsApp receives your number and the codes and alerts it delivers to you; Firebase Cloud Messaging (Google) receives each notification for your Android phone, with the car's name and the alert.",
     ],

@@ -90,7 +90,7 @@ describe("deleting an account in the app", () => {
     assert.ok(messages.some((message) => message.to === other.phone));
     for (const sent of [pushes, webPushes]) {
       assert.ok(sent.length > 0);
-      for (const push of sent) assert.ok(!owner.alertIds.some((id) => push.data.url.endsWith(id)));
+      for (const push of sent) assert.ok(!owner.alertIds.some((id) => push.data.url?.endsWith(id)));
     }
   });
 

@@ -49,7 +49,8 @@ describe("the outbox", () => {
   it("sends the notices of an alert stored just before a kill once the server is back", async () => {
     const services = await startStandIns();
     const dir = path.join(dataDir, "outbox");
-    const settings = { ...services.env, METRICS: "1" };
+    // The WhatsApp message with the pushes, as the notices go when it is not waiting on them.
+    const settings = { ...services.env, METRICS: "1", WHATSAPP_ALERTS: "always" };
     const first = await startServer(settings, dir);
     try {
       const phone = "01014141414";
@@ -89,6 +90,53 @@ describe("the outbox", () => {
       }
     } finally {
       await stopBackend(first, "SIGKILL");
+      await services.close();
+    }
+  });
+
+  it("sends an alert's WhatsApp message waiting on its push once after kills in the wait and in its sending", async () => {
+    const services = await startStandIns();
+    const dir = path.join(dataDir, "fallback");
+    const settings = { ...services.env, WHATSAPP_FALLBACK_SECONDS: "2" };
+    const alertMessages = () => services.whatsapp.accepted.filter((m) => m.params.length === 2);
+    let server = await startServer(settings, dir);
+    try {
+      const phone = "01015151515";
+      const token = await signUpOverHttp(server.origin, phone, (number) =>
+        services.codesFor(number).at(-1),
+      );
+      const code = await carOverHttp(server.origin, token, "Waiting");
+      await callOverHttp(server.origin, "POST", "/api/devices", {
+        token,
+        body: { fcmToken: "device-never-confirms", platform: "android" },
+      });
+      const sentAt = Date.now();
+      await alertOverHttp(server.origin, code, 1);
+      await until(() => services.fcm.accepted.length === 1, "the push");
+      // Killed within the wait: the message waits in the outbox, not in this process.
+      await stopBackend(server, "SIGKILL");
+      assert.equal(alertMessages().length, 0);
+
+      // Killed again once the message is handed over and before it is recorded as sent.
+      services.whatsapp.next.push("hold");
+      const requestsBefore = services.whatsapp.requests;
+      server = await startServer(settings, dir);
+      await until(
+        () => services.whatsapp.requests === requestsBefore + 1,
+        "the message handed over",
+      );
+      assert.ok(Date.now() - sentAt >= 2_000, "not before its wait");
+      await stopBackend(server, "SIGKILL");
+
+      // Taken again once its lease has run out, and sent once more.
+      server = await startServer(settings, dir);
+      await until(() => alertMessages().length === 1, "the message after the restarts", 45_000);
+      await new Promise((resolve) => setTimeout(resolve, 2_000));
+      assert.equal(alertMessages().length, 1, "sent once");
+      assert.equal(services.whatsapp.requests, requestsBefore + 2, "handed over twice at most");
+      assert.deepEqual(services.problems, []);
+    } finally {
+      await stopBackend(server, "SIGKILL");
       await services.close();
     }
   });

@@ -44,6 +44,8 @@ describe("the database", () => {
           "013_urgent_alerts_always_pushed.sql",
           "015_number_change.sql",
           "016_deleted_sessions.sql",
+          "017_delivery_records.sql",
+          "018_whatsapp_fallback.sql",
         ],
       );
       assert.deepEqual(await migrate(t.app.db), [], "nothing is applied twice");

@@ -184,8 +184,15 @@ describe("notices through the outbox", () => {
       token: "device-ar",
       title: `مستعجل — ${isolated("Lancer")}`,
       body: ar.presets[4],
-      data: { url: `http://127.0.0.1:4000/alerts/${alertId}`, beacon: beacon.beacon },
-      android: { priority: "high", notification: { channel_id: "alerts-v2", sound: "horn" } },
+      data: {
+        title: `مستعجل — ${isolated("Lancer")}`,
+        message: ar.presets[4],
+        channelId: "alerts-v2",
+        sound: "horn",
+        url: `http://127.0.0.1:4000/alerts/${alertId}`,
+        beacon: beacon.beacon,
+      },
+      priority: "high",
     });
     const [english] = pushesTo("device-en");
     assert.deepEqual(

@@ -12,6 +12,7 @@ import {
   DEFAULT_LIMITS,
   DEFAULT_LIVE_WAITING,
   DEFAULT_LOOPBACK_SIGN_IN_LIMITS,
+  DEFAULT_WHATSAPP_ALERTS,
   DEFAULT_SESSION_LIFETIMES,
   EXAMPLE_PRIVACY_CONTACT,
   type DatabaseTarget,
@@ -77,6 +78,10 @@ export function testSettings(
     alertRetentionDays: DEFAULT_ALERT_RETENTION_DAYS,
     liveWaiting: DEFAULT_LIVE_WAITING,
     whatsapp: null,
+    whatsappWebhook: { appSecret: null, verifyToken: null },
+    // Every notice at once, as the rules other than the WhatsApp fallback are tested; the
+    // fallback's own tests set it.
+    whatsappAlerts: { ...DEFAULT_WHATSAPP_ALERTS, mode: "always" },
     push: null,
     webPush: null,
     metrics: false,

@@ -49,6 +49,7 @@ test("an owner signs in, a stranger alerts, the owner replies and reports, the s
     replyCount: 0,
     quietHoursEnabled: false,
     mutedPresets: [],
+    showSeen: true,
   });
 
   const stranger = scanner(app);

@@ -28,6 +28,7 @@ function heard(payloads: string[]): Batch {
   const merged = emptyBatch();
   for (const batch of payloads.map(decodePayload)) {
     for (const [owner, ids] of batch.alerts) merged.alerts.set(owner, ids);
+    for (const [owner, ids] of batch.reached) merged.reached.set(owner, ids);
     for (const owner of batch.profiles) merged.profiles.add(owner);
     for (const one of batch.endedSessions) merged.endedSessions.add(one);
   }
@@ -42,6 +43,8 @@ describe("a batch of changes", () => {
         { kind: "alerts", ownerId: 1, alertId: id(1) },
         { kind: "alerts", ownerId: 1, alertId: id(2) },
         { kind: "alerts", ownerId: 1, alertId: id(1) },
+        { kind: "reached", ownerId: 1, alertId: id(1) },
+        { kind: "reached", ownerId: 2, alertId: id(3) },
         { kind: "profile", ownerId: 1 },
         { kind: "profile", ownerId: 1 },
         { kind: "sessionEnded", tokenHash: hash(1) },

@@ -49,6 +49,7 @@ describe("the owner's copy of their data", () => {
       language: "en",
       quietHoursEnabled: true,
       mutedPresets: [],
+      showSeen: true,
       createdAt: (data.profile as { createdAt: string }).createdAt,
     });
     assert.deepEqual(
@@ -65,8 +66,12 @@ describe("the owner's copy of their data", () => {
       [[alertId, true, "Coming"]],
     );
     assert.deepEqual(data.devices, [
-      { platform: "android", updatedAt: NOON_IN_CAIRO.toISOString() },
-      { platform: "web", updatedAt: new Date(NOON_IN_CAIRO.getTime() + 1_000).toISOString() },
+      { platform: "android", updatedAt: NOON_IN_CAIRO.toISOString(), confirmedAt: null },
+      {
+        platform: "web",
+        updatedAt: new Date(NOON_IN_CAIRO.getTime() + 1_000).toISOString(),
+        confirmedAt: null,
+      },
     ]);
     assert.doesNotMatch(answer.raw.body, /secret-push-token|Not Mona/);
     for (const secret of [subscription.endpoint, subscription.keys.auth]) {
@@ -109,6 +114,9 @@ type DataFile = Record<string, unknown> & {
   reports: Row[];
   notices: Row[];
   pushes: Row[];
+  reached: Row[];
+  testPushes: Row[];
+  whatsAppMessages: Row[];
   sessions: Row[];
   devices: Row[];
   pendingCodes: Row[];
@@ -131,7 +139,11 @@ const HELD_IN_FILE: Record<string, (row: Row, file: DataFile) => boolean> = {
     file.profile.name === row.name && sameMoment(file.profile.createdAt, row.created_at),
   cars: (row, file) => file.cars.some((car) => car.code === row.sticker_code),
   alerts: (row, file) =>
-    [...file.alerts, ...file.blockedAlerts].some((alert) => alert.id === row.id),
+    [...file.alerts, ...file.blockedAlerts].some((alert) => alert.id === row.id) &&
+    (row.delivered_at === null ||
+      file.reached.some(
+        (one) => one.alertId === row.id && sameMoment(one.deliveredAt, row.delivered_at),
+      )),
   sender_tags: (row, file) => file.senderTags.includes(Number(row.tag)),
   sessions: (row, file) =>
     file.sessions.some(
@@ -158,6 +170,16 @@ const HELD_IN_FILE: Record<string, (row: Row, file: DataFile) => boolean> = {
   pushes: (row, file) =>
     file.pushes.some(
       (push) => push.alertId === row.alert_id && sameMoment(push.sentAt, row.sent_at),
+    ),
+  test_pushes: (row, file) =>
+    file.testPushes.some(
+      (push) =>
+        sameMoment(push.sentAt, row.sent_at) &&
+        (push.deliveredAt === null) === (row.delivered_at === null),
+    ),
+  whatsapp_messages: (row, file) =>
+    file.whatsAppMessages.some(
+      (message) => message.alertId === row.alert_id && sameMoment(message.sentAt, row.sent_at),
     ),
   otp_codes: (row, file) => pendingCode(row, file, "otp_codes"),
   deletion_codes: (row, file) => pendingCode(row, file, "deletion_codes"),

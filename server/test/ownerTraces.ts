@@ -73,6 +73,13 @@ export async function ownerWithEverything(t: TestApp): Promise<Traces> {
   await post(`/api/alerts/${alertIds[1]}/report`, {});
   // The reported sender again: kept for their own page, shown to no one.
   alertIds.push((await strangers[1].send(codes[1], 2)).alertId);
+  // Opened, and reported on by a device and by WhatsApp, whose message id is kept as its answer
+  // would be; and a test alert to each device, one of which confirms it.
+  await post(`/api/alerts/${alertIds[0]}/seen`, {});
+  await t.app.repos.whatsAppMessages.record(`wamid.${owners}`, "alert", alertIds[0], t.clock.now);
+  await post("/api/devices/test", {});
+  const testPush = t.app.devPushes().find((push) => push.token === fcmToken && !push.data.url);
+  await call(t.app, "POST", `/api/push/delivered/${testPush?.data.beacon}`, { body: {} });
   t.clock.advance(31_000);
   await call(t.app, "POST", "/api/auth/otp/request", { body: { phone } });
 

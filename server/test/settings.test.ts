@@ -41,6 +41,8 @@ describe("settings", () => {
       alertRetentionDays: 180,
       liveWaiting: { perAddress: 20, total: 1000 },
       whatsapp: null,
+      whatsappWebhook: { appSecret: null, verifyToken: null },
+      whatsappAlerts: { mode: "fallback", waitMs: 60_000, urgentWaitMs: 20_000 },
       push: null,
       metrics: false,
       timeouts: { headersMs: 10_000, requestMs: 30_000, keepAliveMs: 72_000, idleMs: 60_000 },
@@ -120,6 +122,11 @@ describe("settings", () => {
         WEB_PUSH_SUBJECT: "mailto:ops@zimro.example",
         WEB_PUSH_HOSTS: "push.example.com, *.push.example.net",
         WEB_PUSH_LOOPBACK: "on",
+        WHATSAPP_APP_SECRET: "an-app-secret-of-32-characters!!",
+        WHATSAPP_WEBHOOK_VERIFY_TOKEN: "a-verify-token-of-ours",
+        WHATSAPP_ALERTS: "off",
+        WHATSAPP_FALLBACK_SECONDS: "90",
+        WHATSAPP_FALLBACK_URGENT_SECONDS: "15",
         WORKERS: "3",
         DATABASE_POOL_SIZE: "12",
         PRIVACY_OPERATOR: "Zimro Operations",
@@ -164,6 +171,11 @@ describe("settings", () => {
       alertRetentionDays: 30,
       liveWaiting: { perAddress: 15, total: 16 },
       whatsapp: null,
+      whatsappWebhook: {
+        appSecret: "an-app-secret-of-32-characters!!",
+        verifyToken: "a-verify-token-of-ours",
+      },
+      whatsappAlerts: { mode: "off", waitMs: 90_000, urgentWaitMs: 15_000 },
       push: null,
       webPush: {
         ...PUSH_KEYS,
@@ -377,6 +389,21 @@ describe("settings", () => {
     ];
     for (const [env, expected] of cases)
       assert.deepEqual(problems(env), expected, JSON.stringify(env));
+  });
+
+  it("refuses a WhatsApp wait that outlasts the notice's half hour, and a mode it does not know", () => {
+    const problems = (env: Record<string, string>) => {
+      const loaded = loadSettings({ ZIMRO_DATA_KEY: KEY, ...env }, dataDir);
+      return loaded.ok ? [] : loaded.problems;
+    };
+    assert.deepEqual(problems({ WHATSAPP_FALLBACK_SECONDS: "1799" }), []);
+    assert.deepEqual(problems({ WHATSAPP_FALLBACK_SECONDS: "1800" }), [
+      "WHATSAPP_FALLBACK_SECONDS must be under 1800: a notice is given up by then",
+    ]);
+    assert.deepEqual(problems({ WHATSAPP_FALLBACK_URGENT_SECONDS: "3600" }), [
+      "WHATSAPP_FALLBACK_URGENT_SECONDS must be under 1800: a notice is given up by then",
+    ]);
+    assert.equal(problems({ WHATSAPP_ALERTS: "sometimes" }).length, 1);
   });
 
   it("sends bearer tokens over TLS only, or to a service on this machine", () => {

@@ -21,12 +21,13 @@ export type Scripted =
   { status: number; body?: unknown; headers?: Record<string, string>; delayMs?: number } | "hold";
 
 export type WhatsAppMessage = { to: string; template: string; lang: string; params: string[] };
+// A data message: the app shows it from its data (title, text, channel and sound) and reports it.
 export type ReceivedPush = {
   token: string;
   title: string;
   body: string;
   data: Record<string, string>;
-  android: { priority: string; notification: { channel_id: string; sound: string } };
+  priority: string;
 };
 
 const API_VERSION = "v23.0";
@@ -150,24 +151,27 @@ type PushCheck = Handled<ReceivedPush>;
 
 function pushMessage(body: Record<string, unknown>): PushCheck {
   const message = body.message as Record<string, unknown> | undefined;
-  const notification = message?.notification as Record<string, unknown> | undefined;
   const data = message?.data as Record<string, unknown> | undefined;
-  const android = message?.android as ReceivedPush["android"] | undefined;
-  if (!message || !isText(message.token) || !notification || !data || !android) {
-    return { problem: "a push needs a token, a notification, data and android settings" };
+  const android = message?.android as { priority?: unknown } | undefined;
+  if (!message || !isText(message.token) || !data || !android) {
+    return { problem: "a push needs a token, data and android settings" };
   }
-  if (!isText(notification.title) || !isText(notification.body)) {
-    return { problem: "the notification needs a title and a body" };
+  // A notification message would be shown by the system, out of the app's reach.
+  if (message.notification !== undefined || "notification" in android) {
+    return { problem: "an alert's push is a data message, without a notification" };
   }
   // The service takes data values as strings only.
   if (!Object.values(data).every(isText)) return { problem: "data values must be strings" };
+  if (!isText(data.title) || !isText(data.message)) {
+    return { problem: "the data needs the notification's title and text" };
+  }
   return {
     accepted: {
       token: message.token,
-      title: notification.title,
-      body: notification.body,
+      title: data.title,
+      body: data.message,
       data: data as Record<string, string>,
-      android,
+      priority: String(android.priority),
     },
   };
 }

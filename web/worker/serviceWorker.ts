@@ -5,7 +5,10 @@ import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute } from "workbox-
 import type { PrecacheEntry } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
 
+import { apiRequest } from "../../lib/api/client";
+import { typedRequest } from "../../lib/api/endpoints";
 import { alertIdFromUrl, tapAddress } from "../../lib/push/alertIdFromUrl";
+import { reportDelivered } from "../../lib/push/api";
 import type { PushNotice } from "../../lib/push/types";
 import { workerMessage, type WorkerMessageKind } from "../../lib/push/workerMessages";
 
@@ -55,6 +58,17 @@ async function tellWindows(kind: WorkerMessageKind, notice: PushNotice): Promise
   for (const window of windows) window.postMessage(workerMessage(kind, notice));
 }
 
+// A receipt needs no owner and no language of its own.
+const anonymous = typedRequest((path, options) => apiRequest(path, { ...options, locale: "ar" }));
+
+// The worker reports a push delivered once its notification is on the screen, and only where
+// notifications are allowed: the backend then spares the WhatsApp message.
+async function reportShown(beacon: unknown): Promise<void> {
+  if (typeof beacon !== "string" || beacon === "") return;
+  if (typeof Notification === "undefined" || Notification.permission !== "granted") return;
+  await reportDelivered(anonymous, beacon);
+}
+
 async function showAlert(push: Push): Promise<void> {
   const alertId = alertIdFromUrl(push.data.url);
   // Each notification is told apart by an id of its own, as on Android, so that one tap opens
@@ -68,7 +82,10 @@ async function showAlert(push: Push): Promise<void> {
     data: notice,
     ...(alertId ? { tag: `alert-${alertId}`, renotify: true } : {}),
   } as NotificationOptions);
-  await tellWindows("received", notice);
+  await reportShown(push.data.beacon);
+  // The open app reloads what it shows; the push is reported already.
+  const { beacon: _reported, ...data } = push.data;
+  await tellWindows("received", { ...notice, data });
 }
 
 self.addEventListener("push", (event) => {

@@ -10,6 +10,10 @@ function defaults() {
     token: "fcm-1" as unknown,
     channelFails: false,
     lastTapped: null as PushNotice | null,
+    // Notifications allowed and the alerts channel not blocked.
+    canShow: true,
+    // What the card reads of the permission; without it, as the permission says.
+    alertsPermission: null as "allowed" | "blocked" | "notAsked" | null,
   };
 }
 
@@ -29,6 +33,9 @@ function subscribe<T>(set: Set<Listener<T>>, listener: Listener<T>): Subscriptio
 export const notificationService = {
   isPermissionGranted: jest.fn(async () => script.permission),
   requestPermission: jest.fn(async () => script.answer),
+  alertsPermission: jest.fn(
+    async () => script.alertsPermission ?? (script.permission ? "allowed" : "notAsked"),
+  ),
   setChannel: jest.fn(async (id: string) => {
     if (script.channelFails) throw new Error("channel refused");
     channels.add(id);
@@ -42,6 +49,8 @@ export const notificationService = {
   onReceived: jest.fn((listener: Listener<PushNotice>) => subscribe(listeners.received, listener)),
   onTapped: jest.fn((listener: Listener<PushNotice>) => subscribe(listeners.tapped, listener)),
   getLastTapped: jest.fn(async () => script.lastTapped),
+  canShowAlerts: jest.fn(async () => script.canShow),
+  showAlert: jest.fn(async () => {}),
   setForegroundPresentation: jest.fn(),
 
   script,

@@ -11,6 +11,7 @@ import { randomTokens, sha256, type Secrets } from "../../src/domain/secrets";
 import { ALERT_ID_BYTES, BEACON_SEED_BYTES } from "../../src/repositories/sends";
 import { feedPageStatement, sendAlertStatement } from "../../src/repositories/statements";
 import { PAGE_SIZE } from "../../src/routes/alerts";
+import { DEFAULT_WHATSAPP_ALERTS } from "../../src/settings";
 import type { Limits, SessionLifetimes } from "../../src/settings";
 
 // One statement as it went to the database: its text, its values and the first row it answered.
@@ -68,6 +69,8 @@ export async function send(
       alertId,
       beaconSeed,
       limits,
+      // As the server runs by default.
+      whatsApp: DEFAULT_WHATSAPP_ALERTS,
     },
   );
   return row as { outcome: string; stored_id: string | null };

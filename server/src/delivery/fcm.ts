@@ -14,16 +14,21 @@ const RENEW_BEFORE_MS = 5 * 60_000;
 type NotReady = Exclude<Delivery, { kind: "sent" }>;
 type AccessToken = { value: string; expiresAt: number };
 
+// A high-priority data message, not a notification message: the system would show one of those
+// itself, and the app's code would run only while it is open. The app shows this one from its
+// data (title, text, channel, sound) and reports it delivered once it can be shown.
 export function fcmRequest(push: OutgoingPush) {
   return {
     message: {
       token: push.token,
-      notification: { title: push.title, body: push.body },
-      data: { url: push.data.url, beacon: push.data.beacon },
-      android: {
-        priority: "high",
-        notification: { channel_id: ALERTS_CHANNEL_ID, sound: ALERTS_SOUND },
+      data: {
+        title: push.title,
+        message: push.body,
+        channelId: ALERTS_CHANNEL_ID,
+        sound: ALERTS_SOUND,
+        ...push.data,
       },
+      android: { priority: "high" },
     },
   };
 }

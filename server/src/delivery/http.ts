@@ -1,7 +1,8 @@
 // What became of one attempt to hand a message to WhatsApp or the push service. A reason names
 // the service's status and error code, never a number, a token or a text.
 export type Delivery =
-  | { kind: "sent" }
+  // `messageId`: the id the service gave the message, by which its delivery reports name it.
+  | { kind: "sent"; messageId?: string }
   // Worth another attempt later; `afterMs` is the service's own retry-after.
   | { kind: "retry"; reason: string; afterMs?: number }
   // No attempt will do. `gone`: the service says the number or the device cannot be reached.

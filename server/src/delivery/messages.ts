@@ -10,7 +10,8 @@ import { SENT, type Delivery } from "./http";
 // whom to contact if that was not its owner's doing.
 export type OutgoingMessage =
   | { kind: "otp" | "deletionCode" | "numberCode"; to: string; lang: Lang; code: string }
-  | { kind: "alert"; to: string; lang: Lang; car: string; preset: string }
+  // `alertId`: what the message is kept under, for WhatsApp's reports on it; it is not sent.
+  | { kind: "alert"; alertId: string; to: string; lang: Lang; car: string; preset: string }
   | { kind: "numberMoved"; to: string; lang: Lang; contact: string };
 
 // WhatsApp messages leave through this one door.

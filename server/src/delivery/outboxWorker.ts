@@ -32,7 +32,8 @@ const POLL_MS = 1_000;
 const FIRST_RETRY_MS = 1_000;
 const LONGEST_RETRY_MS = 5 * 60_000;
 
-export type AttemptResult = "sent" | "failed" | "givenUp";
+// "cancelled": a WhatsApp notice whose alert reached its owner before its wait ran out.
+export type AttemptResult = "sent" | "failed" | "givenUp" | "cancelled";
 
 export type OutboxWorkerOptions = {
   repos: Repositories;
@@ -145,6 +146,7 @@ export function outboxWorker(options: OutboxWorkerOptions) {
       }
       return options.messages.send({
         kind: "alert",
+        alertId: notice.alertId,
         to: phone,
         lang: notice.ownerLang,
         car,
@@ -229,6 +231,10 @@ export function outboxWorker(options: OutboxWorkerOptions) {
         : null;
     if (stopped) return 0;
     const now = options.now();
+    if (channel === "whatsapp") {
+      const cancelled = await repos.outbox.cancelReached(now);
+      for (let one = 0; one < cancelled; one += 1) options.observe?.(channel, "cancelled");
+    }
     const leaseUntil = new Date(now.getTime() + LEASE_MS);
     const taken = await repos.outbox.claim(channel, now, leaseUntil, BATCH);
     // A few lanes, each taking the next notice once its last one is settled. Past the time a

@@ -6,7 +6,8 @@ export type OutgoingPush = {
   token: string;
   title: string;
   body: string;
-  data: { url: string; beacon: string };
+  // A test alert's push names no alert.
+  data: { url?: string; beacon: string };
 };
 
 // Push notifications leave through this one door.

@@ -15,7 +15,7 @@ export type OutgoingWebPush = {
   subscription: WebSubscription;
   title: string;
   body: string;
-  data: { url: string; beacon: string };
+  data: { url?: string; beacon: string };
   urgent: boolean;
   alertId: string;
   // How long the push service may hold the push for a browser that is not reachable.

@@ -54,6 +54,15 @@ export function whatsAppRequest(settings: WhatsAppSettings, message: OutgoingMes
   };
 }
 
+// The id the Cloud API gives a message it took: "wamid." and base64.
+const MESSAGE_ID = /^[A-Za-z0-9._=+/-]{1,256}$/;
+
+function messageIdOf(body: unknown): string | undefined {
+  const messages = (body as { messages?: unknown } | null)?.messages;
+  const id = Array.isArray(messages) ? (messages[0] as { id?: unknown } | null)?.id : undefined;
+  return typeof id === "string" && MESSAGE_ID.test(id) ? id : undefined;
+}
+
 // Sends through the WhatsApp Business Cloud API.
 export function whatsAppSender(settings: WhatsAppSettings): MessageSender {
   const url = `${settings.apiUrl}/${settings.phoneNumberId}/messages`;
@@ -67,7 +76,10 @@ export function whatsAppSender(settings: WhatsAppSettings): MessageSender {
         body: JSON.stringify(whatsAppRequest(settings, message)),
       });
       if (!answer) return { kind: "retry", reason: "WhatsApp did not answer" };
-      if (answer.status >= 200 && answer.status < 300) return SENT;
+      if (answer.status >= 200 && answer.status < 300) {
+        const messageId = messageIdOf(answer.body);
+        return messageId ? { kind: "sent", messageId } : SENT;
+      }
       const code = errorOf(answer.body)?.code;
       const reason = `WhatsApp answered ${answer.status}${typeof code === "number" ? ` (error ${code})` : ""}`;
       if (typeof code === "number" && UNREACHABLE_NUMBER.has(code)) {

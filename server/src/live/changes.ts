@@ -5,6 +5,8 @@ export type Change =
   // A new alert, a reply or a report: the owner's feed, and the sender's page of that alert; none
   // named when several went at once (a car removed with its alerts).
   | { kind: "alerts"; ownerId: number; alertId: string | null }
+  // An alert confirmed as delivered or seen: the sender's page of that alert alone.
+  | { kind: "reached"; ownerId: number; alertId: string }
   // Cars, stickers or settings.
   | { kind: "profile"; ownerId: number }
   // A logout: the session's sockets close on every instance.
@@ -14,6 +16,8 @@ export type Change =
 export type Batch = {
   // By owner, the alerts that changed; an empty set says "some: reload the first page".
   alerts: Map<number, Set<string>>;
+  // By owner, the alerts newly delivered or seen.
+  reached: Map<number, Set<string>>;
   profiles: Set<number>;
   endedSessions: Set<string>;
 };
@@ -24,25 +28,30 @@ export const MOST_IDS_PER_OWNER = 20;
 export const MOST_PAYLOAD_BYTES = 7_900;
 
 export function emptyBatch(): Batch {
-  return { alerts: new Map(), profiles: new Set(), endedSessions: new Set() };
+  return { alerts: new Map(), reached: new Map(), profiles: new Set(), endedSessions: new Set() };
 }
 
 export function isEmpty(batch: Batch): boolean {
-  return batch.alerts.size + batch.profiles.size + batch.endedSessions.size === 0;
+  return (
+    batch.alerts.size + batch.reached.size + batch.profiles.size + batch.endedSessions.size === 0
+  );
+}
+
+// Adds an alert to an owner's set. Once too many to name, or one unnamed, the owner is told of
+// some: the set stays empty.
+function addAlert(byOwner: Map<number, Set<string>>, ownerId: number, alertId: string | null) {
+  const ids = byOwner.get(ownerId);
+  if (!ids) byOwner.set(ownerId, new Set(alertId === null ? [] : [alertId]));
+  else if (ids.size > 0 && ids.size < MOST_IDS_PER_OWNER && alertId !== null) ids.add(alertId);
+  else ids.clear();
 }
 
 export function addChange(batch: Batch, change: Change): void {
   switch (change.kind) {
-    case "alerts": {
-      const ids = batch.alerts.get(change.ownerId);
-      const named = change.alertId === null ? [] : [change.alertId];
-      if (!ids) batch.alerts.set(change.ownerId, new Set(named));
-      // Once too many to name, or one unnamed, the owner is told of some: the set stays empty.
-      else if (ids.size > 0 && ids.size < MOST_IDS_PER_OWNER && change.alertId !== null) {
-        ids.add(change.alertId);
-      } else ids.clear();
-      return;
-    }
+    case "alerts":
+      return addAlert(batch.alerts, change.ownerId, change.alertId);
+    case "reached":
+      return addAlert(batch.reached, change.ownerId, change.alertId);
     case "profile":
       batch.profiles.add(change.ownerId);
       return;
@@ -51,13 +60,14 @@ export function addChange(batch: Batch, change: Change): void {
   }
 }
 
-// One entry of a payload: ["a", owner, ids], ["p", owner] or ["s", token hash].
-type Entry = ["a", number, string[]] | ["p", number] | ["s", string];
+// One entry of a payload: ["a", owner, ids], ["r", owner, ids], ["p", owner] or ["s", token hash].
+type Entry = ["a" | "r", number, string[]] | ["p", number] | ["s", string];
 
 // The batch as payloads of a notification each, every one under the size Postgres takes.
 export function encodeBatch(batch: Batch): string[] {
   const entries: Entry[] = [
     ...[...batch.alerts].map(([owner, ids]): Entry => ["a", owner, [...ids]]),
+    ...[...batch.reached].map(([owner, ids]): Entry => ["r", owner, [...ids]]),
     ...[...batch.profiles].map((owner): Entry => ["p", owner]),
     ...[...batch.endedSessions].map((hash): Entry => ["s", hash]),
   ];
@@ -97,8 +107,8 @@ export function decodePayload(payload: string): Batch {
   for (const entry of entries as unknown[]) {
     if (!Array.isArray(entry)) continue;
     const [kind, subject, ids] = entry as unknown[];
-    if (kind === "a" && isOwner(subject) && Array.isArray(ids) && ids.every(isId)) {
-      batch.alerts.set(subject, new Set(ids));
+    if ((kind === "a" || kind === "r") && isOwner(subject) && Array.isArray(ids)) {
+      if (ids.every(isId)) batch[kind === "a" ? "alerts" : "reached"].set(subject, new Set(ids));
     } else if (kind === "p" && isOwner(subject)) {
       batch.profiles.add(subject);
     } else if (kind === "s" && isId(subject)) {

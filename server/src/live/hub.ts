@@ -65,6 +65,13 @@ export function liveHub({ socketsPerOwner, liveSessions, log }: HubOptions) {
 
   const everyClient = () => [...byOwner.values()].flat();
 
+  // The sender's pages of these alerts of the owner's, or of all of them when none is named.
+  function wakeWatchers(ownerId: number, ids: Set<string>) {
+    for (const watcher of watchers.get(ownerId) ?? []) {
+      if (ids.size === 0 || ids.has(watcher.alertId)) watcher.changed();
+    }
+  }
+
   return {
     // A socket whose token was good. Past the bound the owner's oldest gives way: a phone that
     // changed networks opens its new socket before the old one is found dead.
@@ -101,10 +108,9 @@ export function liveHub({ socketsPerOwner, liveSessions, log }: HubOptions) {
           const text = frame({ type: "alerts", ids: [...ids] });
           for (const client of owned) send(client, text);
         }
-        for (const watcher of watchers.get(ownerId) ?? []) {
-          if (ids.size === 0 || ids.has(watcher.alertId)) watcher.changed();
-        }
+        wakeWatchers(ownerId, ids);
       }
+      for (const [ownerId, ids] of batch.reached) wakeWatchers(ownerId, ids);
       for (const ownerId of batch.profiles) {
         for (const client of byOwner.get(ownerId) ?? []) send(client, PROFILE);
       }

@@ -36,6 +36,8 @@ export type Live = {
   // Each told after the change has been committed.
   // `null` when several changed, unnamed.
   alertsChanged(ownerId: number, alertId: string | null): void;
+  // Delivered or seen: told to the sender's page alone, not to the owner's sockets.
+  alertReached(ownerId: number, alertId: string): void;
   profileChanged(ownerId: number): void;
   sessionEnded(tokenHash: string): void;
   hub: Hub;
@@ -83,6 +85,7 @@ export async function startLive(options: {
   beats.unref();
   return {
     alertsChanged: (ownerId, alertId) => publisher.publish({ kind: "alerts", ownerId, alertId }),
+    alertReached: (ownerId, alertId) => publisher.publish({ kind: "reached", ownerId, alertId }),
     profileChanged: (ownerId) => publisher.publish({ kind: "profile", ownerId }),
     sessionEnded: (tokenHash) => publisher.publish({ kind: "sessionEnded", tokenHash }),
     hub,

@@ -6,6 +6,10 @@ import { LAST_USE_PRECISION_MS, sessionEnds } from "./sessions";
 
 export type FeedPosition = { createdAt: Date; id: string };
 
+// How far a notified alert is known to have gone: confirmed by one of the owner's devices or by
+// WhatsApp, or opened by an owner who lets that be seen.
+export type Reached = "delivered" | "seen";
+
 // What the sender's own page shows of an alert.
 export type SentAlert = {
   ownerId: number;
@@ -13,6 +17,9 @@ export type SentAlert = {
   replyPreset: number | null;
   replyText: string | null;
   createdAt: Date;
+  // Never for an alert that told no one (quiet hours, muting, a blocked sender): its page looks
+  // as if the owner's phone were off.
+  reached: Reached | null;
 };
 
 // Times leave the database as the answer writes them (as `Date.toISOString` would), so that no
@@ -263,9 +270,13 @@ export function alertsRepository(db: Queryable) {
         reply_preset: number | null;
         reply_text: string | null;
         created_at: Date;
+        reached: Reached | null;
       }>(
-        `SELECT a.owner_id, a.preset_id, a.reply_preset, a.reply_text, a.created_at
-         FROM alerts a JOIN cars c ON c.id = a.car_id
+        `SELECT a.owner_id, a.preset_id, a.reply_preset, a.reply_text, a.created_at,
+                CASE WHEN NOT a.notified THEN NULL
+                     WHEN a.seen_at IS NOT NULL AND o.show_seen THEN 'seen'
+                     WHEN a.delivered_at IS NOT NULL THEN 'delivered' END AS reached
+         FROM alerts a JOIN cars c ON c.id = a.car_id JOIN owners o ON o.id = a.owner_id
          WHERE a.id = $1 AND c.sticker_code = $2 AND (a.sender_id = $3 OR a.send_key = $4)`,
         [id, stickerCode, by.senderId, by.sendKey],
       );
@@ -276,7 +287,31 @@ export function alertsRepository(db: Queryable) {
         replyPreset: row.reply_preset,
         replyText: row.reply_text,
         createdAt: row.created_at,
+        reached: row.reached,
       };
+    },
+
+    // The owner opened the alert: it reached them, and it is seen unless they keep that to
+    // themselves. Null for an alert that is not theirs to see; else whether the sender's page
+    // has something new to tell.
+    async opened(ownerId: number, id: string, now: Date): Promise<{ changed: boolean } | null> {
+      const [row] = await db.query<{ found: boolean; changed: boolean }>(
+        `WITH target AS (
+           SELECT a.id, a.seen_at IS NULL AND o.show_seen AS newly_seen,
+                  a.delivered_at IS NULL AS newly_delivered
+           FROM alerts a JOIN owners o ON o.id = a.owner_id
+           WHERE a.id = $1 AND a.owner_id = $2 AND NOT a.suppressed
+           FOR UPDATE OF a
+         ), changed AS (
+           UPDATE alerts a SET seen_at = CASE WHEN t.newly_seen THEN $3 ELSE a.seen_at END,
+                               delivered_at = COALESCE(a.delivered_at, $3)
+           FROM target t WHERE a.id = t.id AND (t.newly_seen OR t.newly_delivered)
+           RETURNING a.id
+         )
+         SELECT EXISTS (SELECT 1 FROM target) AS found, EXISTS (SELECT 1 FROM changed) AS changed`,
+        [id, ownerId, now],
+      );
+      return row.found ? { changed: row.changed } : null;
     },
   };
 }

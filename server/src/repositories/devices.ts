@@ -25,6 +25,20 @@ export function deviceToken(device: DevicePush): string {
   return device.platform === "android" ? device.token : device.subscription.endpoint;
 }
 
+// A device as the owner's list shows it, with the latest test alert's push to it.
+export type ListedDevice = {
+  handle: string;
+  platform: DevicePlatform;
+  lang: Lang;
+  registeredAt: Date;
+  confirmedAt: Date | null;
+  testSentAt: Date | null;
+  testDeliveredAt: Date | null;
+};
+
+// A device as a push to it is sent: what it is reached by, and its language.
+export type ReachableDevice = { hash: string; lang: Lang; push: DevicePush };
+
 export function devicesRepository(db: Queryable) {
   return {
     // A device belongs to the session that registered it, and goes when that session ends. A
@@ -68,6 +82,78 @@ export function devicesRepository(db: Queryable) {
           [session.ownerId, WEB_SUBSCRIPTIONS_PER_OWNER],
         );
       }
+    },
+
+    // The owner's devices, the most recently registered first.
+    async listed(ownerId: number): Promise<ListedDevice[]> {
+      const rows = await db.query<{
+        handle: string;
+        platform: DevicePlatform;
+        lang: Lang;
+        updated_at: Date;
+        confirmed_at: Date | null;
+        test_sent_at: Date | null;
+        test_delivered_at: Date | null;
+      }>(
+        `SELECT d.handle, d.platform, d.lang, d.updated_at, d.confirmed_at,
+                t.sent_at AS test_sent_at, t.delivered_at AS test_delivered_at
+         FROM devices d
+         LEFT JOIN LATERAL (
+           SELECT sent_at, delivered_at FROM test_pushes t
+           WHERE t.owner_id = d.owner_id AND t.device_hash = d.token_hash
+           ORDER BY sent_at DESC LIMIT 1
+         ) t ON true
+         WHERE d.owner_id = $1
+         ORDER BY d.updated_at DESC, d.handle`,
+        [ownerId],
+      );
+      return rows.map((row) => ({
+        handle: row.handle,
+        platform: row.platform,
+        lang: row.lang,
+        registeredAt: row.updated_at,
+        confirmedAt: row.confirmed_at,
+        testSentAt: row.test_sent_at,
+        testDeliveredAt: row.test_delivered_at,
+      }));
+    },
+
+    // Every device of the owner's, as a push is sent to it.
+    async reachable(ownerId: number): Promise<ReachableDevice[]> {
+      const rows = await db.query<{
+        token_hash: string;
+        lang: Lang;
+        platform: DevicePlatform;
+        fcm_token: string | null;
+        endpoint: string | null;
+        p256dh: string | null;
+        auth: string | null;
+      }>(
+        `SELECT token_hash, lang, platform, fcm_token, endpoint, p256dh, auth
+         FROM devices WHERE owner_id = $1 ORDER BY updated_at`,
+        [ownerId],
+      );
+      return rows.flatMap((row): ReachableDevice[] => {
+        if (row.platform === "android" && row.fcm_token) {
+          return [
+            {
+              hash: row.token_hash,
+              lang: row.lang,
+              push: { platform: "android", token: row.fcm_token },
+            },
+          ];
+        }
+        if (row.endpoint && row.p256dh && row.auth) {
+          const subscription = {
+            endpoint: row.endpoint,
+            keys: { p256dh: row.p256dh, auth: row.auth },
+          };
+          return [
+            { hash: row.token_hash, lang: row.lang, push: { platform: "web", subscription } },
+          ];
+        }
+        return [];
+      });
     },
 
     async remove(ownerId: number, handle: string): Promise<void> {

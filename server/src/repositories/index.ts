@@ -12,6 +12,7 @@ import { sendersRepository } from "./senders";
 import { sendsRepository } from "./sends";
 import { sessionsRepository } from "./sessions";
 import { oneTimeCodesRepository, signInCodesRepository } from "./signInCodes";
+import { whatsAppMessagesRepository } from "./whatsAppMessages";
 
 export function createRepositories(db: Queryable) {
   return {
@@ -30,6 +31,7 @@ export function createRepositories(db: Queryable) {
     outbox: outboxRepository(db),
     accountDeletion: accountDeletionRepository(db),
     ownerExport: ownerExportRepository(db),
+    whatsAppMessages: whatsAppMessagesRepository(db),
   };
 }
 

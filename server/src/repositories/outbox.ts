@@ -53,7 +53,7 @@ type ClaimedRow = {
 export const SENT_KEPT_MS = 24 * 3600_000;
 export const FAILED_KEPT_MS = 30 * 24 * 3600_000;
 
-const WAITING = "sent_at IS NULL AND failed_at IS NULL";
+const WAITING = "sent_at IS NULL AND failed_at IS NULL AND cancelled_at IS NULL";
 
 export function outboxRepository(db: Queryable) {
   return {
@@ -67,6 +67,20 @@ export function outboxRepository(db: Queryable) {
         [now],
       );
       return CHANNELS.filter((channel) => row[channel]);
+    },
+
+    // Cancels the due WhatsApp notices of alerts that reached their owners meanwhile (a device
+    // confirmed a push, or the owner opened the alert): they are no longer needed. Answers how
+    // many. A notice under a worker's lease is not due, and goes its way.
+    async cancelReached(now: Date): Promise<number> {
+      const rows = await db.query(
+        `UPDATE outbox o SET cancelled_at = $1 FROM alerts a
+         WHERE o.channel = 'whatsapp' AND o.sent_at IS NULL AND o.failed_at IS NULL
+           AND o.cancelled_at IS NULL AND o.next_attempt_at <= $1 AND a.id = o.alert_id AND a.delivered_at IS NOT NULL
+         RETURNING o.id`,
+        [now],
+      );
+      return rows.length;
     },
 
     // Takes up to `limit` due notices of a channel: none is taken by two workers, and one that is
@@ -157,10 +171,10 @@ export function outboxRepository(db: Queryable) {
     },
 
     async sweep(now: Date): Promise<void> {
-      await db.query(`DELETE FROM outbox WHERE sent_at <= $1 OR failed_at <= $2`, [
-        new Date(now.getTime() - SENT_KEPT_MS),
-        new Date(now.getTime() - FAILED_KEPT_MS),
-      ]);
+      await db.query(
+        "DELETE FROM outbox WHERE sent_at <= $1 OR cancelled_at <= $1 OR failed_at <= $2",
+        [new Date(now.getTime() - SENT_KEPT_MS), new Date(now.getTime() - FAILED_KEPT_MS)],
+      );
     },
   };
 }

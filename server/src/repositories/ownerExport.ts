@@ -18,23 +18,35 @@ export function ownerExportRepository(db: Queryable) {
         lang: string;
         quiet_hours: boolean;
         muted_presets: number[];
+        show_seen: boolean;
         created_at: Date;
       }>(
-        `SELECT phone_sealed, phone_lookup, name, lang, quiet_hours, muted_presets, created_at
+        `SELECT phone_sealed, phone_lookup, name, lang, quiet_hours, muted_presets, show_seen,
+                created_at
          FROM owners WHERE id = $1`,
         [ownerId],
       );
       return row ?? null;
     },
 
-    // Android phones and browsers alike, each known here by its kind and when it last
-    // registered: neither its token nor its subscription is the owner's to carry away.
+    // Android phones and browsers alike, each known here by its kind, when it last registered
+    // and when it last confirmed a push: neither its token nor its subscription is the owner's to
+    // carry away.
     async devices(ownerId: number) {
-      const rows = await db.query<{ platform: DevicePlatform; updated_at: Date }>(
-        "SELECT platform, updated_at FROM devices WHERE owner_id = $1 ORDER BY updated_at",
+      const rows = await db.query<{
+        platform: DevicePlatform;
+        updated_at: Date;
+        confirmed_at: Date | null;
+      }>(
+        `SELECT platform, updated_at, confirmed_at FROM devices WHERE owner_id = $1
+         ORDER BY updated_at`,
         [ownerId],
       );
-      return rows.map((row) => ({ platform: row.platform, updatedAt: row.updated_at }));
+      return rows.map((row) => ({
+        platform: row.platform,
+        updatedAt: row.updated_at,
+        confirmedAt: row.confirmed_at,
+      }));
     },
 
     // The numbers under which the owner tells senders apart.
@@ -65,16 +77,18 @@ export function ownerExportRepository(db: Queryable) {
       }));
     },
 
-    // The WhatsApp messages and notifications of the owner's alerts, sent, waiting or given up.
+    // The WhatsApp messages and notifications of the owner's alerts, sent, waiting, cancelled as
+    // the alert reached the owner first, or given up.
     async notices(ownerId: number) {
       const rows = await db.query<{
         alert_id: string;
         channel: Channel;
         created_at: Date;
         sent_at: Date | null;
+        cancelled_at: Date | null;
         failed_at: Date | null;
       }>(
-        `SELECT o.alert_id, o.channel, o.created_at, o.sent_at, o.failed_at
+        `SELECT o.alert_id, o.channel, o.created_at, o.sent_at, o.cancelled_at, o.failed_at
          FROM outbox o JOIN alerts a ON a.id = o.alert_id
          WHERE a.owner_id = $1 ORDER BY o.created_at, o.id`,
         [ownerId],
@@ -84,6 +98,7 @@ export function ownerExportRepository(db: Queryable) {
         channel: row.channel,
         createdAt: iso(row.created_at),
         sentAt: iso(row.sent_at),
+        cancelledAt: iso(row.cancelled_at),
         givenUpAt: iso(row.failed_at),
       }));
     },
@@ -100,6 +115,46 @@ export function ownerExportRepository(db: Queryable) {
         alertId: row.alert_id,
         sentAt: iso(row.sent_at),
         deliveredAt: iso(row.delivered_at),
+      }));
+    },
+
+    // When the owner's alerts reached them and when they opened them, for those that did.
+    async reached(ownerId: number) {
+      const rows = await db.query<{ id: string; delivered_at: Date | null; seen_at: Date | null }>(
+        `SELECT id, delivered_at, seen_at FROM alerts
+         WHERE owner_id = $1 AND (delivered_at IS NOT NULL OR seen_at IS NOT NULL)
+         ORDER BY created_at, id`,
+        [ownerId],
+      );
+      return rows.map((row) => ({
+        alertId: row.id,
+        deliveredAt: iso(row.delivered_at),
+        seenAt: iso(row.seen_at),
+      }));
+    },
+
+    // The test alerts' pushes to the owner's devices, and whether each device said it had one.
+    async testPushes(ownerId: number) {
+      const rows = await db.query<{ sent_at: Date; delivered_at: Date | null }>(
+        `SELECT sent_at, delivered_at FROM test_pushes WHERE owner_id = $1
+         ORDER BY sent_at, beacon`,
+        [ownerId],
+      );
+      return rows.map((row) => ({ sentAt: iso(row.sent_at), deliveredAt: iso(row.delivered_at) }));
+    },
+
+    // The WhatsApp messages of the owner's alerts as WhatsApp reported on them.
+    async whatsAppMessages(ownerId: number) {
+      const rows = await db.query<{ alert_id: string; sent_at: Date; status: string | null }>(
+        `SELECT m.alert_id, m.sent_at, m.status
+         FROM whatsapp_messages m JOIN alerts a ON a.id = m.alert_id
+         WHERE a.owner_id = $1 ORDER BY m.sent_at, m.id`,
+        [ownerId],
+      );
+      return rows.map((row) => ({
+        alertId: row.alert_id,
+        sentAt: iso(row.sent_at),
+        status: row.status,
       }));
     },
 

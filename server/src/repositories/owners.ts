@@ -8,6 +8,7 @@ export type Owner = {
   lang: Lang;
   quietHours: boolean;
   mutedPresets: number[];
+  showSeen: boolean;
 };
 
 export type OwnerRow = {
@@ -17,6 +18,7 @@ export type OwnerRow = {
   lang: Lang;
   quiet_hours: boolean;
   muted_presets: number[];
+  show_seen: boolean;
 };
 
 export function toOwner(row: OwnerRow): Owner {
@@ -27,6 +29,7 @@ export function toOwner(row: OwnerRow): Owner {
     lang: row.lang,
     quietHours: row.quiet_hours,
     mutedPresets: row.muted_presets,
+    showSeen: row.show_seen,
   };
 }
 
@@ -53,7 +56,8 @@ export function ownersRepository(db: Queryable) {
 
     async find(id: number): Promise<Owner | null> {
       const [row] = await db.query<OwnerRow>(
-        `SELECT id, phone_sealed, name, lang, quiet_hours, muted_presets FROM owners WHERE id = $1`,
+        `SELECT id, phone_sealed, name, lang, quiet_hours, muted_presets, show_seen
+         FROM owners WHERE id = $1`,
         [id],
       );
       return row ? toOwner(row) : null;
@@ -106,6 +110,10 @@ export function ownersRepository(db: Queryable) {
 
     async setQuietHours(id: number, on: boolean): Promise<void> {
       await db.query("UPDATE owners SET quiet_hours = $2 WHERE id = $1", [id, on]);
+    },
+
+    async setShowSeen(id: number, on: boolean): Promise<void> {
+      await db.query("UPDATE owners SET show_seen = $2 WHERE id = $1", [id, on]);
     },
 
     async setMutedPresets(id: number, presetIds: number[]): Promise<void> {

@@ -9,7 +9,7 @@ import {
   STICKER_WINDOW_MS,
   URGENT_WHATSAPP_PER_SENDER,
 } from "../domain/limits";
-import type { Limits } from "../settings";
+import type { Limits, WhatsAppAlerts } from "../settings";
 import { OWNERS_TO_BLOCK_EVERYWHERE } from "./senders";
 
 // At most this many alerts from one sender on one sticker within the sticker window.
@@ -44,6 +44,8 @@ export type Send = {
     | "urgentWhatsAppPerAddress"
     | "urgentWhatsAppPerSticker"
   >;
+  // When the alert's WhatsApp message goes, if at all.
+  whatsApp: WhatsAppAlerts;
   // An alert made up in development as if sent `now`: by the sender the owner knows by
   // `senderTag` (when there is one), never refused for its sender's count, its notices due from
   // `queuedAt`.
@@ -83,6 +85,7 @@ type SendCall = {
   urgentWhatsappPerSender: number;
   urgentWhatsappPerAddress: number;
   urgentWhatsappPerSticker: number;
+  whatsappWaitMs: number | null;
   alertsPerSender: number | null;
   senderTag: number | null;
   queuedAt: Date | null;
@@ -113,10 +116,24 @@ const SEND_ALERT = functionCall<SendCall>("send_alert", {
   urgentWhatsappPerSender: "integer",
   urgentWhatsappPerAddress: "integer",
   urgentWhatsappPerSticker: "integer",
+  whatsappWaitMs: "integer",
   alertsPerSender: "integer",
   senderTag: "integer",
   queuedAt: "timestamptz",
 });
+
+/**
+ * How long an alert's WhatsApp message waits for a device to confirm its push: none in `always`
+ * (it goes with the pushes), null in `off` (it never goes).
+ */
+export function whatsAppWaitMs(
+  { mode, waitMs, urgentWaitMs }: WhatsAppAlerts,
+  urgent: boolean,
+): number | null {
+  if (mode === "off") return null;
+  if (mode === "always") return 0;
+  return urgent ? urgentWaitMs : waitMs;
+}
 
 const before = (moment: Date, ms: number) => new Date(moment.getTime() - ms);
 const after = (moment: Date, ms: number) => new Date(moment.getTime() + ms);
@@ -125,11 +142,12 @@ const after = (moment: Date, ms: number) => new Date(moment.getTime() + ms);
 function sendCall(send: Send): SendCall {
   const { now, limits, madeUp } = send;
   const queuedAt = madeUp?.queuedAt ?? now;
+  const isUrgent = send.presetId === URGENT_PRESET_ID;
   return {
     code: send.code,
     senderHash: send.senderHash,
     preset: send.presetId,
-    isUrgent: send.presetId === URGENT_PRESET_ID,
+    isUrgent,
     moment: now,
     addressHash: send.clientHash,
     formKey: send.sendKey,
@@ -150,6 +168,7 @@ function sendCall(send: Send): SendCall {
     urgentWhatsappPerSender: URGENT_WHATSAPP_PER_SENDER,
     urgentWhatsappPerAddress: limits.urgentWhatsAppPerAddress,
     urgentWhatsappPerSticker: limits.urgentWhatsAppPerSticker,
+    whatsappWaitMs: whatsAppWaitMs(send.whatsApp, isUrgent),
     alertsPerSender: madeUp ? null : ALERTS_PER_SENDER,
     senderTag: madeUp?.senderTag ?? null,
     queuedAt: madeUp ? queuedAt : null,

@@ -28,6 +28,7 @@ const MyDataRecord = Type.Object({
     language: Type.String(),
     quietHoursEnabled: Type.Boolean(),
     mutedPresets: Type.Array(Type.Integer()),
+    showSeen: Type.Boolean(),
     createdAt: Type.String(),
   }),
   cars: Type.Array(CarRecord),
@@ -53,11 +54,25 @@ const MyDataRecord = Type.Object({
       ]),
       createdAt: MaybeMoment,
       sentAt: MaybeMoment,
+      // A WhatsApp message not needed: the alert reached the owner within its wait.
+      cancelledAt: MaybeMoment,
       givenUpAt: MaybeMoment,
     }),
   ),
   pushes: Type.Array(
     Type.Object({ alertId: Type.String(), sentAt: MaybeMoment, deliveredAt: MaybeMoment }),
+  ),
+  // When an alert reached the owner (a device, WhatsApp, or the owner opening it) and was opened.
+  reached: Type.Array(
+    Type.Object({ alertId: Type.String(), deliveredAt: MaybeMoment, seenAt: MaybeMoment }),
+  ),
+  testPushes: Type.Array(Type.Object({ sentAt: MaybeMoment, deliveredAt: MaybeMoment })),
+  whatsAppMessages: Type.Array(
+    Type.Object({
+      alertId: Type.String(),
+      sentAt: MaybeMoment,
+      status: Type.Union([Type.String(), Type.Null()]),
+    }),
   ),
   sessions: Type.Array(
     Type.Object({
@@ -70,6 +85,7 @@ const MyDataRecord = Type.Object({
     Type.Object({
       platform: Type.Union([Type.Literal("android"), Type.Literal("web")]),
       updatedAt: Type.String(),
+      confirmedAt: Type.Union([Type.String(), Type.Null()]),
     }),
   ),
   pendingCodes: Type.Array(
@@ -136,6 +152,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
         language: profile.lang,
         quietHoursEnabled: profile.quiet_hours,
         mutedPresets: profile.muted_presets,
+        showSeen: profile.show_seen,
         createdAt: profile.created_at.toISOString(),
       },
       cars: await repos.cars.listForOwner(id),
@@ -145,6 +162,9 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       reports: await repos.ownerExport.reports(id),
       notices: await repos.ownerExport.notices(id),
       pushes: await repos.ownerExport.pushes(id),
+      reached: await repos.ownerExport.reached(id),
+      testPushes: await repos.ownerExport.testPushes(id),
+      whatsAppMessages: await repos.ownerExport.whatsAppMessages(id),
       sessions: (await repos.sessions.ofOwner(id)).map((session) => ({
         platform: session.platform,
         createdAt: session.createdAt.toISOString(),
@@ -153,6 +173,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       devices: (await repos.ownerExport.devices(id)).map((device) => ({
         platform: device.platform,
         updatedAt: device.updatedAt.toISOString(),
+        confirmedAt: device.confirmedAt?.toISOString() ?? null,
       })),
       pendingCodes: await repos.ownerExport.pendingCodes(profile.phone_lookup),
     };

@@ -47,6 +47,13 @@ const Report = {
   response: { 200: Done },
 };
 
+const Seen = {
+  querystring: Type.Object({ lang: LangField }),
+  params: AlertIdParams,
+  body: EmptyBody,
+  response: { 200: Done },
+};
+
 // The cursor is opaque to the app: the position of the last alert of a page.
 export function encodeCursor(position: { createdAt: string; id: string }): string {
   return Buffer.from(`${position.createdAt}|${position.id}`).toString("base64url");
@@ -113,6 +120,16 @@ export const alertRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (outcome === "notFound") return fail(reply, "notFound");
     if (outcome === "alreadyReplied") return fail(reply, "alreadyReplied");
     live.alertsChanged(id, alertId);
+    return {};
+  });
+
+  // The owner opened the alert on a device: it reached them, and unless they keep it to themselves
+  // its sender's page says it was seen.
+  app.post("/api/alerts/:id/seen", { schema: Seen }, async (request, reply) => {
+    const { id } = signedIn(request);
+    const opened = await repos.alerts.opened(id, request.params.id, app.now());
+    if (!opened) return fail(reply, "notFound");
+    if (opened.changed) live.alertReached(id, request.params.id);
     return {};
   });
 

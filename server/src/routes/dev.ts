@@ -47,6 +47,7 @@ export const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
       alertId,
       beaconSeed,
       limits: settings.limits,
+      whatsApp: settings.whatsappAlerts,
       madeUp: { senderTag: senderTag ?? null, queuedAt: app.now() },
     });
     if (stored.kind === "inactive") return fail(reply, "notFound");

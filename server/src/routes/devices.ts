@@ -2,6 +2,7 @@ import { Type, type FastifyPluginAsyncTypebox, type Static } from "@fastify/type
 
 import { deviceHandle } from "../../../common/push";
 import { endpointRefusal } from "../delivery/pushEndpoint";
+import { sendTestAlert, testAlertLimit, testState } from "../delivery/testAlert";
 import { sha256 } from "../domain/secrets";
 import { deviceToken, type DevicePush } from "../repositories/devices";
 import { signedIn } from "../http/authenticate";
@@ -54,6 +55,35 @@ const Unregister = {
   response: { 200: Done },
 };
 
+const DeviceList = {
+  querystring: LangQuery,
+  response: {
+    200: Type.Object({
+      devices: Type.Array(
+        Type.Object({
+          handle: Type.String(),
+          platform: Type.Union([Type.Literal("android"), Type.Literal("web")]),
+          lang: Type.Union([Type.Literal("ar"), Type.Literal("en")]),
+          registeredAt: Type.String(),
+          confirmedAt: Type.Union([Type.String(), Type.Null()], {
+            description: "when the device last confirmed a push",
+          }),
+          test: Type.Union(
+            [Type.Literal("waiting"), Type.Literal("reached"), Type.Literal("missed"), Type.Null()],
+            { description: "the latest test alert: confirmed within 30 s, not yet, or not" },
+          ),
+        }),
+      ),
+    }),
+  },
+};
+
+const TestAlert = {
+  querystring: LangQuery,
+  body: EmptyBody,
+  response: { 200: Type.Object({ devices: Type.Integer({ description: "pushed to" }) }) },
+};
+
 const Delivered = {
   querystring: LangQuery,
   params: Type.Object({ beacon: Type.String({ maxLength: 128 }) }),
@@ -96,6 +126,31 @@ export const deviceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return {};
   });
 
+  app.get("/api/devices", { schema: DeviceList }, async (request) => {
+    const now = app.now();
+    const devices = await repos.devices.listed(signedIn(request).id);
+    return {
+      devices: devices.map((device) => ({
+        handle: device.handle,
+        platform: device.platform,
+        lang: device.lang,
+        registeredAt: device.registeredAt.toISOString(),
+        confirmedAt: device.confirmedAt?.toISOString() ?? null,
+        test: testState(device, now),
+      })),
+    };
+  });
+
+  // A push to each of the owner's devices, a few times an hour.
+  app.post("/api/devices/test", { schema: TestAlert }, async (request, reply) => {
+    const { id } = signedIn(request);
+    const now = app.now();
+    const taken = await repos.limits.take(testAlertLimit(id), now);
+    if (!taken.ok) return fail(reply, "tooMany", { retryAfterSeconds: taken.retryAfterSeconds });
+    const devices = await sendTestAlert({ repos, ...app.pushSenders, log: request.log }, id, now);
+    return { devices };
+  });
+
   app.delete("/api/devices", { schema: Unregister }, async (request) => {
     await repos.devices.remove(signedIn(request).id, request.body.handle);
     return {};
@@ -110,7 +165,10 @@ export const pushReceiptRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }));
 
   app.post("/api/push/delivered/:beacon", { schema: Delivered }, async (request, reply) => {
-    const known = await app.repos.pushes.delivered(request.params.beacon, app.now());
-    return known ? {} : fail(reply, "notFound");
+    const confirmed = await app.repos.pushes.delivered(request.params.beacon, app.now());
+    if (!confirmed) return fail(reply, "notFound");
+    if (confirmed.reached)
+      app.live.alertReached(confirmed.reached.ownerId, confirmed.reached.alertId);
+    return {};
   });
 };

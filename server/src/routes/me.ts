@@ -35,6 +35,7 @@ const NotifyPrefs = {
   querystring: LangQuery,
   body: Type.Union([
     body({ section: Type.Literal("quiet"), quietHours: Type.Boolean() }),
+    body({ section: Type.Literal("seen"), showSeen: Type.Boolean() }),
     body({
       section: Type.Literal("presets"),
       muted: Type.Array(
@@ -63,6 +64,7 @@ export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
       replyCount: await repos.alerts.replyCount(id),
       quietHoursEnabled: owner.quietHours,
       mutedPresets: owner.mutedPresets,
+      showSeen: owner.showSeen,
     };
   });
 
@@ -95,6 +97,7 @@ export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { id } = signedIn(request);
     const prefs = request.body;
     if (prefs.section === "quiet") await repos.owners.setQuietHours(id, prefs.quietHours);
+    else if (prefs.section === "seen") await repos.owners.setShowSeen(id, prefs.showSeen);
     else
       await repos.owners.setMutedPresets(
         id,

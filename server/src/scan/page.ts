@@ -5,8 +5,10 @@ import { catalogues, fill, type Lang } from "../texts";
 import { FOLLOW_SCRIPT } from "./followReply";
 
 // The scanning page follows the phone's look: the app's dark palette when the phone is dark.
+// The line of how far the alert has gone reads as good news, in the app's green.
 const DARK_LOOK = `:root{color-scheme:light dark}
-@media (prefers-color-scheme:dark){body{background:#16171B;color:#EDEEF2}a{color:#FFB300}.muted{color:#9AA0AB}.plate{border-color:#EDEEF2}button.urgent{background:#FF7D71;color:#16171B}.card{background:#1E2026;border-color:#31343E}}
+#reached{color:#136B3B;font-weight:600}
+@media (prefers-color-scheme:dark){body{background:#16171B;color:#EDEEF2}a{color:#FFB300}.muted{color:#9AA0AB}.plate{border-color:#EDEEF2}button.urgent{background:#FF7D71;color:#16171B}.card{background:#1E2026;border-color:#31343E}#reached{color:#35C46F}}
 `;
 
 // `sendKey` goes with the form once, so that a send repeated after a lost answer is recognised.
@@ -59,6 +61,12 @@ export function replyForSender(
   return { heading: texts.page.replied, text: alert.replyText ?? presetReply };
 }
 
+// The line under the alert that tells how far it has gone; empty while nothing is known, and for
+// an alert that told no one.
+export function reachedLine(lang: Lang, alert: SentAlert): string {
+  return alert.reached ? catalogues[lang].page[alert.reached] : "";
+}
+
 // The address of the alert's page (or, with a suffix, of what belongs to it), carrying the form
 // key by which a browser without the sender's cookie sees it.
 export function sentPath(
@@ -101,6 +109,7 @@ export function sentPage(
     switchTo,
     body: `<h1>${escapeHtml(texts.page.sentHeading)}</h1>
 <p>${escapeHtml(fill(texts.page.sentPreset, { preset: texts.presets[preset] }))}</p>
+<p id="reached" aria-live="polite">${escapeHtml(reachedLine(lang, alert))}</p>
 <div class="card" id="answer" aria-live="polite"${follow}>${answer}</div>
 <p><a href="${escapeHtml(withLang(path, lang))}">${escapeHtml(texts.page.another)}</a></p>`,
     script: reply ? undefined : FOLLOW_SCRIPT,

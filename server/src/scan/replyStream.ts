@@ -6,7 +6,7 @@ import type { Hub } from "../live/hub";
 import { PAGE_SECURITY_HEADERS } from "../pages/frame";
 import type { SentAlert } from "../repositories/alerts";
 import type { Lang } from "../texts";
-import { replyForSender } from "./page";
+import { reachedLine, replyForSender } from "./page";
 
 // Open at once from one client address, per process: a few strangers behind one mobile network's
 // address, each with a page or two, and no more.
@@ -28,8 +28,9 @@ type Following = {
   read: () => Promise<SentAlert | null>;
 };
 
-// The sender's page following its alert: an event stream that carries the owner's reply once it
-// is recorded, and ends then, or after `lifetimeMs`.
+// The sender's page following its alert: an event stream that carries the line of how far the
+// alert has gone whenever it changes, and the owner's reply once it is recorded, ending then, or
+// after `lifetimeMs`.
 export function replyStreams(
   hub: Hub,
   { lifetimeMs, beatEveryMs }: { lifetimeMs: number; beatEveryMs: number },
@@ -53,6 +54,9 @@ export function replyStreams(
       });
       response.write(`retry: ${REOPEN_AFTER_MS}\n\n`);
 
+      // The line last sent; a stream opened again after a drop sends it anew, whatever the page
+      // showed before, and the page changes only what differs.
+      let line: string | null = null;
       let ended = false;
       const end = (last = "") => {
         if (ended) return;
@@ -74,6 +78,11 @@ export function replyStreams(
         }
         // An alert gone with its car has nothing more to tell.
         if (!now) return end(END);
+        const nowLine = reachedLine(lang, now);
+        if (nowLine !== line) {
+          line = nowLine;
+          response.write(event("reached", JSON.stringify({ text: line })));
+        }
         const answer = replyForSender(lang, now);
         if (answer) end(event("reply", JSON.stringify(answer)) + END);
       };

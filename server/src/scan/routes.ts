@@ -156,6 +156,7 @@ export const scanRoutes: FastifyPluginAsyncTypebox = async (app) => {
       alertId,
       beaconSeed,
       limits: settings.limits,
+      whatsApp: settings.whatsappAlerts,
     });
     if (outcome.kind === "inactive") return inactive(request, reply);
     if (!known) reply.header("set-cookie", senderCookie(cookieValue, secureCookies));

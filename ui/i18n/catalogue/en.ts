@@ -173,6 +173,11 @@ export const en: Catalogue = {
       "Report this alert as abuse? Its sender is blocked from this sticker for good, without being told.",
     reportYes: "Yes, report it",
   },
+  // A push that came without its texts, shown as a plain alert.
+  push: {
+    plainTitle: "ZIMRO alert",
+    plainBody: "Someone needs you at your car. Open ZIMRO to see the alert.",
+  },
   settings: {
     title: "Settings",
     language: "Language",
@@ -235,6 +240,27 @@ export const en: Catalogue = {
     pushHomeScreen:
       "On iPhone, notifications work once ZIMRO is on your home screen: tap Share, then “Add to Home Screen”, and open ZIMRO from there.",
     pushFailed: "We could not turn notifications on. Please try again.",
+    pushOff: "Notifications are off for this device.",
+    devicesTitle: "Devices that get alerts",
+    devicesBody:
+      "Every phone or browser you turned notifications on for. Send a test alert to check that each of them rings.",
+    devicesEmpty: "No device gets alerts yet. Turn on notifications on your phone.",
+    deviceAndroid: "Android phone",
+    deviceWeb: "Browser",
+    deviceThis: "This device",
+    deviceConfirmed: "Last confirmed a notification: {when}",
+    deviceNeverConfirmed: "Has not confirmed a notification yet.",
+    deviceReached: "Test reached it",
+    deviceWaiting: "Waiting for it…",
+    deviceMissed: "Not reached within 30 s",
+    deviceRemove: "Remove {device}",
+    testSend: "Send a test alert",
+    testSending: "Sending…",
+    testSent: "Test alert sent. Each device shows here as it confirms, within 30 seconds.",
+    seenTitle: "What the sender sees",
+    seenBody:
+      "Whoever sent an alert sees “Delivered to the owner” once it reaches you, and “Seen by the owner” once you open it. Nothing else about you.",
+    seenToggle: "Show that I've seen it",
     unsaved: "This change is not saved yet.",
     signOut: "Sign out",
     signingOut: "Signing you out…",
