@@ -46,12 +46,7 @@ export interface paths {
             [name: string]: unknown;
           };
           content: {
-            "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
-              error: string;
-              /** @description a text for people, in the language of `lang` */
-              message: string;
-            };
+            "application/json": components["schemas"]["Failure"];
           };
         };
         /** @description Default Response */
@@ -60,12 +55,7 @@ export interface paths {
             [name: string]: unknown;
           };
           content: {
-            "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
-              error: string;
-              /** @description a text for people, in the language of `lang` */
-              message: string;
-            };
+            "application/json": components["schemas"]["Failure"];
           };
         };
       };
@@ -122,12 +112,7 @@ export interface paths {
             [name: string]: unknown;
           };
           content: {
-            "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
-              error: string;
-              /** @description a text for people, in the language of `lang` */
-              message: string;
-            };
+            "application/json": components["schemas"]["Failure"];
           };
         };
         /** @description Default Response */
@@ -136,12 +121,7 @@ export interface paths {
             [name: string]: unknown;
           };
           content: {
-            "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
-              error: string;
-              /** @description a text for people, in the language of `lang` */
-              message: string;
-            };
+            "application/json": components["schemas"]["Failure"];
           };
         };
       };
@@ -193,12 +173,7 @@ export interface paths {
             [name: string]: unknown;
           };
           content: {
-            "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
-              error: string;
-              /** @description a text for people, in the language of `lang` */
-              message: string;
-            };
+            "application/json": components["schemas"]["Failure"];
           };
         };
         /** @description Default Response */
@@ -207,12 +182,7 @@ export interface paths {
             [name: string]: unknown;
           };
           content: {
-            "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
-              error: string;
-              /** @description a text for people, in the language of `lang` */
-              message: string;
-            };
+            "application/json": components["schemas"]["Failure"];
           };
         };
       };
@@ -270,12 +240,7 @@ export interface paths {
             [name: string]: unknown;
           };
           content: {
-            "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
-              error: string;
-              /** @description a text for people, in the language of `lang` */
-              message: string;
-            };
+            "application/json": components["schemas"]["Failure"];
           };
         };
         /** @description Default Response */
@@ -284,12 +249,7 @@ export interface paths {
             [name: string]: unknown;
           };
           content: {
-            "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
-              error: string;
-              /** @description a text for people, in the language of `lang` */
-              message: string;
-            };
+            "application/json": components["schemas"]["Failure"];
           };
         };
       };
@@ -328,12 +288,7 @@ export interface paths {
             [name: string]: unknown;
           };
           content: {
-            "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
-              error: string;
-              /** @description a text for people, in the language of `lang` */
-              message: string;
-            };
+            "application/json": components["schemas"]["Failure"];
           };
         };
         /** @description Default Response */
@@ -342,12 +297,7 @@ export interface paths {
             [name: string]: unknown;
           };
           content: {
-            "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
-              error: string;
-              /** @description a text for people, in the language of `lang` */
-              message: string;
-            };
+            "application/json": components["schemas"]["Failure"];
           };
         };
       };
@@ -400,12 +350,7 @@ export interface paths {
             [name: string]: unknown;
           };
           content: {
-            "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
-              error: string;
-              /** @description a text for people, in the language of `lang` */
-              message: string;
-            };
+            "application/json": components["schemas"]["Failure"];
           };
         };
         /** @description Default Response */
@@ -414,12 +359,7 @@ export interface paths {
             [name: string]: unknown;
           };
           content: {
-            "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
-              error: string;
-              /** @description a text for people, in the language of `lang` */
-              message: string;
-            };
+            "application/json": components["schemas"]["Failure"];
           };
         };
       };
@@ -481,12 +421,7 @@ export interface paths {
             [name: string]: unknown;
           };
           content: {
-            "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
-              error: string;
-              /** @description a text for people, in the language of `lang` */
-              message: string;
-            };
+            "application/json": components["schemas"]["Failure"];
           };
         };
         /** @description Default Response */
@@ -495,12 +430,7 @@ export interface paths {
             [name: string]: unknown;
           };
           content: {
-            "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
-              error: string;
-              /** @description a text for people, in the language of `lang` */
-              message: string;
-            };
+            "application/json": components["schemas"]["Failure"];
           };
         };
       };
@@ -552,12 +482,7 @@ export interface paths {
             [name: string]: unknown;
           };
           content: {
-            "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
-              error: string;
-              /** @description a text for people, in the language of `lang` */
-              message: string;
-            };
+            "application/json": components["schemas"]["Failure"];
           };
         };
         /** @description Default Response */
@@ -566,12 +491,7 @@ export interface paths {
             [name: string]: unknown;
           };
           content: {
-            "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
-              error: string;
-              /** @description a text for people, in the language of `lang` */
-              message: string;
-            };
+            "application/json": components["schemas"]["Failure"];
           };
         };
       };
@@ -624,12 +544,7 @@ export interface paths {
             [name: string]: unknown;
           };
           content: {
-            "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
-              error: string;
-              /** @description a text for people, in the language of `lang` */
-              message: string;
-            };
+            "application/json": components["schemas"]["Failure"];
           };
         };
         /** @description Default Response */
@@ -638,12 +553,7 @@ export interface paths {
             [name: string]: unknown;
           };
           content: {
-            "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
-              error: string;
-              /** @description a text for people, in the language of `lang` */
-              message: string;
-            };
+            "application/json": components["schemas"]["Failure"];
           };
         };
       };
@@ -724,12 +634,7 @@ export interface paths {
             [name: string]: unknown;
           };
           content: {
-            "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
-              error: string;
-              /** @description a text for people, in the language of `lang` */
-              message: string;
-            };
+            "application/json": components["schemas"]["Failure"];
           };
         };
         /** @description Default Response */
@@ -738,12 +643,7 @@ export interface paths {
             [name: string]: unknown;
           };
           content: {
-            "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
-              error: string;
-              /** @description a text for people, in the language of `lang` */
-              message: string;
-            };
+            "application/json": components["schemas"]["Failure"];
           };
         };
       };
@@ -808,12 +708,7 @@ export interface paths {
             [name: string]: unknown;
           };
           content: {
-            "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
-              error: string;
-              /** @description a text for people, in the language of `lang` */
-              message: string;
-            };
+            "application/json": components["schemas"]["Failure"];
           };
         };
         /** @description Default Response */
@@ -822,12 +717,7 @@ export interface paths {
             [name: string]: unknown;
           };
           content: {
-            "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
-              error: string;
-              /** @description a text for people, in the language of `lang` */
-              message: string;
-            };
+            "application/json": components["schemas"]["Failure"];
           };
         };
       };
@@ -876,12 +766,7 @@ export interface paths {
             [name: string]: unknown;
           };
           content: {
-            "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
-              error: string;
-              /** @description a text for people, in the language of `lang` */
-              message: string;
-            };
+            "application/json": components["schemas"]["Failure"];
           };
         };
         /** @description Default Response */
@@ -890,12 +775,7 @@ export interface paths {
             [name: string]: unknown;
           };
           content: {
-            "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
-              error: string;
-              /** @description a text for people, in the language of `lang` */
-              message: string;
-            };
+            "application/json": components["schemas"]["Failure"];
           };
         };
       };
@@ -948,12 +828,7 @@ export interface paths {
             [name: string]: unknown;
           };
           content: {
-            "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
-              error: string;
-              /** @description a text for people, in the language of `lang` */
-              message: string;
-            };
+            "application/json": components["schemas"]["Failure"];
           };
         };
         /** @description Default Response */
@@ -962,12 +837,7 @@ export interface paths {
             [name: string]: unknown;
           };
           content: {
-            "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
-              error: string;
-              /** @description a text for people, in the language of `lang` */
-              message: string;
-            };
+            "application/json": components["schemas"]["Failure"];
           };
         };
       };
@@ -1021,12 +891,7 @@ export interface paths {
             [name: string]: unknown;
           };
           content: {
-            "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
-              error: string;
-              /** @description a text for people, in the language of `lang` */
-              message: string;
-            };
+            "application/json": components["schemas"]["Failure"];
           };
         };
         /** @description Default Response */
@@ -1035,12 +900,7 @@ export interface paths {
             [name: string]: unknown;
           };
           content: {
-            "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
-              error: string;
-              /** @description a text for people, in the language of `lang` */
-              message: string;
-            };
+            "application/json": components["schemas"]["Failure"];
           };
         };
       };
@@ -1095,12 +955,7 @@ export interface paths {
             [name: string]: unknown;
           };
           content: {
-            "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
-              error: string;
-              /** @description a text for people, in the language of `lang` */
-              message: string;
-            };
+            "application/json": components["schemas"]["Failure"];
           };
         };
         /** @description Default Response */
@@ -1109,12 +964,7 @@ export interface paths {
             [name: string]: unknown;
           };
           content: {
-            "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
-              error: string;
-              /** @description a text for people, in the language of `lang` */
-              message: string;
-            };
+            "application/json": components["schemas"]["Failure"];
           };
         };
       };
@@ -1151,12 +1001,7 @@ export interface paths {
             [name: string]: unknown;
           };
           content: {
-            "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
-              error: string;
-              /** @description a text for people, in the language of `lang` */
-              message: string;
-            };
+            "application/json": components["schemas"]["Failure"];
           };
         };
         /** @description Default Response */
@@ -1165,12 +1010,7 @@ export interface paths {
             [name: string]: unknown;
           };
           content: {
-            "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
-              error: string;
-              /** @description a text for people, in the language of `lang` */
-              message: string;
-            };
+            "application/json": components["schemas"]["Failure"];
           };
         };
       };
@@ -1209,12 +1049,7 @@ export interface paths {
             [name: string]: unknown;
           };
           content: {
-            "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
-              error: string;
-              /** @description a text for people, in the language of `lang` */
-              message: string;
-            };
+            "application/json": components["schemas"]["Failure"];
           };
         };
         /** @description Default Response */
@@ -1223,12 +1058,7 @@ export interface paths {
             [name: string]: unknown;
           };
           content: {
-            "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
-              error: string;
-              /** @description a text for people, in the language of `lang` */
-              message: string;
-            };
+            "application/json": components["schemas"]["Failure"];
           };
         };
       };
@@ -1292,12 +1122,7 @@ export interface paths {
             [name: string]: unknown;
           };
           content: {
-            "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
-              error: string;
-              /** @description a text for people, in the language of `lang` */
-              message: string;
-            };
+            "application/json": components["schemas"]["Failure"];
           };
         };
         /** @description Default Response */
@@ -1306,12 +1131,7 @@ export interface paths {
             [name: string]: unknown;
           };
           content: {
-            "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
-              error: string;
-              /** @description a text for people, in the language of `lang` */
-              message: string;
-            };
+            "application/json": components["schemas"]["Failure"];
           };
         };
       };
@@ -1373,12 +1193,7 @@ export interface paths {
             [name: string]: unknown;
           };
           content: {
-            "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
-              error: string;
-              /** @description a text for people, in the language of `lang` */
-              message: string;
-            };
+            "application/json": components["schemas"]["Failure"];
           };
         };
         /** @description Default Response */
@@ -1387,12 +1202,7 @@ export interface paths {
             [name: string]: unknown;
           };
           content: {
-            "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
-              error: string;
-              /** @description a text for people, in the language of `lang` */
-              message: string;
-            };
+            "application/json": components["schemas"]["Failure"];
           };
         };
       };
@@ -1454,12 +1264,7 @@ export interface paths {
             [name: string]: unknown;
           };
           content: {
-            "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
-              error: string;
-              /** @description a text for people, in the language of `lang` */
-              message: string;
-            };
+            "application/json": components["schemas"]["Failure"];
           };
         };
         /** @description Default Response */
@@ -1468,12 +1273,7 @@ export interface paths {
             [name: string]: unknown;
           };
           content: {
-            "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
-              error: string;
-              /** @description a text for people, in the language of `lang` */
-              message: string;
-            };
+            "application/json": components["schemas"]["Failure"];
           };
         };
       };
@@ -1527,12 +1327,7 @@ export interface paths {
             [name: string]: unknown;
           };
           content: {
-            "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
-              error: string;
-              /** @description a text for people, in the language of `lang` */
-              message: string;
-            };
+            "application/json": components["schemas"]["Failure"];
           };
         };
         /** @description Default Response */
@@ -1541,12 +1336,7 @@ export interface paths {
             [name: string]: unknown;
           };
           content: {
-            "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
-              error: string;
-              /** @description a text for people, in the language of `lang` */
-              message: string;
-            };
+            "application/json": components["schemas"]["Failure"];
           };
         };
       };
@@ -1614,12 +1404,7 @@ export interface paths {
             [name: string]: unknown;
           };
           content: {
-            "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
-              error: string;
-              /** @description a text for people, in the language of `lang` */
-              message: string;
-            };
+            "application/json": components["schemas"]["Failure"];
           };
         };
         /** @description Default Response */
@@ -1628,12 +1413,7 @@ export interface paths {
             [name: string]: unknown;
           };
           content: {
-            "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
-              error: string;
-              /** @description a text for people, in the language of `lang` */
-              message: string;
-            };
+            "application/json": components["schemas"]["Failure"];
           };
         };
       };
@@ -1671,12 +1451,7 @@ export interface paths {
             [name: string]: unknown;
           };
           content: {
-            "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
-              error: string;
-              /** @description a text for people, in the language of `lang` */
-              message: string;
-            };
+            "application/json": components["schemas"]["Failure"];
           };
         };
         /** @description Default Response */
@@ -1685,12 +1460,7 @@ export interface paths {
             [name: string]: unknown;
           };
           content: {
-            "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
-              error: string;
-              /** @description a text for people, in the language of `lang` */
-              message: string;
-            };
+            "application/json": components["schemas"]["Failure"];
           };
         };
       };
@@ -1735,12 +1505,7 @@ export interface paths {
             [name: string]: unknown;
           };
           content: {
-            "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
-              error: string;
-              /** @description a text for people, in the language of `lang` */
-              message: string;
-            };
+            "application/json": components["schemas"]["Failure"];
           };
         };
         /** @description Default Response */
@@ -1749,12 +1514,7 @@ export interface paths {
             [name: string]: unknown;
           };
           content: {
-            "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
-              error: string;
-              /** @description a text for people, in the language of `lang` */
-              message: string;
-            };
+            "application/json": components["schemas"]["Failure"];
           };
         };
       };
@@ -1810,12 +1570,7 @@ export interface paths {
             [name: string]: unknown;
           };
           content: {
-            "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
-              error: string;
-              /** @description a text for people, in the language of `lang` */
-              message: string;
-            };
+            "application/json": components["schemas"]["Failure"];
           };
         };
         /** @description Default Response */
@@ -1824,12 +1579,7 @@ export interface paths {
             [name: string]: unknown;
           };
           content: {
-            "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
-              error: string;
-              /** @description a text for people, in the language of `lang` */
-              message: string;
-            };
+            "application/json": components["schemas"]["Failure"];
           };
         };
       };
@@ -1873,12 +1623,7 @@ export interface paths {
             [name: string]: unknown;
           };
           content: {
-            "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
-              error: string;
-              /** @description a text for people, in the language of `lang` */
-              message: string;
-            };
+            "application/json": components["schemas"]["Failure"];
           };
         };
         /** @description Default Response */
@@ -1887,12 +1632,7 @@ export interface paths {
             [name: string]: unknown;
           };
           content: {
-            "application/json": {
-              /** @description what went wrong, e.g. invalid, unauthorized, tooMany */
-              error: string;
-              /** @description a text for people, in the language of `lang` */
-              message: string;
-            };
+            "application/json": components["schemas"]["Failure"];
           };
         };
       };
@@ -1909,6 +1649,23 @@ export interface paths {
 export type webhooks = Record<string, never>;
 export interface components {
   schemas: {
+    Failure: {
+      /** @description what went wrong */
+      error:
+        | "invalid"
+        | "badPhone"
+        | "badCode"
+        | "codeExpired"
+        | "unauthorized"
+        | "forbidden"
+        | "notFound"
+        | "conflict"
+        | "alreadyReplied"
+        | "tooMany"
+        | "server";
+      /** @description a text for people, in the language of `lang` */
+      message: string;
+    };
     /** @description the first and only message a client sends, within 5 s of opening */
     LiveClientMessage: {
       /** @enum {string} */

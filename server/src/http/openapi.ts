@@ -2,11 +2,15 @@ import swagger from "@fastify/swagger";
 import type { FastifyInstance } from "fastify";
 import { Type } from "typebox";
 
+import { BACKEND_ERROR_CODES } from "../../../common/errors";
 import { LiveClientMessage, LiveServerMessage } from "../live/messages";
 
 // What every failure under /api answers with.
 const Failure = Type.Object({
-  error: Type.String({ description: "what went wrong, e.g. invalid, unauthorized, tooMany" }),
+  error: Type.Union(
+    BACKEND_ERROR_CODES.map((code) => Type.Literal(code)),
+    { description: "what went wrong" },
+  ),
   message: Type.String({ description: "a text for people, in the language of `lang`" }),
 });
 
@@ -26,14 +30,15 @@ export async function describeApi(app: FastifyInstance) {
       components: {
         securitySchemes: { bearer: { type: "http", scheme: "bearer" } },
         // The frames of /api/live, which no route's schema carries.
-        schemas: { LiveClientMessage, LiveServerMessage },
+        schemas: { Failure, LiveClientMessage, LiveServerMessage },
       },
     },
     transform: ({ schema, url }) => {
       if (!url.startsWith("/api/") || url === "/api/openapi.json") {
         return { schema: { ...schema, hide: true }, url };
       }
-      const response = { ...(schema?.response as object), "4XX": Failure, "5XX": Failure };
+      const failure = { $ref: "#/components/schemas/Failure" };
+      const response = { ...(schema?.response as object), "4XX": failure, "5XX": failure };
       return { schema: { ...schema, response }, url };
     },
   });
