@@ -1,6 +1,7 @@
 // The live channel to the backend: one WebSocket that says what changed for the signed-in owner.
 // It authenticates with the first message, follows the backend's frames, reconnects after a drop
 // with growing, jittered waits, and stops for good when the backend refuses the token.
+import type { PathOf } from "../api/endpoints";
 import { API_BASE_URL } from "../config";
 import type { components } from "../owner/backend.generated";
 
@@ -46,9 +47,11 @@ export const LONGEST_WAIT_MS = 30_000;
 /** A connection that stayed up this long starts the waits over after it drops. */
 export const STEADY_MS = 30_000;
 
+const LIVE_PATH = "/api/live" satisfies PathOf<"GET">;
+
 /** The channel's address: the backend's origin with the WebSocket scheme. */
 export function liveUrl(origin: string = API_BASE_URL): string {
-  return `${origin.replace(/^http/, "ws")}/api/live`;
+  return `${origin.replace(/^http/, "ws")}${LIVE_PATH}`;
 }
 
 /**
