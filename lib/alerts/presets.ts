@@ -12,6 +12,9 @@ export {
   ALERT_PRESET_IDS,
   MAX_REPLY_TEXT_LENGTH,
   REPLY_PRESET_IDS,
+  replyTextLength,
+  replyTextProblem,
+  trimReplyText,
   URGENT_PRESET_ID,
 } from "../../common/presets";
 
@@ -26,19 +29,4 @@ export function alertPresetKey(id: number | null | undefined): MessageKey {
 /** The message key of a reply preset; an unknown id reads as the first preset. */
 export function replyPresetKey(id: number | null | undefined): MessageKey {
   return `replies.${isReplyPresetId(id) ? id : 1}`;
-}
-
-// Tab, line feed, vertical tab, form feed, carriage return, every space separator, the line and
-// paragraph separators and the byte order mark.
-const EDGE_SPACE =
-  /^[\t\n\v\f\r\p{Zs}\u2028\u2029\uFEFF]+|[\t\n\v\f\r\p{Zs}\u2028\u2029\uFEFF]+$/gu;
-
-/** The reply text as it is sent: white space removed from both ends. */
-export function trimReplyText(text: string): string {
-  return text.replace(EDGE_SPACE, "");
-}
-
-/** A reply's length in code points once trimmed: an emoji outside the BMP counts once. */
-export function replyTextLength(text: string): number {
-  return Array.from(trimReplyText(text)).length;
 }

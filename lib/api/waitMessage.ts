@@ -1,5 +1,4 @@
-import { WAIT_TEXT_NAMES } from "../../common/texts";
-import { spokenWait } from "../../common/waits";
+import { spokenWait, WAIT_TEXT_NAMES } from "../../common/waits";
 import type { Translate } from "../../ui/i18n";
 
 /** "Too many tries … wait 43 minutes …": the wait in the unit people say it in, counted right. */

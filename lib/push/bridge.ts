@@ -4,8 +4,8 @@ import { useEffect } from "react";
 import { apiRequest } from "../api/client";
 import { typedRequest } from "../api/endpoints";
 import type { RequestFn } from "../api/endpoints";
+import { alertIdFromLink } from "../../common/push";
 import { reportDelivered } from "./api";
-import { alertIdFromUrl } from "./alertIdFromUrl";
 import { isNewPushToken, registerForPush } from "./registration";
 import { notificationService } from "./service";
 import { pushState } from "./state";
@@ -29,7 +29,7 @@ function reportDelivery(notice: PushNotice, locale: string): void {
 /** Opens the tapped notification's alert, at most once per notification and run. */
 function openTapped(notice: PushNotice, openAlert: (id: string) => void): void {
   if (notice.id === pushState.lastOpenedNotificationId) return;
-  const id = alertIdFromUrl(notice.data.url);
+  const id = alertIdFromLink(notice.data.url);
   if (!id) return;
   pushState.lastOpenedNotificationId = notice.id;
   openAlert(id);

@@ -1,6 +1,5 @@
 import { notificationService } from "./service";
 
-export { alertIdFromUrl } from "./alertIdFromUrl";
 export { usePushBridge } from "./bridge";
 export { usePushReceived } from "./usePushReceived";
 export type { PushBridgeOptions } from "./bridge";

@@ -1,7 +1,7 @@
 import { useLocalSearchParams, useRouter } from "expo-router";
 import { useRef, useState } from "react";
 
-import { hasDirectionControls, isolated } from "../../common/text";
+import { isolated } from "../../common/text";
 import {
   UNDATED,
   cairoClock,
@@ -9,12 +9,7 @@ import {
   instantOf,
   isLateNightInCairo,
 } from "../../lib/alerts/cairoTime";
-import {
-  MAX_REPLY_TEXT_LENGTH,
-  alertPresetKey,
-  replyTextLength,
-  trimReplyText,
-} from "../../lib/alerts/presets";
+import { alertPresetKey, replyTextProblem, trimReplyText } from "../../lib/alerts/presets";
 import { errorMessage } from "../../lib/api/errorMessage";
 import { useOwnerData } from "../../lib/owner";
 import type { Alert } from "../../lib/owner";
@@ -90,11 +85,9 @@ export default function AlertScreen() {
   };
 
   const sendText = () => {
-    const text = trimReplyText(draft);
-    if (text === "") return setMessage(t("errors.emptyReply"));
-    if (replyTextLength(text) > MAX_REPLY_TEXT_LENGTH) return setMessage(t("errors.longReply"));
-    if (hasDirectionControls(text)) return setMessage(t("errors.directionMarks"));
-    void send({ text });
+    const problem = replyTextProblem(draft);
+    if (problem) return setMessage(t(`errors.${problem}`));
+    void send({ text: trimReplyText(draft) });
   };
 
   const report = async () => {

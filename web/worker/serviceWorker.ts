@@ -5,7 +5,7 @@ import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute } from "workbox-
 import type { PrecacheEntry } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
 
-import { alertIdFromUrl } from "../../lib/push/alertIdFromUrl";
+import { alertIdFromLink } from "../../common/push";
 import type { PushNotice } from "../../lib/push/types";
 import { workerMessage, type WorkerMessageKind } from "../../lib/push/workerMessages";
 
@@ -56,7 +56,7 @@ async function tellWindows(kind: WorkerMessageKind, notice: PushNotice): Promise
 }
 
 async function showAlert(push: Push): Promise<void> {
-  const alertId = alertIdFromUrl(push.data.url);
+  const alertId = alertIdFromLink(push.data.url);
   // Each notification is told apart by an id of its own, as on Android, so that one tap opens
   // its alert once; the tag is the alert's, so that a repeat replaces the notification.
   const notice: PushNotice = { id: crypto.randomUUID(), data: push.data };
@@ -88,7 +88,7 @@ async function openAlert(notice: PushNotice): Promise<void> {
     open.postMessage(workerMessage("tapped", notice));
     return;
   }
-  const alertId = alertIdFromUrl(notice.data.url);
+  const alertId = alertIdFromLink(notice.data.url);
   await self.clients.openWindow(alertId ? `/alert/${alertId}` : "/");
 }
 

@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from "fastify";
 
+import { alertLink } from "../../../common/push";
 import { isolated } from "../../../common/text";
 import type { Secrets } from "../domain/secrets";
 import type { Repositories } from "../repositories";
@@ -123,7 +124,7 @@ export function outboxWorker(options: OutboxWorkerOptions) {
         car,
       }),
       body: texts.presets[notice.presetId],
-      data: { url: `${options.publicBaseUrl}/alerts/${notice.alertId}`, beacon: notice.beacon },
+      data: { url: alertLink(options.publicBaseUrl, notice.alertId), beacon: notice.beacon },
     };
     if (notice.channel === "webpush") {
       if (!notice.webSubscription) return Promise.resolve(gone);

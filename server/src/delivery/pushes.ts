@@ -1,12 +1,14 @@
 import type { FastifyBaseLogger } from "fastify";
 
+import type { AlertPushData } from "../../../common/push";
+
 import { SENT, type Delivery } from "./http";
 
 export type OutgoingPush = {
   token: string;
   title: string;
   body: string;
-  data: { url: string; beacon: string };
+  data: AlertPushData;
 };
 
 // Push notifications leave through this one door.

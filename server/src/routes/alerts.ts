@@ -1,12 +1,18 @@
 import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 
-import { MAX_REPLY_TEXT_LENGTH } from "../../../common/presets";
+import { MAX_REPLY_TEXT_LENGTH, replyTextProblem, trimReplyText } from "../../../common/presets";
 import { plausibleMoment } from "../domain/moments";
-import { codePointLength, hasDirectionControls, trimBlanks } from "../domain/text";
 import { signedIn, tokenHashToLookUp, withoutLiveSession } from "../http/authenticate";
 import { fail } from "../http/failure";
 import { AlertPageRecord, AlertRecord } from "../records";
-import { AlertIdParams, body, Done, EmptyBody, LangField } from "../http/schemas";
+import {
+  AlertIdParams,
+  body,
+  Done,
+  EmptyBody,
+  LangField,
+  ReplyPresetIdField,
+} from "../http/schemas";
 import type { FeedPosition } from "../repositories/alerts";
 
 export const PAGE_SIZE = 20;
@@ -29,7 +35,7 @@ const Reply = {
   querystring: Type.Object({ lang: LangField }),
   params: AlertIdParams,
   body: Type.Union([
-    body({ presetId: Type.Integer({ minimum: 1, maximum: 3 }) }),
+    body({ presetId: ReplyPresetIdField }),
     body({ text: Type.String({ maxLength: 4 * MAX_REPLY_TEXT_LENGTH }) }),
   ]),
   response: { 200: Done },
@@ -94,12 +100,9 @@ export const alertRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const answer = request.body;
     let text: string | null = null;
     if ("text" in answer) {
-      text = trimBlanks(answer.text);
-      if (text === "") return fail(reply, "invalid", { text: "emptyReply" });
-      if (codePointLength(text) > MAX_REPLY_TEXT_LENGTH) {
-        return fail(reply, "invalid", { text: "longReply" });
-      }
-      if (hasDirectionControls(text)) return fail(reply, "invalid", { text: "directionMarks" });
+      text = trimReplyText(answer.text);
+      const problem = replyTextProblem(text);
+      if (problem) return fail(reply, "invalid", { text: problem });
     }
     const presetId = "presetId" in answer ? answer.presetId : null;
     const { id } = signedIn(request);

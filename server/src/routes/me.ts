@@ -1,13 +1,11 @@
 import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 
 import { ALERT_PRESET_IDS } from "../../../common/presets";
-import { boundedText, hasDirectionControls } from "../domain/text";
+import { boundedText, hasDirectionControls, MAX_NAME_LENGTH } from "../../../common/text";
 import { signedIn } from "../http/authenticate";
 import { fail } from "../http/failure";
 import { ProfileRecord } from "../records";
-import { body, Done, LangQuery } from "../http/schemas";
-
-const MAX_NAME_LENGTH = 40;
+import { AlertPresetIdField, body, Done, LangQuery } from "../http/schemas";
 
 const GetProfile = { querystring: LangQuery, response: { 200: ProfileRecord } };
 
@@ -29,10 +27,10 @@ const NotifyPrefs = {
     body({ section: Type.Literal("quiet"), quietHours: Type.Boolean() }),
     body({
       section: Type.Literal("presets"),
-      muted: Type.Array(
-        Type.Integer({ minimum: ALERT_PRESET_IDS[0], maximum: ALERT_PRESET_IDS.at(-1) }),
-        { uniqueItems: true, maxItems: ALERT_PRESET_IDS.length },
-      ),
+      muted: Type.Array(AlertPresetIdField, {
+        uniqueItems: true,
+        maxItems: ALERT_PRESET_IDS.length,
+      }),
     }),
   ]),
   response: { 200: Done },

@@ -1,6 +1,6 @@
-import { alertIdFromUrl } from "./alertIdFromUrl";
+import { alertIdFromLink, alertLink } from "./push";
 
-describe("alertIdFromUrl", () => {
+describe("alertIdFromLink", () => {
   it.each([
     ["https://zimro.example/alerts/AbC_9-x/", "AbC_9-x"],
     ["https://zimro.example/owner/alerts/k7", "k7"],
@@ -15,6 +15,12 @@ describe("alertIdFromUrl", () => {
     [42, null],
     [undefined, null],
   ])("%p → %p", (url, id) => {
-    expect(alertIdFromUrl(url)).toBe(id);
+    expect(alertIdFromLink(url)).toBe(id);
   });
+});
+
+it("reads back the id of every link the backend writes", () => {
+  for (const id of ["AbC_9-x", "k7"]) {
+    expect(alertIdFromLink(alertLink("https://zimro.example", id))).toBe(id);
+  }
 });
