@@ -5,8 +5,8 @@ export { usePushReceived } from "./usePushReceived";
 export type { PushBridgeOptions } from "./bridge";
 export { deviceHandle } from "./deviceHandle";
 export { enablePush } from "./enablePush";
-export { pushAvailability, UNSUPPORTED_TEXT } from "./pushSupport";
-export type { PushAvailability } from "./pushSupport";
+export { PUSH_RECEIVER, pushAvailability } from "./pushSupport";
+export type { PushAvailability, PushReceiver } from "./pushSupport";
 export { isNewPushToken, registerForPush, unregisterPush } from "./registration";
 export type { PushStatus } from "./types";
 

@@ -2,11 +2,12 @@ import { useRouter } from "expo-router";
 import { useMemo } from "react";
 
 import { isolated } from "../../common/text";
-import { UNDATED, instantOf, timeAgo } from "../../lib/alerts/cairoTime";
+import { UNDATED, instantOf } from "../../lib/alerts/cairoTime";
 import { useMinuteClock } from "../../lib/alerts/minuteClock";
-import { alertPresetKey } from "../../lib/alerts/presets";
 import type { Alert } from "../../lib/owner";
 import { useI18n } from "../../ui/i18n";
+import { alertPresetKey } from "../../ui/i18n/presetKeys";
+import { timeAgo } from "../../ui/i18n/timeAgo";
 import { Body, Card, Entrance, Row, Small } from "../../ui/kit";
 import { AlertBadges } from "./AlertBadges";
 

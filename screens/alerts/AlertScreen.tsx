@@ -9,14 +9,15 @@ import {
   instantOf,
   isLateNightInCairo,
 } from "../../lib/alerts/cairoTime";
-import { alertPresetKey, replyTextProblem, trimReplyText } from "../../lib/alerts/presets";
-import { errorMessage } from "../../lib/api/errorMessage";
+import { replyTextProblem, trimReplyText } from "../../lib/alerts/presets";
+import { errorMessage } from "../../ui/i18n/errorMessage";
 import { useOwnerData } from "../../lib/owner";
 import type { Alert } from "../../lib/owner";
 import { routeParam } from "../../lib/routeParam";
 import { useSession } from "../../lib/session";
 import { failed, succeeded } from "../../ui/haptics";
 import { useI18n } from "../../ui/i18n";
+import { alertPresetKey } from "../../ui/i18n/presetKeys";
 import {
   BackLink,
   Button,

@@ -5,7 +5,7 @@ import { groupAlertsByCairoDay } from "../../lib/alerts/cairoTime";
 import { useMinuteClock } from "../../lib/alerts/minuteClock";
 import { filterAlertsByCar, selectedCarCode } from "../../lib/alerts/selection";
 import type { CarChoice } from "../../lib/alerts/selection";
-import { errorMessage } from "../../lib/api/errorMessage";
+import { errorMessage } from "../../ui/i18n/errorMessage";
 import { useOwnerData, useQuietReloadOnFocus } from "../../lib/owner";
 import { routeParam } from "../../lib/routeParam";
 import { tap } from "../../ui/haptics";

@@ -2,7 +2,7 @@ import { useLocalSearchParams, useRouter } from "expo-router";
 import { useEffect, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
-import { errorMessage } from "../../lib/api/errorMessage";
+import { errorMessage } from "../../ui/i18n/errorMessage";
 import { filterAlertsByCar } from "../../lib/alerts/selection";
 import { routeParam } from "../../lib/routeParam";
 import { useOwnerData, useQuietReloadOnFocus } from "../../lib/owner";

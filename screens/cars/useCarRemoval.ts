@@ -1,7 +1,7 @@
 import { useRouter } from "expo-router";
 import { useRef, useState } from "react";
 
-import { errorMessage } from "../../lib/api/errorMessage";
+import { errorMessage } from "../../ui/i18n/errorMessage";
 import { useOwnerData } from "../../lib/owner";
 import { useSession } from "../../lib/session";
 import { failed, succeeded } from "../../ui/haptics";

@@ -1,6 +1,6 @@
 import { useRef, useState } from "react";
 
-import { errorMessage } from "../../lib/api/errorMessage";
+import { errorMessage } from "../../ui/i18n/errorMessage";
 import type { ApiResult } from "../../lib/api/types";
 import { useOwnerData } from "../../lib/owner";
 import { useSession } from "../../lib/session";

@@ -1,6 +1,6 @@
 import { useState } from "react";
 
-import { enablePush, pushAvailability, UNSUPPORTED_TEXT } from "../../lib/push";
+import { enablePush, PUSH_RECEIVER, pushAvailability } from "../../lib/push";
 import type { PushStatus } from "../../lib/push";
 import { useSession } from "../../lib/session";
 import { useI18n } from "../../ui/i18n";
@@ -11,7 +11,11 @@ import type { NoticeTone } from "../../ui/kit";
 const NOTICES: Partial<Record<PushStatus, { text: MessageKey; tone: NoticeTone }>> = {
   enabled: { text: "settings.pushEnabled", tone: "success" },
   denied: { text: "settings.pushDenied", tone: "warn" },
-  unsupported: { text: UNSUPPORTED_TEXT, tone: "warn" },
+  unsupported: {
+    text:
+      PUSH_RECEIVER === "browser" ? "settings.pushUnsupportedBrowser" : "settings.pushUnsupported",
+    tone: "warn",
+  },
   failed: { text: "settings.pushFailed", tone: "warn" },
 };
 

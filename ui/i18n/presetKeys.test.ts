@@ -1,11 +1,7 @@
-import { lookup } from "../../ui/i18n/translate";
-import {
-  ALERT_PRESET_IDS,
-  MUTABLE_PRESET_IDS,
-  REPLY_PRESET_IDS,
-  alertPresetKey,
-  replyPresetKey,
-} from "./presets";
+import { ALERT_PRESET_IDS, REPLY_PRESET_IDS } from "../../common/presets";
+import { MUTABLE_PRESET_IDS } from "../../lib/alerts/presets";
+import { lookup } from "./translate";
+import { alertPresetKey, replyPresetKey } from "./presetKeys";
 
 describe("preset keys", () => {
   it.each([

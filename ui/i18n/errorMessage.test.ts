@@ -1,6 +1,6 @@
+import type { ApiError, ApiErrorCode } from "../../lib/api/types";
 import { errorMessage } from "./errorMessage";
-import type { MessageParams } from "../../ui/i18n";
-import type { ApiError, ApiErrorCode } from "./types";
+import type { MessageParams } from "./translate";
 
 const t = (key: string, params?: MessageParams) =>
   params ? `${key} ${JSON.stringify(params)}` : key;
