@@ -1,3 +1,4 @@
+import type { ReplyPresetId } from "../../common/presets";
 import { hasDirectionControls, isolated } from "../../common/text";
 import { MAX_REPLY_TEXT_LENGTH, REPLY_PRESET_IDS, replyTextLength } from "../../lib/alerts/presets";
 import type { AlertReply } from "../../lib/owner";
@@ -10,7 +11,7 @@ type ReplySectionProps = {
   draft: string;
   onDraft: (text: string) => void;
   sending: boolean;
-  onQuickReply: (presetId: number) => void;
+  onQuickReply: (presetId: ReplyPresetId) => void;
   onSendText: () => void;
 };
 

@@ -1,5 +1,6 @@
 // The alert details screen's calls to the backend. The alert is taken as the app's own record,
 // looser than what the backend sends: the type check proves that the one fits the other.
+import type { ReplyPresetId } from "../../common/presets";
 import type { RequestFn } from "../../lib/api/endpoints";
 import type { ApiResult } from "../../lib/api/types";
 import type { Alert } from "../../lib/owner/records";
@@ -9,7 +10,7 @@ export function fetchAlert(request: RequestFn, id: string): Promise<ApiResult<Al
   return request("GET", "/api/alerts/{id}", { path: { id } });
 }
 
-export type ReplyBody = { presetId: number } | { text: string };
+export type ReplyBody = { presetId: ReplyPresetId } | { text: string };
 
 export function sendReply(request: RequestFn, id: string, body: ReplyBody) {
   return request("POST", "/api/alerts/{id}/reply", { path: { id }, body });

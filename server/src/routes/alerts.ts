@@ -18,6 +18,8 @@ import type { FeedPosition } from "../repositories/alerts";
 export const PAGE_SIZE = 20;
 
 const Feed = {
+  operationId: "listAlerts",
+  summary: "A page of the owner's alerts, newest first",
   querystring: Type.Object({
     lang: LangField,
     cursor: Type.Optional(Type.String({ maxLength: 200 })),
@@ -26,12 +28,16 @@ const Feed = {
 };
 
 const OneAlert = {
+  operationId: "getAlert",
+  summary: "One of the owner's alerts",
   querystring: Type.Object({ lang: LangField }),
   params: AlertIdParams,
   response: { 200: AlertRecord },
 };
 
 const Reply = {
+  operationId: "replyToAlert",
+  summary: "Answer an alert with a preset or an own text",
   querystring: Type.Object({ lang: LangField }),
   params: AlertIdParams,
   body: Type.Union([
@@ -42,6 +48,8 @@ const Reply = {
 };
 
 const Report = {
+  operationId: "reportAlert",
+  summary: "Report an alert as abuse and block its sender",
   querystring: Type.Object({ lang: LangField }),
   params: AlertIdParams,
   body: EmptyBody,

@@ -12,6 +12,8 @@ import { CarRecord } from "../records";
 import { body, Done, LangQuery, StickerCodeParams } from "../http/schemas";
 
 const CreateCar = {
+  operationId: "addCar",
+  summary: "Add a car and its sticker",
   querystring: LangQuery,
   body: body({
     nickname: Type.String({ maxLength: 400 }),
@@ -20,7 +22,13 @@ const CreateCar = {
   response: { 201: Type.Object({ car: CarRecord }) },
 };
 
-const RemoveCar = { querystring: LangQuery, params: StickerCodeParams, response: { 200: Done } };
+const RemoveCar = {
+  operationId: "removeCar",
+  summary: "Remove a car: its sticker stops working and its alerts go",
+  querystring: LangQuery,
+  params: StickerCodeParams,
+  response: { 200: Done },
+};
 
 export const carRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { repos, live } = app;

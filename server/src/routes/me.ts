@@ -7,21 +7,32 @@ import { fail } from "../http/failure";
 import { ProfileRecord } from "../records";
 import { AlertPresetIdField, body, Done, LangQuery } from "../http/schemas";
 
-const GetProfile = { querystring: LangQuery, response: { 200: ProfileRecord } };
+const GetProfile = {
+  operationId: "getProfile",
+  summary: "The owner's profile with their cars",
+  querystring: LangQuery,
+  response: { 200: ProfileRecord },
+};
 
 const SetName = {
+  operationId: "setName",
+  summary: "Set the owner's name",
   querystring: LangQuery,
   body: body({ name: Type.String({ maxLength: 400 }) }),
   response: { 200: Done },
 };
 
 const Vacation = {
+  operationId: "setVacation",
+  summary: "Pause or resume every sticker of the owner",
   querystring: LangQuery,
   body: body({ action: Type.Union([Type.Literal("pause"), Type.Literal("resume")]) }),
   response: { 200: Done },
 };
 
 const NotifyPrefs = {
+  operationId: "setNotificationPreferences",
+  summary: "Set quiet hours or the muted presets",
   querystring: LangQuery,
   body: Type.Union([
     body({ section: Type.Literal("quiet"), quietHours: Type.Boolean() }),
