@@ -33,12 +33,12 @@ const SETTLE_MS = 3_000;
 const STRAGGLERS_MS = 1_000;
 // Every limit the server keeps, the general ones and those for this machine, set out of the way:
 // the owners sign in from one address as fast as the server takes them, the sends come from
-// many to one sticker. A limit named later among the settings' is lifted with them.
+// many to one sticker. A limit named later among the settings' is lifted with them. Those of one
+// number stay (the server holds them low): each owner's number signs in once.
 const NO_LIMITS = Object.fromEntries(
-  [...Object.values(LIMIT_VARIABLES), ...Object.values(LOOPBACK_LIMIT_VARIABLES)].map((name) => [
-    name,
-    "100000000",
-  ]),
+  [...Object.entries(LIMIT_VARIABLES), ...Object.entries(LOOPBACK_LIMIT_VARIABLES)]
+    .filter(([limit]) => !limit.includes("PerNumber"))
+    .map(([, variable]) => [variable, "100000000"]),
 );
 // More owners than the highest limit by default: a limit that the run would meet and does not
 // lift shows in every run, the short one too, not only in one with 10,000 sockets.
