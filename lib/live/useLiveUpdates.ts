@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef } from "react";
 
 import { useInForeground } from "../foreground";
-import { useOwnerData } from "../owner";
+import { useOwnerReloads } from "../owner";
 import { usePushReceived } from "../push";
 import { useSession } from "../session";
 import { openLiveConnection } from "./connection";
@@ -16,7 +16,7 @@ import type { LiveEvent } from "./connection";
 export function useLiveUpdates(): void {
   const { bearer } = useSession();
   const inForeground = useInForeground();
-  const { refreshProfile, refreshAlerts } = useOwnerData();
+  const { refreshProfile, refreshAlerts } = useOwnerReloads();
   // The newest operations, so that a new store value does not make a new connection.
   const store = useRef({ refreshProfile, refreshAlerts });
   useEffect(() => {

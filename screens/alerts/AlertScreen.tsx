@@ -11,7 +11,7 @@ import {
 } from "../../lib/alerts/cairoTime";
 import { replyTextProblem, trimReplyText } from "../../lib/alerts/presets";
 import { errorMessage } from "../../ui/i18n/errorMessage";
-import { useOwnerData } from "../../lib/owner";
+import { useFeed } from "../../lib/owner";
 import type { Alert } from "../../lib/owner";
 import { routeParam } from "../../lib/routeParam";
 import { useSession } from "../../lib/session";
@@ -52,7 +52,7 @@ function sentAt(alert: Alert, locale: string): string {
 export default function AlertScreen() {
   const { t, locale } = useI18n();
   const { request } = useSession();
-  const { loadAlerts } = useOwnerData();
+  const { loadAlerts } = useFeed();
   const id = routeParam(useLocalSearchParams<{ id?: string | string[] }>().id);
   const { alert, lookup, error, retry, recordReply, reload } = useFoundAlert(id);
   const backToFeed = useBackToFeed();

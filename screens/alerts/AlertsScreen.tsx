@@ -6,7 +6,7 @@ import { useMinuteClock } from "../../lib/alerts/minuteClock";
 import { filterAlertsByCar, selectedCarCode } from "../../lib/alerts/selection";
 import type { CarChoice } from "../../lib/alerts/selection";
 import { errorMessage } from "../../ui/i18n/errorMessage";
-import { useOwnerData, useQuietReloadOnFocus } from "../../lib/owner";
+import { useFeed, useProfile, useQuietReloadOnFocus } from "../../lib/owner";
 import { routeParam } from "../../lib/routeParam";
 import { tap } from "../../ui/haptics";
 import { useI18n } from "../../ui/i18n";
@@ -23,13 +23,11 @@ export default function AlertsScreen() {
     alertsLoading,
     loadingMore,
     nextCursor,
-    profile,
-    profileError,
     loadAlerts,
     loadMore,
     retryAlerts,
-    loadProfile,
-  } = useOwnerData();
+  } = useFeed();
+  const { profile, profileError, loadProfile } = useProfile();
   const [choice, setChoice] = useState<CarChoice | null>(null);
 
   const loadedCount = alerts.length;

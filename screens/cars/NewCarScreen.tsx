@@ -3,7 +3,7 @@ import { useRef, useState } from "react";
 
 import { hasDirectionControls, MAX_NICKNAME_LENGTH, PLATE_DIGITS } from "../../common/text";
 import { errorMessage } from "../../ui/i18n/errorMessage";
-import { useOwnerData } from "../../lib/owner";
+import { useProfile } from "../../lib/owner";
 import { useSession } from "../../lib/session";
 import { useI18n } from "../../ui/i18n";
 import { BackLink, Body, Button, Card, Field, Notice, Screen, Small, Title } from "../../ui/kit";
@@ -12,7 +12,7 @@ import { addCar } from "./api";
 export default function NewCarScreen() {
   const { t } = useI18n();
   const { request } = useSession();
-  const { loadProfile } = useOwnerData();
+  const { loadProfile } = useProfile();
   const router = useRouter();
   const [nickname, setNickname] = useState("");
   const [plate, setPlate] = useState("");
