@@ -5,16 +5,39 @@ import type { Page } from "playwright-core";
 import { PHONE_SCREEN } from "../e2e/browser";
 import { ar } from "../ui/i18n/catalogue";
 import type { BenchContext } from "./context";
-import { pressUntilPainted } from "./paint";
+import { changeUntilPainted, pressUntilPainted } from "./paint";
 import { costRow, median } from "./rows";
 import type { Row } from "./rows";
 
 const ALERTS = 300;
+const DRAW_GOAL = 3;
 const PRESET_ID = 2;
 const PRESET_TEXT = ar.presets.lights;
 
+// The page's clock a minute on at each `benchChange()`, which then takes the page out of view and
+// back: the minute clock moves on a return to the screen as it does at a new minute, at once.
+const MINUTE_LATER = `
+  (() => {
+    const realNow = Date.now.bind(Date);
+    let shift = 0;
+    let hidden = false;
+    Date.now = () => realNow() + shift;
+    Object.defineProperty(document, "visibilityState", { get: () => (hidden ? "hidden" : "visible") });
+    Object.defineProperty(document, "hidden", { get: () => hidden });
+    const turn = (away) => {
+      hidden = away;
+      document.dispatchEvent(new Event("visibilitychange"));
+    };
+    window.benchChange = () => {
+      shift += 60000;
+      turn(true);
+      turn(false);
+    };
+  })();`;
+
 /** An owner with two cars, all the alerts on the first, every page of the feed loaded. */
 async function loadedFeed(page: Page, context: BenchContext) {
+  await page.addInitScript({ content: MINUTE_LATER });
   await context.appOrigin();
   const { createCarThroughApi, datedAlert, openSignedIn, signUpThroughApi } =
     await context.journeys();
@@ -65,12 +88,35 @@ export async function feed(context: BenchContext): Promise<Row[]> {
       const order = sample % 2 === 0 ? [drawApp, drawFloor] : [drawFloor, drawApp];
       for (const draw of order) (draw === drawApp ? appTimes : floorTimes).push(await draw());
     }
+    // A minute's tick over every row loaded, against the bare list drawn again.
+    await appPage.getByText(ar.alerts.filterAll, { exact: true }).click();
+    await appPage
+      .getByText(PRESET_TEXT, { exact: true })
+      .nth(ALERTS - 1)
+      .waitFor();
+    await floorPage.getByText("Rows", { exact: true }).click();
+    await floorPage.getByText(`Row ${ALERTS}`, { exact: true }).waitFor();
+    const tickApp = () => changeUntilPainted(appPage);
+    const tickFloor = () => changeUntilPainted(floorPage, "Tick");
+    const appTicks: number[] = [];
+    const floorTicks: number[] = [];
+    for (let sample = 0; sample < samples; sample += 1) {
+      const order = sample % 2 === 0 ? [tickApp, tickFloor] : [tickFloor, tickApp];
+      for (const tick of order) (tick === tickApp ? appTicks : floorTicks).push(await tick());
+    }
     return [
       costRow(
         `feed of ${ALERTS} alerts drawn, median of ${samples}`,
         "ms",
         median(appTimes),
         median(floorTimes),
+        DRAW_GOAL,
+      ),
+      costRow(
+        `a minute's tick over ${ALERTS} loaded rows, median of ${samples} (floor: the bare list drawn again)`,
+        "ms",
+        median(appTicks),
+        median(floorTicks),
       ),
     ];
   } finally {

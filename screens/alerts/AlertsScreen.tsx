@@ -94,7 +94,7 @@ export default function AlertsScreen() {
         </Card>
       ) : null}
       {groups.map((group, position) => (
-        <DayGroup key={group.day} group={group} firstIndex={firstIndexes[position]} />
+        <DayGroup key={group.day} group={group} firstIndex={firstIndexes[position]} now={now} />
       ))}
       {nextCursor ? (
         <Button
