@@ -26,7 +26,15 @@ async function paintedAt(browser: Browser, url: string, text: string): Promise<P
     const at = await painted;
     // The browser's own moment for the first text or picture on screen, whatever lies over it.
     const firstContent = await page.evaluate(
-      () => performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? NaN,
+      () =>
+        new Promise<number>((resolve) =>
+          new PerformanceObserver((list, observer) => {
+            const entry = list.getEntriesByName("first-contentful-paint")[0];
+            if (!entry) return;
+            observer.disconnect();
+            resolve(entry.startTime);
+          }).observe({ type: "paint", buffered: true }),
+        ),
     );
     return { text: at, firstContent };
   } finally {

@@ -141,11 +141,27 @@ function phoneClock(instant: number): string {
   return `${hour % 12 || 12}:${pad2(local.getMinutes())} ${hour < 12 ? "AM" : "PM"}`;
 }
 
+// A clock time once written is kept by its formatter: the minute tick writes the time of every
+// older alert again, the same each minute, and a formatter call costs far more than a look-up.
+const CLOCKS_KEPT = 4_096;
+const writtenClocks = new WeakMap<Intl.DateTimeFormat, Map<number, string>>();
+
+function formatted(formatter: Intl.DateTimeFormat, instant: number): string {
+  let written = writtenClocks.get(formatter);
+  if (!written) writtenClocks.set(formatter, (written = new Map()));
+  const known = written.get(instant);
+  if (known !== undefined) return known;
+  const text = formatter.format(instant);
+  if (written.size >= CLOCKS_KEPT) written.clear();
+  written.set(instant, text);
+  return text;
+}
+
 function clockText(formatter: Intl.DateTimeFormat | null | undefined, instant: number): string {
   if (!Number.isFinite(instant)) return UNDATED;
   if (formatter) {
     try {
-      return formatter.format(instant);
+      return formatted(formatter, instant);
     } catch {
       // Falls through to the phone's own clock.
     }
