@@ -12,6 +12,7 @@ export const BACKEND_ERRORS = {
   badCode: { status: 400, text: "wrongCode", ofStatus: false },
   codeExpired: { status: 400, text: "codeExpired", ofStatus: false },
   unauthorized: { status: 401, text: "unauthorized", ofStatus: true },
+  accountDeleted: { status: 401, text: "accountDeleted", ofStatus: false },
   forbidden: { status: 403, text: "forbidden", ofStatus: true },
   notFound: { status: 404, text: "notFound", ofStatus: true },
   conflict: { status: 409, text: "conflict", ofStatus: true },

@@ -13,6 +13,7 @@ type SharedTexts = {
   errors: Record<
     | "server"
     | "unauthorized"
+    | "accountDeleted"
     | "tooMany"
     | "tooManyIn"
     | "badPhone"
@@ -48,6 +49,7 @@ export const SHARED_TEXTS = {
     errors: {
       server: "في مشكلة عندنا دلوقتي. جرّب تاني كمان شوية.",
       unauthorized: "جلستك انتهت. ادخل تاني من فضلك.",
+      accountDeleted: "الحساب ده اتمسح، فخرّجناك منه.",
       tooMany: "جرّبت كتير في وقت قصير. استنى شوية وجرّب تاني.",
       tooManyIn: "جرّبت كتير في وقت قصير. استنى {seconds} ثانية وجرّب تاني.",
       badPhone: "اكتب رقم موبايل مصري صح، زي 01012345678.",
@@ -100,6 +102,7 @@ export const SHARED_TEXTS = {
     errors: {
       server: "Something is wrong on our side. Please try again shortly.",
       unauthorized: "Your session ended. Please sign in again.",
+      accountDeleted: "This account was deleted, so you are signed out.",
       tooMany: "Too many tries in a short time. Wait a moment and try again.",
       tooManyIn: "Too many tries in a short time. Wait {seconds} seconds and try again.",
       badPhone: "Enter a valid Egyptian mobile number, like 01012345678.",

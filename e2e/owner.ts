@@ -1,5 +1,7 @@
 // The backend as the journeys reach it without the app: an owner signed in through the API, cars,
 // and strangers sending from the scanning page.
+import { randomBytes } from "node:crypto";
+
 import type { Page } from "playwright-core";
 
 import { API_ORIGIN, freshNumber, isolated, latestCode, openApp } from "./support";
@@ -114,13 +116,43 @@ export async function datedAlert(code: string, presetId: number, createdAt: stri
   return made.body.id as string;
 }
 
+/** Stores the owner's token for the page before its first script, as a sign-in would have. */
+export async function storeSession(page: Page, owner: Owner) {
+  // Stored once for the browser profile, whose tabs share it, so that a sign-out is not undone
+  // by the next reload or the next tab.
+  await page.addInitScript((token) => {
+    if (window.localStorage.getItem("e2e.seeded")) return;
+    window.localStorage.setItem("e2e.seeded", "1");
+    window.localStorage.setItem("zimro.session", token);
+  }, owner.token);
+}
+
 /** Opens the app at a path with the owner's token already stored, as after a sign-in. */
 export async function openSignedIn(page: Page, owner: Owner, path = "/dashboard") {
-  // Stored once per tab, so that a sign-out is not undone by the next reload.
-  await page.addInitScript((token) => {
-    if (window.sessionStorage.getItem("e2e.seeded")) return;
-    window.sessionStorage.setItem("e2e.seeded", "1");
-    window.sessionStorage.setItem("zimro.session", token);
-  }, owner.token);
+  await storeSession(page, owner);
   await openApp(page, path);
+}
+
+export type Push = { title: string; body: string; data: { url: string; beacon: string } };
+
+/**
+ * A stranger's alert to an owner's car, and the push the backend makes of it: read from the
+ * development push log through an Android device of the owner's, since both channels carry the
+ * same texts and data.
+ */
+export async function alertWithPush(owner: Owner, nickname: string, presetId = 1) {
+  const car = await createCarThroughApi(owner, nickname);
+  const token = `e2e-device-${randomBytes(6).toString("hex")}`;
+  await api(owner.token, "POST", "/api/devices", { fcmToken: token, platform: "android" });
+  const sent = await sendAsStranger(car.code, presetId);
+  const alertId = sent.location.split("/").pop()?.split("?")[0] ?? "";
+  for (let attempt = 0; attempt < 50; attempt += 1) {
+    const { pushes } = (await (await fetch(`${API_ORIGIN}/dev/pushes`)).json()) as {
+      pushes: (Push & { token: string })[];
+    };
+    const push = pushes.find((entry) => entry.token === token);
+    if (push) return { alertId, push: { title: push.title, body: push.body, data: push.data } };
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error("the backend made no push of the alert");
 }

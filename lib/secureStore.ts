@@ -28,3 +28,11 @@ export async function deleteStored(key: string): Promise<boolean> {
     return false;
   }
 }
+
+/**
+ * Calls `changed` whenever something else changes the key's value; answers how to stop. Nothing
+ * else on the phone shares the app's store.
+ */
+export function watchStored(_key: string, _changed: (value: string | null) => void): () => void {
+  return () => {};
+}

@@ -1,6 +1,10 @@
 // An in-memory stand-in for lib/secureStore whose reads, writes and deletes can be made to fail.
 import type { StoredRead } from "../lib/secureStore";
 
+type Watcher = { key: string; changed: (value: string | null) => void };
+
+const watchers = new Set<Watcher>();
+
 export const memoryStore = {
   values: new Map<string, string>(),
   failReads: false,
@@ -11,6 +15,13 @@ export const memoryStore = {
     this.failReads = false;
     this.failWrites = false;
     this.failDeletes = false;
+    watchers.clear();
+  },
+  /** A change made by someone else sharing the store, such as another tab of the web app. */
+  changeElsewhere(key: string, value: string | null) {
+    if (value === null) this.values.delete(key);
+    else this.values.set(key, value);
+    for (const watcher of [...watchers]) if (watcher.key === key) watcher.changed(value);
   },
 };
 
@@ -29,4 +40,10 @@ export async function deleteStored(key: string): Promise<boolean> {
   if (memoryStore.failDeletes) return false;
   memoryStore.values.delete(key);
   return true;
+}
+
+export function watchStored(key: string, changed: (value: string | null) => void): () => void {
+  const watcher = { key, changed };
+  watchers.add(watcher);
+  return () => void watchers.delete(watcher);
 }

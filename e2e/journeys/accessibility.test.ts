@@ -140,7 +140,7 @@ async function audit(page: Page, screen: string): Promise<Finding[]> {
 async function phoneContext(lang: Locale, look: Look): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: PHONE_SCREEN, colorScheme: look });
   await context.addInitScript((locale) => {
-    window.sessionStorage.setItem("zimro.locale", locale);
+    window.localStorage.setItem("zimro.locale", locale);
   }, lang);
   return context;
 }

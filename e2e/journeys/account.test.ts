@@ -118,7 +118,7 @@ test("the privacy page opens from the sign-in screen and from settings, in eithe
 
   const owner = await signUpThroughApi();
   const settings = await newPhonePage();
-  await settings.addInitScript(() => window.sessionStorage.setItem("zimro.locale", "en"));
+  await settings.addInitScript(() => window.localStorage.setItem("zimro.locale", "en"));
   await openSignedIn(settings, owner, "/settings");
   const [english] = await Promise.all([
     settings.context().waitForEvent("page"),

@@ -153,7 +153,8 @@ test("alerts sent through the other instance while the app's restarts all appear
     "presets.openDoor",
     "presets.tow",
   ] as const) {
-    assert.equal(await page.getByText(ar(key), { exact: true }).count(), 1, key);
+    // In the feed's rows: the first alert, heard live, also shows in the banner at the top.
+    assert.equal(await rows(page).getByText(ar(key), { exact: true }).count(), 1, key);
   }
   await page.close();
 });

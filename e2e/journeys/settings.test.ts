@@ -334,7 +334,7 @@ test("sign out offline: the logout goes again at the next start, and the old tok
   await context.setOffline(false);
   await reload(page);
   await until(async () => (await api(owner.token, "GET", "/api/me")).status === 401, "logout");
-  assert.equal(await page.evaluate(() => window.sessionStorage.getItem("zimro.revoke")), null);
+  assert.equal(await page.evaluate(() => window.localStorage.getItem("zimro.revoke")), null);
   await context.close();
 });
 

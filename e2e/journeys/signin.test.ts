@@ -60,7 +60,7 @@ test("a wrong code shows the backend's message and a second code at once the wai
 test("a token that the backend no longer accepts sends the owner back to sign-in", async () => {
   const page = await browser.newPage();
   await signIn(page, freshNumber());
-  const token = await page.evaluate(() => sessionStorage.getItem("zimro.session"));
+  const token = await page.evaluate(() => localStorage.getItem("zimro.session"));
   assert.ok(token);
   // Logged out elsewhere: the backend ends the token behind the app's back.
   const logout = await fetch(`${API_ORIGIN}/api/auth/logout?lang=ar`, {
@@ -72,6 +72,6 @@ test("a token that the backend no longer accepts sends the owner back to sign-in
 
   await page.reload();
   await page.waitForURL(`${WEB_ORIGIN}/login`);
-  assert.equal(await page.evaluate(() => sessionStorage.getItem("zimro.session")), null);
+  assert.equal(await page.evaluate(() => localStorage.getItem("zimro.session")), null);
   await page.close();
 });

@@ -24,7 +24,7 @@ for (const [locale, labels] of LANGUAGES) {
   test(`every tab's label and icon lie wholly inside the tab bar (${locale})`, async () => {
     const page = await browser.newPage({ viewport: PHONE_SCREEN });
     await page.addInitScript((chosen) => {
-      window.sessionStorage.setItem("zimro.locale", chosen);
+      window.localStorage.setItem("zimro.locale", chosen);
     }, locale);
     await openSignedIn(page, await signUpThroughApi());
     await page.getByRole("tab", { name: labels[0] }).waitFor();

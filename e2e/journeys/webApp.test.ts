@@ -14,10 +14,16 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 
 import { serveWeb } from "../../scripts/serve-web.mjs";
 import { addServiceWorker } from "../../scripts/webWorker";
-import { api, createCarThroughApi, openSignedIn, sendAsStranger, signUpThroughApi } from "../owner";
-import type { Owner } from "../owner";
+import {
+  alertWithPush,
+  createCarThroughApi,
+  openSignedIn,
+  sendAsStranger,
+  signUpThroughApi,
+} from "../owner";
+import type { Push } from "../owner";
 import { launchProfile } from "../browser";
-import { API_ORIGIN, isolated, launchBrowser, PHONE_SCREEN, WEB_ORIGIN } from "../support";
+import { isolated, launchBrowser, PHONE_SCREEN, WEB_ORIGIN } from "../support";
 import { ar } from "../../test-utils/texts";
 
 let browser: Browser;
@@ -43,30 +49,6 @@ async function workerInControl(page: Page): Promise<void> {
       navigator.serviceWorker.addEventListener("controllerchange", resolve, { once: true }),
     );
   });
-}
-
-type Push = { title: string; body: string; data: { url: string; beacon: string } };
-
-/**
- * A stranger's alert to an owner's car, and the push the backend makes of it: read from the
- * development push log through an Android device of the owner's, since both channels carry the
- * same texts and data.
- */
-async function alertWithPush(owner: Owner, nickname: string, presetId = 1) {
-  const car = await createCarThroughApi(owner, nickname);
-  const token = `e2e-device-${randomBytes(6).toString("hex")}`;
-  await api(owner.token, "POST", "/api/devices", { fcmToken: token, platform: "android" });
-  const sent = await sendAsStranger(car.code, presetId);
-  const alertId = sent.location.split("/").pop()?.split("?")[0] ?? "";
-  for (let attempt = 0; attempt < 50; attempt += 1) {
-    const { pushes } = (await (await fetch(`${API_ORIGIN}/dev/pushes`)).json()) as {
-      pushes: (Push & { token: string })[];
-    };
-    const push = pushes.find((entry) => entry.token === token);
-    if (push) return { alertId, push: { title: push.title, body: push.body, data: push.data } };
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error("the backend made no push of the alert");
 }
 
 /** Hands a push to the page's service worker, as the browser's push service would. */

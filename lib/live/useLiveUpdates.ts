@@ -12,15 +12,16 @@ import type { LiveEvent } from "./connection";
  * app holds the live channel (push covers the background); after every connection it reloads
  * what the screens have loaded, since anything may have changed while it was away, and then what
  * each event names. A notification received while the app runs reloads the feed too.
+ * `onAlertsNamed` hears the alerts each event names, never those of a reload after a connection.
  */
-export function useLiveUpdates(): void {
-  const { bearer } = useSession();
+export function useLiveUpdates(onAlertsNamed?: (ids: readonly string[]) => void): void {
+  const { bearer, request } = useSession();
   const inForeground = useInForeground();
   const { refreshProfile, refreshAlerts } = useOwnerReloads();
   // The newest operations, so that a new store value does not make a new connection.
-  const store = useRef({ refreshProfile, refreshAlerts });
+  const store = useRef({ refreshProfile, refreshAlerts, onAlertsNamed, request });
   useEffect(() => {
-    store.current = { refreshProfile, refreshAlerts };
+    store.current = { refreshProfile, refreshAlerts, onAlertsNamed, request };
   });
   // The token that the backend refused: the channel is not asked again with it.
   const refused = useRef<string | null>(null);
@@ -40,6 +41,7 @@ export function useLiveUpdates(): void {
       if (event.type === "profile") return void store.current.refreshProfile();
       if (event.type === "reload" || event.ids.length === 0) return reloadAll();
       void store.current.refreshAlerts(event.ids);
+      store.current.onAlertsNamed?.(event.ids);
       // The dashboard's counts are the profile's.
       void store.current.refreshProfile();
     };
@@ -49,8 +51,9 @@ export function useLiveUpdates(): void {
       onEvent: follow,
       onRefused: () => {
         refused.current = bearer;
-        // A session that has ended is answered "unauthorized", which signs the owner out.
-        void store.current.refreshProfile();
+        // Asked whatever the screens have loaded: a session that has ended is answered
+        // "unauthorized" (or "accountDeleted"), which signs the owner out, saying which.
+        void store.current.request("GET", "/api/me");
       },
     });
     return () => connection.close();

@@ -420,13 +420,14 @@ export type webhooks = Record<string, never>;
 export interface components {
   schemas: {
     Failure: {
-      /** @description what went wrong */
+      /** @description what went wrong; accountDeleted (401) for a token whose account was deleted, while its session would have lasted */
       error:
         | "invalid"
         | "badPhone"
         | "badCode"
         | "codeExpired"
         | "unauthorized"
+        | "accountDeleted"
         | "forbidden"
         | "notFound"
         | "conflict"
@@ -967,6 +968,8 @@ export interface operations {
                 createdAt: string;
               } | null;
               senderTag: number;
+              /** @description the owner was notified of it; false when a muted preset, quiet hours or the sticker's share of notices held it back */
+              notified: boolean;
             }[];
             devices: {
               platform: "android" | "web";
@@ -1356,6 +1359,8 @@ export interface operations {
                 createdAt: string;
               } | null;
               senderTag: number;
+              /** @description the owner was notified of it; false when a muted preset, quiet hours or the sticker's share of notices held it back */
+              notified: boolean;
             }[];
             nextCursor: string | null;
           };
@@ -1414,6 +1419,8 @@ export interface operations {
               createdAt: string;
             } | null;
             senderTag: number;
+            /** @description the owner was notified of it; false when a muted preset, quiet hours or the sticker's share of notices held it back */
+            notified: boolean;
           };
         };
       };

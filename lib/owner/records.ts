@@ -36,6 +36,8 @@ export type Alert = {
   status: string;
   reply?: AlertReply | null;
   senderTag?: number | string | null;
+  /** The backend notified the owner of it: false when muted, in quiet hours or held back. */
+  notified?: boolean | null;
 };
 
 export type AlertPage = {

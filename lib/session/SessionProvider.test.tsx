@@ -101,6 +101,57 @@ describe("request", () => {
   });
 });
 
+describe("an account deleted elsewhere", () => {
+  it("signs out on the backend's word and says so until the next sign-in", async () => {
+    const deleted = { error: "accountDeleted", message: "This account was deleted." };
+    scriptBackend({ "GET /api/me": { status: 401, body: deleted } });
+    const { result } = await startSession("tok-1");
+    expect(result.current.accountDeleted).toBe(false);
+    await act(() => result.current.request("GET", "/api/me"));
+    expect(result.current.status).toBe("signedOut");
+    expect(result.current.accountDeleted).toBe(true);
+    expect(memoryStore.values.has(SESSION_KEY)).toBe(false);
+
+    await act(async () => {
+      await result.current.signIn("tok-2");
+    });
+    expect(result.current.accountDeleted).toBe(false);
+  });
+
+  it("is not told of a session that merely ended", async () => {
+    scriptBackend({ "GET /api/me": { status: 401, body: { error: "unauthorized" } } });
+    const { result } = await startSession("tok-1");
+    await act(() => result.current.request("GET", "/api/me"));
+    expect(result.current.status).toBe("signedOut");
+    expect(result.current.accountDeleted).toBe(false);
+  });
+});
+
+describe("a session shared with other tabs", () => {
+  it.each([
+    ["signed out there", "tok-1", null, "signedOut", null],
+    ["signed in there", undefined, "tok-2", "signedIn", "tok-2"],
+    ["signed in there as someone else", "tok-1", "tok-2", "signedIn", "tok-2"],
+  ])("follows a session %s, without a call of its own", async (_, stored, next, status, bearer) => {
+    const backend = scriptBackend();
+    const { result } = await startSession(stored);
+    act(() => memoryStore.changeElsewhere(SESSION_KEY, next));
+    expect(result.current.status).toBe(status);
+    expect(result.current.bearer).toBe(bearer);
+    expect(backend.calls).toEqual([]);
+  });
+
+  it("sends a request made after a sign-out there without the old token", async () => {
+    const backend = scriptBackend({
+      "GET /api/me": { status: 401, body: { error: "unauthorized" } },
+    });
+    const { result } = await startSession("tok-1");
+    act(() => memoryStore.changeElsewhere(SESSION_KEY, null));
+    await act(() => result.current.request("GET", "/api/me"));
+    expect(backend.calls[0].headers.authorization).toBeUndefined();
+  });
+});
+
 describe("signIn", () => {
   it("stores the token, then signs in", async () => {
     const { result } = await startSession();

@@ -15,7 +15,7 @@ import { typedRequest } from "../api/endpoints";
 import type { RequestFn, SendFn } from "../api/endpoints";
 import type { ApiResult } from "../api/types";
 import { unregisterPush } from "../push";
-import { deleteStored, writeStored } from "../secureStore";
+import { deleteStored, watchStored, writeStored } from "../secureStore";
 import type { StoredRead } from "../secureStore";
 import { firstStoredState, useStartupRead } from "../useStartupRead";
 import { logout, requestWithToken } from "./api";
@@ -32,6 +32,8 @@ export type Session = {
   signIn: (token: string) => Promise<boolean>;
   signOut: () => Promise<void>;
   request: RequestFn;
+  /** The last sign-out came from the backend's word that the account was deleted elsewhere. */
+  accountDeleted: boolean;
 };
 
 const SessionContext = createContext<Session | null>(null);
@@ -52,11 +54,13 @@ export function SessionProvider({ locale, children }: { locale: string; children
   const [bearer, setBearer] = useState<string | null>(first ?? null);
   // Read by request and signOut at the moment they run, so a call right after a change uses it.
   const currentToken = useRef<string | null>(first ?? null);
+  const [accountDeleted, setAccountDeleted] = useState(false);
 
   const adopt = useCallback((token: string | null) => {
     currentToken.current = token;
     setBearer(token);
     setStatus(statusOf(token));
+    if (token) setAccountDeleted(false);
   }, []);
 
   const applyStored = useCallback((read: StoredRead) => adopt(storedToken(read)), [adopt]);
@@ -68,6 +72,17 @@ export function SessionProvider({ locale, children }: { locale: string; children
     adopt(null);
     await deleteStored(SESSION_KEY);
   }, [adopt, settle]);
+
+  // The web app's tabs share the stored token: one that signs in or out signs every other one
+  // in or out with it, and a token another tab changed is taken as it stands.
+  useEffect(
+    () =>
+      watchStored(SESSION_KEY, (token) => {
+        settle();
+        adopt(token || null);
+      }),
+    [adopt, settle],
+  );
 
   const signIn = useCallback(
     async (token: string) => {
@@ -114,7 +129,10 @@ export function SessionProvider({ locale, children }: { locale: string; children
       // carried is dropped: a session started meanwhile is not ended by an older call.
       const refused =
         !result.ok && (result.error.code === "unauthorized" || result.error.status === 401);
-      if (refused && token && currentToken.current === token) await signOutLocally();
+      if (refused && token && currentToken.current === token) {
+        if (!result.ok && result.error.code === "accountDeleted") setAccountDeleted(true);
+        await signOutLocally();
+      }
       if (reachedBackend(result)) retryLogouts();
       return result;
     };
@@ -124,8 +142,8 @@ export function SessionProvider({ locale, children }: { locale: string; children
   }, [locale, signOutLocally, retryLogouts]);
 
   const session = useMemo<Session>(
-    () => ({ status, bearer, signIn, signOut, request }),
-    [status, bearer, signIn, signOut, request],
+    () => ({ status, bearer, signIn, signOut, request, accountDeleted }),
+    [status, bearer, signIn, signOut, request, accountDeleted],
   );
 
   return <SessionContext.Provider value={session}>{children}</SessionContext.Provider>;

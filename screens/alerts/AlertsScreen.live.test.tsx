@@ -11,10 +11,16 @@ import { toBackground, toForeground } from "../../test-utils/foreground";
 import { acceptLive, liveSockets, liveSocketsHeld, pushFrame } from "../../test-utils/liveSocket";
 import { openSignedIn } from "../../test-utils/ownerApp";
 import { aProfile, anAlert } from "../../test-utils/ownerRecords";
+import { en } from "../../test-utils/texts";
 import type { Alert } from "../../lib/owner";
 import * as presetKeys from "../../ui/i18n/presetKeys";
 
 jest.mock("../../ui/motion", () => require("../../test-utils/motion").motionStandIn());
+// The bell as the web app has it, heard here through what the live channel hands it.
+const mockHeard = jest.fn();
+jest.mock("../../lib/bell/useAlertBell", () => ({
+  useAlertBell: () => ({ heard: mockHeard, alert: null, dismiss: () => {} }),
+}));
 
 // 10:00 in Cairo on 15 January 2024.
 const NOW = Date.parse("2024-01-15T08:00:00.000Z");
@@ -113,6 +119,25 @@ describe("the live feed", () => {
   });
 });
 
+it("hands the bell the alerts each event names, and none of what a connection reloads", async () => {
+  mockHeard.mockClear();
+  const backend = backendWith({ alerts: [] });
+  await openFeed();
+  const first = await acceptLive();
+  await waitFor(() => expect(firstPages(backend)).toHaveLength(2));
+  act(() => first.drop(1006));
+  const second = await acceptLive(2);
+  pushFrame(second, { type: "reload" });
+  pushFrame(second, { type: "alerts", ids: [] });
+  expect(mockHeard).not.toHaveBeenCalled();
+
+  pushFrame(second, { type: "alerts", ids: ["n1", "n2"] });
+  expect(mockHeard.mock.calls).toEqual([[["n1", "n2"]]]);
+  // The feed's own reloads run on.
+  await waitFor(() => expect(firstPages(backend).length).toBeGreaterThanOrEqual(4));
+  await act(async () => undefined);
+});
+
 describe("without the live channel", () => {
   it("brings a notification's alert into the feed as it is received, and reports its delivery", async () => {
     const backend = backendWith({ alerts: [] });
@@ -141,6 +166,21 @@ describe("without the live channel", () => {
     expect(app.getPathname()).toBe("/login");
     act(() => jest.advanceTimersByTime(10 * MINUTE));
     expect(liveSockets).toHaveLength(1);
+  });
+
+  it("signs out on a refused socket with the backend's reason, also where no screen read the profile", async () => {
+    const backend = backendWith({ alerts: [] });
+    backend.on("GET /api/alerts/a1", { body: anAlert("a1") });
+    const app = openSignedIn("/alert/a1");
+    expect(await screen.findByText(BLOCKING)).toBeOnTheScreen();
+    backend.on("GET /api/me", {
+      status: 401,
+      body: { error: "accountDeleted", message: "This account was deleted." },
+    });
+    act(() => liveSockets[0].open());
+    act(() => liveSockets[0].drop(4401));
+    expect(await screen.findByText(en("login.deletedElsewhere"))).toBeOnTheScreen();
+    expect(app.getPathname()).toBe("/login");
   });
 
   it("reloads quietly on each return to the foreground once the token was refused", async () => {

@@ -10,7 +10,7 @@ import { useFeed, useProfile, useQuietReloadOnFocus } from "../../lib/owner";
 import { routeParam } from "../../lib/routeParam";
 import { tap } from "../../ui/haptics";
 import { useI18n } from "../../ui/i18n";
-import { Body, Button, Card, Loading, Notice, Screen, Title } from "../../ui/kit";
+import { Body, Button, Card, Loading, Notice, Screen } from "../../ui/kit";
 import { CarChips } from "./CarChips";
 import { DayGroup } from "./DayGroup";
 
@@ -67,6 +67,7 @@ export default function AlertsScreen() {
 
   return (
     <Screen
+      title={t("alerts.title")}
       refresh={{
         // While nothing is listed the loading line stands in for the spinner.
         refreshing: alertsLoading && loadedCount > 0,
@@ -74,7 +75,6 @@ export default function AlertsScreen() {
         label: t("common.refresh"),
       }}
     >
-      <Title>{t("alerts.title")}</Title>
       {alertsError ? (
         <Card>
           <Notice tone="error" text={errorMessage(alertsError, t)} />

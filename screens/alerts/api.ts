@@ -2,13 +2,8 @@
 // looser than what the backend sends: the type check proves that the one fits the other.
 import type { ReplyPresetId } from "../../common/presets";
 import type { RequestFn } from "../../lib/api/endpoints";
-import type { ApiResult } from "../../lib/api/types";
-import type { Alert } from "../../lib/owner/records";
 
-/** One of the owner's own alerts, the same record as in the feed. */
-export function fetchAlert(request: RequestFn, id: string): Promise<ApiResult<Alert>> {
-  return request("GET", "/api/alerts/{id}", { path: { id } });
-}
+export { fetchAlert } from "../../lib/owner/api";
 
 export type ReplyBody = { presetId: ReplyPresetId } | { text: string };
 

@@ -7,7 +7,7 @@ import { useProfile, useQuietReloadOnFocus } from "../../lib/owner";
 import { routeParam } from "../../lib/routeParam";
 import type { Profile } from "../../lib/owner";
 import { useI18n } from "../../ui/i18n";
-import { Body, Button, Card, Heading, Loading, Notice, Row, Screen, Title } from "../../ui/kit";
+import { Body, Button, Card, Heading, Loading, Notice, Row, Screen } from "../../ui/kit";
 import { space } from "../../ui/theme";
 import { CarCard } from "./CarCard";
 import { LabelledValue } from "./LabelledValue";
@@ -43,6 +43,7 @@ export default function DashboardScreen() {
 
   return (
     <Screen
+      title={t("dashboard.title")}
       refresh={{
         // The first load shows as a loading line, never as a refresh.
         refreshing: profileLoading && !!profile,
@@ -50,7 +51,6 @@ export default function DashboardScreen() {
         label: t("common.refresh"),
       }}
     >
-      <Title>{t("dashboard.title")}</Title>
       {profileError ? (
         <Card>
           <Notice tone="error" text={errorMessage(profileError, t)} />

@@ -1,21 +1,36 @@
 import { useState } from "react";
 
 import { enablePush, PUSH_RECEIVER, pushAvailability } from "../../lib/push";
-import type { PushStatus } from "../../lib/push";
+import type { PushReceiver, PushStatus } from "../../lib/push";
 import { useSession } from "../../lib/session";
 import { useI18n } from "../../ui/i18n";
 import type { MessageKey } from "../../ui/i18n";
 import { Body, Button, Card, Heading, Notice } from "../../ui/kit";
 import type { NoticeTone } from "../../ui/kit";
 
+// In a browser the notifications are the site's, allowed or blocked in the browser's settings.
+const RECEIVER_TEXTS: Record<
+  PushReceiver,
+  { title: MessageKey; denied: MessageKey; unsupported: MessageKey }
+> = {
+  phone: {
+    title: "settings.pushTitle",
+    denied: "settings.pushDenied",
+    unsupported: "settings.pushUnsupported",
+  },
+  browser: {
+    title: "settings.pushTitleBrowser",
+    denied: "settings.pushDeniedBrowser",
+    unsupported: "settings.pushUnsupportedBrowser",
+  },
+};
+
+const CARD_TEXTS = RECEIVER_TEXTS[PUSH_RECEIVER];
+
 const NOTICES: Partial<Record<PushStatus, { text: MessageKey; tone: NoticeTone }>> = {
   enabled: { text: "settings.pushEnabled", tone: "success" },
-  denied: { text: "settings.pushDenied", tone: "warn" },
-  unsupported: {
-    text:
-      PUSH_RECEIVER === "browser" ? "settings.pushUnsupportedBrowser" : "settings.pushUnsupported",
-    tone: "warn",
-  },
+  denied: { text: CARD_TEXTS.denied, tone: "warn" },
+  unsupported: { text: CARD_TEXTS.unsupported, tone: "warn" },
   failed: { text: "settings.pushFailed", tone: "warn" },
 };
 
@@ -38,7 +53,7 @@ export function PushCard({ disabled }: { disabled: boolean }) {
 
   return (
     <Card>
-      <Heading>{t("settings.pushTitle")}</Heading>
+      <Heading>{t(CARD_TEXTS.title)}</Heading>
       <Body muted>{t("settings.pushBody")}</Body>
       {availability === "available" ? (
         <Button

@@ -39,13 +39,19 @@ const IPHONE_SAFARI =
 const DESKTOP = "Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko)";
 
 /** A browser as the card sees it: its name, whether it offers push, and how it was opened. */
-function browser(userAgent: string, push: boolean, fromHomeScreen = false) {
+function browser(
+  userAgent: string,
+  push: boolean,
+  fromHomeScreen = false,
+  permission: NotificationPermission = "default",
+) {
   Object.defineProperty(navigator, "userAgent", { configurable: true, value: userAgent });
   Object.defineProperty(navigator, "standalone", { configurable: true, value: fromHomeScreen });
+  const notification = { permission, requestPermission: async () => permission };
   for (const [target, name, value] of [
     [navigator, "serviceWorker", {}],
     [window, "PushManager", function () {}],
-    [window, "Notification", { permission: "default" }],
+    [window, "Notification", notification],
   ] as const) {
     if (push) Object.defineProperty(target, name, { configurable: true, value });
     else delete (target as unknown as Record<string, unknown>)[name];
@@ -71,7 +77,7 @@ describe("the phone notifications card in the browser", () => {
   ] as const)("%s", async (_case, userAgent, push, fromHomeScreen, says) => {
     browser(userAgent, push, fromHomeScreen);
     const { page, unmount } = await renderInPage();
-    expect(page.textContent).toContain(ar("settings.pushTitle"));
+    expect(page.textContent).toContain(ar("settings.pushTitleBrowser"));
     const button = page.querySelector('[role="button"], button');
     if (says) {
       expect(page.textContent).toContain(ar(says));
@@ -80,6 +86,16 @@ describe("the phone notifications card in the browser", () => {
       expect(button?.textContent).toBe(ar("settings.pushEnable"));
       expect(page.textContent).not.toContain(ar("settings.pushHomeScreen"));
     }
+    await unmount();
+  });
+
+  it("gives advice for the browser when the site's notifications are blocked", async () => {
+    browser(DESKTOP, true, false, "denied");
+    const { page, unmount } = await renderInPage();
+    const button = page.querySelector<HTMLElement>('[role="button"], button');
+    await act(async () => button?.click());
+    expect(page.textContent).toContain(ar("settings.pushDeniedBrowser"));
+    expect(page.textContent).not.toContain(ar("settings.pushDenied"));
     await unmount();
   });
 });

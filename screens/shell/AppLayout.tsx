@@ -1,5 +1,6 @@
 import { Redirect, Stack } from "expo-router";
 
+import { useAlertBell } from "../../lib/bell/useAlertBell";
 import { useLiveUpdates } from "../../lib/live/useLiveUpdates";
 import { OwnerDataProvider } from "../../lib/owner";
 import { usePushBridge } from "../../lib/push";
@@ -7,10 +8,14 @@ import { useSession } from "../../lib/session";
 import { useI18n } from "../../ui/i18n";
 import { Loading, Screen } from "../../ui/kit";
 import { usePalette } from "../../ui/theme";
+import { AlertBanner } from "./AlertBanner";
 
+// Drawn over the screens: an alert that rings while the app is open shows at their top.
 function FollowLive() {
-  useLiveUpdates();
-  return null;
+  const { request } = useSession();
+  const bell = useAlertBell(request);
+  useLiveUpdates(bell.heard);
+  return bell.alert ? <AlertBanner alert={bell.alert} onClose={bell.dismiss} /> : null;
 }
 
 // The layout of every signed-in route: keeps signed-out owners out and holds the owner's data,
@@ -39,10 +44,10 @@ export default function AppLayout() {
 
   return (
     <OwnerDataProvider>
-      <FollowLive />
       <Stack
         screenOptions={{ headerShown: false, contentStyle: { backgroundColor: palette.bg } }}
       />
+      <FollowLive />
     </OwnerDataProvider>
   );
 }

@@ -33,15 +33,15 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  window.sessionStorage.clear();
+  window.localStorage.clear();
   jest.restoreAllMocks();
 });
 
 describe("the stored values at start in the browser", () => {
-  it("are in the very first frame, as the tab's storage answers at once", () => {
-    window.sessionStorage.setItem("zimro.session", "tok-1");
-    window.sessionStorage.setItem("zimro.locale", "en");
-    window.sessionStorage.setItem("zimro.theme", "dark");
+  it("are in the very first frame, as the origin's storage answers at once", () => {
+    window.localStorage.setItem("zimro.session", "tok-1");
+    window.localStorage.setItem("zimro.locale", "en");
+    window.localStorage.setItem("zimro.theme", "dark");
     mountProviders();
     expect(new Set(drawn)).toEqual(new Set(["signedIn en dark"]));
     expect(document.documentElement.dir).toBe("ltr");

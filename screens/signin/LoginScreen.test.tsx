@@ -1,7 +1,9 @@
-import { Linking, Text } from "react-native";
+import { useEffect } from "react";
+import { I18nManager, Linking, Text } from "react-native";
+import { Redirect } from "expo-router";
 import { act, fireEvent, renderRouter, screen, waitFor } from "expo-router/testing-library";
 
-import { SESSION_KEY } from "../../lib/session";
+import { SESSION_KEY, useSession } from "../../lib/session";
 import { ProvidersLayout } from "../../test-utils/AppProviders";
 import { scriptBackend } from "../../test-utils/backend";
 import type { ScriptedBackend } from "../../test-utils/backend";
@@ -9,6 +11,15 @@ import { memoryStore } from "../../test-utils/memoryStore";
 import LoginScreen from "./LoginScreen";
 import { LOCALE_KEY } from "../../ui/i18n/I18nProvider";
 import { ar, arFilled, en } from "../../test-utils/texts";
+
+// A signed-in screen that calls the backend once, and leaves for sign-in when signed out.
+function DashboardProbe() {
+  const { status, request } = useSession();
+  useEffect(() => {
+    if (status === "signedIn") void request("GET", "/api/me");
+  }, [status, request]);
+  return status === "signedOut" ? <Redirect href="/login" /> : <Text>dashboard</Text>;
+}
 
 const SENT = { "POST /api/auth/otp/request": { body: { phone: "01012345678" } } };
 
@@ -191,6 +202,31 @@ describe("LoginScreen, around the steps", () => {
   ])("at %s says whether the account was just deleted: %s", async (url, shown) => {
     await openLogin(url);
     expect(screen.queryByText(DELETED) !== null).toBe(shown);
+  });
+
+  it("says so when the account was deleted elsewhere while signed in", async () => {
+    memoryStore.values.set(SESSION_KEY, "tok-1");
+    scriptBackend({
+      "GET /api/me": { status: 401, body: { error: "accountDeleted", message: "Gone." } },
+    });
+    renderRouter(
+      { _layout: ProvidersLayout, login: LoginScreen, dashboard: DashboardProbe },
+      { initialUrl: "/dashboard" },
+    );
+    expect(await screen.findByText(ar("login.deletedElsewhere"))).toBeOnTheScreen();
+    expect(screen.getByText(ar("login.title"))).toBeOnTheScreen();
+  });
+
+  it("offers the two languages in its header, and keeps the owner's choice", async () => {
+    // Laid out right to left already, as Arabic is: only a change of direction needs a restart.
+    jest.replaceProperty(I18nManager, "isRTL", true);
+    await openLogin();
+    expect(screen.queryByText(ar("settings.rtlReload"))).toBeNull();
+    await press(ar("settings.languageEnglish"));
+    expect(await screen.findByText(en("login.title"))).toBeOnTheScreen();
+    expect(memoryStore.values.get(LOCALE_KEY)).toBe("en");
+    expect(screen.getByRole("button", { name: en("settings.languageEnglish") })).toBeSelected();
+    expect(screen.getByText(en("settings.rtlReload"))).toBeOnTheScreen();
   });
 
   it("opens the privacy page in the screen's language", async () => {

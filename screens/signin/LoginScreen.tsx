@@ -1,6 +1,6 @@
 import { Redirect, useLocalSearchParams, useRouter } from "expo-router";
 import { useState } from "react";
-import { View } from "react-native";
+import { StyleSheet, View } from "react-native";
 
 import { errorMessage } from "../../ui/i18n/errorMessage";
 import { openPrivacyPage } from "../../lib/privacyPage";
@@ -8,15 +8,26 @@ import { routeParam } from "../../lib/routeParam";
 import { useSession } from "../../lib/session";
 import { looksLikeEgyptianMobile, looksLikeOtpCode, OTP_LENGTH } from "../../lib/signin/validation";
 import { useI18n } from "../../ui/i18n";
-import { Body, Button, Card, CodeField, Field, Notice, Screen, Small, Title } from "../../ui/kit";
+import {
+  Body,
+  Button,
+  Card,
+  CodeField,
+  Field,
+  LanguageChips,
+  Notice,
+  Screen,
+  Small,
+  Title,
+} from "../../ui/kit";
 import { space } from "../../ui/theme";
 import { requestCode, verifyCode } from "./api";
 
 type Step = "phone" | "code";
 
 export default function LoginScreen() {
-  const { status, request, signIn } = useSession();
-  const { t, locale } = useI18n();
+  const { status, request, signIn, accountDeleted } = useSession();
+  const { t, locale, needsReload } = useI18n();
   const router = useRouter();
   // Set when the owner has just deleted their account.
   const deleted = routeParam(useLocalSearchParams<{ deleted?: string | string[] }>().deleted);
@@ -84,10 +95,17 @@ export default function LoginScreen() {
   return (
     <Screen>
       <View style={{ gap: space.sm }}>
-        <Title>{t("app.name")}</Title>
+        <View style={styles.nameLine}>
+          <Title>{t("app.name")}</Title>
+          <LanguageChips />
+        </View>
         <Small muted>{t("app.tagline")}</Small>
       </View>
+      {needsReload ? <Notice tone="warn" text={t("settings.rtlReload")} /> : null}
       {deleted ? <Notice tone="success" text={t("login.deleted")} /> : null}
+      {accountDeleted && !deleted ? (
+        <Notice tone="info" text={t("login.deletedElsewhere")} />
+      ) : null}
       {step === "phone" ? (
         <Card>
           <Title>{t("login.title")}</Title>
@@ -140,3 +158,14 @@ export default function LoginScreen() {
     </Screen>
   );
 }
+
+const styles = StyleSheet.create({
+  // The name at the start of its line, the languages at its end; they wrap on a narrow screen.
+  nameLine: {
+    flexDirection: "row",
+    flexWrap: "wrap",
+    alignItems: "center",
+    justifyContent: "space-between",
+    gap: space.sm,
+  },
+});

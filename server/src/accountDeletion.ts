@@ -23,15 +23,19 @@ export async function newDeletionCode(
   return { ...stored, code };
 }
 
-/** Deletes the number's account, and uses the code up, only when the code is right. */
-export function deleteWithCode(
+/**
+ * Deletes the number's account, and uses the code up, only when the code is right; the account's
+ * live sockets are closed once it is gone.
+ */
+export async function deleteWithCode(
   app: FastifyInstance,
   phone: string,
   code: string,
   clientAddress: string,
 ): Promise<CodeVerdict> {
   const phoneLookup = app.secrets.phoneLookup(phone);
-  return judgeCode(
+  let ended: string[] = [];
+  const verdict = await judgeCode(
     app.transaction,
     app.settings.limits,
     app.secrets,
@@ -42,6 +46,10 @@ export function deleteWithCode(
       now: app.now(),
       clientHash: app.secrets.clientHash(clientAddress),
     },
-    async (repos) => void (await repos.accountDeletion.erase(phoneLookup)),
+    async (repos) => {
+      ended = (await repos.accountDeletion.erase(phoneLookup, app.settings.sessions)) ?? [];
+    },
   );
+  if (verdict.ok) for (const tokenHash of ended) app.live.sessionEnded(tokenHash);
+  return verdict;
 }

@@ -49,6 +49,10 @@ export const AlertRecord = Type.Object({
   status: AlertStatusSchema,
   reply: Type.Union([AlertReplyRecord, Type.Null()]),
   senderTag: Type.Integer(),
+  notified: Type.Boolean({
+    description:
+      "the owner was notified of it; false when a muted preset, quiet hours or the sticker's share of notices held it back",
+  }),
 });
 
 export const AlertPageRecord = Type.Object({

@@ -26,6 +26,7 @@ export type ErrorText =
   | "wrongCode"
   | "codeExpired"
   | "unauthorized"
+  | "accountDeleted"
   | "forbidden"
   | "notFound"
   | "conflict"
@@ -133,6 +134,7 @@ const ar: Catalogue = {
     wrongCode: "الكود ده مش صح. اتأكد منه وجرّب تاني.",
     codeExpired: "الكود ده خلص أو اتجرّب كتير. اطلب كود جديد.",
     unauthorized: SHARED_TEXTS.ar.errors.unauthorized,
+    accountDeleted: SHARED_TEXTS.ar.errors.accountDeleted,
     forbidden: "مش مسموح لك تعمل ده.",
     notFound: "ده مش موجود.",
     conflict: "ده اتغيّر قبل كده.",
@@ -218,6 +220,7 @@ const ar: Catalogue = {
       "العدّادات اللي بتحدد رقم أو عنوان يطلب أكواد أو يبعت تنبيهات كام مرة: لحد ما مدتها تخلص، يوم على الأكتر.",
       "سجل رسايل واتساب والإشعارات اللي بنبعتها: يوم، و{failedDays} يوم للي موصلتش.",
       "حسابك وعربياتك وإعداداتك: لحد ما تمسحهم.",
+      "بعد ما تمسح حسابك: علامة لكل جلسة دخول كانت ليه، مفيهاش حاجة توصّل ليك، علشان الأبلكيشن اللي لسه داخل بيها يعرف إن الحساب اتمسح: لحد ما الجلسة كانت هتخلص من غير استخدام، {idleDays} يوم على الأكتر.",
       "كوكي اللي بيصوّر بتفضل في المتصفح بتاعه {cookieDays} يوم، وسجله عندنا بيتمسح أول ما ميفضلّوش تنبيه ولا بلاغ.",
       "بلاغات الإساءة بتفضل، من غير أي حاجة توصّل ليك، علشان اللي بيسيء يفضل محظور حتى بعد ما تمشي.",
     ],
@@ -250,6 +253,7 @@ const en: Catalogue = {
     wrongCode: "This code is not right. Check it and try again.",
     codeExpired: "This code has expired or was tried too often. Ask for a new one.",
     unauthorized: SHARED_TEXTS.en.errors.unauthorized,
+    accountDeleted: SHARED_TEXTS.en.errors.accountDeleted,
     forbidden: "You are not allowed to do that.",
     notFound: "This does not exist.",
     conflict: "This was changed already.",
@@ -336,6 +340,7 @@ const en: Catalogue = {
       "The counters that limit how often a number or an address may ask for codes or send alerts: until their window closes, a day at most.",
       "Records of the WhatsApp messages and notifications we send: a day, and {failedDays} days for those that did not arrive.",
       "Your account, your cars and your settings: until you delete them.",
+      "After you delete your account: a mark of each of its sign-in sessions, with nothing that leads to you, so that an app still signed in is told the account was deleted: until the session would have ended unused, {idleDays} days at most.",
       "A scanner's cookie stays in their browser for {cookieDays} days; their record here goes once no alert or report of theirs is left.",
       "Reports of abuse stay, with nothing left that leads to you, so that abusers stay blocked after you leave.",
     ],

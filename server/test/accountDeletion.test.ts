@@ -2,6 +2,7 @@ import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
 import { OWNERS_TO_BLOCK_EVERYWHERE } from "../src/repositories/senders";
+import { sweepExpired } from "../src/sweep";
 import { catalogues } from "../src/texts";
 import {
   addCar,
@@ -40,8 +41,8 @@ async function askForDeletionCode(token: string) {
   return call(t.app, "POST", "/api/me/deletion-code", { token, body: {} });
 }
 
-async function deleteAccount(token: string, code: string) {
-  return call(t.app, "POST", "/api/me/delete", { token, body: { code } });
+async function deleteAccount(token: string, code: string, on: TestApp = t) {
+  return call(on.app, "POST", "/api/me/delete", { token, body: { code } });
 }
 
 async function unknownStickerPage() {
@@ -66,9 +67,16 @@ describe("deleting an account in the app", () => {
     assert.notDeepEqual(await rowsHolding(t, other.needles), [], "the other owner is all there");
   });
 
-  it("ends every session of the owner", async () => {
+  it("ends every session of the owner, telling its tokens that the account was deleted", async () => {
     for (const token of owner.tokens) {
-      assert.equal((await call(t.app, "GET", "/api/me", { token })).status, 401);
+      for (const path of ["/api/me", "/api/alerts", "/api/me/data"]) {
+        const answer = await call(t.app, "GET", path, { token, lang: "en" });
+        assert.equal(answer.status, 401, path);
+        assert.deepEqual(answer.json(), {
+          error: "accountDeleted",
+          message: en.errors.accountDeleted,
+        });
+      }
     }
     assert.equal((await call(t.app, "GET", "/api/me", { token: other.tokens[0] })).status, 200);
   });
@@ -110,6 +118,48 @@ describe("deleting an account in the app", () => {
     );
     assert.deepEqual(await feed(t.app, token), []);
     assert.deepEqual(await tablesNaming(t, owner.ownerId), [], "under an id of its own");
+  });
+});
+
+describe("the word that an account was deleted", () => {
+  const DAY_MS = 24 * 3600_000;
+  const refusalOf = async (app: TestApp["app"], token: string) =>
+    (await call(app, "GET", "/api/me", { token })).json().error;
+
+  async function deletedAccountsToken(app: TestApp) {
+    const phone = newPhone();
+    const token = await signIn(app.app, phone);
+    app.clock.advance(31_000);
+    await call(app.app, "POST", "/api/me/deletion-code", { token, body: {} });
+    const deleted = await deleteAccount(token, deletionCode(app, phone), app);
+    assert.equal(deleted.status, 200, deleted.raw.body);
+    return token;
+  }
+
+  it("lasts as long as the session would have lasted unused, and then goes", async () => {
+    const aging = await startApp();
+    try {
+      const token = await deletedAccountsToken(aging);
+      const { idleDays } = aging.app.settings.sessions;
+      aging.clock.advance((idleDays - 1) * DAY_MS);
+      assert.equal(await refusalOf(aging.app, token), "accountDeleted");
+      aging.clock.advance(2 * DAY_MS);
+      assert.equal(await refusalOf(aging.app, token), "unauthorized");
+      await sweepExpired(aging.app.repos, aging.app.settings, aging.app.now());
+      const [{ kept }] = await aging.app.db.query<{ kept: number }>(
+        "SELECT count(*)::int AS kept FROM deleted_sessions",
+      );
+      assert.equal(kept, 0);
+    } finally {
+      await aging.close();
+    }
+  });
+
+  it("is not said of a session that was logged out, or a token no session had", async () => {
+    const token = await signIn(t.app, newPhone());
+    await call(t.app, "POST", "/api/auth/logout", { token, body: {} });
+    assert.equal(await refusalOf(t.app, token), "unauthorized");
+    assert.equal(await refusalOf(t.app, "x".repeat(43)), "unauthorized");
   });
 });
 

@@ -260,19 +260,26 @@ describe("quiet hours and muted presets", () => {
     assert.equal(await reached(1, night(0)), false, "night, quiet hours on");
     assert.equal(await reached(4, night(1)), true, "urgent at night");
     const alerts = (await call(t.app, "GET", "/api/alerts", { token })).json().alerts as {
+      id: string;
       presetId: number;
       urgent: boolean;
+      notified: boolean;
     }[];
+    // Each record says whether it was notified, so that an open app rings for those alone.
     assert.deepEqual(
-      alerts.map((alert) => [alert.presetId, alert.urgent]),
+      alerts.map((alert) => [alert.presetId, alert.urgent, alert.notified]),
       [
-        [4, true],
-        [1, false],
-        [1, false],
-        [4, true],
-        [2, false],
+        [4, true, true],
+        [1, false, false],
+        [1, false, true],
+        [4, true, true],
+        [2, false, false],
       ],
     );
+    for (const { id, notified } of alerts) {
+      const one = await call(t.app, "GET", `/api/alerts/${id}`, { token });
+      assert.equal(one.json().notified, notified);
+    }
 
     await call(t.app, "POST", "/api/me/notify-prefs", {
       token,

@@ -41,6 +41,7 @@ describe("the database", () => {
           "008_account_deletion.sql",
           "011_web_push_subscriptions.sql",
           "012_send_alert.sql",
+          "016_deleted_sessions.sql",
         ],
       );
       assert.deepEqual(await migrate(t.app.db), [], "nothing is applied twice");

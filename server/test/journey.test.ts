@@ -72,6 +72,7 @@ test("an owner signs in, a stranger alerts, the owner replies and reports, the s
       status: "NEW",
       reply: null,
       senderTag: 1,
+      notified: true,
     },
   ]);
   const [notice] = app.devOutbox();

@@ -254,19 +254,25 @@ describe("the sockets of an owner", () => {
     }
   });
 
-  it("close with 4401 at the next beat once the owner's account is deleted", async () => {
-    const phone = newPhone();
-    const token = await signIn(t.app, phone);
-    const live = await openLive(t.app);
-    await live.auth(token);
-    t.clock.advance(31_000);
-    await call(t.app, "POST", "/api/me/deletion-code", { token, body: {} });
-    const deleted = await call(t.app, "POST", "/api/me/delete", {
-      token,
-      body: { code: deletionCode(t, phone) },
-    });
-    assert.equal(deleted.status, 200, deleted.raw.body);
-    assert.equal((await closedWithin(live)).code, 4401);
+  it("close with 4401 at once when the owner's account is deleted", async () => {
+    const deleting = await startApp({}, testClock(), { live: { beatEveryMs: 10 * 60_000 } });
+    try {
+      const phone = newPhone();
+      const token = await signIn(deleting.app, phone);
+      const live = await openLive(deleting.app);
+      await live.auth(token);
+      deleting.clock.advance(31_000);
+      await call(deleting.app, "POST", "/api/me/deletion-code", { token, body: {} });
+      const deleted = await call(deleting.app, "POST", "/api/me/delete", {
+        token,
+        body: { code: deletionCode(deleting, phone) },
+      });
+      assert.equal(deleted.status, 200, deleted.raw.body);
+      // The hub is told, rather than finding out at its next look: it beats only every ten minutes.
+      assert.equal((await closedWithin(live)).code, 4401);
+    } finally {
+      await deleting.close();
+    }
   });
 
   it("close with 1001 when the server stops", async () => {

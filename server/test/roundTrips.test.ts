@@ -4,6 +4,7 @@ import { after, before, describe, it } from "node:test";
 
 import type { Database } from "../src/db/database";
 import { feedPageStatement, sendAlertStatement } from "../src/repositories/statements";
+import { DELETED_SESSION_CHECK } from "../src/repositories/sessions";
 import { DEFAULT_LIMITS } from "../src/settings";
 import { call, ownerWithCar, scanner, startApp, type TestApp } from "./helpers";
 
@@ -80,7 +81,8 @@ describe("the busiest requests", () => {
       t.clock.advance(1000);
     }
     let cursor = "";
-    const cases: [string, () => Promise<number>, number][] = [
+    // A refused token is asked about once more, to tell a deleted account from an ended session.
+    const cases: [string, () => Promise<number>, number, string[]][] = [
       [
         "the first page",
         async () => {
@@ -89,25 +91,28 @@ describe("the busiest requests", () => {
           return page.status;
         },
         200,
+        [feedPageStatement.text],
       ],
       [
         "the next page",
         async () => (await call(t.app, "GET", `/api/alerts?cursor=${cursor}`, { token })).status,
         200,
+        [feedPageStatement.text],
       ],
       [
         "a token that opens no session",
         async () => (await call(t.app, "GET", "/api/alerts", { token: `${token}x` })).status,
         401,
+        [feedPageStatement.text, DELETED_SESSION_CHECK],
       ],
     ];
-    for (const [what, page, status] of cases) {
+    for (const [what, page, status, statements] of cases) {
       let answered = 0;
       const asked = await askedDuring(async () => {
         answered = await page();
       });
       assert.equal(answered, status, what);
-      assert.deepEqual(asked, [feedPageStatement.text], what);
+      assert.deepEqual(asked, statements, what);
     }
   });
 });

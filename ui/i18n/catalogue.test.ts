@@ -23,8 +23,8 @@ const groups = [...arTexts.keys()]
 const inGroup = (key: string) => groups.some((group) => key.startsWith(`${group}.`));
 
 describe("catalogues", () => {
-  it("holds the same 261 keys in both languages", () => {
-    expect(arTexts.size).toBe(261);
+  it("holds the same 266 keys in both languages", () => {
+    expect(arTexts.size).toBe(266);
     expect([...enTexts.keys()].sort()).toEqual([...arTexts.keys()].sort());
     expect(LOCALES).toEqual(["ar", "en"]);
     expect(catalogues).toEqual({ ar, en });

@@ -7,12 +7,19 @@ import type { ScreenRefresh } from "./refresh";
 
 type RefreshScrollProps = {
   refresh?: ScreenRefresh;
+  /** The page's title, first in the column. */
+  header?: ReactNode;
   contentContainerStyle: StyleProp<ViewStyle>;
   children?: ReactNode;
 };
 
 // A screen's scrolling column; with a refresh, the platform's pull-to-refresh spinner, amber.
-export function RefreshScroll({ refresh, contentContainerStyle, children }: RefreshScrollProps) {
+export function RefreshScroll({
+  refresh,
+  header,
+  contentContainerStyle,
+  children,
+}: RefreshScrollProps) {
   const palette = usePalette();
   return (
     <ScrollView
@@ -32,6 +39,7 @@ export function RefreshScroll({ refresh, contentContainerStyle, children }: Refr
         ) : undefined
       }
     >
+      {header}
       {children}
     </ScrollView>
   );

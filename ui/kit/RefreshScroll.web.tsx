@@ -10,6 +10,8 @@ import { stateProps } from "./stateProps";
 
 type RefreshScrollProps = {
   refresh?: ScreenRefresh;
+  /** The page's title: the refresh control stands beside it, at the end of its line. */
+  header?: ReactNode;
   contentContainerStyle: StyleProp<ViewStyle>;
   children?: ReactNode;
 };
@@ -22,9 +24,14 @@ export const PULL_TO_REFRESH = 72;
 const followed = (travel: number) => Math.max(0, Math.min(PULL_LIMIT, travel / 2));
 
 // The browser build's scrolling column. React Native Web draws no pull-to-refresh of its own, and
-// a mouse cannot pull: the page follows a finger pulled down from its top, and a small control at
-// its top corner reloads too, for the mouse, the keyboard and the screen reader.
-export function RefreshScroll({ refresh, contentContainerStyle, children }: RefreshScrollProps) {
+// a mouse cannot pull: the page follows a finger pulled down from its top, and a small control
+// beside its title reloads too, for the mouse, the keyboard and the screen reader.
+export function RefreshScroll({
+  refresh,
+  header,
+  contentContainerStyle,
+  children,
+}: RefreshScrollProps) {
   const styles = useThemedStyles(makeStyles);
   const palette = usePalette();
   const atTop = useRef(true);
@@ -71,9 +78,18 @@ export function RefreshScroll({ refresh, contentContainerStyle, children }: Refr
       keyboardShouldPersistTaps="handled"
       {...pulling}
     >
+      {refresh && pulled > 0 ? (
+        <View style={[styles.pull, { height: pulled }]}>
+          <ActivityIndicator
+            color={palette.amberInk}
+            style={{ opacity: Math.min(1, pulled / PULL_TO_REFRESH) }}
+          />
+        </View>
+      ) : null}
       {refresh ? (
-        // Laid in a row across the top, so that its end follows the page's direction.
-        <View style={[styles.corner, { top: space.lg + pulled }]} pointerEvents="box-none">
+        // In the title's own line, not over it: the line's end follows the page's direction.
+        <View style={styles.titleLine}>
+          <View style={styles.title}>{header}</View>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={refresh.label}
@@ -88,15 +104,9 @@ export function RefreshScroll({ refresh, contentContainerStyle, children }: Refr
             <Text style={styles.label}>{refresh.label}</Text>
           </Pressable>
         </View>
-      ) : null}
-      {refresh && pulled > 0 ? (
-        <View style={[styles.pull, { height: pulled }]}>
-          <ActivityIndicator
-            color={palette.amberInk}
-            style={{ opacity: Math.min(1, pulled / PULL_TO_REFRESH) }}
-          />
-        </View>
-      ) : null}
+      ) : (
+        header
+      )}
       {children}
     </ScrollView>
   );
@@ -105,16 +115,11 @@ export function RefreshScroll({ refresh, contentContainerStyle, children }: Refr
 function makeStyles(palette: Palette) {
   return StyleSheet.create({
     pull: { alignItems: "center", justifyContent: "center", marginBottom: -space.lg },
-    // Beside the screen's title, at the end of its line.
-    corner: {
-      position: "absolute",
-      left: 0,
-      right: 0,
-      flexDirection: "row",
-      justifyContent: "flex-end",
-      paddingHorizontal: space.lg,
-    },
+    titleLine: { flexDirection: "row", alignItems: "center", gap: space.md },
+    // A long title wraps rather than pushing the control off the line.
+    title: { flex: 1, minWidth: 0 },
     control: {
+      flexShrink: 0,
       minHeight: 40,
       flexDirection: "row",
       alignItems: "center",

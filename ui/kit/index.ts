@@ -10,6 +10,7 @@ export type { ConfirmTone } from "./ConfirmStep";
 export { Card, Divider, Row } from "./Containers";
 export { Entrance } from "./Entrance";
 export { Field } from "./Field";
+export { LanguageChips } from "./LanguageChips";
 export { Loading } from "./Loading";
 export { Notice } from "./Notice";
 export type { NoticeTone } from "./Notice";

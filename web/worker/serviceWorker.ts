@@ -6,6 +6,7 @@ import type { PrecacheEntry } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
 
 import { alertIdFromLink } from "../../common/push";
+import { tapAddress } from "../../lib/push/tapAddress";
 import type { PushNotice } from "../../lib/push/types";
 import { workerMessage, type WorkerMessageKind } from "../../lib/push/workerMessages";
 
@@ -88,8 +89,7 @@ async function openAlert(notice: PushNotice): Promise<void> {
     open.postMessage(workerMessage("tapped", notice));
     return;
   }
-  const alertId = alertIdFromLink(notice.data.url);
-  await self.clients.openWindow(alertId ? `/alert/${alertId}` : "/");
+  await self.clients.openWindow(tapAddress(notice.data.url));
 }
 
 self.addEventListener("notificationclick", (event) => {

@@ -41,6 +41,17 @@ const bearerToken = (request: FastifyRequest) =>
 const looksUpItsOwnSession = (request: FastifyRequest) =>
   request.routeOptions.config.sessionInQuery === true;
 
+/**
+ * Refuses a request whose token opens no session: "accountDeleted" for a session that ended with
+ * its account, "unauthorized" for any other, so that the app can tell the owner which it was.
+ */
+export async function refuseSession(request: FastifyRequest, reply: FastifyReply) {
+  const tokenHash = tokenHashOf(bearerToken(request));
+  const { repos, now } = request.server;
+  const deleted = tokenHash !== null && (await repos.sessions.wasDeleted(tokenHash, now()));
+  return fail(reply, deleted ? "accountDeleted" : "unauthorized");
+}
+
 export async function authenticate(request: FastifyRequest, reply: FastifyReply) {
   const token = bearerToken(request);
   // Only the form of the token is checked before such a route runs.
@@ -48,7 +59,7 @@ export async function authenticate(request: FastifyRequest, reply: FastifyReply)
     return tokenHashOf(token) === null ? fail(reply, "unauthorized") : undefined;
   }
   const session = await sessionOf(request.server, token);
-  if (!session) return fail(reply, "unauthorized");
+  if (!session) return refuseSession(request, reply);
   request.owner = session;
 }
 

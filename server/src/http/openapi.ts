@@ -9,7 +9,10 @@ import { LiveClientMessage, LiveServerMessage, LiveUpgradeDescription } from "..
 const Failure = Type.Object({
   error: Type.Union(
     BACKEND_ERROR_CODES.map((code) => Type.Literal(code)),
-    { description: "what went wrong" },
+    {
+      description:
+        "what went wrong; accountDeleted (401) for a token whose account was deleted, while its session would have lasted",
+    },
   ),
   message: Type.String({ description: "a text for people, in the language of `lang`" }),
 });

@@ -22,7 +22,7 @@ const isoText = (column: string) =>
 
 const ALERT_COLUMNS = `a.id, ${isoText("a.created_at")} AS created_at, c.sticker_code, c.nickname,
   a.preset_id, a.urgent, a.flagged, a.reply_preset, a.reply_text,
-  ${isoText("a.replied_at")} AS replied_at, a.sender_tag`;
+  ${isoText("a.replied_at")} AS replied_at, a.sender_tag, a.notified`;
 
 type AlertRow = {
   id: string;
@@ -36,6 +36,7 @@ type AlertRow = {
   reply_text: string | null;
   replied_at: string | null;
   sender_tag: number;
+  notified: boolean;
 };
 
 function replyOf(row: AlertRow): AlertReply | null {
@@ -58,6 +59,7 @@ function toAlert(row: AlertRow): Alert {
     status: row.flagged ? "FLAGGED" : reply ? "REPLIED" : "NEW",
     reply,
     senderTag: row.sender_tag,
+    notified: row.notified,
   };
 }
 

@@ -1,4 +1,5 @@
 import type { Queryable } from "../db/database";
+import { sha256 } from "../domain/secrets";
 import type { SessionLifetimes } from "../settings";
 
 const DAY_MS = 24 * 3600_000;
@@ -12,6 +13,13 @@ export function sessionEnds(now: Date, { idleDays, lifetimeDays }: SessionLifeti
     start: new Date(now.getTime() - lifetimeDays * DAY_MS),
   };
 }
+
+// What a deleted account's session is kept under: a hash of its own, which no session row holds.
+export const deletedSessionMark = (tokenHash: string) => sha256(`deleted session:${tokenHash}`);
+
+// Asked only of a token that opens no session, to say why.
+export const DELETED_SESSION_CHECK =
+  "SELECT 1 FROM deleted_sessions WHERE mark = $1 AND ends_at > $2";
 
 export function sessionsRepository(db: Queryable) {
   // Its devices go with it (the database cascades).
@@ -68,12 +76,38 @@ export function sessionsRepository(db: Queryable) {
       return new Set(rows.map((row) => row.token_hash));
     },
 
+    // Marks the owner's sessions as those of a deleted account, each until it would have ended
+    // unused; answers their token hashes. The sessions themselves go with the owner.
+    async markDeleted(ownerId: number, lifetimes: SessionLifetimes): Promise<string[]> {
+      const rows = await db.query<{ token_hash: string; ends_at: Date }>(
+        `SELECT token_hash,
+                least(created_at + $2::float8 * interval '1 day',
+                      last_used_at + $3::float8 * interval '1 day') AS ends_at
+         FROM sessions WHERE owner_id = $1`,
+        [ownerId, lifetimes.lifetimeDays, lifetimes.idleDays],
+      );
+      if (rows.length === 0) return [];
+      await db.query(
+        `INSERT INTO deleted_sessions (mark, ends_at)
+         SELECT * FROM unnest($1::text[], $2::timestamptz[]) ON CONFLICT (mark) DO NOTHING`,
+        [rows.map((row) => deletedSessionMark(row.token_hash)), rows.map((row) => row.ends_at)],
+      );
+      return rows.map((row) => row.token_hash);
+    },
+
+    // Whether the token's session was one of a deleted account's, and would still be going.
+    async wasDeleted(tokenHash: string, now: Date): Promise<boolean> {
+      const rows = await db.query(DELETED_SESSION_CHECK, [deletedSessionMark(tokenHash), now]);
+      return rows.length > 0;
+    },
+
     async sweep(now: Date, lifetimes: SessionLifetimes): Promise<void> {
       const ended = sessionEnds(now, lifetimes);
       await db.query("DELETE FROM sessions WHERE created_at <= $1 OR last_used_at <= $2", [
         ended.start,
         ended.lastUse,
       ]);
+      await db.query("DELETE FROM deleted_sessions WHERE ends_at <= $1", [now]);
     },
   };
 }

@@ -2,7 +2,7 @@ import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typ
 
 import { deleteWithCode, newDeletionCode } from "../accountDeletion";
 import { normaliseOtpCode } from "../domain/phone";
-import { signedIn } from "../http/authenticate";
+import { refuseSession, signedIn } from "../http/authenticate";
 import { fail, failCode, requestLang } from "../http/failure";
 import { body, Done, EmptyBody, LangQuery } from "../http/schemas";
 import { AlertRecord, CarRecord } from "../records";
@@ -88,7 +88,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get("/api/me/data", { schema: MyData }, async (request, reply) => {
     const { id } = signedIn(request);
     const profile = await repos.ownerExport.profile(id);
-    if (!profile) return fail(reply, "unauthorized");
+    if (!profile) return refuseSession(request, reply);
     const phone = secrets.open(profile.phone_sealed);
     if (phone === null) request.log.error({ ownerId: id }, "the owner's number cannot be opened");
     reply.header("cache-control", "private, no-store");

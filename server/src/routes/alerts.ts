@@ -2,7 +2,12 @@ import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typ
 
 import { MAX_REPLY_TEXT_LENGTH, replyTextProblem, trimReplyText } from "../../../common/presets";
 import { plausibleMoment } from "../domain/moments";
-import { signedIn, tokenHashToLookUp, withoutLiveSession } from "../http/authenticate";
+import {
+  refuseSession,
+  signedIn,
+  tokenHashToLookUp,
+  withoutLiveSession,
+} from "../http/authenticate";
 import { fail } from "../http/failure";
 import { AlertPageRecord, AlertRecord } from "../records";
 import {
@@ -80,7 +85,7 @@ export const alertRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { cursor } = request.query;
       const before = cursor === undefined ? null : decodeCursor(cursor);
       if (cursor !== undefined && !before) {
-        if (await withoutLiveSession(request)) return fail(reply, "unauthorized");
+        if (await withoutLiveSession(request)) return refuseSession(request, reply);
         return fail(reply, "invalid", { text: "badCursor" });
       }
       const page = await repos.alerts.pageFor({
@@ -90,7 +95,7 @@ export const alertRoutes: FastifyPluginAsyncTypebox = async (app) => {
         before,
         limit: PAGE_SIZE + 1,
       });
-      if (!page) return fail(reply, "unauthorized");
+      if (!page) return refuseSession(request, reply);
       const alerts = page.alerts.slice(0, PAGE_SIZE);
       const last = alerts.at(-1);
       const nextCursor = page.alerts.length > PAGE_SIZE && last ? encodeCursor(last) : null;

@@ -2,7 +2,7 @@ import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typ
 
 import { ALERT_PRESET_IDS } from "../../../common/presets";
 import { boundedText, hasDirectionControls, MAX_NAME_LENGTH } from "../../../common/text";
-import { signedIn } from "../http/authenticate";
+import { refuseSession, signedIn } from "../http/authenticate";
 import { fail } from "../http/failure";
 import { ProfileRecord } from "../records";
 import { AlertPresetIdField, body, Done, LangQuery } from "../http/schemas";
@@ -53,7 +53,7 @@ export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get("/api/me", { schema: GetProfile }, async (request, reply) => {
     const { id } = signedIn(request);
     const owner = await repos.owners.find(id);
-    if (!owner) return fail(reply, "unauthorized");
+    if (!owner) return refuseSession(request, reply);
     const phone = secrets.open(owner.phoneSealed);
     if (phone === null) request.log.error({ ownerId: id }, "the owner's number cannot be opened");
     return {

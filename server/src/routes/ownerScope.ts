@@ -1,9 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyError } from "fastify";
 
-import { authenticate, withoutLiveSession } from "../http/authenticate";
+import { authenticate, refuseSession, withoutLiveSession } from "../http/authenticate";
 import { apiErrorHandler } from "../http/errors";
-import { fail } from "../http/failure";
 
 // The owner's routes: every request needs a live bearer token before anything else runs.
 export function ownerScope(routes: FastifyPluginAsyncTypebox[]): FastifyPluginAsyncTypebox {
@@ -12,7 +11,8 @@ export function ownerScope(routes: FastifyPluginAsyncTypebox[]): FastifyPluginAs
     // A request refused before a route looked its session up is refused for the session first.
     app.setErrorHandler<FastifyError>(async (error, request, reply) => {
       const clientMistake = (error.statusCode ?? 500) < 500;
-      if (clientMistake && (await withoutLiveSession(request))) return fail(reply, "unauthorized");
+      if (clientMistake && (await withoutLiveSession(request)))
+        return refuseSession(request, reply);
       return apiErrorHandler(error, request, reply);
     });
     // Described as needing the bearer token.

@@ -52,6 +52,7 @@ export const ar = {
     privacy: "رقمك محفوظ مشفّر، ومحدش بيشوفه — لا اللي بيصوّر الكود ولا حد تاني.",
     privacyLink: "الخصوصية: بنحتفظ بإيه وليه",
     deleted: "حسابك اتمسح بكل اللي فيه.",
+    deletedElsewhere: "حسابك اتمسح — من جهاز تاني أو من صفحة الحساب — فخرجت منه هنا كمان.",
   },
   dashboard: {
     title: "عربياتي",
@@ -170,6 +171,7 @@ export const ar = {
     repliedBadge: "رديت",
     waitingBadge: "مستني ردك",
     open: "افتح",
+    newAlert: "تنبيه جديد",
   },
   alert: {
     title: "تفاصيل التنبيه",
@@ -248,6 +250,9 @@ export const ar = {
     pushWorking: "بنفعّل…",
     pushEnabled: "التنبيهات مفعّلة على الجهاز ده.",
     pushDenied: "الموبايل رافض إشعارات زيمرو. افتح إعدادات التطبيق واسمح بالإشعارات الأول.",
+    pushTitleBrowser: "الإشعارات على المتصفح ده",
+    pushDeniedBrowser:
+      "المتصفح ده رافض إشعارات زيمرو. اسمح بيها للموقع ده من إعدادات المتصفح (العلامة اللي جنب العنوان)، وبعدين جرّب تاني.",
     pushUnsupported:
       "محتاج نسخة التطبيق الكاملة علشان الإشعارات تشتغل — النسخة اللي بتجرّب بيها دلوقتي مش بتستقبل إشعارات.",
     pushUnsupportedBrowser: "المتصفح ده مش بيقدر يستقبل إشعارات زيمرو.",
@@ -278,6 +283,7 @@ export const ar = {
     timeout: "النت بطيء أوي. جرّب تاني.",
     server: SHARED_TEXTS.ar.errors.server,
     unauthorized: SHARED_TEXTS.ar.errors.unauthorized,
+    accountDeleted: SHARED_TEXTS.ar.errors.accountDeleted,
     tooMany: SHARED_TEXTS.ar.errors.tooMany,
     tooManyIn: SHARED_TEXTS.ar.errors.tooManyIn,
     tooManyInSeconds: SHARED_TEXTS.ar.errors.tooManyInSeconds,

@@ -53,6 +53,8 @@ export const en: Catalogue = {
       "Your number is stored encrypted and nobody sees it — not the person scanning, not anyone else.",
     privacyLink: "Privacy: what we keep and why",
     deleted: "Your account and everything in it were deleted.",
+    deletedElsewhere:
+      "Your account was deleted — on another device or on the account page — so you are signed out here too.",
   },
   dashboard: {
     title: "My cars",
@@ -145,6 +147,7 @@ export const en: Catalogue = {
     repliedBadge: "Replied",
     waitingBadge: "Waiting for you",
     open: "Open",
+    newAlert: "New alert",
   },
   alert: {
     title: "Alert details",
@@ -211,6 +214,9 @@ export const en: Catalogue = {
     pushWorking: "Turning on…",
     pushEnabled: "Notifications are on for this device.",
     pushDenied: "Your phone is blocking ZIMRO notifications. Allow them in the app settings first.",
+    pushTitleBrowser: "Notifications in this browser",
+    pushDeniedBrowser:
+      "This browser is blocking ZIMRO notifications. Allow them for this site in the browser's settings (the icon beside the address), then try again.",
     pushUnsupported:
       "Notifications need the full app build — the version you are testing with cannot receive them.",
     pushUnsupportedBrowser: "This browser cannot receive ZIMRO notifications.",
@@ -243,6 +249,7 @@ export const en: Catalogue = {
     timeout: "The network is very slow. Please try again.",
     server: SHARED_TEXTS.en.errors.server,
     unauthorized: SHARED_TEXTS.en.errors.unauthorized,
+    accountDeleted: SHARED_TEXTS.en.errors.accountDeleted,
     tooMany: SHARED_TEXTS.en.errors.tooMany,
     tooManyIn: SHARED_TEXTS.en.errors.tooManyIn,
     tooManyInSeconds: SHARED_TEXTS.en.errors.tooManyInSeconds,
