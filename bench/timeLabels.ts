@@ -3,9 +3,11 @@
 // Cairo's calendar day of an instant, read through formatToParts.
 import { performance } from "node:perf_hooks";
 
-import { groupAlertsByCairoDay, instantOf } from "../lib/alerts/cairoTime";
+import { cairoDay, groupAlertsByCairoDay, instantOf } from "../lib/alerts/cairoTime";
 import { timeAgo } from "../ui/i18n/timeAgo";
 import type { Alert } from "../lib/owner";
+import { dayHeading } from "../screens/alerts/dayHeading";
+import type { Locale } from "../ui/i18n/catalogue";
 import { anAlert } from "../test-utils/ownerRecords";
 import type { BenchContext } from "./context";
 import { costRow, median } from "./rows";
@@ -26,9 +28,11 @@ function alerts(): Alert[] {
   });
 }
 
-function labelFeed(feed: readonly Alert[], locale: string, now: number): number {
+function labelFeed(feed: readonly Alert[], locale: Locale, now: number): number {
   let characters = 0;
+  const today = cairoDay(now);
   for (const group of groupAlertsByCairoDay(feed, now)) {
+    characters += dayHeading(group, today, locale).length;
     for (const alert of group.alerts) {
       const then = instantOf(alert.createdAt);
       characters += then === null ? 0 : timeAgo(then, now, locale).length;
@@ -67,7 +71,7 @@ export async function timeLabels(context: BenchContext): Promise<Row[]> {
   const instants = feed.map((alert) => Date.parse(alert.createdAt));
   const rounds = context.samples(15, 5);
   const rows: Row[] = [];
-  for (const locale of ["ar", "en"]) {
+  for (const locale of ["ar", "en"] as const) {
     // Taken in turn, so that neither always runs on a warmer engine.
     let ticks = 0;
     const app = timed(rounds, () => labelFeed(feed, locale, NOW + (ticks += 1) * MINUTE_MS));

@@ -17,6 +17,7 @@ export const BACKEND_ERRORS = {
   notFound: { status: 404, text: "notFound", ofStatus: true },
   conflict: { status: 409, text: "conflict", ofStatus: true },
   alreadyReplied: { status: 409, text: "alreadyReplied", ofStatus: false },
+  numberTaken: { status: 409, text: "numberTaken", ofStatus: false },
   tooMany: { status: 429, text: "tooMany", ofStatus: true },
   server: { status: 500, text: "server", ofStatus: true },
 } as const;

@@ -1,6 +1,8 @@
 // The texts that the app and the backend both show, word for word, in both languages: the app's
-// name, the alert and reply presets and the error texts of the checks both sides make. The app's
+// name, the alert and reply presets, the error texts of the checks both sides make, and the names
+// that dates are written with. The app's
 // catalogue and the backend's texts take them from here.
+import type { CalendarTexts } from "./calendar";
 import { englishForms } from "./plural";
 import type { PluralTexts } from "./plural";
 import type { AlertPresetName, ReplyPresetId } from "./presets";
@@ -24,6 +26,7 @@ type SharedTexts = {
     string
   > &
     Record<WaitTextName, PluralTexts>;
+  calendar: CalendarTexts;
 };
 
 const TOO_MANY_AR = "جرّبت كتير في وقت قصير.";
@@ -82,6 +85,33 @@ export const SHARED_TEXTS = {
         other: `${TOO_MANY_AR} استنى {count} ساعة وجرّب تاني.`,
       },
     },
+    calendar: {
+      weekdays: {
+        sunday: "الأحد",
+        monday: "الاتنين",
+        tuesday: "التلات",
+        wednesday: "الأربع",
+        thursday: "الخميس",
+        friday: "الجمعة",
+        saturday: "السبت",
+      },
+      months: {
+        january: "يناير",
+        february: "فبراير",
+        march: "مارس",
+        april: "أبريل",
+        may: "مايو",
+        june: "يونيو",
+        july: "يوليو",
+        august: "أغسطس",
+        september: "سبتمبر",
+        october: "أكتوبر",
+        november: "نوفمبر",
+        december: "ديسمبر",
+      },
+      withWeekday: "{weekday} {day} {month}",
+      withYear: "{day} {month} {year}",
+    },
   },
   en: {
     appName: "ZIMRO",
@@ -123,6 +153,33 @@ export const SHARED_TEXTS = {
         `${TOO_MANY_EN} Wait {count} hour and try again.`,
         `${TOO_MANY_EN} Wait {count} hours and try again.`,
       ),
+    },
+    calendar: {
+      weekdays: {
+        sunday: "Sunday",
+        monday: "Monday",
+        tuesday: "Tuesday",
+        wednesday: "Wednesday",
+        thursday: "Thursday",
+        friday: "Friday",
+        saturday: "Saturday",
+      },
+      months: {
+        january: "January",
+        february: "February",
+        march: "March",
+        april: "April",
+        may: "May",
+        june: "June",
+        july: "July",
+        august: "August",
+        september: "September",
+        october: "October",
+        november: "November",
+        december: "December",
+      },
+      withWeekday: "{weekday} {day} {month}",
+      withYear: "{day} {month} {year}",
     },
   },
 } as const satisfies Record<"ar" | "en", SharedTexts>;

@@ -53,14 +53,24 @@ export async function openApp(page: Page, path = "/") {
   await intro.waitFor({ state: "detached", timeout: 10_000 });
 }
 
-type CodeKind = "otp" | "deletionCode";
+type CodeKind = "otp" | "deletionCode" | "numberCode";
 
-type OutboxMessage = { to: string; text: string; kind: CodeKind | "alert"; code?: string };
+export type OutboxMessage = {
+  to: string;
+  text: string;
+  kind: CodeKind | "alert" | "numberMoved";
+  code?: string;
+};
+
+/** What the development outbox holds, newest first. */
+export async function outbox(): Promise<OutboxMessage[]> {
+  const answer = await fetch(`${API_ORIGIN}/dev/outbox`);
+  return ((await answer.json()) as { messages: OutboxMessage[] }).messages;
+}
 
 /** The newest code of a kind (a sign-in code unless told) the development outbox holds for a number. */
 export async function latestCode(localNumber: string, kind: CodeKind = "otp"): Promise<string> {
-  const answer = await fetch(`${API_ORIGIN}/dev/outbox`);
-  const { messages } = (await answer.json()) as { messages: OutboxMessage[] };
+  const messages = await outbox();
   const message = messages.find((entry) => entry.kind === kind && entry.to === localNumber);
   if (!message?.code) throw new Error(`no ${kind} code in the outbox`);
   return message.code;

@@ -27,6 +27,9 @@ export function aCar(code: string, nickname: string, fields: Partial<Car> = {}):
   };
 }
 
+/** The car of an alert made by `anAlert` without a car of its own: a profile holds it to show it. */
+export const alertsCar = (): Car => aCar("AAAA1111", "Lancer");
+
 export function aProfile(cars: Car[] = [], fields: Partial<Profile> = {}): Profile {
   return { name: "Mona", phone: "01012345678", cars, replyCount: 0, ...fields };
 }

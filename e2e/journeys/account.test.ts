@@ -48,7 +48,8 @@ test("an owner deletes the account in the app with the code sent on WhatsApp", a
   await page.getByRole("button", { name: ar.settings.deleteStart }).click();
   await page.getByText(ar.settings.deleteQuestion).waitFor();
   await page.getByRole("button", { name: ar.settings.deleteConfirm }).click();
-  const field = page.getByLabel(ar.settings.deleteCodeLabel);
+  // Exact: the confirm button's own name holds the field's label too.
+  const field = page.getByLabel(ar.settings.deleteCodeLabel, { exact: true });
   await field.waitFor();
   await field.fill(await latestCode(owner.phone, "deletionCode"));
   await page.getByRole("button", { name: ar.settings.deleteFinal }).click();

@@ -4,7 +4,18 @@ import type { Browser, BrowserContextOptions, Locator, Page } from "playwright-c
 
 import { api, createCarThroughApi, datedAlert, openSignedIn, signUpThroughApi } from "../owner";
 import type { Owner } from "../owner";
-import { API_ORIGIN, isolated, launchBrowser, openApp, PHONE_SCREEN, WEB_ORIGIN } from "../support";
+import {
+  API_ORIGIN,
+  arabicIndic,
+  freshNumber,
+  isolated,
+  latestCode,
+  launchBrowser,
+  openApp,
+  outbox,
+  PHONE_SCREEN,
+  WEB_ORIGIN,
+} from "../support";
 import { ar, oneOf } from "../../test-utils/texts";
 
 let browser: Browser;
@@ -173,6 +184,43 @@ test("a saved name: the dashboard greets with it", async () => {
   await shown(page, ar("dashboard.greeting", { name: isolated("نور") })).waitFor();
   await reload(page);
   await shown(page, ar("dashboard.greeting", { name: isolated("نور") })).waitFor();
+  await page.close();
+});
+
+test("a new number: a code to it moves the account, shown in settings and on the dashboard", async () => {
+  const owner = await signUpThroughApi();
+  const { code } = await createCarThroughApi(owner, "Lancer");
+  const page = await openSettings(owner);
+  const next = freshNumber();
+  await page.getByRole("button", { name: ar("settings.phoneChange") }).click();
+  await page.getByRole("textbox", { name: ar("settings.phoneNewLabel") }).fill(arabicIndic(next));
+  await page.getByRole("button", { name: ar("settings.phoneSendCode") }).click();
+  await shown(page, ar("settings.phoneCodeBody", { phone: next })).waitFor();
+  await page
+    .getByRole("textbox", { name: ar("settings.phoneCodeLabel") })
+    .fill(await latestCode(next, "numberCode"));
+  await page.getByRole("button", { name: ar("settings.phoneConfirm") }).click();
+  await shown(page, ar("settings.phoneMoved", { phone: next })).waitFor();
+  await shown(page, next).waitFor();
+  assert.equal(await shown(page, owner.phone).count(), 0);
+
+  const profile = (await api(owner.token, "GET", "/api/me")).body;
+  assert.equal(profile.phone, next, "this browser's session stays signed in");
+  assert.deepEqual(
+    (profile.cars as { code: string }[]).map((car) => car.code),
+    [code],
+  );
+  const told = (await outbox()).filter((entry) => entry.to === owner.phone);
+  assert.deepEqual(
+    told.map((entry) => entry.kind).filter((kind) => kind === "numberMoved"),
+    ["numberMoved"],
+  );
+
+  // The settings tab stays mounted beside the dashboard: the dashboard is read on its own.
+  await openTab(page, ar("nav.dashboard"));
+  await page.getByRole("heading", { name: ar("dashboard.title") }).waitFor();
+  await reload(page);
+  await shown(page, next).waitFor();
   await page.close();
 });
 

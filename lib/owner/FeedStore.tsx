@@ -1,12 +1,22 @@
-import { createContext, useCallback, useContext, useMemo, useRef, useState } from "react";
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import type { ReactNode } from "react";
 
 import type { ApiError } from "../api/types";
 import { useSession } from "../session";
 import { fetchAlertPage } from "./api";
 import { useCoalesced } from "./coalesce";
+import { carCodesOf, withoutGoneCars } from "./goneCars";
 import { fetchNewestPages, layOver } from "./newestPages";
 import type { Alert, AlertReply } from "./records";
+import { useProfile } from "./ProfileStore";
 import { shareItems } from "./sameRecord";
 import { useAfterCommit } from "./useAfterCommit";
 import { useLoads } from "./useLoads";
@@ -109,6 +119,16 @@ export function FeedProvider({ children }: { children: ReactNode }) {
     current.current.cursor = value || undefined;
     setNextCursorState(value || undefined);
   }, []);
+
+  // The loaded pages follow the profile's cars: every profile that lands takes the alerts of a car
+  // it no longer has out of them, before it is drawn.
+  const { profile } = useProfile();
+  useLayoutEffect(() => {
+    if (!profile) return;
+    const loaded = current.current;
+    const kept = withoutGoneCars(loaded, carCodesOf(profile));
+    if (kept !== loaded) setAlerts(kept.alerts);
+  }, [profile, setAlerts]);
 
   const loadAlerts = useCallback(async () => {
     const ticket = firstPageLoads.start();

@@ -5,7 +5,7 @@ import { AppProviders } from "../../test-utils/AppProviders";
 import { heldRoute, scriptBackend } from "../../test-utils/backend";
 import type { ScriptedRequest } from "../../test-utils/backend";
 import { memoryStore } from "../../test-utils/memoryStore";
-import { anAlert } from "../../test-utils/ownerRecords";
+import { aCar, aProfile, anAlert } from "../../test-utils/ownerRecords";
 import { SESSION_KEY } from "../session";
 import { useFeed, useFeedRefresh } from "./FeedStore";
 import type { FeedRefresh, FeedStore } from "./FeedStore";
@@ -259,6 +259,33 @@ describe("overlapping loads", () => {
     expect(held.waiting).toHaveLength(1);
     expect(backend.calls).toHaveLength(2);
     expect(ids(result.current.alerts)).toEqual(["a", "b"]);
+  });
+});
+
+describe("a car removed elsewhere", () => {
+  it("takes its alerts out of every loaded page once a profile without it comes", async () => {
+    memoryStore.values.set(SESSION_KEY, "tok-1");
+    const [a, b] = [aCar("AAAA1111", "Lancer"), aCar("BBBB2222", "Fiat")];
+    const ofCar = (id: string, car: typeof a) => anAlert(id, { stickerCode: car.code });
+    const backend = scriptBackend({
+      "GET /api/me": { body: aProfile([a, b]) },
+      "GET /api/alerts": feed({
+        first: { alerts: [ofCar("a1", a), ofCar("b1", b)], nextCursor: "p2" },
+        p2: { alerts: [ofCar("a2", a), ofCar("b2", b)], nextCursor: "p3" },
+      }),
+    });
+    const { result } = renderHook(() => useOwnerData(), { wrapper });
+    await waitFor(() => expect(result.current).toBeDefined());
+    await run(() => result.current.loadProfile());
+    await run(() => result.current.loadAlerts());
+    await run(() => result.current.loadMore());
+    expect(ids(result.current.alerts)).toEqual(["a1", "b1", "a2", "b2"]);
+
+    backend.on("GET /api/me", { body: aProfile([b]) });
+    await run(() => result.current.refreshProfile());
+    expect(ids(result.current.alerts)).toEqual(["b1", "b2"]);
+    expect(result.current.nextCursor).toBe("p3");
+    expect(result.current.findAlert("a2")).toBeUndefined();
   });
 });
 

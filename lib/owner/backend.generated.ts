@@ -156,6 +156,135 @@ export interface paths {
     patch?: never;
     trace?: never;
   };
+  "/api/me/number-code": {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    post: {
+      parameters: {
+        query?: {
+          lang?: string;
+        };
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          "application/json": {
+            phone: string;
+            lang?: string;
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            "application/json": {
+              phone: string;
+            };
+          };
+        };
+        /** @description Default Response */
+        "4XX": {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            "application/json": components["schemas"]["Failure"];
+          };
+        };
+        /** @description Default Response */
+        "5XX": {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            "application/json": components["schemas"]["Failure"];
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  "/api/me/number": {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    post: {
+      parameters: {
+        query?: {
+          lang?: string;
+        };
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          "application/json": {
+            phone: string;
+            code: string;
+            lang?: string;
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            "application/json": {
+              phone: string;
+            };
+          };
+        };
+        /** @description Default Response */
+        "4XX": {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            "application/json": components["schemas"]["Failure"];
+          };
+        };
+        /** @description Default Response */
+        "5XX": {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            "application/json": components["schemas"]["Failure"];
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
   "/api/cars": {
     parameters: {
       query?: never;
@@ -432,6 +561,7 @@ export interface components {
         | "notFound"
         | "conflict"
         | "alreadyReplied"
+        | "numberTaken"
         | "tooMany"
         | "server";
       /** @description a text for people, in the language of `lang` */
@@ -971,9 +1101,56 @@ export interface operations {
               /** @description the owner was notified of it; false when a muted preset, quiet hours or the sticker's share of notices held it back */
               notified: boolean;
             }[];
+            blockedAlerts: {
+              id: string;
+              createdAt: string;
+              stickerCode: string;
+              carNickname: string;
+              presetId: number;
+              urgent: boolean;
+              status: "NEW" | "REPLIED" | "FLAGGED";
+              reply: {
+                presetId?: number;
+                text?: string;
+                createdAt: string;
+              } | null;
+              senderTag: number;
+              /** @description the owner was notified of it; false when a muted preset, quiet hours or the sticker's share of notices held it back */
+              notified: boolean;
+            }[];
+            senderTags: number[];
+            reports: {
+              alertId: string | null;
+              stickerCode: string | null;
+              createdAt: string | null;
+            }[];
+            notices: {
+              alertId: string;
+              channel: "whatsapp" | "push" | "webpush";
+              createdAt: string | null;
+              sentAt: string | null;
+              givenUpAt: string | null;
+            }[];
+            pushes: {
+              alertId: string;
+              sentAt: string | null;
+              deliveredAt: string | null;
+            }[];
+            sessions: {
+              platform: "android" | "web" | "unknown";
+              /** @description ISO 8601, UTC */
+              createdAt: string;
+              /** @description ISO 8601, UTC */
+              lastUsedAt: string;
+            }[];
             devices: {
               platform: "android" | "web";
               updatedAt: string;
+            }[];
+            pendingCodes: {
+              kind: "signIn" | "deletion" | "numberChange";
+              requestedAt: string | null;
+              expiresAt: string | null;
             }[];
           };
         };

@@ -1,3 +1,4 @@
+export { isOfCars } from "./goneCars";
 export { OwnerDataProvider, useOwnerReloads } from "./OwnerDataProvider";
 export type { OwnerReloads } from "./OwnerDataProvider";
 export { useFeed, useFeedRefresh } from "./FeedStore";

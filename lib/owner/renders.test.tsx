@@ -4,7 +4,7 @@ import { memo } from "react";
 import { AppProviders } from "../../test-utils/AppProviders";
 import { scriptBackend } from "../../test-utils/backend";
 import { memoryStore } from "../../test-utils/memoryStore";
-import { anAlert } from "../../test-utils/ownerRecords";
+import { aProfile, alertsCar, anAlert } from "../../test-utils/ownerRecords";
 import { SESSION_KEY } from "../session";
 import { useFeed } from "./FeedStore";
 import type { FeedStore } from "./FeedStore";
@@ -12,7 +12,8 @@ import { OwnerDataProvider } from "./OwnerDataProvider";
 import { useProfile } from "./ProfileStore";
 import type { ProfileStore } from "./ProfileStore";
 
-const profileOf = (replyCount: number) => ({ phone: "01012345678", cars: [], replyCount });
+// The alerts' car among the profile's, so that no reload takes their alerts out.
+const profileOf = (replyCount: number) => aProfile([alertsCar()], { replyCount });
 
 // How often each kind of reader was drawn, and the stores as the last draw saw them.
 const drawn = { profile: 0, feed: 0 };

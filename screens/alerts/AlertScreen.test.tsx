@@ -11,7 +11,7 @@ import { heldRoute, scriptBackend } from "../../test-utils/backend";
 import type { ScriptedBackend, ScriptedRequest } from "../../test-utils/backend";
 import { acceptLive, pushFrame } from "../../test-utils/liveSocket";
 import { openSignedIn, settle } from "../../test-utils/ownerApp";
-import { aProfile, anAlert } from "../../test-utils/ownerRecords";
+import { aProfile, alertsCar, anAlert } from "../../test-utils/ownerRecords";
 import { palettes } from "../../ui/theme";
 
 jest.mock("../../ui/motion", () => require("../../test-utils/motion").motionStandIn());
@@ -31,7 +31,7 @@ function backendWith(
     [...alerts, ...others].map((alert) => [`GET /api/alerts/${alert.id}`, { body: alert }]),
   );
   return scriptBackend({
-    "GET /api/me": { body: aProfile() },
+    "GET /api/me": { body: aProfile([alertsCar()]) },
     "GET /api/alerts": { body: { alerts } },
     ...single,
     "POST /api/alerts/a1/reply": { body: {} },
@@ -148,7 +148,7 @@ describe("finding the alert", () => {
 
   it("keeps showing an alert from an older page that a reload of the first page leaves out", async () => {
     const backend = scriptBackend({
-      "GET /api/me": { body: aProfile() },
+      "GET /api/me": { body: aProfile([alertsCar()]) },
       "GET /api/alerts": (request) =>
         request.query.get("cursor")
           ? { body: { alerts: [ALERT] } }

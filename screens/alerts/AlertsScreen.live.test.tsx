@@ -10,7 +10,7 @@ import type { ScriptedRequest } from "../../test-utils/backend";
 import { toBackground, toForeground } from "../../test-utils/foreground";
 import { acceptLive, liveSockets, liveSocketsHeld, pushFrame } from "../../test-utils/liveSocket";
 import { openSignedIn } from "../../test-utils/ownerApp";
-import { aProfile, anAlert } from "../../test-utils/ownerRecords";
+import { aCar, aProfile, alertsCar, anAlert } from "../../test-utils/ownerRecords";
 import { en } from "../../test-utils/texts";
 import type { Alert } from "../../lib/owner";
 import * as presetKeys from "../../ui/i18n/presetKeys";
@@ -40,7 +40,7 @@ const firstPages = (backend: { calls: ScriptedRequest[] }) =>
   backend.calls.filter((call) => call.path === "/api/alerts" && !call.query.has("cursor"));
 
 function backendWith(first: Page, older: Record<string, Page> = {}) {
-  const backend = scriptBackend({ "GET /api/me": { body: aProfile() } });
+  const backend = scriptBackend({ "GET /api/me": { body: aProfile([alertsCar()]) } });
   const serve = (pageOne: Page) =>
     backend.on("GET /api/alerts", (request) => {
       const cursor = request.query.get("cursor");
@@ -116,6 +116,41 @@ describe("the live feed", () => {
     await acceptLive(2);
     expect(await screen.findByText(LIGHTS)).toBeOnTheScreen();
     expect(firstPages(backend)).toHaveLength(3);
+  });
+});
+
+describe("a car removed on another device", () => {
+  it("leaves every loaded page with its alerts, and an open alert of it shows not found", async () => {
+    const [lancer, fiat] = [alertsCar(), aCar("BBBB2222", "Fiat")];
+    const ofFiat = { stickerCode: fiat.code, carNickname: fiat.nickname };
+    const backend = scriptBackend({ "GET /api/me": { body: aProfile([lancer, fiat]) } });
+    const older: Page = {
+      alerts: [anAlert("l2", { createdAt: minutesAgo(30), presetId: 2 })],
+      nextCursor: "p3",
+    };
+    backend.on("GET /api/alerts", (request) => ({
+      body: request.query.get("cursor")
+        ? older
+        : { alerts: [anAlert("f1", { ...ofFiat, createdAt: minutesAgo(5) })], nextCursor: "p2" },
+    }));
+    await openFeed();
+    fireEvent.press(await screen.findByRole("button", { name: "Show older" }));
+    fireEvent.press(await screen.findByRole("button", { name: new RegExp(LIGHTS) }));
+    expect(await screen.findByRole("header", { name: "Alert details" })).toBeOnTheScreen();
+    const socket = await acceptLive();
+
+    // The Lancer goes, with its alerts, on another device.
+    backend.on("GET /api/me", { body: aProfile([fiat]) });
+    backend.on("GET /api/alerts", {
+      body: { alerts: [anAlert("f1", { ...ofFiat, createdAt: minutesAgo(5) })] },
+    });
+    pushFrame(socket, { type: "profile" });
+    expect(await screen.findByText("This alert does not exist.")).toBeOnTheScreen();
+
+    act(() => router.back());
+    await screen.findByRole("header", { name: "Alerts" });
+    expect(screen.queryByText(LIGHTS)).toBeNull();
+    expect(screen.getByText(BLOCKING)).toBeOnTheScreen();
   });
 });
 

@@ -121,27 +121,29 @@ describe("the feed's states", () => {
 });
 
 describe("day groups and rows", () => {
-  it("heads today's, yesterday's and an older day's alerts, with an undated alert last", async () => {
-    backendWith({
-      alerts: [
-        anAlert("t", { createdAt: "2024-01-15T06:00:00Z" }),
-        anAlert("y", { createdAt: "2024-01-14T12:00:00Z" }),
-        anAlert("u", { createdAt: "not a date" }),
-        anAlert("o", { createdAt: "2024-01-10T12:00:00Z" }),
-      ],
-    });
-    await openFeed();
-    await screen.findByText("Today");
-    const headings = screen.getAllByText(/^(Today|Yesterday|\d{4}-\d{2}-\d{2}|—)$/);
-    // The undated group's heading, then its row's time.
-    expect(headings.map((node) => node.props.children)).toEqual([
-      "Today",
-      "Yesterday",
-      "2024-01-10",
-      "—",
-      "—",
-    ]);
-  });
+  it.each([
+    ["en", ["Today", "Yesterday", "Wednesday 10 January", "31 December 2023", "—"]],
+    ["ar", ["النهارده", "امبارح", "الأربع ١٠ يناير", "٣١ ديسمبر ٢٠٢٣", "—"]],
+  ] as const)(
+    "heads today's, yesterday's and older days' alerts as a person reads them (%s), undated last",
+    async (locale, shown) => {
+      backendWith({
+        alerts: [
+          anAlert("t", { createdAt: "2024-01-15T06:00:00Z" }),
+          anAlert("y", { createdAt: "2024-01-14T12:00:00Z" }),
+          anAlert("u", { createdAt: "not a date" }),
+          anAlert("o", { createdAt: "2024-01-10T12:00:00Z" }),
+          // 00:30 on New Year's Day in UTC, still the last evening of 2023 in Cairo.
+          anAlert("l", { createdAt: "2023-12-31T21:30:00Z" }),
+        ],
+      });
+      openSignedIn("/alerts", { locale });
+      expect(await screen.findByText(shown[0])).toBeOnTheScreen();
+      const headings = screen.getAllByText(new RegExp(`^(${shown.join("|")})$`));
+      // The undated group's heading, then its row's time.
+      expect(headings.map((node) => node.props.children)).toEqual([...shown, "—"]);
+    },
+  );
 
   it("shows the car, the preset and the badges of a row", async () => {
     backendWith({

@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from "expo-router";
 import { useEffect, useMemo, useState } from "react";
 
-import { groupAlertsByCairoDay } from "../../lib/alerts/cairoTime";
+import { cairoDay, groupAlertsByCairoDay } from "../../lib/alerts/cairoTime";
 import { useMinuteClock } from "../../lib/alerts/minuteClock";
 import { filterAlertsByCar, selectedCarCode } from "../../lib/alerts/selection";
 import type { CarChoice } from "../../lib/alerts/selection";
@@ -49,6 +49,7 @@ export default function AlertsScreen() {
   // Yesterday move at Cairo's midnight.
   const now = useMinuteClock();
   const groups = useMemo(() => groupAlertsByCairoDay(visible, now), [visible, now]);
+  const today = cairoDay(now);
   // Each group's first row index: the rows of all groups above it.
   const firstIndexes = useMemo(() => {
     const starts: number[] = [];
@@ -94,7 +95,13 @@ export default function AlertsScreen() {
         </Card>
       ) : null}
       {groups.map((group, position) => (
-        <DayGroup key={group.day} group={group} firstIndex={firstIndexes[position]} now={now} />
+        <DayGroup
+          key={group.day}
+          group={group}
+          today={today}
+          firstIndex={firstIndexes[position]}
+          now={now}
+        />
       ))}
       {nextCursor ? (
         <Button

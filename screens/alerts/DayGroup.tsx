@@ -7,9 +7,12 @@ import { timeAgo } from "../../ui/i18n/timeAgo";
 import { Small } from "../../ui/kit";
 import { space } from "../../ui/theme";
 import { AlertRow } from "./AlertRow";
+import { dayHeading } from "./dayHeading";
 
 type DayGroupProps = {
   group: AlertDayGroup;
+  /** Cairo's day key of now, whose year a heading leaves out. */
+  today: string;
   /** The row index of the group's first alert among all rows of the feed. */
   firstIndex: number;
   /** The minute clock's moment, against which each row tells its age. */
@@ -21,17 +24,12 @@ function ageOf(createdAt: string, now: number, locale: string): string {
   return then === null ? UNDATED : timeAgo(then, now, locale);
 }
 
-export function DayGroup({ group, firstIndex, now }: DayGroupProps) {
-  const { t, locale } = useI18n();
-  const heading =
-    group.bucket === "today"
-      ? t("alerts.today")
-      : group.bucket === "yesterday"
-        ? t("alerts.yesterday")
-        : group.day;
+export function DayGroup({ group, today, firstIndex, now }: DayGroupProps) {
+  const { locale } = useI18n();
+  const heading = dayHeading(group, today, locale);
   return (
     <View style={styles.group}>
-      {/* Held at the reading start: a day key alone has no direction of its own. */}
+      {/* Held at the reading start, as every heading of the screen is. */}
       <View style={styles.heading}>
         <Small muted>{heading}</Small>
       </View>

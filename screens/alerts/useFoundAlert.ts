@@ -4,7 +4,7 @@ import { alertLookup } from "../../lib/alerts/selection";
 import type { AlertFetch, AlertLookup } from "../../lib/alerts/selection";
 import type { ApiError } from "../../lib/api/types";
 import type { Alert, AlertReply } from "../../lib/owner";
-import { useFeed, useFeedRefresh } from "../../lib/owner";
+import { isOfCars, useFeed, useFeedRefresh, useProfile } from "../../lib/owner";
 import { useSession } from "../../lib/session";
 import { fetchAlert } from "./api";
 
@@ -34,15 +34,19 @@ export function useFoundAlert(id: string | null): FoundAlert {
   const { request } = useSession();
   const { findAlert, alertsLoading, loadAlerts, applyReply, applyAlert } = useFeed();
   const feedRefresh = useFeedRefresh();
+  const { profile } = useProfile();
   const stored = id ? findAlert(id) : undefined;
   // An alert asked for by its id, or one from an older page that dropped out of the store when
   // the first page was loaded again: it still exists, so the screen goes on showing it.
   const [shown, setShown] = useState<Alert>();
   if (stored && stored !== shown) setShown(stored);
-  const alert = stored ?? (shown && shown.id === id ? shown : undefined);
+  const held = stored ?? (shown && shown.id === id ? shown : undefined);
+  // Unless the profile shows its car gone, and the alerts with it.
+  const carGone = held !== undefined && profile !== undefined && !isOfCars(held, profile);
+  const alert = carGone ? undefined : held;
 
   const [fetching, setFetching] = useState<Fetching>({ id, state: IDLE });
-  const fetch: AlertFetch = !id ? "missing" : fetching.id === id ? fetching.state : IDLE;
+  const fetch: AlertFetch = !id || carGone ? "missing" : fetching.id === id ? fetching.state : IDLE;
   const lookup = alertLookup(alert !== undefined, alertsLoading, fetch);
 
   const open = useRef(true);

@@ -425,11 +425,14 @@ describe("CarScreen, removing the car", () => {
     backend.on("GET /api/alerts", feedReload.route);
     await answerHeld(removal, { body: {} });
 
-    // The reloaded profile no longer holds the car; the screen does not call it missing.
-    await waitFor(() => expect(feedReload.waiting).toHaveLength(1));
+    // The reloaded profile no longer holds the car, whose alerts leave the list with it (which,
+    // empty, the screen loads once more); the screen does not call the car missing.
+    await waitFor(() => expect(feedReload.waiting).toHaveLength(2));
     expect(screen.getByText(ar("common.loading"))).toBeOnTheScreen();
     expect(screen.queryByText(ar("car.notFound"))).toBeNull();
-    await answerHeld(feedReload, { body: { alerts: [] } });
+    await act(async () => {
+      for (const waiting of feedReload.waiting) waiting.answer({ body: { alerts: [] } });
+    });
     await waitFor(() => expect(app.getPathname()).toBe("/dashboard"));
     expect(removals(backend)[0].headers.authorization).toBe(`Bearer ${token}`);
     expect(succeeded).toHaveBeenCalledTimes(1);

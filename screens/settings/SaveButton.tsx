@@ -36,7 +36,7 @@ export function SaveButton({
         disabled={disabled || busySection !== undefined}
         onPress={onPress}
       />
-      <SaveNotice section={section} outcome={outcome} />
+      <SaveNotice section={section} outcome={outcome} unsaved={unsaved} />
     </>
   );
 }

@@ -89,6 +89,28 @@ describe("a save's notice", () => {
   });
 });
 
+describe("a save's success once the card holds a change made since", () => {
+  it.each<[string, string]>([
+    ["a name refused for its hidden marks", "\u202eNour"],
+    ["another name", "Mona"],
+  ])("goes away for %s, leaving only that the change is not saved", async (_what, typed) => {
+    let saved = profile();
+    await openSettings(() => ({ body: saved }), {
+      "POST /api/me": (request) => {
+        saved = { ...saved, name: String(request.body?.name) };
+        return { body: {} };
+      },
+    });
+    fireEvent.changeText(nameField(), "Nour");
+    await pressSave("name");
+    expect(cardOf(SAVED)).toBe(HEADINGS.name);
+
+    fireEvent.changeText(nameField(), typed);
+    expect(cardOf(UNSAVED)).toBe(HEADINGS.name);
+    expect(screen.queryByText(SAVED)).toBeNull();
+  });
+});
+
 describe("a change not yet saved", () => {
   it.each<[Exclude<Card, "vacation">]>([["name"], ["quiet"], ["muted"]])(
     "in the %s card stays on leaving the tab and says so beside its Save, until saved",

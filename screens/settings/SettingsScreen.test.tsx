@@ -182,7 +182,6 @@ describe("saving the name", () => {
     await pressSave("name");
     flipQuietSwitch(true);
     fireEvent.press(screen.getByRole("button", { name: ar("presets.lights") }));
-    fireEvent.changeText(nameField(), "Nour");
     expect(screen.getByText(SAVED)).toBeOnTheScreen();
 
     await pressSave("name");

@@ -78,7 +78,7 @@ export default function SettingsScreen() {
       {profile ? (
         <>
           <NameCard profileName={profile.name} {...cardProps} />
-          <PhoneCard phone={profile.phone} />
+          <PhoneCard phone={profile.phone} disabled={busySection !== undefined} />
           <VacationCard cars={profile.cars} {...cardProps} />
           <QuietHoursCard profileValue={profile.quietHoursEnabled} {...cardProps} />
           <MutedAlertsCard profileValue={profile.mutedPresets} {...cardProps} />

@@ -63,7 +63,7 @@ export function VacationCard({ cars, busySection, save, outcome }: VacationCardP
         disabled={anyBusy || paused === 0}
         onPress={() => run("resume")}
       />
-      <SaveNotice section="vacation" outcome={outcome} />
+      <SaveNotice section="vacation" outcome={outcome} unsaved={false} />
     </Card>
   );
 }

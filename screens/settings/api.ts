@@ -33,3 +33,13 @@ export function requestDeletionCode(request: RequestFn) {
 export function deleteAccount(request: RequestFn, code: string) {
   return request("POST", "/api/me/delete", { body: { code } });
 }
+
+/** Sends a code on WhatsApp to the number the owner's account is to move to. */
+export function requestNumberCode(request: RequestFn, phone: string) {
+  return request("POST", "/api/me/number-code", { body: { phone } });
+}
+
+/** Moves the account to the number, with the code sent to it. */
+export function moveToNumber(request: RequestFn, phone: string, code: string) {
+  return request("POST", "/api/me/number", { body: { phone, code } });
+}

@@ -13,9 +13,9 @@ import {
   Button,
   Card,
   CodeField,
-  Field,
   LanguageChips,
   Notice,
+  PhoneField,
   Screen,
   Small,
   Title,
@@ -110,16 +110,11 @@ export default function LoginScreen() {
         <Card>
           <Title>{t("login.title")}</Title>
           <Body muted>{t("login.subtitle")}</Body>
-          <Field
+          <PhoneField
             label={t("login.phoneLabel")}
             placeholder={t("login.phonePlaceholder")}
             value={phone}
             onChangeText={setPhone}
-            maxLength={20}
-            keyboardType="phone-pad"
-            autoComplete="tel"
-            textContentType="telephoneNumber"
-            ltr
           />
           {notice}
           <Button

@@ -37,6 +37,9 @@ function productionSettings(port: number, dataDir: string, services: StandIns) {
     PUBLIC_BASE_URL: "https://zimro.example",
     ZIMRO_DATA_KEY: randomBytes(32).toString("hex"),
     METRICS: "on",
+    PRIVACY_OPERATOR: "ZIMRO Example Ltd.",
+    PRIVACY_CONTACT: "privacy@zimro.example",
+    PRIVACY_UPDATED: "2027-01-04",
     ...services.env,
     ...(process.env.DATABASE_URL ? {} : { ZIMRO_DATA_DIR: dataDir }),
   };

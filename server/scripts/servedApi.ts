@@ -9,6 +9,7 @@ import {
   DEFAULT_LIMITS,
   DEFAULT_LOOPBACK_SIGN_IN_LIMITS,
   DEFAULT_SESSION_LIFETIMES,
+  EXAMPLE_PRIVACY_CONTACT,
   type Settings,
 } from "../src/settings";
 
@@ -33,6 +34,7 @@ export async function servedApi(publicBaseUrl: string): Promise<unknown> {
     timeouts: DEFAULT_CONNECTION_TIMEOUTS,
     logLevel: "info",
     workers: 1,
+    privacy: EXAMPLE_PRIVACY_CONTACT,
   };
   const app = await buildApp(settings);
   try {

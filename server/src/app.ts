@@ -46,6 +46,7 @@ import { carRoutes } from "./routes/cars";
 import { deviceRoutes, pushReceiptRoutes } from "./routes/devices";
 import { devRoutes } from "./routes/dev";
 import { meRoutes } from "./routes/me";
+import { numberRoutes } from "./routes/number";
 import { operationsRoutes } from "./routes/operations";
 import { ownerScope } from "./routes/ownerScope";
 import { stickerRoutes } from "./routes/stickers";
@@ -216,7 +217,15 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
   await app.register(operationsRoutes(metrics));
   await app.register(authRoutes);
   await app.register(
-    ownerScope([meRoutes, accountRoutes, carRoutes, stickerRoutes, alertRoutes, deviceRoutes]),
+    ownerScope([
+      meRoutes,
+      accountRoutes,
+      numberRoutes,
+      carRoutes,
+      stickerRoutes,
+      alertRoutes,
+      deviceRoutes,
+    ]),
   );
   await app.register(pushReceiptRoutes);
   await liveRoutes(app, live);

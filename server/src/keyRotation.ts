@@ -1,6 +1,7 @@
 import type { Database, Queryable } from "./db/database";
 import { WRONG_DATA_KEY } from "./db/dataKey";
 import { createSecrets, dataKeyFingerprint } from "./domain/secrets";
+import { CODE_TABLES } from "./repositories/signInCodes";
 
 export type Rotation =
   | { ok: true; owners: number; countersKept: number; countersDropped: number; codes: number }
@@ -94,7 +95,10 @@ export async function rotateDataKey(db: Database, from: Buffer, to: Buffer): Pro
         );
       }
       const counters = await rekeyCounters(tx, lookups);
-      const codes = await tx.query("DELETE FROM otp_codes RETURNING phone_lookup");
+      let codes = 0;
+      for (const table of Object.values(CODE_TABLES)) {
+        codes += (await tx.query(`DELETE FROM ${table} RETURNING phone_lookup`)).length;
+      }
       await tx.query("UPDATE alerts SET sender_address = NULL WHERE sender_address IS NOT NULL");
       await tx.query("UPDATE reports SET sender_address = NULL WHERE sender_address IS NOT NULL");
       await tx.query("UPDATE data_key SET fingerprint = $1, recorded_at = now()", [
@@ -105,7 +109,7 @@ export async function rotateDataKey(db: Database, from: Buffer, to: Buffer): Pro
         owners: resealed.length,
         countersKept: counters.kept,
         countersDropped: counters.dropped,
-        codes: codes.length,
+        codes,
       };
     },
     (rotation) => rotation.ok,

@@ -18,7 +18,8 @@ export function logFormatFrom(env: NodeJS.ProcessEnv = process.env): LogFormat |
 // none when it comes in. The line is made of fields that cannot hold a secret (the path without
 // its query, which may carry a sender's form key), so it is written by a logger that does not walk
 // it for secrets: that walk cost more than the rest of the line. An error goes through the
-// redacting logger.
+// redacting logger. The client is named by the keyed hash the limits count it by, never by its
+// address: a given address can still be looked for by its hash.
 class JsonLines extends LogController {
   constructor(private readonly requests: Logger) {
     super();
@@ -36,8 +37,7 @@ class JsonLines extends LogController {
         method: request.method,
         url: pathOf(request.url),
         host: request.host,
-        remoteAddress: request.ip,
-        remotePort: request.socket?.remotePort,
+        client: request.server.secrets.clientHash(request.ip),
       },
       res: { statusCode: reply.statusCode },
       responseTime: reply.elapsedTime,

@@ -8,14 +8,17 @@ import type { LimitCheck } from "./repositories/limits";
 import { MAX_WRONG_TRIES, type CodeKind } from "./repositories/signInCodes";
 import type { Limits } from "./settings";
 
-// A code sent on WhatsApp to a number: to sign in, or to confirm the deletion of its account. Both
-// kinds draw on the same limits, so that neither doubles what one number or client may cost or
-// guess.
+// A code sent on WhatsApp to a number: to sign in, to confirm the deletion of its account, or to
+// confirm moving an account to it. Every kind draws on the same limits, so that none multiplies
+// what one number or client may cost or guess.
 
-export type CodeVerdict =
-  | { ok: true }
+/** A typed code judged; when right, with what the code was used for. */
+export type CodeVerdict<T = void> =
+  | { ok: true; value: T }
   | { ok: false; error: "codeExpired" | "badCode" }
   | { ok: false; retryAfterSeconds: number };
+
+export type CodeRefusal = Exclude<CodeVerdict<unknown>, { ok: true }>;
 
 export type CodeAttempt = {
   kind: CodeKind;
@@ -30,8 +33,11 @@ export function newCode(): string {
   return String(randomInt(0, 10 ** OTP_LENGTH)).padStart(OTP_LENGTH, "0");
 }
 
+const KINDS: CodeKind[] = ["signIn", "deletion", "numberChange"];
+
 function codesOf(repos: Repositories, kind: CodeKind) {
-  return kind === "signIn" ? repos.signInCodes : repos.deletionCodes;
+  const codes = { signIn: repos.signInCodes, deletion: repos.deletionCodes };
+  return kind === "numberChange" ? repos.numberCodes : codes[kind];
 }
 
 // Keeps a new code in place of the number's last one, with every limit it counts against, or
@@ -42,12 +48,13 @@ export function storeCode(
   code: CodeAttempt,
 ): Promise<LimitCheck> {
   const counted = codeLimits(limits, code.phoneLookup, code.clientHash);
-  const otherKind: CodeKind = code.kind === "signIn" ? "deletion" : "signIn";
   return transaction(
     async (repos): Promise<LimitCheck> => {
-      // A number gets one code of either kind per 30 seconds.
-      const wait = await codesOf(repos, otherKind).waitBeforeNext(code.phoneLookup, code.now);
-      if (wait !== null) return { ok: false, retryAfterSeconds: wait };
+      // A number gets one code of any kind per 30 seconds.
+      for (const other of KINDS.filter((kind) => kind !== code.kind)) {
+        const wait = await codesOf(repos, other).waitBeforeNext(code.phoneLookup, code.now);
+        if (wait !== null) return { ok: false, retryAfterSeconds: wait };
+      }
       const replaced = await codesOf(repos, code.kind).replace(
         code.phoneLookup,
         code.codeHash,
@@ -65,19 +72,20 @@ export function storeCode(
 }
 
 // Judges a typed code against the number's pending one, which a right code uses up; `onRight`
-// runs in the same transaction, so that the code is used up only with what it was for. One try at
-// a time per number: the code stays locked until its try is counted. A client that has sent too
-// many wrong codes for this number is refused even the right one.
-export function judgeCode(
+// runs in the same transaction, so that the code is used up only with what it was for, and its
+// outcome comes with the verdict. One try at a time per number: the code stays locked until its
+// try is counted. A client that has sent too many wrong codes for this number is refused even the
+// right one.
+export function judgeCode<T = void>(
   transaction: InTransaction,
   limits: Limits,
   secrets: Secrets,
   attempt: CodeAttempt,
-  onRight: (repos: Repositories) => Promise<void> = async () => {},
-): Promise<CodeVerdict> {
+  onRight?: (repos: Repositories) => Promise<T>,
+): Promise<CodeVerdict<T>> {
   const { kind, phoneLookup, codeHash, now, clientHash } = attempt;
   const wrongTries = wrongCodeLimit(limits, phoneLookup, clientHash);
-  return transaction(async (repos): Promise<CodeVerdict> => {
+  return transaction(async (repos): Promise<CodeVerdict<T>> => {
     const codes = codesOf(repos, kind);
     const daily = await repos.limits.check(wrongTries, now);
     if (!daily.ok) return daily;
@@ -93,7 +101,6 @@ export function judgeCode(
     if (!(await codes.consume(phoneLookup, codeHash, now))) {
       return { ok: false, error: "codeExpired" };
     }
-    await onRight(repos);
-    return { ok: true };
+    return { ok: true, value: onRight ? await onRight(repos) : (undefined as T) };
   });
 }

@@ -34,7 +34,7 @@ try {
   const owners = `${rotated.owners} owner${rotated.owners === 1 ? "" : "s"}`;
   console.log(
     `zimro rotate-data-key: ${owners} sealed anew; ${rotated.countersKept} limit counters ` +
-      `kept, ${rotated.countersDropped} dropped; ${rotated.codes} pending sign-in codes and the ` +
+      `kept, ${rotated.countersDropped} dropped; ${rotated.codes} pending codes and the ` +
       "client addresses of alerts and reports dropped. Start every instance with the new key " +
       "as ZIMRO_DATA_KEY.",
   );

@@ -113,6 +113,50 @@ function timeoutsFrom(values: Record<string, string>, problems: string[]): Conne
   return timeouts;
 }
 
+// Who runs this deployment and how to reach them, and when its privacy page last changed: the
+// privacy page names them, as a store listing expects. Required in production; development shows
+// these examples.
+export type PrivacyContact = { operator: string; contact: string; updated: string };
+
+export const EXAMPLE_PRIVACY_CONTACT: PrivacyContact = {
+  operator: "ZIMRO (development)",
+  contact: "privacy@zimro.invalid",
+  updated: "2027-01-04",
+};
+
+const PRIVACY_VARIABLES: Record<keyof PrivacyContact, string> = {
+  operator: "PRIVACY_OPERATOR",
+  contact: "PRIVACY_CONTACT",
+  updated: "PRIVACY_UPDATED",
+};
+
+// A calendar day that exists, as YYYY-MM-DD.
+function isCalendarDay(text: string): boolean {
+  const day = new Date(`${text}T00:00:00Z`);
+  return !Number.isNaN(day.getTime()) && day.toISOString().slice(0, 10) === text;
+}
+
+function privacyContactFrom(
+  values: Record<string, string>,
+  production: boolean,
+  problems: string[],
+): PrivacyContact {
+  const contact = { ...EXAMPLE_PRIVACY_CONTACT };
+  for (const [name, variable] of Object.entries(PRIVACY_VARIABLES) as [
+    keyof PrivacyContact,
+    string,
+  ][]) {
+    const value = values[variable];
+    if (value !== undefined) contact[name] = value;
+    else if (production)
+      problems.push(`${variable} is required in production: the privacy page names it`);
+  }
+  if (values.PRIVACY_UPDATED !== undefined && !isCalendarDay(values.PRIVACY_UPDATED)) {
+    problems.push("PRIVACY_UPDATED must be a day as YYYY-MM-DD");
+  }
+  return contact;
+}
+
 // How much the log says: each level leaves out the ones below it.
 export const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -144,6 +188,7 @@ export type Settings = {
   logLevel: LogLevel;
   // Server processes on the one port, each with its own pool of connections.
   workers: number;
+  privacy: PrivacyContact;
 };
 
 export const LIMIT_VARIABLES: Record<keyof Limits, string> = {
@@ -207,6 +252,7 @@ const EnvironmentSchema = Type.Object({
   WHATSAPP_TOKEN: Type.Optional(Type.String({ pattern: "^[\\x21-\\x7e]{1,4096}$" })),
   WHATSAPP_OTP_TEMPLATE: Type.Optional(Type.String({ pattern: TEMPLATE_NAME })),
   WHATSAPP_ALERT_TEMPLATE: Type.Optional(Type.String({ pattern: TEMPLATE_NAME })),
+  WHATSAPP_MOVED_TEMPLATE: Type.Optional(Type.String({ pattern: TEMPLATE_NAME })),
   FCM_SERVICE_ACCOUNT_FILE: Type.Optional(Type.String()),
   FCM_API_URL: Type.Optional(Type.String()),
   WEB_PUSH_PUBLIC_KEY: Type.Optional(Type.String()),
@@ -222,6 +268,9 @@ const EnvironmentSchema = Type.Object({
   LOG_LEVEL: Type.Optional(Type.String({ pattern: `^(${LOG_LEVELS.join("|")})$` })),
   WORKERS: Type.Optional(Type.String({ pattern: "^(auto|[1-9][0-9]{0,2})$" })),
   DATABASE_POOL_SIZE: Type.Optional(Type.String({ pattern: "^[1-9][0-9]{0,3}$" })),
+  PRIVACY_OPERATOR: Type.Optional(Type.String({ maxLength: 200 })),
+  PRIVACY_CONTACT: Type.Optional(Type.String({ maxLength: 200 })),
+  PRIVACY_UPDATED: Type.Optional(Type.String({ pattern: "^[0-9]{4}-[0-9]{2}-[0-9]{2}$" })),
 });
 type Environment = Static<typeof EnvironmentSchema>;
 const checkEnvironment = Compile(EnvironmentSchema);
@@ -411,6 +460,7 @@ export function loadSettings(
     problems,
     notes,
   );
+  const privacy = privacyContactFrom(values, production, problems);
   if (production) {
     // A deployment that would publish sign-in codes, send unencrypted links or reach nobody.
     if (dev) problems.push("ZIMRO_DEV must be off in production: /dev/outbox shows sign-in codes");
@@ -455,6 +505,7 @@ export function loadSettings(
       timeouts,
       logLevel: LOG_LEVELS.find((level) => level === checked.LOG_LEVEL) ?? "info",
       workers,
+      privacy,
     },
   };
 }

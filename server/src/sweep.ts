@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from "fastify";
 
 import type { Database } from "./db/database";
+import { REPORTED_ADDRESS_HOLD_MS } from "./domain/limits";
 import type { Repositories } from "./repositories";
 import type { Settings } from "./settings";
 
@@ -8,14 +9,17 @@ const SWEEP_EVERY_MS = 3600_000;
 const DAY_MS = 24 * 3600_000;
 
 // Removes what can no longer count: ended sessions, closed limit windows, expired codes, notices
-// settled a while ago, alerts past their retention and then the senders nothing keeps.
+// settled a while ago, alerts past their retention, reported addresses no longer held back, and
+// then the senders nothing keeps.
 export async function sweepExpired(repos: Repositories, settings: Settings, now: Date) {
   await repos.sessions.sweep(now, settings.sessions);
   await repos.limits.sweep(now);
   await repos.signInCodes.sweep(now);
   await repos.deletionCodes.sweep(now);
+  await repos.numberCodes.sweep(now);
   await repos.outbox.sweep(now);
   await repos.alerts.sweepOlderThan(new Date(now.getTime() - settings.alertRetentionDays * DAY_MS));
+  await repos.senders.forgetReportedAddresses(new Date(now.getTime() - REPORTED_ADDRESS_HOLD_MS));
   await repos.senders.sweepForgotten();
 }
 

@@ -5,6 +5,7 @@ import {
   type AlertPresetName,
   type ReplyPresetId,
 } from "../../common/presets";
+import type { CalendarTexts } from "../../common/calendar";
 import type { PluralTexts } from "../../common/plural";
 import { SHARED_TEXTS } from "../../common/texts";
 import { waitText as sharedWaitText, type WaitTextName } from "../../common/waits";
@@ -40,7 +41,9 @@ export type ErrorText =
   | "badNickname"
   | "directionMarks"
   | "badPlate"
-  | "badCursor";
+  | "badCursor"
+  | "numberTaken"
+  | "sameNumber";
 
 export type Catalogue = {
   appName: string;
@@ -49,9 +52,12 @@ export type Catalogue = {
   errors: Record<ErrorText, string>;
   /** "Wait 43 minutes", by the unit the wait is told in. */
   waits: Record<WaitTextName, PluralTexts>;
+  calendar: CalendarTexts;
   messages: {
     otp: string;
     deletionCode: string;
+    numberCode: string;
+    numberMoved: string;
     alert: string;
     pushTitle: string;
     pushTitleUrgent: string;
@@ -74,6 +80,7 @@ export type Catalogue = {
     failedHeading: string;
     failedBody: string;
     privacy: string;
+    backToAlert: string;
   };
   // The page on which an account is deleted without the app.
   account: {
@@ -94,6 +101,24 @@ export type Catalogue = {
     startAgain: string;
     inApp: string;
     privacyLink: string;
+    numberLink: string;
+  };
+  // The page on which an account moves to another number without the app.
+  number: {
+    title: string;
+    lead: string;
+    whatStays: string;
+    currentLabel: string;
+    confirmCurrent: string;
+    newHeading: string;
+    newLead: string;
+    newLabel: string;
+    sendNew: string;
+    newCodeLead: string;
+    move: string;
+    movedHeading: string;
+    movedBody: string;
+    inApp: string;
   };
   // The privacy page; its periods are filled in from the settings.
   privacy: {
@@ -108,6 +133,12 @@ export type Catalogue = {
     deleteHeading: string;
     delete: string[];
     accountLink: string;
+    numberLink: string;
+    operatorHeading: string;
+    operator: string;
+    updated: string;
+    webPush: string;
+    noOneElse: string;
   };
 };
 
@@ -149,12 +180,19 @@ const ar: Catalogue = {
     directionMarks: SHARED_TEXTS.ar.errors.directionMarks,
     badPlate: "اكتب آخر رقمين من اللوحة بس، أو سيبها فاضية.",
     badCursor: "الصفحة دي مش موجودة. حدّث التنبيهات وجرّب تاني.",
+    numberTaken: "الرقم ده عليه حساب زيمرو تاني. امسح الحساب ده الأول، أو اختار رقم تاني.",
+    sameNumber: "ده رقمك الحالي فعلاً. اكتب الرقم الجديد.",
   },
   waits: waitsOf(SHARED_TEXTS.ar.errors),
+  calendar: SHARED_TEXTS.ar.calendar,
   messages: {
     otp: "كود زيمرو بتاعك: {code}. صالح ٥ دقايق. متدّيهوش لحد.",
     deletionCode:
       "كود مسح حسابك على زيمرو: {code}. صالح ٥ دقايق. لو مش انت اللي طلبته، متعملش حاجة.",
+    numberCode:
+      "كود نقل حسابك على زيمرو للرقم ده: {code}. صالح ٥ دقايق. لو مش انت اللي طلبته، متعملش حاجة.",
+    numberMoved:
+      "حساب زيمرو اللي كان على الرقم ده اتنقل لرقم تاني، والأجهزة اللي كانت داخلة عليه خرجت. لو مش انت اللي عملت كده، كلّمنا: {contact}",
     alert: "زيمرو — {car}: {preset}. افتح التطبيق علشان ترد.",
     pushTitle: "تنبيه جديد — {car}",
     pushTitleUrgent: "مستعجل — {car}",
@@ -177,6 +215,7 @@ const ar: Catalogue = {
     failedHeading: "في حاجة مش مظبوطة",
     failedBody: "ارجع وجرّب تاني.",
     privacy: "زيمرو مش بيوري رقم صاحب العربية لحد.",
+    backToAlert: "ارجع للتنبيه اللي بعته",
   },
   account: {
     title: "امسح حسابك على زيمرو",
@@ -198,6 +237,25 @@ const ar: Catalogue = {
     startAgain: "ابدأ من الأول",
     inApp: "تقدر كمان تمسح حسابك من تطبيق زيمرو: الإعدادات، وبعدين «امسح حسابي».",
     privacyLink: "زيمرو بيحتفظ بإيه، ولحد إمتى",
+    numberLink: "عايز تغيّر رقمك بس؟ انقل حسابك لرقم جديد",
+  },
+  number: {
+    title: "انقل حسابك على زيمرو لرقم جديد",
+    lead: "اكتب الرقم اللي عليه حسابك دلوقتي. هنبعتلك عليه كود على واتساب، وبعدين كود تاني على الرقم الجديد.",
+    whatStays:
+      "عربياتك والستيكرات والتنبيهات والحظر وإعداداتك بيفضلوا زي ما هم. كل الأجهزة اللي داخلة على الحساب بتخرج، والرقم القديم بيوصله رسالة على واتساب بالنقل.",
+    currentLabel: "الرقم اللي عليه حسابك دلوقتي",
+    confirmCurrent: "كمّل",
+    newHeading: "رقمك الجديد",
+    newLead: "اكتب الرقم الجديد. هنبعتله كود على واتساب علشان نتأكد إنه معاك.",
+    newLabel: "الرقم الجديد",
+    sendNew: "ابعت كود للرقم الجديد",
+    newCodeLead: "بعتنا كود من ٦ أرقام على واتساب للرقم الجديد. صالح ٥ دقايق.",
+    move: "انقل حسابي للرقم ده",
+    movedHeading: "حسابك بقى على الرقم الجديد",
+    movedBody:
+      "ادخل من دلوقتي بالرقم {phone}. كل الأجهزة خرجت من الحساب، والرقم القديم وصله رسالة بالنقل.",
+    inApp: "تقدر كمان تغيّر رقمك من تطبيق زيمرو: الإعدادات، وبعدين «غيّر الرقم».",
   },
   privacy: {
     title: "الخصوصية",
@@ -207,37 +265,47 @@ const ar: Catalogue = {
     kept: [
       "رقم موبايلك، علشان نبعتلك أكواد الدخول والتنبيهات على واتساب. محفوظ مشفّر، وبنلاقي حسابك ببصمة سرية منه مش بالرقم نفسه.",
       "اسمك لو كتبته، علشان نرحّب بيك في التطبيق.",
-      "عربياتك: الاسم اللي اديته لكل واحدة، وآخر رقمين في اللوحة لو كتبتهم، وده اللي بيشوفه اللي بيصوّر الستيكر علشان يتأكد إنها العربية الصح.",
-      "التنبيهات اللي بتوصل على الستيكرات بتاعتك وردودك عليها، علشان تقراها واللي بعت يشوف ردك.",
-      "عناوين الإشعارات بتاعة موبايلاتك ولغتها علشان نبعتلك الإشعارات، وجلسات الدخول كبصمات للمفاتيح اللي في التطبيق، وإعداداتك: ساعات الهدوء والتنبيهات اللي من غير إشعار.",
+      "عربياتك: الاسم اللي اديته لكل واحدة، وآخر رقمين في اللوحة لو كتبتهم. اللي بيصوّر الستيكر بيشوف الرقمين دول بس علشان يتأكد إنها العربية الصح، واسم العربية عمره ما بيشوفه.",
+      "التنبيهات اللي بتوصل على الستيكرات بتاعتك وردودك عليها، علشان تقراها واللي بعت يشوف ردك، ومعاها التنبيهات اللي جاية من ناس انت حظرتهم: مش بتوصلك، وبتفضل علشان صفحة اللي بعتها.",
+      "عناوين الإشعارات بتاعة موبايلاتك ومتصفحاتك ولغتها علشان نبعتلك الإشعارات، وجلسات الدخول كبصمات للمفاتيح اللي في التطبيق، مع إمتى بدأت وإمتى اتستخدمت آخر مرة وعلى أنهي نوع جهاز، وإعداداتك: ساعات الهدوء والتنبيهات اللي من غير إشعار.",
       "عن اللي بيصوّر الستيكر: كوكي عشوائية في المتصفح بتاعه، وبصمة سرية لعنوان الشبكة بتاعه مع كل تنبيه بيبعته، والبلاغات اللي عليه، علشان اللي اتحظر يفضل محظور. عمرنا ما بنعرف اسمه ولا رقمه.",
+      "كل طلب بيوصل السيرفر بتاعنا بيتكتب له سطر في السجل: اتطلب إيه (عنوان الصفحة أو الطلب، مش محتواه)، واترد عليه إزاي وفي قد إيه، ومعاه بصمة سرية لعنوان الشبكة اللي جه منه، مش العنوان نفسه.",
     ],
     howLongHeading: "لحد إمتى",
     howLong: [
       "التنبيهات وردودها: {alertDays} يوم، وبعدها بتتمسح.",
-      "أكواد الدخول والمسح: {codeMinutes} دقايق.",
+      "أكواد الدخول والمسح وتغيير الرقم: {codeMinutes} دقايق.",
       "جلسات الدخول: بتخلص بعد {idleDays} يوم من غير استخدام، وبعد {lifetimeDays} يوم من الدخول على الأكتر.",
       "العدّادات اللي بتحدد رقم أو عنوان يطلب أكواد أو يبعت تنبيهات كام مرة: لحد ما مدتها تخلص، يوم على الأكتر.",
       "سجل رسايل واتساب والإشعارات اللي بنبعتها: يوم، و{failedDays} يوم للي موصلتش.",
       "حسابك وعربياتك وإعداداتك: لحد ما تمسحهم.",
       "بعد ما تمسح حسابك: علامة لكل جلسة دخول كانت ليه، مفيهاش حاجة توصّل ليك، علشان الأبلكيشن اللي لسه داخل بيها يعرف إن الحساب اتمسح: لحد ما الجلسة كانت هتخلص من غير استخدام، {idleDays} يوم على الأكتر.",
       "كوكي اللي بيصوّر بتفضل في المتصفح بتاعه {cookieDays} يوم، وسجله عندنا بيتمسح أول ما ميفضلّوش تنبيه ولا بلاغ.",
-      "بلاغات الإساءة بتفضل، من غير أي حاجة توصّل ليك، علشان اللي بيسيء يفضل محظور حتى بعد ما تمشي.",
+      "البلاغ بيحتفظ ببصمة عنوان الشبكة بتاع اللي اتبلّغ عنه {reportHoldHours} ساعة، وهو بيمنع العنوان ده من الستيكر، وبعدها بتتمسح. البلاغ نفسه بيفضل، من غير أي حاجة توصّل ليك، علشان اللي بيسيء يفضل محظور حتى بعد ما تمشي.",
+      "سجل السيرفر: على حسب المدة اللي {operator} بيحتفظ فيها بالسجلات؛ السيرفر نفسه مش بيحتفظ بيه.",
     ],
     whoHeading: "مين بيشوفه",
     who: [
-      "اللي بيصوّر الستيكر بتاعك بيشوف اسم العربية بس، وآخر رقمين في اللوحة لو كتبتهم، وردك. عمره ما بيشوف رقمك، وانت كمان مش بتشوف رقمه.",
+      "اللي بيصوّر الستيكر بتاعك بيشوف آخر رقمين في اللوحة لو كتبتهم، والتنبيه اللي بعته، وردك. عمره ما بيشوف اسم العربية ولا اسمك ولا رقمك، وانت كمان مش بتشوف رقمه.",
       "انت بتشوف تنبيهاتك وردودك في التطبيق.",
-      "واتساب بيوصله رقمك والأكواد والتنبيهات اللي بيوصّلهالك، وFirebase Cloud Messaging بيوصله الإشعارات بتاعة موبايلك.",
-      "ومحدش تاني.",
+      "واتساب بيوصله رقمك والأكواد والتنبيهات اللي بيوصّلهالك، وFirebase Cloud Messaging (من جوجل) بيوصله كل إشعار لموبايلك الأندرويد، وفيه اسم العربية والتنبيه.",
     ],
+    webPush:
+      "لو شغّلت الإشعارات في متصفح، خدمة الإشعارات بتاعة المتصفح ده بتوصّله كل إشعار، مشفّر بحيث محدش يقراه غير متصفحك: {hosts}.",
+    noOneElse: "ومحدش تاني.",
     deleteHeading: "نسختك، وإزاي تمسحها",
     delete: [
       "في التطبيق: الإعدادات ← «نزّل بياناتي» بيديك كل اللي عندنا عنك في ملف.",
       "عربية بعتها أو كهّنتها: شيلها من صفحتها في التطبيق. الستيكر بتاعها هيبطّل يشتغل خالص والتنبيهات بتاعتها هتتمسح.",
+      "رقمك: الإعدادات ← «غيّر الرقم» في التطبيق، أو على الويب من اللينك اللي تحت. بيوصل كود للرقم الجديد على واتساب، وكل حاجة تانية بتفضل، والرقم القديم بيوصله رسالة بالنقل.",
       "حسابك كله: الإعدادات ← «امسح حسابي» في التطبيق، أو على الويب من اللينك اللي تحت. الاتنين بيطلبوا كود بيوصل رقمك على واتساب، وكل حاجة بتتمسح مرة واحدة.",
     ],
     accountLink: "امسح حسابك على الويب",
+    numberLink: "انقل حسابك لرقم جديد على الويب",
+    operatorHeading: "مين المسؤول",
+    operator:
+      "{operator} هو اللي بيشغّل الخدمة دي. لو عندك سؤال عن بياناتك أو عن الصفحة دي، ابعت لـ {contact}.",
+    updated: "آخر تحديث: {updated}",
   },
 };
 
@@ -268,12 +336,20 @@ const en: Catalogue = {
     directionMarks: SHARED_TEXTS.en.errors.directionMarks,
     badPlate: "Give the last two plate digits, or leave it empty.",
     badCursor: "That page of alerts does not exist. Refresh and try again.",
+    numberTaken:
+      "This number already has a ZIMRO account of its own. Delete that account first, or choose another number.",
+    sameNumber: "That is your number already. Enter the new one.",
   },
   waits: waitsOf(SHARED_TEXTS.en.errors),
+  calendar: SHARED_TEXTS.en.calendar,
   messages: {
     otp: "Your ZIMRO code: {code}. It is valid for 5 minutes. Do not share it with anyone.",
     deletionCode:
       "Your code to delete your ZIMRO account: {code}. It is valid for 5 minutes. If you did not ask for it, do nothing.",
+    numberCode:
+      "Your code to move your ZIMRO account to this number: {code}. It is valid for 5 minutes. If you did not ask for it, do nothing.",
+    numberMoved:
+      "The ZIMRO account on this number has moved to another number, and the devices signed in to it were signed out. If you did not do this, contact us: {contact}",
     alert: "ZIMRO — {car}: {preset}. Open the app to reply.",
     pushTitle: "New alert — {car}",
     pushTitleUrgent: "Urgent — {car}",
@@ -296,6 +372,7 @@ const en: Catalogue = {
     failedHeading: "Something went wrong",
     failedBody: "Go back and try again.",
     privacy: "ZIMRO never shows the owner's number to anyone.",
+    backToAlert: "Back to the alert you sent",
   },
   account: {
     title: "Delete your ZIMRO account",
@@ -318,6 +395,25 @@ const en: Catalogue = {
     startAgain: "Start again",
     inApp: "You can also delete your account in the ZIMRO app: Settings, then “Delete my account”.",
     privacyLink: "What ZIMRO keeps, and for how long",
+    numberLink: "Only changing your number? Move your account to a new one",
+  },
+  number: {
+    title: "Move your ZIMRO account to a new number",
+    lead: "Enter the number your account is on now. We send a code to it on WhatsApp, then another to the new number.",
+    whatStays:
+      "Your cars, stickers, alerts, blocks and settings stay as they are. Every device signed in to the account is signed out, and the old number gets a WhatsApp message about the move.",
+    currentLabel: "The number your account is on now",
+    confirmCurrent: "Continue",
+    newHeading: "Your new number",
+    newLead: "Enter the new number. We send it a code on WhatsApp to be sure it is yours.",
+    newLabel: "New mobile number",
+    sendNew: "Send a code to the new number",
+    newCodeLead: "We sent a 6-digit code to the new number on WhatsApp. It is valid for 5 minutes.",
+    move: "Move my account to this number",
+    movedHeading: "Your account is on the new number",
+    movedBody:
+      "Sign in with {phone} from now on. Every device was signed out, and the old number was told of the move.",
+    inApp: "You can also change your number in the ZIMRO app: Settings, then “Change number”.",
   },
   privacy: {
     title: "Privacy",
@@ -327,37 +423,46 @@ const en: Catalogue = {
     kept: [
       "Your mobile number, to send your sign-in codes and alerts on WhatsApp. It is stored encrypted, and your account is found by a keyed hash of it, not by the number itself.",
       "Your name, if you give one, to greet you in the app.",
-      "Your cars: the name you give each and, if you add them, the last two digits of the plate, which whoever scans the sticker sees so they know it is the right car.",
-      "The alerts sent to your stickers and your replies, so that you can read them and the sender sees your answer.",
-      "Your phones' notification addresses with their language, to send you notifications; your sign-in sessions, as hashes of the keys the app holds; and your settings: quiet hours and alerts without a notification.",
+      "Your cars: the name you give each and, if you add them, the last two digits of the plate. Whoever scans the sticker sees those two digits, so they know it is the right car; the car's name they never see.",
+      "The alerts sent to your stickers and your replies, so that you can read them and the sender sees your answer; among them the alerts from senders you blocked, which no longer reach you and stay for the sender's page.",
+      "Your phones' and browsers' notification addresses with their language, to send you notifications; your sign-in sessions, as hashes of the keys the app holds, with when each began and was last used and on which kind of device; and your settings: quiet hours and alerts without a notification.",
       "About whoever scans a sticker: a random cookie in their browser, a keyed hash of their network address with each alert they send, and the reports against them, so that a blocked sender stays blocked. We never learn their name or number.",
+      "Each request to our server writes one line to its log: what was asked for (the address of the page or call, never what it carried), how it was answered and how long that took, with a keyed hash of the network address it came from, never the address itself.",
     ],
     howLongHeading: "For how long",
     howLong: [
       "Alerts and their replies: {alertDays} days, then they are deleted.",
-      "Sign-in and deletion codes: {codeMinutes} minutes.",
+      "Sign-in, deletion and number-change codes: {codeMinutes} minutes.",
       "Sign-in sessions: they end after {idleDays} days without use, and {lifetimeDays} days after sign-in at the latest.",
       "The counters that limit how often a number or an address may ask for codes or send alerts: until their window closes, a day at most.",
       "Records of the WhatsApp messages and notifications we send: a day, and {failedDays} days for those that did not arrive.",
       "Your account, your cars and your settings: until you delete them.",
       "After you delete your account: a mark of each of its sign-in sessions, with nothing that leads to you, so that an app still signed in is told the account was deleted: until the session would have ended unused, {idleDays} days at most.",
       "A scanner's cookie stays in their browser for {cookieDays} days; their record here goes once no alert or report of theirs is left.",
-      "Reports of abuse stay, with nothing left that leads to you, so that abusers stay blocked after you leave.",
+      "A report keeps the hash of the reported sender's network address for {reportHoldHours} hours, while it holds that address back on the sticker; then the hash is erased. The report itself stays, with nothing left that leads to you, so that abusers stay blocked after you leave.",
+      "The server's log: as long as {operator} keeps its logs; the server itself keeps none.",
     ],
     whoHeading: "Who sees it",
     who: [
-      "Whoever scans your sticker sees only the car's name, the last two plate digits if you gave them, and your reply. They never see your number, and you never see theirs.",
+      "Whoever scans your sticker sees the last two plate digits if you gave them, the alert they sent and your reply. They never see the car's name, your name or your number, and you never see theirs.",
       "You see your alerts and replies in the app.",
-      "WhatsApp receives your number and the codes and alerts it delivers to you; Firebase Cloud Messaging receives the notifications for your phone.",
-      "No one else.",
+      "WhatsApp receives your number and the codes and alerts it delivers to you; Firebase Cloud Messaging (Google) receives each notification for your Android phone, with the car's name and the alert.",
     ],
+    webPush:
+      "If you turn on notifications in a browser, that browser's push service carries each notification to it, encrypted so that only your browser can read it: {hosts}.",
+    noOneElse: "No one else.",
     deleteHeading: "Your copy, and deleting it",
     delete: [
       "In the app, Settings → “Download my data” gives you everything we keep about you as a file.",
       "A car you sold or scrapped: remove it from its page in the app. Its sticker stops working for good and its alerts are deleted.",
+      "Your number: Settings → “Change number” in the app, or on the web through the link below. A code goes to the new number on WhatsApp; everything else stays, and the old number is told of the move.",
       "Your whole account: Settings → “Delete my account” in the app, or on the web through the link below. Both ask for a code sent to your number on WhatsApp, and everything goes at once.",
     ],
     accountLink: "Delete your account on the web",
+    numberLink: "Move your account to a new number on the web",
+    operatorHeading: "Who runs it",
+    operator: "{operator} runs this service. Write to {contact} about your data or this page.",
+    updated: "Last updated: {updated}",
   },
 };
 

@@ -2,15 +2,19 @@ import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
 import { ACCOUNT_COOKIE } from "../src/pages/account";
+import { escapeHtml } from "../src/pages/frame";
 import { catalogues } from "../src/texts";
 import {
   addCar,
+  browserSubscription,
   call,
   newClientAddress,
   newPhone,
   signIn,
+  scanner,
   startApp,
   type TestApp,
+  WEB_PUSH_ON_THIS_MACHINE,
 } from "./helpers";
 import { deletionCode } from "./ownerTraces";
 
@@ -27,11 +31,16 @@ const ar = catalogues.ar;
 function browser(from = newClientAddress()) {
   let cookie: string | undefined;
   let token = "";
+  // The hidden fields of the last page's form, which it sends again.
+  let carried: Record<string, string> = {};
   const keep = (response: Awaited<ReturnType<TestApp["app"]["inject"]>>) => {
     const set = response.headers["set-cookie"];
     const first = Array.isArray(set) ? set[0] : set;
     if (first?.startsWith(`${ACCOUNT_COOKIE}=`)) cookie = first.split(";")[0];
     token = /name="token" value="([^"]+)"/.exec(response.body)?.[1] ?? token;
+    const fields = response.body.matchAll(/<input type="hidden" name="(\w+)" value="([^"]*)">/g);
+    carried = Object.fromEntries([...fields].map(([, name, value]) => [name, value]));
+    delete carried.token;
     return response;
   };
   return {
@@ -43,6 +52,9 @@ function browser(from = newClientAddress()) {
     },
     open: async (url = "/account?lang=en") =>
       keep(await t.app.inject({ url, headers: { "x-forwarded-for": from } })),
+    get carried() {
+      return carried;
+    },
     post: async (path: string, fields: Record<string, string>, formToken = token) =>
       keep(
         await t.app.inject({
@@ -188,6 +200,137 @@ describe("the account page", () => {
   });
 });
 
+// The code the development outbox holds for moving an account, sent to a number.
+function numberCode(phone: string): string {
+  const [message] = t.app
+    .devOutbox()
+    .filter((entry) => entry.kind === "numberCode" && entry.to === phone);
+  assert.ok(message?.code, "a number change code was sent");
+  return message.code;
+}
+
+describe("moving an account to a new number on the web", () => {
+  // Through the first code, to the page that asks for the new number.
+  async function confirmedCurrent(phone: string) {
+    const person = browser();
+    await person.open("/account/number?lang=en");
+    const asked = await person.post("/account/number/code", { phone });
+    assert.equal(asked.statusCode, 200, asked.body);
+    const confirmed = await person.post("/account/number/confirm", {
+      phone,
+      code: numberCode(phone),
+    });
+    assert.equal(confirmed.statusCode, 200, confirmed.body);
+    assert.ok(confirmed.body.includes(en.number.newHeading));
+    return person;
+  }
+
+  it("moves it with a code to the number it is on, then one to the new number", async () => {
+    const phone = newPhone();
+    const tokens = [await signIn(t.app, phone)];
+    t.clock.advance(31_000);
+    tokens.push(await signIn(t.app, phone));
+    const code = await addCar(t.app, tokens[0]);
+    t.clock.advance(31_000);
+    const person = await confirmedCurrent(phone);
+
+    const next = newPhone();
+    const asked = await person.post("/account/number/new-code", { ...person.carried, next });
+    assert.equal(asked.statusCode, 200, asked.body);
+    assert.ok(asked.body.includes(`<span dir="ltr">${next}</span>`));
+    const moved = await person.post("/account/number/move", {
+      ...person.carried,
+      code: numberCode(next),
+    });
+    assert.equal(moved.statusCode, 200, moved.body);
+    assert.ok(moved.body.includes(en.number.movedHeading));
+    assert.match(String(moved.headers["set-cookie"]), new RegExp(`^${ACCOUNT_COOKIE}=;`));
+
+    for (const token of tokens) {
+      assert.equal(
+        (await call(t.app, "GET", "/api/me", { token })).status,
+        401,
+        "every session ends",
+      );
+    }
+    const signedIn = await signIn(t.app, next);
+    const profile = (await call(t.app, "GET", "/api/me", { token: signedIn })).json();
+    assert.deepEqual(
+      (profile.cars as { code: string }[]).map((car) => car.code),
+      [code],
+    );
+    assert.ok(
+      t.app.devOutbox().some((entry) => entry.kind === "numberMoved" && entry.to === phone),
+    );
+  });
+
+  it("refuses a number that has an account once its code is right, and moves nothing", async () => {
+    const phone = newPhone();
+    const token = await signIn(t.app, phone);
+    const taken = newPhone();
+    await signIn(t.app, taken);
+    t.clock.advance(31_000);
+    const person = await confirmedCurrent(phone);
+    await person.post("/account/number/new-code", { ...person.carried, next: taken });
+    const refused = await person.post("/account/number/move", {
+      ...person.carried,
+      code: numberCode(taken),
+    });
+    assert.equal(refused.statusCode, 409);
+    assert.equal(problemOf(refused.body), en.errors.numberTaken);
+    assert.equal((await call(t.app, "GET", "/api/me", { token })).json().phone, phone);
+  });
+
+  it("asks for the new number only with a proof of the current one, from this browser", async () => {
+    const phone = newPhone();
+    await signIn(t.app, phone);
+    t.clock.advance(31_000);
+    const person = await confirmedCurrent(phone);
+    const proven = person.carried;
+    const sent = t.app.devOutbox().length;
+    const someoneElse = browser();
+    await someoneElse.open("/account/number?lang=en");
+    const forged: [string, ReturnType<typeof browser>, Record<string, string>][] = [
+      ["another browser's proof", someoneElse, proven],
+      ["the proof of another number", person, { ...proven, phone: newPhone() }],
+      ["no proof", person, { ...proven, proof: "" }],
+      ["a proof past its time", person, { ...proven, until: String(t.clock.now.getTime() - 1) }],
+    ];
+    for (const [what, who, fields] of forged) {
+      const answer = await who.post("/account/number/new-code", { ...fields, next: newPhone() });
+      assert.equal(answer.statusCode, 403, what);
+      assert.ok(answer.body.includes(en.account.expired), what);
+    }
+    t.clock.advance(15 * 60_000 + 1);
+    const late = await person.post("/account/number/new-code", { ...proven, next: newPhone() });
+    assert.equal(late.statusCode, 403, "the proof lasts as long as the page's cookie");
+    assert.equal(t.app.devOutbox().length, sent);
+  });
+
+  it("answers a number without an account as one with, and sends it nothing", async () => {
+    const person = browser();
+    await person.open("/account/number?lang=en");
+    const before = t.app.devOutbox().length;
+    const asked = await person.post("/account/number/code", { phone: newPhone() });
+    assert.equal(asked.statusCode, 200);
+    assert.ok(asked.body.includes(en.account.codeLead));
+    assert.equal(t.app.devOutbox().length, before);
+    const guessed = await person.post("/account/number/confirm", {
+      ...person.carried,
+      code: "123456",
+    });
+    assert.equal(guessed.statusCode, 400);
+    assert.equal(problemOf(guessed.body), en.errors.wrongCode);
+  });
+
+  it("is offered from the deletion page and the privacy page", async () => {
+    for (const url of ["/account?lang=en", "/privacy?lang=en"]) {
+      const page = await t.app.inject({ url });
+      assert.match(page.body, /href="\/account\/number\?lang=en"/, url);
+    }
+  });
+});
+
 describe("the privacy page", () => {
   it("says for how long things are kept, from the settings the backend runs with", async () => {
     const short = await startApp({
@@ -222,5 +365,76 @@ describe("the privacy page", () => {
     } finally {
       await short.close();
     }
+  });
+});
+
+describe("what the privacy page says of the code", () => {
+  it("names its operator, how to reach them and its date, from the settings", async () => {
+    const named = await startApp({
+      privacy: {
+        operator: "Nile Parking Ops",
+        contact: "privacy@nile.example",
+        updated: "2025-03-14",
+      },
+    });
+    try {
+      const dates = { ar: "١٤ مارس ٢٠٢٥", en: "14 March 2025" };
+      for (const lang of ["ar", "en"] as const) {
+        const page = (await named.app.inject({ url: `/privacy?lang=${lang}` })).body;
+        for (const said of [
+          "<bdi>Nile Parking Ops</bdi>",
+          "<bdi>privacy@nile.example</bdi>",
+          dates[lang],
+        ]) {
+          assert.ok(page.includes(said), `${lang}: ${said}`);
+        }
+        assert.doesNotMatch(page, /\{[a-zA-Z]+\}/);
+      }
+    } finally {
+      await named.close();
+    }
+  });
+
+  it("names the browsers' push services that pushes may go to, and none without web pushes", async () => {
+    const hosts = ["push.example.com", "*.push.example.net"];
+    const pushing = await startApp({ webPush: { ...WEB_PUSH_ON_THIS_MACHINE, hosts } });
+    try {
+      const page = (await pushing.app.inject({ url: "/privacy?lang=en" })).body;
+      const named = hosts.map((host) => `<bdi>${host}</bdi>`).join(", ");
+      assert.ok(page.includes(escapeHtml(en.privacy.webPush).replace("{hosts}", named)));
+      const token = await signIn(pushing.app, newPhone());
+      const elsewhere = await call(pushing.app, "POST", "/api/devices", {
+        token,
+        body: { subscription: browserSubscription("https://push.other.example"), platform: "web" },
+      });
+      assert.equal(elsewhere.status, 400, "a push service the page does not name is refused");
+    } finally {
+      await pushing.close();
+    }
+    const silent = (await t.app.inject({ url: "/privacy?lang=en" })).body;
+    assert.ok(!silent.includes(escapeHtml(en.privacy.webPush.split("{hosts}")[0])));
+    assert.ok(silent.includes(en.privacy.noOneElse));
+  });
+
+  it("says the scanner sees the plate's digits and the reply, and the scanning pages show no more", async () => {
+    const token = await signIn(t.app, newPhone());
+    const nickname = "Grandpa's Unique Fiat";
+    const code = await addCar(t.app, token, nickname, "42");
+    const stranger = scanner(t.app);
+    const sticker = await stranger.open(`/s/${code}?lang=en`);
+    const sent = await stranger.send(code, 1, "en");
+    await call(t.app, "POST", `/api/alerts/${sent.alertId}/reply`, {
+      token,
+      body: { presetId: 2 },
+    });
+    const state = await stranger.open(sent.location);
+    for (const page of [sticker.body, state.body]) {
+      assert.ok(!page.includes(escapeHtml(nickname)) && !page.includes(nickname));
+    }
+    assert.ok(sticker.body.includes(">42<"));
+    assert.ok(state.body.includes(en.replies[2]));
+    const privacy = (await t.app.inject({ url: "/privacy?lang=en" })).body;
+    assert.ok(privacy.includes(escapeHtml(en.privacy.who[0])));
+    assert.match(en.privacy.who[0], /last two plate digits.*never see the car's name/);
   });
 });

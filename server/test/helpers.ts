@@ -12,6 +12,7 @@ import {
   DEFAULT_LIMITS,
   DEFAULT_LOOPBACK_SIGN_IN_LIMITS,
   DEFAULT_SESSION_LIFETIMES,
+  EXAMPLE_PRIVACY_CONTACT,
   type DatabaseTarget,
   type Settings,
 } from "../src/settings";
@@ -80,6 +81,7 @@ export function testSettings(
     timeouts: DEFAULT_CONNECTION_TIMEOUTS,
     logLevel: "info",
     workers: 1,
+    privacy: EXAMPLE_PRIVACY_CONTACT,
     ...overrides,
   };
 }

@@ -5,6 +5,7 @@ import { after, before, describe, it } from "node:test";
 
 import type { AppOptions } from "../src/app";
 import { logFormatFrom, logging, type LogFormat } from "../src/logging";
+import { catalogues } from "../src/texts";
 import { addCar, call, lastCode, scanner, signIn, startApp, type TestApp } from "./helpers";
 
 describe("the log format", () => {
@@ -89,6 +90,21 @@ for (const format of ["json", "pretty"] as const) {
           `request completed: POST /s/${traffic.code}/alerts 303`,
           "request completed: POST /api/me 400",
         ]);
+      });
+    }
+
+    if (format === "json") {
+      it("names each request's client by its keyed hash, as the privacy page says, never its address", async () => {
+        const from = "203.0.113.45";
+        await call(t.app, "GET", "/api/me", { from });
+        const [line] = lines
+          .map((text) => JSON.parse(text) as { req?: Record<string, unknown> })
+          .filter((logged) => logged.req?.method === "GET" && logged.req.url === "/api/me");
+        assert.deepEqual(line.req?.client, t.app.secrets.clientHash(from));
+        assert.ok(!lines.some((text) => text.includes(from) || /198\.1[89]\./.test(text)));
+        assert.ok(
+          catalogues.en.privacy.kept.some((said) => said.includes("never the address itself")),
+        );
       });
     }
 

@@ -37,8 +37,9 @@ let owners = 0;
 
 /**
  * An owner with everything an owner can have: a name, preferences, two sessions, two cars with
- * alerts from strangers, a reply, a report, an Android device and a browser, a pending sign-in
- * code and notices that have not gone out yet (the app's own worker must be stopped for that).
+ * alerts from strangers, a reply, a report and an alert kept from the sender it blocked, an
+ * Android device and a browser, a pending sign-in code and notices that have not gone out yet
+ * (the app's own worker must be stopped for that).
  */
 export async function ownerWithEverything(t: TestApp): Promise<Traces> {
   owners += 1;
@@ -63,10 +64,15 @@ export async function ownerWithEverything(t: TestApp): Promise<Traces> {
   await post("/api/devices", { subscription, platform: "web" });
 
   const alertIds: string[] = [];
-  for (const code of codes) alertIds.push((await scanner(t.app).send(code, 1)).alertId);
+  const strangers = codes.map(() => scanner(t.app));
+  for (const [at, code] of codes.entries()) {
+    alertIds.push((await strangers[at].send(code, 1)).alertId);
+  }
   const replyText = `Coming down now, owner ${owners}`;
   await post(`/api/alerts/${alertIds[0]}/reply`, { text: replyText });
   await post(`/api/alerts/${alertIds[1]}/report`, {});
+  // The reported sender again: kept for their own page, shown to no one.
+  alertIds.push((await strangers[1].send(codes[1], 2)).alertId);
   t.clock.advance(31_000);
   await call(t.app, "POST", "/api/auth/otp/request", { body: { phone } });
 

@@ -2,6 +2,7 @@ import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 
 import { sha256 } from "../src/domain/secrets";
+import { keptPeriods } from "../src/pages/privacy";
 import { sweepExpired } from "../src/sweep";
 import { addCar, call, scanner, signIn, startApp } from "./helpers";
 
@@ -63,4 +64,39 @@ describe("keeping alerts only as long as they are needed", () => {
       }
     });
   }
+});
+
+describe("a reported sender's address", () => {
+  it("is held back on the sticker for as long as the privacy page says, then forgotten", async () => {
+    const t = await startApp();
+    try {
+      const token = await signIn(t.app, "01012340001");
+      const code = await addCar(t.app, token);
+      const reported = scanner(t.app, "198.51.100.77");
+      const { alertId } = await reported.send(code, 1);
+      await call(t.app, "POST", `/api/alerts/${alertId}/report`, { token, body: {} });
+      const hashes = async () =>
+        (
+          await t.app.db.query<{ sender_address: string | null }>(
+            "SELECT sender_address FROM reports",
+          )
+        ).map((row) => row.sender_address);
+      const heldHours = keptPeriods(t.app.settings).reportHoldHours;
+
+      t.clock.advance(heldHours * 3600_000 - 1);
+      await sweepExpired(t.app.repos, t.app.settings, t.clock.now);
+      assert.deepEqual(await hashes(), [t.app.secrets.clientHash("198.51.100.77")]);
+      // Another browser at that address is still held back.
+      const sameAddress = scanner(t.app, "198.51.100.77");
+      const held = await sameAddress.send(code, 2);
+      const feed = await call(t.app, "GET", "/api/alerts", { token });
+      assert.ok(!(feed.json().alerts as { id: string }[]).some((a) => a.id === held.alertId));
+
+      t.clock.advance(1);
+      await sweepExpired(t.app.repos, t.app.settings, t.clock.now);
+      assert.deepEqual(await hashes(), [null]);
+    } finally {
+      await t.close();
+    }
+  });
 });

@@ -3,6 +3,7 @@ import { after, before, describe, it } from "node:test";
 
 import { NOTICES_PER_SENDER } from "../src/domain/limits";
 import { DEFAULT_LIMITS } from "../src/settings";
+import { catalogues } from "../src/texts";
 import {
   addCar,
   call,
@@ -14,6 +15,8 @@ import {
   startApp,
   type TestApp,
 } from "./helpers";
+
+const en = catalogues.en;
 
 let t: TestApp;
 before(async () => {
@@ -55,6 +58,31 @@ async function told(send: () => Promise<unknown>): Promise<boolean> {
   await send();
   return notices() > before;
 }
+
+describe("the page that says how long to wait", () => {
+  it("links back to the alert its sender is waiting on, when the browser has sent one", async () => {
+    const { code } = await ownerWithCar();
+    const address = newClientAddress();
+    const sender = scanner(t.app, address);
+    let last = "";
+    for (let i = 0; i < 5; i += 1) {
+      t.clock.advance(1_000);
+      last = (await sender.send(code, 1, "en")).alertId;
+    }
+    const refused = await sender.send(code, 2, "en");
+    assert.equal(refused.response.statusCode, 429);
+    const back = `<a href="/s/${code}/alerts/${last}?lang=en">${en.page.backToAlert}</a>`;
+    assert.ok(refused.response.body.includes(back), refused.response.body);
+
+    // A browser that never sent one here has nothing to go back to.
+    for (let i = 0; i < DEFAULT_LIMITS.alertsPerAddress - 5; i += 1) {
+      await cookieless(code, address);
+    }
+    const stranger = await cookieless(code, address);
+    assert.equal(stranger.response.statusCode, 429);
+    assert.ok(!stranger.response.body.includes(en.page.backToAlert));
+  });
+});
 
 describe("limits of the scanning page that do not depend on the cookie", () => {
   it("takes at most 20 alerts per sticker from one client address in 10 minutes", async () => {

@@ -8,7 +8,12 @@ import { after, describe, it } from "node:test";
 import { generateVAPIDKeys } from "web-push";
 
 import { DEFAULT_WEB_PUSH_HOSTS } from "../src/delivery/webPushSettings";
-import { DEFAULT_LIMITS, DEFAULT_LOOPBACK_SIGN_IN_LIMITS, loadSettings } from "../src/settings";
+import {
+  DEFAULT_LIMITS,
+  DEFAULT_LOOPBACK_SIGN_IN_LIMITS,
+  EXAMPLE_PRIVACY_CONTACT,
+  loadSettings,
+} from "../src/settings";
 import { call, startApp } from "./helpers";
 
 const dataDir = mkdtempSync(path.join(tmpdir(), "zimro-settings-"));
@@ -40,6 +45,7 @@ describe("settings", () => {
       timeouts: { headersMs: 10_000, requestMs: 30_000, keepAliveMs: 72_000, idleMs: 60_000 },
       logLevel: "info",
       workers: 1,
+      privacy: EXAMPLE_PRIVACY_CONTACT,
     });
     const keyFile = path.join(dataDir, "data-key");
     assert.equal(statSync(keyFile).mode & 0o777, 0o600);
@@ -109,6 +115,9 @@ describe("settings", () => {
         WEB_PUSH_LOOPBACK: "on",
         WORKERS: "3",
         DATABASE_POOL_SIZE: "12",
+        PRIVACY_OPERATOR: "Zimro Operations",
+        PRIVACY_CONTACT: "+20 2 1234 5678",
+        PRIVACY_UPDATED: "2026-12-31",
       },
       dataDir,
     );
@@ -154,6 +163,7 @@ describe("settings", () => {
       timeouts: { headersMs: 7_000, requestMs: 8_000, keepAliveMs: 9_000, idleMs: 10_000 },
       logLevel: "debug",
       workers: 3,
+      privacy: { operator: "Zimro Operations", contact: "+20 2 1234 5678", updated: "2026-12-31" },
     });
   });
 
@@ -176,12 +186,19 @@ describe("settings", () => {
     WHATSAPP_TOKEN: "EAAG-secret",
     WHATSAPP_OTP_TEMPLATE: "zimro_sign_in_code",
     WHATSAPP_ALERT_TEMPLATE: "zimro_alert",
+    WHATSAPP_MOVED_TEMPLATE: "zimro_number_moved",
+  };
+  const PRIVACY = {
+    PRIVACY_OPERATOR: "ZIMRO Example Ltd.",
+    PRIVACY_CONTACT: "privacy@zimro.example",
+    PRIVACY_UPDATED: "2027-01-04",
   };
   const PRODUCTION = {
     NODE_ENV: "production",
     ZIMRO_DATA_KEY: KEY,
     PUBLIC_BASE_URL: "https://zimro.example",
     ...WHATSAPP,
+    ...PRIVACY,
   };
 
   it("starts in production with a data key, an https address and WhatsApp; no development routes", () => {
@@ -194,6 +211,12 @@ describe("settings", () => {
       token: "EAAG-secret",
       otpTemplate: "zimro_sign_in_code",
       alertTemplate: "zimro_alert",
+      movedTemplate: "zimro_number_moved",
+    });
+    assert.deepEqual(production.settings.privacy, {
+      operator: "ZIMRO Example Ltd.",
+      contact: "privacy@zimro.example",
+      updated: "2027-01-04",
     });
     assert.equal(production.settings.webPush, null);
     assert.deepEqual(production.notes, [
@@ -224,6 +247,18 @@ describe("settings", () => {
       "no WhatsApp",
       Object.fromEntries(Object.keys(WHATSAPP).map((name) => [name, undefined])),
       Object.keys(WHATSAPP).map((name) => `${name} is required in production`),
+    ],
+    [
+      "no operator, contact or date for the privacy page",
+      Object.fromEntries(Object.keys(PRIVACY).map((name) => [name, undefined])),
+      Object.keys(PRIVACY).map(
+        (name) => `${name} is required in production: the privacy page names it`,
+      ),
+    ],
+    [
+      "a privacy page dated on no day",
+      { PRIVACY_UPDATED: "2027-02-30" },
+      ["PRIVACY_UPDATED must be a day as YYYY-MM-DD"],
     ],
     [
       "pushes allowed to this machine",

@@ -184,6 +184,7 @@ describe("sign-in from this machine", () => {
         token: "t",
         otpTemplate: "otp",
         alertTemplate: "alert",
+        movedTemplate: "moved",
       },
     });
     try {

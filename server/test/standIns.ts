@@ -32,6 +32,7 @@ export type ReceivedPush = {
 const API_VERSION = "v23.0";
 const OTP_TEMPLATE = "zimro_sign_in_code";
 const ALERT_TEMPLATE = "zimro_alert";
+const MOVED_TEMPLATE = "zimro_number_moved";
 
 type Handled<T> = { problem: string } | { accepted: T };
 
@@ -109,7 +110,8 @@ function textParameters(component: unknown): string[] | null {
 }
 
 // A template message as the Cloud API takes it: the code twice for the sign-in template (body
-// and copy-code button), the car and the preset for the alert template.
+// and copy-code button), the car and the preset for the alert template, the operator's contact
+// for the notice of a number's account moving away.
 function templateMessage(body: Record<string, unknown>): Handled<WhatsAppMessage> {
   const template = body.template as Record<string, unknown> | undefined;
   if (body.messaging_product !== "whatsapp" || body.type !== "template" || !template) {
@@ -136,6 +138,8 @@ function templateMessage(body: Record<string, unknown>): Handled<WhatsAppMessage
     ) {
       return { problem: "the sign-in template needs the code in its body and its button" };
     }
+  } else if (template.name === MOVED_TEMPLATE) {
+    if (bodyParams.length !== 1) return { problem: "the moved template needs the contact" };
   } else if (template.name !== ALERT_TEMPLATE || bodyParams.length !== 2) {
     return { problem: "an unknown template, or the alert template without car and preset" };
   }
@@ -270,6 +274,7 @@ export async function startStandIns() {
     WHATSAPP_TOKEN: whatsappToken,
     WHATSAPP_OTP_TEMPLATE: OTP_TEMPLATE,
     WHATSAPP_ALERT_TEMPLATE: ALERT_TEMPLATE,
+    WHATSAPP_MOVED_TEMPLATE: MOVED_TEMPLATE,
     FCM_SERVICE_ACCOUNT_FILE: serviceAccountFile,
     FCM_API_URL: fcmUrl,
   };
@@ -294,6 +299,7 @@ export async function startStandIns() {
           token: whatsappToken,
           otpTemplate: OTP_TEMPLATE,
           alertTemplate: ALERT_TEMPLATE,
+          movedTemplate: MOVED_TEMPLATE,
         },
         push,
       };

@@ -14,6 +14,7 @@ export { LanguageChips } from "./LanguageChips";
 export { Loading } from "./Loading";
 export { Notice } from "./Notice";
 export type { NoticeTone } from "./Notice";
+export { PhoneField } from "./PhoneField";
 export { Screen } from "./Screen";
 export type { ScreenRefresh } from "./refresh";
 export { stateProps } from "./stateProps";

@@ -5,10 +5,13 @@ import { catalogues, fill, type Lang } from "../texts";
 import { SENT, type Delivery } from "./http";
 
 // `to` is the local number ("01012345678"); `lang` the language the message is written in. A
-// deletion code confirms that the number's account is to be deleted.
+// deletion code confirms that the number's account is to be deleted, a move code that an account
+// is to be moved to the number; "numberMoved" tells a number that its account has moved away, and
+// whom to contact if that was not its owner's doing.
 export type OutgoingMessage =
-  | { kind: "otp" | "deletionCode"; to: string; lang: Lang; code: string }
-  | { kind: "alert"; to: string; lang: Lang; car: string; preset: string };
+  | { kind: "otp" | "deletionCode" | "numberCode"; to: string; lang: Lang; code: string }
+  | { kind: "alert"; to: string; lang: Lang; car: string; preset: string }
+  | { kind: "numberMoved"; to: string; lang: Lang; contact: string };
 
 // WhatsApp messages leave through this one door.
 export interface MessageSender {
@@ -28,10 +31,17 @@ const OUTBOX_LIMIT = 200;
 // The message as a person reads it, for the development outbox.
 export function messageText(message: OutgoingMessage): string {
   const texts = catalogues[message.lang].messages;
-  return message.kind === "alert"
-    ? fill(texts.alert, { car: message.car, preset: message.preset })
-    : fill(texts[message.kind], { code: message.code });
+  switch (message.kind) {
+    case "alert":
+      return fill(texts.alert, { car: message.car, preset: message.preset });
+    case "numberMoved":
+      return fill(texts.numberMoved, { contact: message.contact });
+    default:
+      return fill(texts[message.kind], { code: message.code });
+  }
 }
+
+const codeOf = (message: OutgoingMessage) => ("code" in message ? message.code : undefined);
 
 // Development stand-in for WhatsApp: keeps each message for GET /dev/outbox.
 export function outboxSender(log: FastifyBaseLogger, now: () => Date) {
@@ -42,7 +52,7 @@ export function outboxSender(log: FastifyBaseLogger, now: () => Date) {
         to: message.to,
         text: messageText(message),
         kind: message.kind,
-        ...(message.kind !== "alert" ? { code: message.code } : {}),
+        ...(codeOf(message) !== undefined ? { code: codeOf(message) } : {}),
         createdAt: now().toISOString(),
       });
       entries.length = Math.min(entries.length, OUTBOX_LIMIT);

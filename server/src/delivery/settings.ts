@@ -11,6 +11,7 @@ export type WhatsAppSettings = {
   token: string;
   otpTemplate: string;
   alertTemplate: string;
+  movedTemplate: string;
 };
 
 // What a service account file gives: the project to send for, and the key that proves it.
@@ -27,6 +28,7 @@ const WHATSAPP_VARIABLES = {
   token: "WHATSAPP_TOKEN",
   otpTemplate: "WHATSAPP_OTP_TEMPLATE",
   alertTemplate: "WHATSAPP_ALERT_TEMPLATE",
+  movedTemplate: "WHATSAPP_MOVED_TEMPLATE",
 } as const;
 
 export const WHATSAPP_REQUIRED = Object.values(WHATSAPP_VARIABLES);
@@ -74,6 +76,7 @@ export function whatsAppSettings(
     token: values[WHATSAPP_VARIABLES.token]!,
     otpTemplate: values[WHATSAPP_VARIABLES.otpTemplate]!,
     alertTemplate: values[WHATSAPP_VARIABLES.alertTemplate]!,
+    movedTemplate: values[WHATSAPP_VARIABLES.movedTemplate]!,
   };
 }
 

@@ -18,22 +18,30 @@ type Component = {
 
 const text = (value: string) => ({ type: "text" as const, text: value });
 
-// A sign-in or deletion code goes out as the authentication template (whose text WhatsApp fixes):
-// the code in the body and again as the parameter of the copy-code button. An alert names the car
-// and the preset's text.
+// A code (to sign in, to delete an account or to move one) goes out as the authentication
+// template (whose text WhatsApp fixes): the code in the body and again as the parameter of the
+// copy-code button. An alert names the car and the preset's text; the move's notice, the
+// operator's contact.
 function template(settings: WhatsAppSettings, message: OutgoingMessage) {
-  const components: Component[] =
-    message.kind === "alert"
-      ? [{ type: "body", parameters: [text(message.car), text(message.preset)] }]
-      : [
-          { type: "body", parameters: [text(message.code)] },
-          { type: "button", sub_type: "url", index: "0", parameters: [text(message.code)] },
-        ];
-  return {
-    name: message.kind === "alert" ? settings.alertTemplate : settings.otpTemplate,
-    language: { code: message.lang },
-    components,
-  };
+  const body = (...parameters: string[]): Component => ({
+    type: "body",
+    parameters: parameters.map(text),
+  });
+  switch (message.kind) {
+    case "alert":
+      return named(settings.alertTemplate, message, [body(message.car, message.preset)]);
+    case "numberMoved":
+      return named(settings.movedTemplate, message, [body(message.contact)]);
+    default:
+      return named(settings.otpTemplate, message, [
+        body(message.code),
+        { type: "button", sub_type: "url", index: "0", parameters: [text(message.code)] },
+      ]);
+  }
+}
+
+function named(name: string, message: OutgoingMessage, components: Component[]) {
+  return { name, language: { code: message.lang }, components };
 }
 
 export function whatsAppRequest(settings: WhatsAppSettings, message: OutgoingMessage) {

@@ -19,6 +19,8 @@ export type Secrets = {
   codeHash(phone: string, code: string): string;
   // A deletion code's hash, under a key of its own: no sign-in code ever matches it.
   deletionCodeHash(phone: string, code: string): string;
+  // A code confirming a move of an account to a number, bound to the owner who asked for it.
+  numberCodeHash(ownerId: number, phone: string, code: string): string;
   // The token a form of the account page carries beside its cookie's value.
   formToken(cookie: string): string;
   // A keyed hash of the client a request came from: limits count clients without storing addresses.
@@ -40,6 +42,7 @@ export function createSecrets(dataKey: Buffer): Secrets {
   const clientKey = subkey(dataKey, "client address");
   const deletionKey = subkey(dataKey, "deletion code");
   const formKey = subkey(dataKey, "account form");
+  const numberKey = subkey(dataKey, "number change code");
   return {
     seal(plain) {
       const iv = randomBytes(IV_BYTES);
@@ -65,6 +68,8 @@ export function createSecrets(dataKey: Buffer): Secrets {
       createHmac("sha256", codeKey).update(`${phone}:${code}`).digest("base64url"),
     deletionCodeHash: (phone, code) =>
       createHmac("sha256", deletionKey).update(`${phone}:${code}`).digest("base64url"),
+    numberCodeHash: (ownerId, phone, code) =>
+      createHmac("sha256", numberKey).update(`${ownerId}:${phone}:${code}`).digest("base64url"),
     formToken: (cookie) => createHmac("sha256", formKey).update(cookie).digest("base64url"),
     clientHash: (address) =>
       createHmac("sha256", clientKey).update(clientGroup(address)).digest("base64url"),

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 
 import { BACKEND_ERRORS, type BackendErrorCode } from "../../../common/errors";
-import type { CodeVerdict } from "../oneTimeCodes";
+import type { CodeRefusal } from "../oneTimeCodes";
 import { catalogues, fill, langOf, waitText, type ErrorText, type Lang } from "../texts";
 
 // The text a code answers with by default, one of the catalogue's.
@@ -38,7 +38,7 @@ export function fail(reply: FastifyReply, code: BackendErrorCode, options: Failu
 }
 
 // A typed code that was refused: wrong, used up or expired, or tried too often today.
-export function failCode(reply: FastifyReply, verdict: Exclude<CodeVerdict, { ok: true }>) {
+export function failCode(reply: FastifyReply, verdict: CodeRefusal) {
   return "error" in verdict
     ? fail(reply, verdict.error)
     : fail(reply, "tooMany", { retryAfterSeconds: verdict.retryAfterSeconds });

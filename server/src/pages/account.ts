@@ -1,75 +1,52 @@
 import cookie from "@fastify/cookie";
 import formbody from "@fastify/formbody";
-import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import type { FastifyError, FastifyRequest, FastifyReply } from "fastify";
 
 import { normaliseEgyptianMobile, normaliseOtpCode, OTP_LENGTH } from "../domain/phone";
-import { randomToken } from "../domain/secrets";
 import { failureMessage, requestLang } from "../http/failure";
-import { LangField } from "../http/schemas";
 import { deleteWithCode, newDeletionCode } from "../accountDeletion";
-import type { CodeVerdict } from "../oneTimeCodes";
 import { catalogues, fill, type Lang } from "../texts";
-import { escapeHtml, PAGE_SECURITY_HEADERS, pageFrame, sendPage, withLang } from "./frame";
+import {
+  accountForms,
+  accountFrame,
+  codeField,
+  Code,
+  endPage,
+  FormQuery,
+  formFields,
+  hidden,
+  link,
+  Phone,
+  phoneField,
+  problemHtml,
+  refusal,
+  statusOf,
+  type Shown,
+} from "./accountForms";
+import { escapeHtml, PAGE_SECURITY_HEADERS, sendPage, withLang } from "./frame";
+import { numberPages } from "./numberPages";
+
+export { ACCOUNT_COOKIE, ACCOUNT_COOKIE_MAX_AGE_S } from "./accountForms";
 
 // The page on which an owner deletes their account without the app (the address the store
-// listing gives): a code sent to the number, then the deletion. Every form carries a token bound
-// to a short-lived cookie of this path that browsers send only from the page's own site, so that
-// no other site can post it.
+// listing gives): a code sent to the number, then the deletion. Beside it, under /account/number,
+// the pages on which the account moves to another number.
 
-export const ACCOUNT_COOKIE = "zimro_account";
-const COOKIE_VALUE = /^[A-Za-z0-9_-]{43}$/;
-export const ACCOUNT_COOKIE_MAX_AGE_S = 15 * 60;
+const AskForCode = { querystring: FormQuery, body: formFields({ phone: Phone }) };
 
-const STYLE = `
-label{font-weight:600}
-input{font:inherit;padding:.8rem;border:1px solid #5B6068;border-radius:.75rem;background:#FFF;color:#16171B;width:100%}
-button.danger{background:#C4362A;color:#F4F5EF}
-.problem{background:#FBE4E1;border:1px solid #C4362A;border-radius:.75rem;padding:.75rem}
-`;
-
-// Each form's fields, with the token bound to the page's cookie.
-const FormQuery = Type.Object({ lang: LangField });
-const Token = Type.String({ maxLength: 64 });
-const Phone = Type.String({ maxLength: 64 });
-
-const AskForCode = {
-  querystring: FormQuery,
-  body: Type.Object(
-    { phone: Phone, token: Token, lang: LangField },
-    { additionalProperties: false },
-  ),
-};
-
-const Delete = {
-  querystring: FormQuery,
-  body: Type.Object(
-    { phone: Phone, code: Type.String({ maxLength: 32 }), token: Token, lang: LangField },
-    { additionalProperties: false },
-  ),
-};
-
-type Shown = { lang: Lang; token: string; problem?: string };
-
-function problemHtml(problem: string | undefined): string {
-  return problem ? `<p class="problem" role="alert">${escapeHtml(problem)}</p>\n` : "";
-}
-
-// `path`: where the same page stands in the other language; none for a page that ends the way.
-function frame(lang: Lang, title: string, path: string | null, body: string): string {
-  const switchTo = path === null ? undefined : withLang(path, lang === "ar" ? "en" : "ar");
-  return pageFrame({ lang, title, body, style: STYLE, switchTo });
-}
+const Delete = { querystring: FormQuery, body: formFields({ phone: Phone, code: Code }) };
 
 function footer(lang: Lang): string {
   const { account } = catalogues[lang];
   return `<p class="muted">${escapeHtml(account.inApp)}</p>
-<p><a href="${escapeHtml(withLang("/privacy", lang))}">${escapeHtml(account.privacyLink)}</a></p>`;
+${link("/account/number", lang, account.numberLink)}
+${link("/privacy", lang, account.privacyLink)}`;
 }
 
 export function phonePage({ lang, token, problem }: Shown, typed = ""): string {
   const { account } = catalogues[lang];
-  return frame(
+  return accountFrame(
     lang,
     account.title,
     "/account",
@@ -77,9 +54,8 @@ export function phonePage({ lang, token, problem }: Shown, typed = ""): string {
 <p>${escapeHtml(account.lead)}</p>
 <p>${escapeHtml(account.whatGoes)}</p>
 ${problemHtml(problem)}<form method="post" action="${escapeHtml(withLang("/account/code", lang))}">
-<input type="hidden" name="token" value="${escapeHtml(token)}">
-<label for="phone">${escapeHtml(account.phoneLabel)}</label>
-<input id="phone" name="phone" type="tel" inputmode="tel" autocomplete="tel" maxlength="20" dir="ltr" required value="${escapeHtml(typed)}">
+${hidden({ token })}
+${phoneField("phone", account.phoneLabel, typed)}
 <button type="submit">${escapeHtml(account.send)}</button>
 </form>
 ${footer(lang)}`,
@@ -91,7 +67,7 @@ export function codePage({ lang, token, problem }: Shown, phone: string): string
   const number = fill(escapeHtml(account.number), {
     phone: `<span dir="ltr">${escapeHtml(phone)}</span>`,
   });
-  return frame(
+  return accountFrame(
     lang,
     account.codeHeading,
     "/account",
@@ -100,39 +76,17 @@ export function codePage({ lang, token, problem }: Shown, phone: string): string
 <p>${number}</p>
 <p>${escapeHtml(account.whatGoes)}</p>
 ${problemHtml(problem)}<form method="post" action="${escapeHtml(withLang("/account/delete", lang))}">
-<input type="hidden" name="token" value="${escapeHtml(token)}">
-<input type="hidden" name="phone" value="${escapeHtml(phone)}">
-<label for="code">${escapeHtml(account.codeLabel)}</label>
-<input id="code" name="code" inputmode="numeric" autocomplete="one-time-code" maxlength="${OTP_LENGTH}" dir="ltr" required>
+${hidden({ token, phone })}
+${codeField(account.codeLabel, OTP_LENGTH)}
 <button type="submit" class="danger">${escapeHtml(account.delete)}</button>
 </form>
-<p><a href="${escapeHtml(withLang("/account", lang))}">${escapeHtml(account.again)}</a></p>
+${link("/account", lang, account.again)}
 ${footer(lang)}`,
   );
 }
 
-function endPage(lang: Lang, heading: string, text: string, again: boolean): string {
-  const { account } = catalogues[lang];
-  const link = again
-    ? `\n<p><a href="${escapeHtml(withLang("/account", lang))}">${escapeHtml(account.startAgain)}</a></p>`
-    : "";
-  return frame(
-    lang,
-    heading,
-    again ? "/account" : null,
-    `<h1>${escapeHtml(heading)}</h1>
-<p>${escapeHtml(text)}</p>${link}`,
-  );
-}
-
-// The text for a code that was refused.
-function refusal(lang: Lang, verdict: Exclude<CodeVerdict, { ok: true }>): string {
-  if (!("error" in verdict)) return failureMessage(lang, "tooManyIn", verdict.retryAfterSeconds);
-  return failureMessage(lang, verdict.error === "badCode" ? "wrongCode" : "codeExpired");
-}
-
 export const accountPages: FastifyPluginAsyncTypebox = async (app) => {
-  const { repos, secrets, settings, messages } = app;
+  const { repos, secrets, messages } = app;
   await app.register(formbody, { bodyLimit: 1024 });
   await app.register(cookie);
 
@@ -144,7 +98,7 @@ export const accountPages: FastifyPluginAsyncTypebox = async (app) => {
   const failed = (request: FastifyRequest, reply: FastifyReply, status: number) => {
     const lang = requestLang(request);
     const { page } = catalogues[lang];
-    return sendPage(reply, status, endPage(lang, page.failedHeading, page.failedBody, true));
+    return sendPage(reply, status, endPage(lang, page.failedHeading, page.failedBody, "/account"));
   };
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
@@ -153,43 +107,20 @@ export const accountPages: FastifyPluginAsyncTypebox = async (app) => {
   });
   app.setNotFoundHandler((request, reply) => failed(request, reply, 404));
 
-  // The cookie the page's forms are bound to, given again with every page so that it lasts while
-  // the page is used.
-  const keepCookie = (reply: FastifyReply, value: string) => {
-    reply.setCookie(ACCOUNT_COOKIE, value, {
-      path: "/account",
-      httpOnly: true,
-      sameSite: "strict",
-      secure: settings.publicBaseUrl.startsWith("https:"),
-      maxAge: ACCOUNT_COOKIE_MAX_AGE_S,
-    });
-    return secrets.formToken(value);
-  };
-  const cookieOf = (request: FastifyRequest) => {
-    const value = request.cookies[ACCOUNT_COOKIE];
-    return value && COOKIE_VALUE.test(value) ? value : null;
-  };
-  // The form's token, when it is the one its cookie was given with.
-  const boundCookie = (request: FastifyRequest, token: string) => {
-    const value = cookieOf(request);
-    return value && secrets.sameHash(token, secrets.formToken(value)) ? value : null;
-  };
-  const expired = (reply: FastifyReply, lang: Lang) => {
-    const { account } = catalogues[lang];
-    return sendPage(reply, 403, endPage(lang, account.title, account.expired, true));
-  };
+  const forms = accountForms(app, "/account");
+  const expired = (reply: FastifyReply, lang: Lang) =>
+    forms.expired(reply, lang, catalogues[lang].account.title, "/account");
 
   app.get("/", async (request, reply) => {
     const lang = requestLang(request);
-    const token = keepCookie(reply, cookieOf(request) ?? randomToken(32));
-    return sendPage(reply, 200, phonePage({ lang, token }));
+    return sendPage(reply, 200, phonePage({ lang, token: forms.start(request, reply) }));
   });
 
   app.post("/code", { schema: AskForCode }, async (request, reply) => {
     const lang = requestLang(request);
-    const bound = boundCookie(request, request.body.token);
+    const bound = forms.bound(request, request.body.token);
     if (!bound) return expired(reply, lang);
-    const shown = { lang, token: keepCookie(reply, bound) };
+    const shown = { lang, token: forms.keep(reply, bound) };
     const { errors } = catalogues[lang];
     const phone = normaliseEgyptianMobile(request.body.phone);
     if (!phone) {
@@ -200,9 +131,8 @@ export const accountPages: FastifyPluginAsyncTypebox = async (app) => {
     // only sent nothing. So the page tells no one whether a number has an account.
     const stored = await newDeletionCode(app, phone, request.ip);
     if (!stored.ok) {
-      reply.header("retry-after", String(stored.retryAfterSeconds));
-      const problem = failureMessage(lang, "tooManyIn", stored.retryAfterSeconds);
-      return sendPage(reply, 429, phonePage({ ...shown, problem }, phone));
+      const problem = refusal(lang, stored);
+      return sendPage(reply, statusOf(stored, reply), phonePage({ ...shown, problem }, phone));
     }
     if (await repos.accountDeletion.hasAccount(secrets.phoneLookup(phone))) {
       const sent = await messages.send({
@@ -222,9 +152,9 @@ export const accountPages: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post("/delete", { schema: Delete }, async (request, reply) => {
     const lang = requestLang(request);
-    const bound = boundCookie(request, request.body.token);
+    const bound = forms.bound(request, request.body.token);
     if (!bound) return expired(reply, lang);
-    const shown = { lang, token: keepCookie(reply, bound) };
+    const shown = { lang, token: forms.keep(reply, bound) };
     const phone = normaliseEgyptianMobile(request.body.phone);
     if (!phone) {
       const problem = catalogues[lang].errors.badPhone;
@@ -237,13 +167,13 @@ export const accountPages: FastifyPluginAsyncTypebox = async (app) => {
     }
     const verdict = await deleteWithCode(app, phone, code, request.ip);
     if (!verdict.ok) {
-      const tooMany = !("error" in verdict);
-      if (tooMany) reply.header("retry-after", String(verdict.retryAfterSeconds));
       const problem = refusal(lang, verdict);
-      return sendPage(reply, tooMany ? 429 : 400, codePage({ ...shown, problem }, phone));
+      return sendPage(reply, statusOf(verdict, reply), codePage({ ...shown, problem }, phone));
     }
-    reply.clearCookie(ACCOUNT_COOKIE, { path: "/account" });
+    forms.end(reply);
     const { account } = catalogues[lang];
-    return sendPage(reply, 200, endPage(lang, account.deletedHeading, account.deletedBody, false));
+    return sendPage(reply, 200, endPage(lang, account.deletedHeading, account.deletedBody, null));
   });
+
+  numberPages(app, forms);
 };

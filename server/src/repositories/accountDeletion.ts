@@ -1,6 +1,7 @@
 import type { Queryable } from "../db/database";
 import type { SessionLifetimes } from "../settings";
 import { sessionsRepository } from "./sessions";
+import { CODE_TABLES } from "./signInCodes";
 
 // An owner's leaving, run inside one transaction: nothing of theirs is left that leads to their
 // number. Their reports stay, under a former owner's id of their own, so that whoever they blocked
@@ -22,8 +23,9 @@ export function accountDeletionRepository(db: Queryable) {
         "SELECT id FROM owners WHERE phone_lookup = $1 FOR UPDATE",
         [phoneLookup],
       );
-      await db.query("DELETE FROM otp_codes WHERE phone_lookup = $1", [phoneLookup]);
-      await db.query("DELETE FROM deletion_codes WHERE phone_lookup = $1", [phoneLookup]);
+      for (const table of Object.values(CODE_TABLES)) {
+        await db.query(`DELETE FROM ${table} WHERE phone_lookup = $1`, [phoneLookup]);
+      }
       if (!owner) return null;
       // Drawn once, so that all of the owner's reports still count as one owner's.
       const [former] = await db.query<{ id: number }>(

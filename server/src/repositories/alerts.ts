@@ -172,14 +172,15 @@ export function alertsRepository(db: Queryable) {
       return { ownerId: first.owner_id, alerts };
     },
 
-    // Every alert the owner can see, newest first: for the owner's copy of their data.
-    async everyAlert(ownerId: number): Promise<Alert[]> {
+    // Every alert the owner can see, newest first, or every one kept from blocked senders, which
+    // reach nobody: for the owner's copy of their data.
+    async everyAlert(ownerId: number, suppressed = false): Promise<Alert[]> {
       const rows = await db.query<AlertRow>(
         `SELECT ${ALERT_COLUMNS}
          FROM alerts a JOIN cars c ON c.id = a.car_id
-         WHERE a.owner_id = $1 AND NOT a.suppressed
+         WHERE a.owner_id = $1 AND a.suppressed = $2
          ORDER BY a.created_at DESC, a.id DESC`,
-        [ownerId],
+        [ownerId, suppressed],
       );
       return rows.map(toAlert);
     },
@@ -234,6 +235,19 @@ export function alertsRepository(db: Queryable) {
         [id, ownerId, now],
       );
       return row.found;
+    },
+
+    // The newest alert a sender, known by its cookie, sent on a sticker: the one it waits on.
+    async lastSentBy(cookieHash: string, stickerCode: string): Promise<string | null> {
+      const [row] = await db.query<{ id: string }>(
+        `SELECT a.id FROM alerts a
+         JOIN cars c ON c.id = a.car_id
+         JOIN senders s ON s.id = a.sender_id
+         WHERE s.cookie_hash = $1 AND c.sticker_code = $2
+         ORDER BY a.created_at DESC, a.id DESC LIMIT 1`,
+        [cookieHash, stickerCode],
+      );
+      return row?.id ?? null;
     },
 
     // The alert as its sender sees it: the sender known by its cookie, or by the key of the form

@@ -18,6 +18,7 @@ export function createRepositories(db: Queryable) {
     owners: ownersRepository(db),
     signInCodes: signInCodesRepository(db),
     deletionCodes: oneTimeCodesRepository(db, "deletion"),
+    numberCodes: oneTimeCodesRepository(db, "numberChange"),
     sessions: sessionsRepository(db),
     cars: carsRepository(db),
     senders: sendersRepository(db),

@@ -18,6 +18,16 @@ export function sendersRepository(db: Queryable) {
       );
     },
 
+    // A report holds the reported address back on its sticker for a while; past that its hash is
+    // of no use and goes.
+    async forgetReportedAddresses(reportedBefore: Date): Promise<void> {
+      await db.query(
+        `UPDATE reports SET sender_address = NULL
+         WHERE sender_address IS NOT NULL AND created_at <= $1`,
+        [reportedBefore],
+      );
+    },
+
     async find(cookieHash: string): Promise<number | null> {
       const [row] = await db.query<{ id: number }>(
         "SELECT id FROM senders WHERE cookie_hash = $1",

@@ -3,6 +3,9 @@ import { sha256 } from "../domain/secrets";
 import type { SessionLifetimes } from "../settings";
 
 const DAY_MS = 24 * 3600_000;
+
+// The kind of device a session began on: the app, or a browser.
+export type SessionPlatform = "android" | "web";
 // A session's last use is written at most this often, so that reads do not each become a write.
 export const LAST_USE_PRECISION_MS = 3600_000;
 
@@ -28,12 +31,36 @@ export function sessionsRepository(db: Queryable) {
   }
 
   return {
-    async create(tokenHash: string, ownerId: number, now: Date): Promise<void> {
+    async create(
+      tokenHash: string,
+      ownerId: number,
+      now: Date,
+      platform: SessionPlatform | null = null,
+    ): Promise<void> {
       await db.query(
-        `INSERT INTO sessions (token_hash, owner_id, created_at, last_used_at)
-         VALUES ($1, $2, $3, $3)`,
-        [tokenHash, ownerId, now],
+        `INSERT INTO sessions (token_hash, owner_id, created_at, last_used_at, platform)
+         VALUES ($1, $2, $3, $3, $4)`,
+        [tokenHash, ownerId, now, platform],
       );
+    },
+
+    // When each of the owner's sessions began and was last used, and on which kind of device:
+    // for the owner's copy of their data, which never holds a token or its hash.
+    async ofOwner(ownerId: number) {
+      const rows = await db.query<{
+        created_at: Date;
+        last_used_at: Date;
+        platform: SessionPlatform | null;
+      }>(
+        `SELECT created_at, last_used_at, platform FROM sessions WHERE owner_id = $1
+         ORDER BY created_at, token_hash`,
+        [ownerId],
+      );
+      return rows.map((row) => ({
+        platform: row.platform ?? ("unknown" as const),
+        createdAt: row.created_at,
+        lastUsedAt: row.last_used_at,
+      }));
     },
 
     // The owner of a live session; an ended one counts as unknown, and is removed with its

@@ -11,14 +11,19 @@ function secondsLeft(requestedAt: Date, now: Date): number {
   return Math.max(1, Math.ceil(waitMs / 1000));
 }
 
-// One pending code per number and kind: a sign-in code, or a code that confirms the deletion of
-// the number's account. Each kind has a table of its own, so neither is ever taken for the other.
-export type CodeKind = "signIn" | "deletion";
+// One pending code per number and kind: a sign-in code, a code that confirms the deletion of the
+// number's account, or one that confirms moving an account to the number. Each kind has a table
+// of its own, so that no kind is ever taken for another.
+export type CodeKind = "signIn" | "deletion" | "numberChange";
 
-const TABLES: Record<CodeKind, string> = { signIn: "otp_codes", deletion: "deletion_codes" };
+export const CODE_TABLES: Record<CodeKind, string> = {
+  signIn: "otp_codes",
+  deletion: "deletion_codes",
+  numberChange: "number_codes",
+};
 
 export function oneTimeCodesRepository(db: Queryable, kind: CodeKind) {
-  const table = TABLES[kind];
+  const table = CODE_TABLES[kind];
   return {
     // Stores a new code in place of the old one, unless the last request is under 30 s old:
     // then gives the seconds left to wait.

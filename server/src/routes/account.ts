@@ -23,7 +23,11 @@ const DeleteAccount = {
   response: { 200: Done },
 };
 
-// The owner's copy of everything kept about them.
+const Moment = Type.String({ description: "ISO 8601, UTC" });
+const MaybeMoment = Type.Union([Moment, Type.Null()]);
+
+// The owner's copy of everything kept about them: every row that deleting the account removes,
+// by what it says, never by a token, a subscription or another secret it is kept under.
 const MyDataRecord = Type.Object({
   exportedAt: Type.String(),
   profile: Type.Object({
@@ -36,10 +40,55 @@ const MyDataRecord = Type.Object({
   }),
   cars: Type.Array(CarRecord),
   alerts: Type.Array(AlertRecord),
+  // Alerts from senders the owner blocked: kept for the sender's page, shown to nobody.
+  blockedAlerts: Type.Array(AlertRecord),
+  // The numbers under which the owner tells senders apart (an alert's `senderTag`).
+  senderTags: Type.Array(Type.Integer()),
+  reports: Type.Array(
+    Type.Object({
+      alertId: Type.Union([Type.String(), Type.Null()]),
+      stickerCode: Type.Union([Type.String(), Type.Null()]),
+      createdAt: MaybeMoment,
+    }),
+  ),
+  notices: Type.Array(
+    Type.Object({
+      alertId: Type.String(),
+      channel: Type.Union([
+        Type.Literal("whatsapp"),
+        Type.Literal("push"),
+        Type.Literal("webpush"),
+      ]),
+      createdAt: MaybeMoment,
+      sentAt: MaybeMoment,
+      givenUpAt: MaybeMoment,
+    }),
+  ),
+  pushes: Type.Array(
+    Type.Object({ alertId: Type.String(), sentAt: MaybeMoment, deliveredAt: MaybeMoment }),
+  ),
+  sessions: Type.Array(
+    Type.Object({
+      platform: Type.Union([Type.Literal("android"), Type.Literal("web"), Type.Literal("unknown")]),
+      createdAt: Moment,
+      lastUsedAt: Moment,
+    }),
+  ),
   devices: Type.Array(
     Type.Object({
       platform: Type.Union([Type.Literal("android"), Type.Literal("web")]),
       updatedAt: Type.String(),
+    }),
+  ),
+  pendingCodes: Type.Array(
+    Type.Object({
+      kind: Type.Union([
+        Type.Literal("signIn"),
+        Type.Literal("deletion"),
+        Type.Literal("numberChange"),
+      ]),
+      requestedAt: MaybeMoment,
+      expiresAt: MaybeMoment,
     }),
   ),
 });
@@ -104,10 +153,21 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
       cars: await repos.cars.listForOwner(id),
       alerts: await repos.alerts.everyAlert(id),
+      blockedAlerts: await repos.alerts.everyAlert(id, true),
+      senderTags: await repos.ownerExport.senderTags(id),
+      reports: await repos.ownerExport.reports(id),
+      notices: await repos.ownerExport.notices(id),
+      pushes: await repos.ownerExport.pushes(id),
+      sessions: (await repos.sessions.ofOwner(id)).map((session) => ({
+        platform: session.platform,
+        createdAt: session.createdAt.toISOString(),
+        lastUsedAt: session.lastUsedAt.toISOString(),
+      })),
       devices: (await repos.ownerExport.devices(id)).map((device) => ({
         platform: device.platform,
         updatedAt: device.updatedAt.toISOString(),
       })),
+      pendingCodes: await repos.ownerExport.pendingCodes(profile.phone_lookup),
     };
   });
 };

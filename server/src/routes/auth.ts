@@ -1,4 +1,5 @@
 import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import type { FastifyRequest } from "fastify";
 
 import { signInLimitsFor } from "../domain/limits";
 import { normaliseEgyptianMobile, normaliseOtpCode } from "../domain/phone";
@@ -7,6 +8,7 @@ import { authenticate, signedIn } from "../http/authenticate";
 import { fail, failCode, requestLang } from "../http/failure";
 import { body, Done, EmptyBody, LangQuery } from "../http/schemas";
 import { judgeCode, newCode, storeCode } from "../oneTimeCodes";
+import type { SessionPlatform } from "../repositories/sessions";
 
 const OtpRequest = {
   operationId: "requestSignInCode",
@@ -27,6 +29,10 @@ const OtpVerify = {
   }),
   response: { 200: Type.Object({ token: Type.Optional(Type.String()) }) },
 };
+
+// A browser names the page's origin on every request of a script; the app sends none.
+const platformOf = (request: FastifyRequest): SessionPlatform =>
+  request.headers.origin === undefined ? "android" : "web";
 
 const Logout = {
   operationId: "logout",
@@ -79,7 +85,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const ownerId = await repos.owners.signIn(lookup, secrets.seal(phone), requestLang(request));
     if (request.body.tokenInBody !== true) return {};
     const token = randomToken(32);
-    await repos.sessions.create(sha256(token), ownerId, now);
+    await repos.sessions.create(sha256(token), ownerId, now, platformOf(request));
     return { token };
   });
 

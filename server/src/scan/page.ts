@@ -108,13 +108,25 @@ export function sentPage(
   return { html, following: reply === null };
 }
 
-// No details and no buttons: what an unknown or paused sticker, or any failure, shows.
-export function plainPage(lang: Lang, heading: string, text: string, switchTo?: string): string {
+export type PageLink = { href: string; text: string };
+
+// No details and no buttons: what an unknown or paused sticker, or any failure, shows; a page
+// that says how long to wait may lead back to the alert its sender is waiting on.
+export function plainPage(
+  lang: Lang,
+  heading: string,
+  text: string,
+  switchTo?: string,
+  back?: PageLink,
+): string {
+  const link = back
+    ? `\n<p><a href="${escapeHtml(back.href)}">${escapeHtml(back.text)}</a></p>`
+    : "";
   return pageFrame({
     lang,
     style: DARK_LOOK,
     title: heading,
     switchTo,
-    body: `<h1>${escapeHtml(heading)}</h1>\n<p>${escapeHtml(text)}</p>`,
+    body: `<h1>${escapeHtml(heading)}</h1>\n<p>${escapeHtml(text)}</p>${link}`,
   });
 }

@@ -12,7 +12,7 @@ import { AlertIdParams, LangField, LangQuery, StickerCodeParams } from "../http/
 import { ALERT_ID_BYTES, BEACON_SEED_BYTES, SENDER_COOKIE_BYTES } from "../repositories/sends";
 import { catalogues, waitText } from "../texts";
 import { inOtherLanguage, PAGE_SECURITY_HEADERS, sendPage, withLang } from "../pages/frame";
-import { plainPage, sentPage, stickerPage } from "./page";
+import { plainPage, sentPage, sentPath, stickerPage } from "./page";
 import { replyStreams } from "./replyStream";
 import { FOLLOWING_PAGE_POLICY } from "./securityHeaders";
 
@@ -151,11 +151,17 @@ export const scanRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { page } = catalogues[lang];
       const wait = outcome.retryAfterSeconds;
       reply.header("retry-after", String(wait));
+      const { code } = request.params;
+      const waitingOn = known ? await repos.alerts.lastSentBy(sha256(known), code) : null;
+      const back = waitingOn
+        ? { href: sentPath(lang, code, waitingOn, null), text: page.backToAlert }
+        : undefined;
       const limited = plainPage(
         lang,
         page.failedHeading,
         waitText(lang, wait),
         otherLanguage(request),
+        back,
       );
       return sendPage(reply, 429, limited);
     }
@@ -212,7 +218,13 @@ export const scanRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { page } = catalogues[lang];
       const wait = Math.ceil(live.timings.replyStreamMs / 1000);
       reply.header("retry-after", String(wait));
-      return sendPage(reply, 429, plainPage(lang, page.failedHeading, waitText(lang, wait)));
+      const { code, id } = request.params;
+      const back = {
+        href: sentPath(lang, code, id, request.query.key ?? null),
+        text: page.backToAlert,
+      };
+      const limited = plainPage(lang, page.failedHeading, waitText(lang, wait), undefined, back);
+      return sendPage(reply, 429, limited);
     },
   );
 };

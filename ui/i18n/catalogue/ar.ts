@@ -210,7 +210,18 @@ export const ar = {
     nameTitle: "اسمك",
     namePlaceholder: "اسمك الأول",
     phoneTitle: "رقم الموبايل",
-    phoneDeferred: "تغيير الرقم من الموقع على الويب دلوقتي — هيتضاف هنا في التحديث الجاي.",
+    phoneChange: "غيّر الرقم",
+    phoneChangeBody:
+      "هنبعت كود للرقم الجديد على واتساب. عربياتك والستيكرات والتنبيهات وإعداداتك بيفضلوا، والأجهزة التانية بتخرج من الحساب، والرقم القديم بيوصله رسالة بالنقل.",
+    phoneNewLabel: "الرقم الجديد",
+    phoneSendCode: "ابعت كود للرقم الجديد",
+    phoneSending: "بنبعت الكود…",
+    phoneCodeBody: "اكتب الكود اللي بعتناه على واتساب للرقم {phone}.",
+    phoneCodeLabel: "الكود",
+    phoneConfirm: "انقل حسابي للرقم ده",
+    phoneMoving: "بننقل حسابك…",
+    phoneAgain: "غيّر الرقم أو ابعت الكود تاني",
+    phoneMoved: "حسابك بقى على الرقم {phone}. الأجهزة التانية خرجت من الحساب.",
     vacationTitle: "وضع السفر",
     vacationBody:
       "أوقف كل استيكراتك مرة واحدة وانت مسافر. اللي يصوّر الكود هيلاقي صفحة عادية من غير أي بيانات، ولما ترجع تشغّلهم تاني بضغطة.",
@@ -298,6 +309,7 @@ export const ar = {
   },
   presets: SHARED_TEXTS.ar.presets,
   replies: SHARED_TEXTS.ar.replies,
+  calendar: SHARED_TEXTS.ar.calendar,
 } as const;
 
 // The same tree with every text widened to a string, so another language must match it key for key.

@@ -187,8 +187,18 @@ export const en: Catalogue = {
     nameTitle: "Your name",
     namePlaceholder: "First name",
     phoneTitle: "Mobile number",
-    phoneDeferred:
-      "Changing your number is on the web app for now — it arrives here in the next update.",
+    phoneChange: "Change number",
+    phoneChangeBody:
+      "We send a code to the new number on WhatsApp. Your cars, stickers, alerts and settings stay; your other devices are signed out, and the old number gets a message about the move.",
+    phoneNewLabel: "New mobile number",
+    phoneSendCode: "Send a code to the new number",
+    phoneSending: "Sending the code…",
+    phoneCodeBody: "Enter the code we sent to {phone} on WhatsApp.",
+    phoneCodeLabel: "Code",
+    phoneConfirm: "Move my account to this number",
+    phoneMoving: "Moving your account…",
+    phoneAgain: "Change the number or resend the code",
+    phoneMoved: "Your account is on {phone} now. Your other devices were signed out.",
     vacationTitle: "Vacation mode",
     vacationBody:
       "Pause every sticker at once while you're away. Anyone scanning the code gets a plain page with no details, and one tap brings them all back.",
@@ -264,4 +274,5 @@ export const en: Catalogue = {
   },
   presets: SHARED_TEXTS.en.presets,
   replies: SHARED_TEXTS.en.replies,
+  calendar: SHARED_TEXTS.en.calendar,
 };
