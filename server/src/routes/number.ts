@@ -14,12 +14,16 @@ type NextNumber =
 const NewNumber = Type.Object({ phone: Type.String() });
 
 const NumberCode = {
+  operationId: "requestNumberCode",
+  summary: "Send a code to the new number the owner moves to",
   querystring: LangQuery,
   body: body({ phone: Type.String({ maxLength: 64 }) }),
   response: { 200: NewNumber },
 };
 
 const MoveNumber = {
+  operationId: "moveNumber",
+  summary: "Move the account to the new number with its code",
   querystring: LangQuery,
   body: body({ phone: Type.String({ maxLength: 64 }), code: Type.String({ maxLength: 32 }) }),
   response: { 200: NewNumber },
