@@ -7,9 +7,15 @@ import { ar } from "../test-utils/texts";
 const PHONE_FIELD = "01012345678";
 const CODE_FIELD = "••••••";
 
+/** Asks for a code and waits for the backend's answer, so that the code is in the outbox after. */
 export async function askForCode(page: Page, typed: string) {
   await page.getByPlaceholder(PHONE_FIELD).fill(typed);
+  const answered = page.waitForResponse(
+    (answer) =>
+      answer.url().includes("/api/auth/otp/request") && answer.request().method() === "POST",
+  );
   await page.getByRole("button", { name: ar("login.send") }).click();
+  await answered;
 }
 
 export async function enterCode(page: Page, code: string) {
