@@ -17,16 +17,25 @@ const CONNECTIONS = 50;
 // What server/bench/figures.ts prints of each benchmark.
 type RequestFigure = {
   database: "memory" | "pglite" | "postgres";
-  measure: "bare" | "send" | "feed" | "page";
+  measure: "bare" | "send" | "feed" | "page" | "pageWhileDrawing";
   requestsPerSecond: number;
   p50Ms: number;
   p99Ms: number;
   unexpected: number;
+  drawn?: number;
 };
 type ProcessFigure = { name: string; startMs: number; idleMb: number; peakMb: number | null };
 type Latency = { p50Ms: number; p99Ms: number; sent: number; heard: number };
+type Restart = {
+  awayMs: number;
+  sockets: number;
+  back: number;
+  lastMs: number | null;
+  mostInOneSecond: number;
+};
 type LiveFigures = {
   latency: { notify: Latency; oneInstance: Latency; twoInstances: Latency };
+  reconnection: { restarts: Restart[]; floor: Restart };
   idle: {
     sockets: number;
     withoutMb: number;
@@ -47,6 +56,7 @@ const MEASURES = {
   send: "send from the scanning page",
   feed: "feed page",
   page: "scanning page",
+  pageWhileDrawing: "scanning page while 5 owners draw stickers, 2 at a time each",
 } as const;
 
 // The share of the bare route's requests the backend aims for on Postgres: a send at least a
@@ -78,6 +88,10 @@ export async function requests(context: BenchContext): Promise<Row[]> {
   const rows: Row[] = [];
   for (const figure of measured) {
     if (figure.measure === "bare") continue;
+    if (figure.measure === "pageWhileDrawing") {
+      rows.push(drawingRow(figure, measured, seconds));
+      continue;
+    }
     const bare = measured.find((one) => one.measure === "bare" && one.database === figure.database);
     if (!bare) throw new Error(`no bare route measured on ${figure.database}`);
     if (figure.unexpected > 0)
@@ -99,6 +113,28 @@ export async function requests(context: BenchContext): Promise<Row[]> {
     );
   }
   return rows;
+}
+
+// While stickers are drawn the scanning page keeps at least 0.8 of what it answers without them
+// (as a ratio here, without ÷ with: 1.25).
+const PAGE_WHILE_DRAWING_GOAL = 1 / 0.8;
+
+function drawingRow(figure: RequestFigure, measured: RequestFigure[], seconds: number): Row {
+  const page = measured.find((one) => one.measure === "page" && one.database === figure.database);
+  if (!page) throw new Error(`no scanning page measured on ${figure.database}`);
+  if (figure.unexpected > 0)
+    console.error(
+      `  ${figure.database} page while drawing: ${figure.unexpected} unexpected answers`,
+    );
+  return {
+    name: `${MEASURES.pageWhileDrawing} (${figure.drawn ?? 0} drawn), ${DATABASES[figure.database]}: req/s at ${CONNECTIONS} conn., ${seconds} s (floor: the page without drawing)`,
+    unit: "req/s",
+    // Without a drawing beside it the figure says nothing: not measured.
+    value: figure.drawn ? figure.requestsPerSecond : NaN,
+    floor: page.requestsPerSecond,
+    ratio: ratioOf(page.requestsPerSecond, figure.requestsPerSecond),
+    goal: PAGE_WHILE_DRAWING_GOAL,
+  };
 }
 
 export async function memory(context: BenchContext): Promise<Row[]> {
@@ -132,15 +168,22 @@ const SENDS_PER_SECOND = 50;
 // What 10,000 idle sockets may cost at most, in memory and in the send's p99.
 const EXTRA_MB_PER_10_000_SOCKETS = 300;
 const SEND_P99_BESIDE_SOCKETS_GOAL = 1.5;
+// After a backend restart, every app socket live again this soon after the backend answers, and
+// no more than this share of them in any one second.
+const LIVE_AGAIN_WITHIN_MS = 15_000;
+const MOST_LIVE_AGAIN_IN_ONE_SECOND = 0.15;
+const RESTARTED_SOCKETS = 1_000;
 
 export async function live(context: BenchContext): Promise<Row[]> {
   const seconds = context.samples(10, 2);
-  const { latency, idle } = await figures<LiveFigures>(context, [
+  const { latency, idle, reconnection } = await figures<LiveFigures>(context, [
     "live",
     `--seconds=${seconds}`,
     `--rate=${SENDS_PER_SECOND}`,
     `--sockets=${context.samples(10_000, 1_000)}`,
     `--connections=${CONNECTIONS}`,
+    `--restarted-sockets=${RESTARTED_SOCKETS}`,
+    `--aways=${context.quick ? "0" : "0,30,85,600"}`,
   ]);
   const rows: Row[] = [];
   const setups = [
@@ -173,7 +216,37 @@ export async function live(context: BenchContext): Promise<Row[]> {
       SEND_P99_BESIDE_SOCKETS_GOAL,
     ),
   );
+  rows.push(...reconnectionRows(reconnection));
   return rows;
+}
+
+function reconnectionRows({ restarts, floor }: LiveFigures["reconnection"]): Row[] {
+  const away = (ms: number) => (ms === 0 ? "started again at once" : `away ${ms / 1000} s`);
+  const floorName = `floor: sockets that try every 0.1 s, the backend ${away(floor.awayMs)}`;
+  return restarts.flatMap((restart) => {
+    if (restart.back < restart.sockets)
+      console.error(`  live, ${away(restart.awayMs)}: ${restart.sockets - restart.back} not back`);
+    const name = `app live sockets after a backend restart, ${away(restart.awayMs)}, ${restart.sockets.toLocaleString("en-US")} sockets`;
+    // A socket never back counts as infinitely late: then there is no figure.
+    const last = restart.lastMs ?? Infinity;
+    const floorLast = floor.lastMs ?? Infinity;
+    return [
+      costRow(
+        `${name}: the last live again, from the backend's first answer, aim within ${LIVE_AGAIN_WITHIN_MS / 1000} s (${floorName})`,
+        "ms",
+        last,
+        floorLast,
+        floorLast > 0 ? LIVE_AGAIN_WITHIN_MS / floorLast : null,
+      ),
+      costRow(
+        `${name}: the most live again in any one second, aim at most ${MOST_LIVE_AGAIN_IN_ONE_SECOND * 100}% (${floorName})`,
+        "%",
+        restart.mostInOneSecond * 100,
+        floor.mostInOneSecond * 100,
+        MOST_LIVE_AGAIN_IN_ONE_SECOND / floor.mostInOneSecond,
+      ),
+    ];
+  });
 }
 
 // What server/bench/nearDatabase.ts prints: one figure per setup, load and round.

@@ -28,7 +28,11 @@ type Route =
 
 /** Opens "/settings" and waits until the profile (or its failure) has been taken in. */
 export async function openSettings(me: Route, more: Record<string, Route> = {}) {
-  const backend = scriptBackend({ "GET /api/me": me, ...more });
+  const backend = scriptBackend({
+    "GET /api/me": me,
+    "POST /api/me/language": { body: {} },
+    ...more,
+  });
   const app = openSignedIn("/settings", { locale: "ar", token: TOKEN });
   await screen.findByRole("header", { name: ar("settings.title") });
   await act(async () => {});

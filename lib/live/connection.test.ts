@@ -2,7 +2,6 @@ import { FakeWebSocket, latestSocket, liveSockets } from "../../test-utils/liveS
 import {
   LONGEST_WAIT_MS,
   SILENCE_MS,
-  STEADY_MS,
   liveUrl,
   openLiveConnection,
   readFrame,
@@ -38,12 +37,50 @@ describe("the address", () => {
 });
 
 describe("the waits between attempts", () => {
-  it("double from a second up to thirty, each in the upper half of its step", () => {
-    const longest = [0, 1, 2, 3, 4, 5, 6, 20].map((failures) => reconnectWait(failures, () => 1));
-    expect(longest).toEqual([1_000, 2_000, 4_000, 8_000, 16_000, 30_000, 30_000, 30_000]);
-    expect(reconnectWait(3, () => 0)).toBe(4_000);
-    expect(reconnectWait(40, () => 0)).toBe(LONGEST_WAIT_MS / 2);
-  });
+  it.each([
+    [0, 0, 0],
+    [0, 0.25, 2_500],
+    [0, 1, 10_000],
+    [1, 0, 10_000],
+    [40, 0.25, 10_000],
+  ])("after %i failures, with the random draw %p, are %i ms", (failures, drawn, ms) =>
+    expect(reconnectWait(failures, () => drawn)).toBe(ms),
+  );
+});
+
+describe("a backend that is away", () => {
+  /**
+   * Refuses every attempt for `ms`, as a stopped backend does, then accepts the next one: how long
+   * after the backend answers again the connection is live.
+   */
+  function awayFor(ms: number): number {
+    const back = Date.now() + ms;
+    let seen = liveSockets.length;
+    for (let passed = 0; passed < ms + 5 * 60_000; passed += 100) {
+      wait(100);
+      if (liveSockets.length === seen) continue;
+      seen = liveSockets.length;
+      if (Date.now() < back) {
+        latestSocket().drop(1006);
+        continue;
+      }
+      latestSocket().accept();
+      return Date.now() - back;
+    }
+    throw new Error("never live again");
+  }
+
+  const lengths = [1_000, 5_000, 62_000, 85_000, 10 * 60_000];
+  it.each(lengths.flatMap((away) => [0, 0.5, 1].map((drawn) => [away, drawn])))(
+    "for %i ms leaves the app live again within 10 s of its return (random draws %p)",
+    (away, drawn) => {
+      const { heard } = connect({ random: () => drawn });
+      latestSocket().accept();
+      latestSocket().drop(1001);
+      expect(awayFor(away)).toBeLessThanOrEqual(10_000);
+      expect(heard.ready).toBe(2);
+    },
+  );
 });
 
 describe("frames", () => {
@@ -81,11 +118,11 @@ describe("a connection", () => {
     ["the network drops it", 1006],
     ["the backend stops", 1001],
     ["a newer socket of the owner replaces it", 4409],
-  ])("connects again with growing waits when %s", (_, code) => {
-    const { heard } = connect();
+  ])("connects again at its drawn point, then every 10 s, when %s", (_, code) => {
+    const { heard } = connect({ random: () => 0.3 });
     latestSocket().accept();
     latestSocket().drop(code);
-    for (const step of [1_000, 2_000, 4_000]) {
+    for (const step of [3_000, 10_000, 10_000]) {
       const made = liveSockets.length;
       wait(step - 1);
       expect(liveSockets).toHaveLength(made);
@@ -93,27 +130,34 @@ describe("a connection", () => {
       expect(liveSockets).toHaveLength(made + 1);
       latestSocket().drop(code);
     }
-    wait(8_000);
+    wait(10_000);
     latestSocket().accept();
     expect(heard.ready).toBe(2);
+    // A drop after a connection draws its point again.
+    latestSocket().drop(code);
+    const made = liveSockets.length;
+    wait(3_000);
+    expect(liveSockets).toHaveLength(made + 1);
   });
 
-  it("starts the waits over after a connection that stayed up", () => {
-    connect();
-    latestSocket().drop();
-    wait(1_000);
-    latestSocket().drop();
-    wait(2_000);
+  it("tries at once when told, but only while it waits between attempts", () => {
+    const { connection, heard } = connect();
+    connection.retryNow();
+    expect(liveSockets).toHaveLength(1);
     latestSocket().accept();
-    // Beats keep it alive until it counts as steady.
-    for (let passed = 0; passed < STEADY_MS; passed += 25_000) {
-      wait(25_000);
-      latestSocket().frame({ type: "beat" });
-    }
+    connection.retryNow();
+    expect(liveSockets).toHaveLength(1);
+
     latestSocket().drop();
-    const made = liveSockets.length;
-    wait(1_000);
-    expect(liveSockets).toHaveLength(made + 1);
+    connection.retryNow();
+    expect(liveSockets).toHaveLength(2);
+    connection.retryNow();
+    expect(liveSockets).toHaveLength(2);
+    latestSocket().accept();
+    expect(heard.ready).toBe(2);
+    // The wait it cut short is not left behind.
+    wait(LONGEST_WAIT_MS);
+    expect(liveSockets).toHaveLength(2);
   });
 
   it("stops for good when the backend refuses the token", () => {
@@ -135,13 +179,13 @@ describe("a connection", () => {
     expect(liveSockets).toHaveLength(1);
     wait(1);
     expect(first.readyState).toBe(FakeWebSocket.CLOSED);
-    wait(1_000);
+    wait(LONGEST_WAIT_MS);
     expect(liveSockets).toHaveLength(2);
   });
 
   it("gives up on a socket that never opens, as on a dead network", () => {
     connect();
-    wait(SILENCE_MS + 1_000);
+    wait(SILENCE_MS + LONGEST_WAIT_MS);
     expect(liveSockets).toHaveLength(2);
     expect(liveSockets[0].readyState).toBe(FakeWebSocket.CLOSED);
   });

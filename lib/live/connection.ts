@@ -1,6 +1,7 @@
 // The live channel to the backend: one WebSocket that says what changed for the signed-in owner.
 // It authenticates with the first message, follows the backend's frames, reconnects after a drop
-// with growing, jittered waits, and stops for good when the backend refuses the token.
+// within 10 s (at once when told the backend is reachable), and stops for good when the backend
+// refuses the token.
 import type { PathOf } from "../api/endpoints";
 import { API_BASE_URL } from "../config";
 import type { components } from "../owner/backend.generated";
@@ -36,16 +37,18 @@ export type LiveOptions = {
   random?: () => number;
 };
 
-export type LiveConnection = { close: () => void };
+export type LiveConnection = {
+  /** Between attempts, tries again now: the network is back, or the backend just answered. */
+  retryNow: () => void;
+  close: () => void;
+};
 
 /** The backend closes with this when the token is not, or no longer, a session's. */
 export const REFUSED = 4401;
 /** A socket that has passed no frame for this long is dead: the backend beats every 25 s. */
 export const SILENCE_MS = 60_000;
-export const FIRST_WAIT_MS = 1_000;
-export const LONGEST_WAIT_MS = 30_000;
-/** A connection that stayed up this long starts the waits over after it drops. */
-export const STEADY_MS = 30_000;
+/** The longest wait between attempts: the app is live again this soon after the backend is. */
+export const LONGEST_WAIT_MS = 10_000;
 
 const LIVE_PATH = "/api/live" satisfies PathOf<"GET">;
 
@@ -55,13 +58,14 @@ export function liveUrl(origin: string = API_BASE_URL): string {
 }
 
 /**
- * The wait before the next attempt after `failures` failed attempts in a row: doubling from a second up
- * to thirty, each a random point in its upper half, so that phones dropped together by one
- * restart do not all come back at the same moment.
+ * The wait before the next attempt after `failures` failed attempts since the last connection:
+ * the first a random point within the longest wait, the later ones the longest wait itself. Phones
+ * dropped together by one restart keep the points they drew, so however long the backend is away
+ * they come back spread evenly over 10 s, a tenth of them each second, and every one within 10 s
+ * of its return; waits that grew, or were drawn anew each time, would bunch them up.
  */
 export function reconnectWait(failures: number, random: () => number = Math.random): number {
-  const ceiling = Math.min(LONGEST_WAIT_MS, FIRST_WAIT_MS * 2 ** Math.min(failures, 16));
-  return Math.round(ceiling / 2 + (random() * ceiling) / 2);
+  return failures === 0 ? Math.round(random() * LONGEST_WAIT_MS) : LONGEST_WAIT_MS;
 }
 
 const BARE: Record<string, Frame> = {
@@ -104,7 +108,6 @@ export function openLiveConnection(options: LiveOptions): LiveConnection {
   let socket: LiveSocket | null = null;
   let stopped = false;
   let failures = 0;
-  let readyAt: number | null = null;
   let silence: ReturnType<typeof setTimeout> | undefined;
   let retry: ReturnType<typeof setTimeout> | undefined;
 
@@ -135,8 +138,6 @@ export function openLiveConnection(options: LiveOptions): LiveConnection {
       onRefused();
       return;
     }
-    if (readyAt !== null && Date.now() - readyAt >= STEADY_MS) failures = 0;
-    readyAt = null;
     again();
   };
 
@@ -146,6 +147,7 @@ export function openLiveConnection(options: LiveOptions): LiveConnection {
   };
 
   function connect() {
+    retry = undefined;
     if (stopped) return;
     let opened: LiveSocket;
     try {
@@ -169,7 +171,7 @@ export function openLiveConnection(options: LiveOptions): LiveConnection {
       const frame = readFrame(data);
       if (!frame || frame.type === "beat") return;
       if (frame.type === "ready") {
-        readyAt = Date.now();
+        failures = 0;
         onReady();
       } else {
         onEvent(frame);
@@ -183,6 +185,11 @@ export function openLiveConnection(options: LiveOptions): LiveConnection {
   connect();
 
   return {
+    retryNow: () => {
+      if (retry === undefined) return;
+      clearTimeout(retry);
+      connect();
+    },
     close: () => {
       stopped = true;
       clearTimeout(silence);

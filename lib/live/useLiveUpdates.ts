@@ -6,16 +6,19 @@ import { usePushReceived } from "../push";
 import { useSession } from "../session";
 import { openLiveConnection } from "./connection";
 import type { LiveEvent } from "./connection";
+import { onNetworkOnline } from "./networkOnline";
 
 /**
  * Keeps the owner's data following what happens elsewhere. While signed in and on the screen the
  * app holds the live channel (push covers the background); after every connection it reloads
  * what the screens have loaded, since anything may have changed while it was away, and then what
- * each event names. A notification received while the app runs reloads the feed too.
- * `onAlertsNamed` hears the alerts each event names, never those of a reload after a connection.
+ * each event names. Waiting to connect again, it tries at once when the network is back or a
+ * request to the backend has just succeeded. A notification received while the app runs reloads
+ * the feed too. `onAlertsNamed` hears the alerts each event names, never those of a reload after
+ * a connection.
  */
 export function useLiveUpdates(onAlertsNamed?: (ids: readonly string[]) => void): void {
-  const { bearer, request } = useSession();
+  const { bearer, request, onRequestSucceeded } = useSession();
   const inForeground = useInForeground();
   const { refreshProfile, refreshAlerts } = useOwnerReloads();
   // The newest operations, so that a new store value does not make a new connection.
@@ -56,8 +59,14 @@ export function useLiveUpdates(onAlertsNamed?: (ids: readonly string[]) => void)
         void store.current.request("GET", "/api/me");
       },
     });
-    return () => connection.close();
-  }, [bearer, inForeground]);
+    const untilSucceeded = onRequestSucceeded(connection.retryNow);
+    const untilOnline = onNetworkOnline(connection.retryNow);
+    return () => {
+      untilSucceeded();
+      untilOnline();
+      connection.close();
+    };
+  }, [bearer, inForeground, onRequestSucceeded]);
 
   usePushReceived(
     useCallback(() => {

@@ -71,6 +71,23 @@ export interface paths {
     patch?: never;
     trace?: never;
   };
+  "/api/me/language": {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /** Set the language of the owner's messages */
+    post: operations["setLanguage"];
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
   "/api/me/vacation": {
     parameters: {
       query?: never;
@@ -438,7 +455,7 @@ export interface paths {
     };
     /**
      * The live channel (WebSocket)
-     * @description Upgrade to a WebSocket of JSON text frames. The client's first message, within 5 s, is a LiveClientMessage (its bearer token); the server then sends LiveServerMessage frames: `ready`, then `alerts` (with the ids of the owner's alerts that changed), `profile`, `reload` (reload both) and `beat` every 25 s. Close codes: 4401 not authenticated or the session ended, 4409 replaced by a newer socket of the owner, 1001 the server is stopping, 1013 try again later.
+     * @description Upgrade to a WebSocket of JSON text frames. The client's first message, within 5 s, is a LiveClientMessage (its bearer token); the server then sends LiveServerMessage frames: `ready`, then `alerts` (with the ids of the owner's alerts that changed), `profile`, `reload` (reload both) and `beat` every 25 s. Close codes: 4401 not authenticated or the session ended, 4409 replaced by a newer socket of the owner, 1001 the server is stopping, 1013 try again later. Past its client address's share of sockets waiting for their token, an upgrade is refused with 429 and retry-after.
      */
     get: operations["openLiveChannel"];
     put?: never;
@@ -677,6 +694,7 @@ export interface operations {
           "application/json": {
             name: string;
             phone: string;
+            language: "ar" | "en";
             cars: {
               code: string;
               nickname: string;
@@ -724,6 +742,53 @@ export interface operations {
       content: {
         "application/json": {
           name: string;
+          lang?: string;
+        };
+      };
+    };
+    responses: {
+      /** @description Default Response */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          "application/json": Record<string, never>;
+        };
+      };
+      /** @description Default Response */
+      "4XX": {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          "application/json": components["schemas"]["Failure"];
+        };
+      };
+      /** @description Default Response */
+      "5XX": {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          "application/json": components["schemas"]["Failure"];
+        };
+      };
+    };
+  };
+  setLanguage: {
+    parameters: {
+      query?: {
+        lang?: string;
+      };
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    requestBody: {
+      content: {
+        "application/json": {
+          language: "ar" | "en";
           lang?: string;
         };
       };

@@ -32,6 +32,8 @@ export type Session = {
   signIn: (token: string) => Promise<boolean>;
   signOut: () => Promise<void>;
   request: RequestFn;
+  /** Calls `listener` after each request the backend answered with success, until unsubscribed. */
+  onRequestSucceeded: (listener: () => void) => () => void;
   /** The last sign-out came from the backend's word that the account was deleted elsewhere. */
   accountDeleted: boolean;
 };
@@ -117,6 +119,16 @@ export function SessionProvider({ locale, children }: { locale: string; children
     await signOutLocally();
   }, [locale, signOutLocally, logouts]);
 
+  // Told of every success: the live channel, waiting to connect again, then tries at once.
+  const [succeeded] = useState(() => new Set<() => void>());
+  const onRequestSucceeded = useCallback(
+    (listener: () => void) => {
+      succeeded.add(listener);
+      return () => void succeeded.delete(listener);
+    },
+    [succeeded],
+  );
+
   const request = useMemo(() => {
     const send: SendFn = async (path, options) => {
       const token = currentToken.current;
@@ -134,16 +146,17 @@ export function SessionProvider({ locale, children }: { locale: string; children
         await signOutLocally();
       }
       if (reachedBackend(result)) retryLogouts();
+      if (result.ok) succeeded.forEach((listener) => listener());
       return result;
     };
     // Only wrapped here: the token is read when a call is made, never while drawing.
     // eslint-disable-next-line react-hooks/refs
     return typedRequest(send);
-  }, [locale, signOutLocally, retryLogouts]);
+  }, [locale, signOutLocally, retryLogouts, succeeded]);
 
   const session = useMemo<Session>(
-    () => ({ status, bearer, signIn, signOut, request, accountDeleted }),
-    [status, bearer, signIn, signOut, request, accountDeleted],
+    () => ({ status, bearer, signIn, signOut, request, onRequestSucceeded, accountDeleted }),
+    [status, bearer, signIn, signOut, request, onRequestSucceeded, accountDeleted],
   );
 
   return <SessionContext.Provider value={session}>{children}</SessionContext.Provider>;

@@ -2,7 +2,9 @@
 // app leaving the screen and coming back. Every timer is faked, so minutes pass at once.
 import { router } from "expo-router";
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
+import { RefreshControl } from "react-native";
 
+import { LONGEST_WAIT_MS } from "../../lib/live/connection";
 import { notificationService } from "../../lib/push/service";
 import type { ScriptedService } from "../../lib/push/__mocks__/service";
 import { scriptBackend } from "../../test-utils/backend";
@@ -113,9 +115,45 @@ describe("the live feed", () => {
       alerts: [anAlert("n", { createdAt: minutesAgo(0), presetId: 2 }), anAlert("a")],
     });
     act(() => first.drop(1006));
+    act(() => jest.advanceTimersByTime(LONGEST_WAIT_MS));
     await acceptLive(2);
     expect(await screen.findByText(LIGHTS)).toBeOnTheScreen();
     expect(firstPages(backend)).toHaveLength(3);
+  });
+});
+
+describe("after a drop", () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it("connects again at once when a request to the backend has just succeeded", async () => {
+    // The wait after the drop is drawn at its longest, so that only the request can cut it short.
+    jest.spyOn(Math, "random").mockReturnValue(1);
+    const backend = backendWith({ alerts: [anAlert("a", { createdAt: minutesAgo(5) })] });
+    await openFeed();
+    await screen.findByText(BLOCKING);
+    const first = await acceptLive();
+    await waitFor(() => expect(firstPages(backend)).toHaveLength(2));
+
+    const pull = async () => {
+      await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+      await act(async () => {});
+    };
+    backend.goOffline();
+    act(() => first.drop(1006));
+    await pull();
+    expect(liveSockets).toHaveLength(1);
+
+    const back = scriptBackend({
+      "GET /api/me": { body: aProfile() },
+      "GET /api/alerts": { body: {} },
+    });
+    await pull();
+    expect(liveSockets).toHaveLength(2);
+    await acceptLive(2);
+    // Connected again, the app reloads what it shows.
+    await waitFor(() =>
+      expect(back.calls.filter((call) => call.path === "/api/me")).toHaveLength(1),
+    );
   });
 });
 
@@ -161,6 +199,7 @@ it("hands the bell the alerts each event names, and none of what a connection re
   const first = await acceptLive();
   await waitFor(() => expect(firstPages(backend)).toHaveLength(2));
   act(() => first.drop(1006));
+  act(() => jest.advanceTimersByTime(LONGEST_WAIT_MS));
   const second = await acceptLive(2);
   pushFrame(second, { type: "reload" });
   pushFrame(second, { type: "alerts", ids: [] });

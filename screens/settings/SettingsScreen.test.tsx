@@ -17,7 +17,8 @@ import {
   saveButton,
   TOKEN,
 } from "../../test-utils/openSettings";
-import { ar, oneOf } from "../../test-utils/texts";
+import type { ScriptedRequest } from "../../test-utils/backend";
+import { ar, en, oneOf } from "../../test-utils/texts";
 
 const SAVE = ar("common.save");
 const SAVING = ar("common.saving");
@@ -217,7 +218,10 @@ describe("saving the name", () => {
 });
 
 describe("language and appearance", () => {
-  it("switches every text to English at once and back, sending nothing", async () => {
+  const languagesSent = (calls: ScriptedRequest[]) =>
+    calls.filter((call) => call.path === "/api/me/language").map((call) => call.body?.language);
+
+  it("switches every text to English at once and back, telling the backend each pick", async () => {
     const { backend } = await openSettings({ body: profile() });
     await press("English");
     expect(screen.getByRole("header", { name: "Settings" })).toBeOnTheScreen();
@@ -228,7 +232,39 @@ describe("language and appearance", () => {
 
     await press(ar("settings.languageArabic"));
     expect(screen.getByRole("header", { name: ar("settings.title") })).toBeOnTheScreen();
-    expect(backend.calls.filter((call) => call.path.startsWith("/api/me"))).toHaveLength(1);
+    expect(languagesSent(backend.calls)).toEqual(["en", "ar"]);
+    expect(screen.queryByText(ar("settings.languageNotSaved"))).toBeNull();
+  });
+
+  it("says when the backend did not take the language, and tries again when it is picked again", async () => {
+    const { backend } = await openSettings(
+      { body: profile() },
+      { "POST /api/me/language": { status: 503, body: {} } },
+    );
+    await press("English");
+    expect(screen.getByRole("button", { name: "English" })).toBeSelected();
+    expect(screen.getByText(en("settings.languageNotSaved"))).toBeOnTheScreen();
+
+    backend.on("POST /api/me/language", { body: {} });
+    await press("English");
+    expect(screen.queryByText(en("settings.languageNotSaved"))).toBeNull();
+    expect(languagesSent(backend.calls)).toEqual(["en", "en"]);
+  });
+
+  it("sends picks made while one is on its way as one, the last, once it is back", async () => {
+    const answer = held();
+    const { backend } = await openSettings(
+      { body: profile() },
+      { "POST /api/me/language": answer.route },
+    );
+    await press("English");
+    await press(ar("settings.languageArabic"));
+    await press("English");
+    await press(ar("settings.languageArabic"));
+    expect(languagesSent(backend.calls)).toEqual(["en"]);
+    await answer.give();
+    await answer.give();
+    expect(languagesSent(backend.calls)).toEqual(["en", "ar"]);
   });
 
   it("asks for a restart once the layout direction had to change, and keeps asking", async () => {

@@ -6,6 +6,11 @@ export function saveName(request: RequestFn, name: string) {
   return request("POST", "/api/me", { body: { name } });
 }
 
+/** The language the owner picked, in which the backend writes their WhatsApp messages. */
+export function saveLanguage(request: RequestFn, language: "ar" | "en") {
+  return request("POST", "/api/me/language", { body: { language } });
+}
+
 export function setVacation(request: RequestFn, action: "pause" | "resume") {
   return request("POST", "/api/me/vacation", { body: { action } });
 }

@@ -1,11 +1,13 @@
 // The figures of one benchmark as JSON on stdout, progress on stderr, for the repository's
 // `npm run bench`: tsx bench/figures.ts requests|near|memory|live [--seconds N] [--alerts N]
-// [--sockets N] [--owners N] [--rounds N] [--before REVISION]. Postgres is measured when DATABASE_URL names one (live needs it).
+// [--sockets N] [--owners N] [--rounds N] [--before REVISION] [--restarted-sockets N]
+// [--aways S,S…]. Postgres is measured when DATABASE_URL names one (live needs it).
 import { execFileSync } from "node:child_process";
 import { parseArgs } from "node:util";
 
 import { REPO_DIR, SERVER_DIR } from "../src/settings";
 import { measureEventLatency, measureIdleSockets } from "./live";
+import { measureReconnection } from "./reconnection";
 import { measureMemory } from "./memory";
 import { benchNearDatabase } from "./nearDatabase";
 import { benchServer, type BenchDatabase } from "./serverBench";
@@ -17,6 +19,9 @@ const { values, positionals } = parseArgs({
     connections: { type: "string", default: "50" },
     alerts: { type: "string", default: "1000" },
     sockets: { type: "string", default: "10000" },
+    // The app's sockets that a backend restart drops, and how long the backend is away each time.
+    "restarted-sockets": { type: "string", default: "1000" },
+    aways: { type: "string", default: "0,30,85,600" },
     rate: { type: "string", default: "50" },
     owners: { type: "string", default: "1000" },
     rounds: { type: "string", default: "2" },
@@ -81,6 +86,12 @@ async function figures(benchmark: string | undefined): Promise<unknown> {
         sockets: Number(values.sockets),
         seconds,
         connections,
+        progress,
+      }),
+      reconnection: await measureReconnection({
+        postgresUrl,
+        sockets: Number(values["restarted-sockets"]),
+        awaysMs: values.aways.split(",").map((seconds) => Number(seconds) * 1000),
         progress,
       }),
     };

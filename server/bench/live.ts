@@ -27,7 +27,7 @@ import { addressCounter, freshPostgres, load } from "./serverBench";
 
 const COMPILED_SERVER = [process.execPath, "server/dist/server.js"];
 // The server's bound on an owner's sockets.
-const SOCKETS_PER_OWNER = 5;
+export const SOCKETS_PER_OWNER = 5;
 const SETTLE_MS = 3_000;
 // Sent events still on their way when the sends end.
 const STRAGGLERS_MS = 1_000;
@@ -114,7 +114,7 @@ async function notifyRoundTrip(url: string, rate: number, count: number): Promis
   }
 }
 
-function backendEnvironment(databaseUrl: string) {
+export function backendEnvironment(databaseUrl: string) {
   const env: NodeJS.ProcessEnv = { ...process.env };
   for (const name of ["NODE_ENV", "PORT", "ZIMRO_DATA_DIR"]) delete env[name];
   return {
@@ -130,13 +130,21 @@ function backendEnvironment(databaseUrl: string) {
   };
 }
 
-function startBackend(env: NodeJS.ProcessEnv): Promise<Spawned> {
-  return spawnBackend(COMPILED_SERVER, { cwd: REPO_DIR, env, readyPath: "/healthz" });
+export function startBackend(env: NodeJS.ProcessEnv, port?: number): Promise<Spawned> {
+  return spawnBackend(COMPILED_SERVER, { cwd: REPO_DIR, env, readyPath: "/healthz", port });
 }
 
-// A socket of the owner's that has been told "ready"; `heard` is called with each alert id.
-async function ownerSocket(origin: string, token: string, heard: (id: string) => void = () => {}) {
-  const socket = new WebSocket(`${origin.replace(/^http/, "ws")}/api/live`);
+// A socket of the owner's that has been told "ready"; `heard` is called with each alert id. `from`
+// is the client's address, for sockets opened together from many phones.
+async function ownerSocket(
+  origin: string,
+  token: string,
+  heard: (id: string) => void = () => {},
+  from?: string,
+) {
+  const socket = new WebSocket(`${origin.replace(/^http/, "ws")}/api/live`, {
+    headers: from ? { "x-forwarded-for": from } : {},
+  });
   await new Promise<void>((resolve, reject) => {
     socket.once("error", reject);
     socket.on("message", (data) => {
@@ -223,7 +231,7 @@ export async function measureEventLatency(options: {
 }
 
 // `count` things at a time, `concurrency` of them at once.
-async function inParallel<T>(
+export async function inParallel<T>(
   count: number,
   concurrency: number,
   one: (index: number) => Promise<T>,
@@ -274,9 +282,12 @@ export async function measureIdleSockets(options: {
     const withoutMb = residentMb(server.child.pid!);
 
     progress(`opening ${sockets} idle live sockets`);
+    // Each socket from an address of its own, as from many phones: one address has only a few
+    // sockets waiting for their token at once.
+    const phoneAddress = addressCounter();
     held.push(
       ...(await inParallel(sockets, 100, (index) =>
-        ownerSocket(server.origin, tokens[index % owners]),
+        ownerSocket(server.origin, tokens[index % owners], undefined, phoneAddress()),
       )),
     );
     await sleep(SETTLE_MS);

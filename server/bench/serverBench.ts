@@ -1,5 +1,6 @@
 // Measures the backend's busiest requests under load, each beside a bare Fastify route on the same
-// machine: a stranger's send from the scanning page, the owner's feed page and the scanning page.
+// machine: a stranger's send from the scanning page, the owner's feed page and the scanning page;
+// and the scanning page again while owners draw their stickers, beside itself without them.
 // Every checkout given runs in a process of its own on a fresh database; with several checkouts the
 // order alternates from round to round, so that a drift of the machine spreads over all of them.
 import { spawn, type ChildProcess } from "node:child_process";
@@ -15,7 +16,7 @@ import pg from "pg";
 import { freePort } from "../test/spawned";
 
 export type BenchDatabase = "memory" | "pglite" | "postgres";
-export type Measure = "bare" | "send" | "feed" | "page";
+export type Measure = "bare" | "send" | "feed" | "page" | "pageWhileDrawing";
 
 // A checkout of the repository whose backend is measured; a throwaway one may have its `.data`
 // wiped, which is how a revision that knows no data-directory setting gets a fresh database.
@@ -42,6 +43,8 @@ export type Figure = {
   p99Ms: number;
   // Answers other than the expected status, and connection errors: a sound run has none.
   unexpected: number;
+  // Sticker files drawn meanwhile, for the load beside drawings.
+  drawn?: number;
 };
 
 const HOST = "127.0.0.1";
@@ -150,6 +153,85 @@ export async function prepare(origin: string, nextAddress: () => string) {
   };
   await Promise.all(Array.from({ length: SEEDING_CONNECTIONS }, (_, first) => seed(first)));
   return { token, stickerCode: car.code };
+}
+
+// Owners who draw their printable stickers as fast as they may, each its two at a time, every
+// file a new one (each car in each design in turn), for as long as the load beside them runs.
+const DRAWING_OWNERS = 5;
+const CARS_PER_DRAWING_OWNER = 12;
+const DESIGNS = ["SCAN_ME", "MINIMAL", "QR_ONLY"];
+
+async function drawingOwners(origin: string, nextAddress: () => string) {
+  const owners: { token: string; codes: string[] }[] = [];
+  for (let n = 0; n < DRAWING_OWNERS; n += 1) {
+    const phone = `0101234${String(n).padStart(4, "0")}`;
+    const call = (url: string, body: Record<string, unknown>, token?: string) =>
+      fetch(`${origin}${url}?lang=en`, {
+        method: "POST",
+        headers: {
+          "content-type": "application/json",
+          "x-forwarded-for": nextAddress(),
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
+        body: JSON.stringify({ ...body, lang: "en" }),
+      });
+    await json(await call("/api/auth/otp/request", { phone }));
+    const { messages } = (await json(await fetch(`${origin}/dev/outbox`))) as {
+      messages: { to: string; code?: string }[];
+    };
+    const code = messages.find((message) => message.to === phone && message.code)?.code;
+    const { token } = await json(
+      await call("/api/auth/otp/verify", { phone, code, tokenInBody: true }),
+    );
+    const codes: string[] = [];
+    for (let car = 0; car < CARS_PER_DRAWING_OWNER; car += 1) {
+      const made = await json(await call("/api/cars", { nickname: `Drawn ${car}` }, String(token)));
+      codes.push((made.car as { code: string }).code);
+    }
+    owners.push({ token: String(token), codes });
+  }
+  // The drawing threads start with the first drawings, before the load is measured.
+  const [first] = owners;
+  await Promise.all(
+    first.codes.slice(0, 2).map((code) =>
+      fetch(`${origin}/api/stickers/${code}/qr.png`, {
+        headers: { authorization: `Bearer ${first.token}` },
+      }).then((answer) => answer.arrayBuffer()),
+    ),
+  );
+  return {
+    // Answers how many files were drawn once stopped.
+    start() {
+      let running = true;
+      let drawn = 0;
+      const loops = owners.flatMap(({ token, codes }) => {
+        const files = DESIGNS.flatMap((design) => codes.map((code) => ({ code, design })));
+        let next = 0;
+        const headers = { authorization: `Bearer ${token}`, "content-type": "application/json" };
+        const loop = async () => {
+          while (running && next < files.length) {
+            const { code, design } = files[next++];
+            await fetch(`${origin}/api/stickers/${code}/design`, {
+              method: "POST",
+              headers,
+              body: JSON.stringify({ design }),
+            });
+            const answer = await fetch(`${origin}/api/stickers/${code}/print`, { headers });
+            await answer.arrayBuffer();
+            if (answer.status === 200) drawn += 1;
+          }
+        };
+        return [loop(), loop()];
+      });
+      return {
+        async stop() {
+          running = false;
+          await Promise.all(loops);
+          return drawn;
+        },
+      };
+    },
+  };
 }
 
 export type Load = {
@@ -263,6 +345,8 @@ async function measureCheckout(
     TRUST_PROXY: "loopback",
     // The ceiling on notices per sticker would otherwise spare most sends their messages.
     LIMIT_NOTICES_PER_STICKER: "1000000",
+    // Owners who draw more than a person would.
+    LIMIT_DRAWINGS_PER_OWNER: "1000000",
   };
   if (database === "memory") env.DATABASE_URL = "memory://";
   if (postgres) env.DATABASE_URL = postgres.url;
@@ -270,7 +354,13 @@ async function measureCheckout(
   try {
     const nextAddress = addressCounter();
     const { token, stickerCode } = await prepare(server.origin, nextAddress);
-    const loads: [Measure, Load][] = [
+    // Beside a load, what runs while it is measured; it answers how many files it drew.
+    type Beside = () => Promise<{ stop(): Promise<number> }>;
+    const drawing: Beside = async () => (await drawingOwners(server.origin, nextAddress)).start();
+    const page: Load = { path: `/s/${stickerCode}`, expected: 200 };
+    // The page beside drawings right after the page alone, before the sends leave the outbox
+    // work to do that would weigh on whatever comes after them.
+    const loads: [Measure, Load, Beside?][] = [
       [
         "feed",
         {
@@ -279,7 +369,8 @@ async function measureCheckout(
           expected: 200,
         },
       ],
-      ["page", { path: `/s/${stickerCode}`, expected: 200 }],
+      ["page", page],
+      ["pageWhileDrawing", page, drawing],
       [
         "send",
         {
@@ -293,10 +384,19 @@ async function measureCheckout(
       ],
     ];
     const figures: Figure[] = [];
-    for (const [measure, plan] of loads) {
+    for (const [measure, plan, beside] of loads) {
       options.log?.(`${database} ${checkout.label} ${measure} (round ${round})`);
+      const running = await beside?.();
       const figure = await load(server.origin, options, plan);
-      figures.push({ database, measure, checkout: checkout.label, round, ...figure });
+      const drawn = await running?.stop();
+      figures.push({
+        database,
+        measure,
+        checkout: checkout.label,
+        round,
+        ...figure,
+        ...(drawn === undefined ? {} : { drawn }),
+      });
     }
     return figures;
   } finally {

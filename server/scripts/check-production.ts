@@ -88,6 +88,19 @@ const CHECKS: Check[] = [
       body: { fcmToken: DEVICE, platform: "android" },
     });
     if (registered.status !== 200) return `registering a device answered ${registered.status}`;
+    // The printable sticker, drawn on a thread from the compiled task beside the server.
+    const printPath = `${origin}/api/stickers/${code}/print`;
+    const bearer = { authorization: `Bearer ${token}` };
+    const printed = await fetch(printPath, { headers: bearer });
+    const pdf = Buffer.from(await printed.arrayBuffer())
+      .subarray(0, 5)
+      .toString();
+    const again = await fetch(printPath, {
+      headers: { ...bearer, "if-none-match": String(printed.headers.get("etag")) },
+    });
+    if (printed.status !== 200 || pdf !== "%PDF-" || again.status !== 304) {
+      return `the sticker PDF answered ${printed.status} (${pdf}), its ETag ${again.status}`;
+    }
     const alertId = await alertOverHttp(origin, code, 1);
     await until(() => services.fcm.accepted.some((push) => push.token === DEVICE), "the push");
     const push = services.fcm.accepted.find((sent) => sent.token === DEVICE)!;

@@ -5,6 +5,7 @@ import Fastify, { type FastifyServerOptions } from "fastify";
 import { openDatabase, type Database } from "./db/database";
 import { migrate } from "./db/migrate";
 import { fcmSender } from "./delivery/fcm";
+import { SERVICE_TIMEOUT_MS } from "./delivery/http";
 import {
   outboxSender,
   unconnectedSender,
@@ -21,13 +22,14 @@ import {
 import { unconnectedWebPushSender, webPushSender } from "./delivery/webPush";
 import { whatsAppSender } from "./delivery/whatsapp";
 import { createSecrets, type Secrets } from "./domain/secrets";
+import { closeConnectionsWhenStopping } from "./http/closing";
 import { connectionLimits, exemptLongLivedStreams } from "./http/connectionLimits";
-import { apiErrorHandler, installApiErrors } from "./http/errors";
+import { apiErrorHandler, installApiErrors, notPreflight } from "./http/errors";
 import { describeApi } from "./http/openapi";
 import { answerParserRefusal } from "./http/parserRefusals";
 import { refuseUnsafeInput } from "./http/unsafeInput";
 import { LIVE_TIMINGS, startLive, type Live, type LiveTimings } from "./live/live";
-import { liveRoutes } from "./live/socketRoute";
+import { asksUpgrade, liveChannel } from "./live/socketRoute";
 import { createMetrics } from "./metrics";
 import { stickerDrawings, type StickerDrawings } from "./print/drawings";
 import {
@@ -51,7 +53,7 @@ import { operationsRoutes } from "./routes/operations";
 import { ownerScope } from "./routes/ownerScope";
 import { stickerRoutes } from "./routes/stickers";
 import { faviconRoute } from "./scan/favicon";
-import { scanFailure, scanRoutes } from "./scan/routes";
+import { pageNotFound, scanFailure, scanRoutes } from "./scan/routes";
 import type { Settings } from "./settings";
 import { sweepRegularly } from "./sweep";
 
@@ -133,6 +135,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
   await migrate(db);
 
   // Plugins
+  app.addHook("onRequest", notPreflight);
   await app.register(cors, {
     origin: settings.corsOrigins,
     methods: ["GET", "POST", "DELETE"],
@@ -141,7 +144,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
     credentials: false,
     maxAge: 600,
   });
-  installApiErrors(app);
+  installApiErrors(app, pageNotFound);
   exemptLongLivedStreams(app);
   app.addHook("preValidation", refuseUnsafeInput);
 
@@ -184,6 +187,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
     log: app.log,
     timings: { ...LIVE_TIMINGS, ...options.live },
   });
+  const drawings = options.drawings ?? stickerDrawings({ origin: settings.publicBaseUrl });
   const stopSweeping = sweepRegularly(db, repos, settings, now, app.log);
   // On closing the worker takes no more notices (what is left waits in the outbox for the next
   // run or another instance); the requests and the attempts under way end before the database
@@ -196,6 +200,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
     await stopSweeping();
     await (outboxStopped ?? outbox.stop());
     await live.stop();
+    await drawings.close();
     await db.close();
   });
   app.decorate("settings", settings);
@@ -208,9 +213,20 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
   app.decorate("outbox", outbox);
   app.decorate("devOutbox", devOutbox.outbox);
   app.decorate("devPushes", devPushes.pushes);
-  app.decorate("drawings", options.drawings ?? stickerDrawings({ origin: settings.publicBaseUrl }));
+  app.decorate("drawings", drawings);
   app.decorate("live", live);
   app.decorateRequest("owner", null);
+
+  // The longest a request of ours waits is on a service (a sign-in code's message).
+  closeConnectionsWhenStopping(app, SERVICE_TIMEOUT_MS + 500);
+
+  // An upgrade asked of any route but the live channel's is answered as a plain request; its
+  // connection, which the HTTP server gave up for the upgrade, then closes.
+  app.addHook("onResponse", (request, _reply, done) => {
+    const { socket } = request.raw;
+    if (asksUpgrade(request) && typeof socket?.destroySoon === "function") socket.destroySoon();
+    done();
+  });
 
   // Routes
   await describeApi(app);
@@ -228,7 +244,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}) {
     ]),
   );
   await app.register(pushReceiptRoutes);
-  await liveRoutes(app, live);
+  await app.register(liveChannel(live, settings.liveWaiting));
   await app.register(scanRoutes, { prefix: "/s" });
   await app.register(accountPages, { prefix: "/account" });
   await app.register(privacyPage);

@@ -1,6 +1,12 @@
 import { randomInt } from "node:crypto";
 
-import { codeLimits, wrongCodeLimit } from "./domain/limits";
+import {
+  codeLimits,
+  codesInARowLimit,
+  codeWaitLimit,
+  waitAfterCodesInARow,
+  wrongCodeLimit,
+} from "./domain/limits";
 import { OTP_LENGTH } from "./domain/phone";
 import type { Secrets } from "./domain/secrets";
 import type { InTransaction, Repositories } from "./repositories";
@@ -41,31 +47,36 @@ function codesOf(repos: Repositories, kind: CodeKind) {
 }
 
 // Keeps a new code in place of the number's last one, with every limit it counts against, or
-// nothing at all.
+// nothing at all. Every rule that holds it back is asked, so that the wait told is the longest.
 export function storeCode(
   transaction: InTransaction,
   limits: Limits,
   code: CodeAttempt,
 ): Promise<LimitCheck> {
-  const counted = codeLimits(limits, code.phoneLookup, code.clientHash);
+  const { phoneLookup, clientHash, now } = code;
+  const counted = codeLimits(limits, phoneLookup, clientHash);
+  const inARow = codesInARowLimit(phoneLookup, clientHash);
   return transaction(
     async (repos): Promise<LimitCheck> => {
+      const waits: number[] = [];
       // A number gets one code of any kind per 30 seconds.
       for (const other of KINDS.filter((kind) => kind !== code.kind)) {
-        const wait = await codesOf(repos, other).waitBeforeNext(code.phoneLookup, code.now);
-        if (wait !== null) return { ok: false, retryAfterSeconds: wait };
+        const wait = await codesOf(repos, other).waitBeforeNext(phoneLookup, now);
+        if (wait !== null) waits.push(wait);
       }
-      const replaced = await codesOf(repos, code.kind).replace(
-        code.phoneLookup,
-        code.codeHash,
-        code.now,
-      );
-      if (!replaced.ok) return replaced;
-      for (const limit of counted) {
-        const taken = await repos.limits.take(limit, code.now);
-        if (!taken.ok) return taken;
-      }
-      return replaced;
+      const checks = [
+        await repos.limits.check(codeWaitLimit(phoneLookup, clientHash), now),
+        await codesOf(repos, code.kind).replace(phoneLookup, code.codeHash, now),
+      ];
+      for (const limit of counted) checks.push(await repos.limits.take(limit, now));
+      for (const check of checks) if (!check.ok) waits.push(check.retryAfterSeconds);
+      if (waits.length > 0) return { ok: false, retryAfterSeconds: Math.max(...waits) };
+
+      const codesInARow = (await repos.limits.hits(inARow, now)) + 1;
+      await repos.limits.take(inARow, now);
+      const waitMs = waitAfterCodesInARow(limits, codesInARow);
+      if (waitMs > 0) await repos.limits.take(codeWaitLimit(phoneLookup, clientHash, waitMs), now);
+      return { ok: true };
     },
     (outcome) => outcome.ok,
   );
@@ -101,6 +112,11 @@ export function judgeCode<T = void>(
     if (!(await codes.consume(phoneLookup, codeHash, now))) {
       return { ok: false, error: "codeExpired" };
     }
+    // The code came: this client's next one for the number waits no longer than the first.
+    await repos.limits.clear([
+      codesInARowLimit(phoneLookup, clientHash),
+      codeWaitLimit(phoneLookup, clientHash),
+    ]);
     return { ok: true, value: onRight ? await onRight(repos) : (undefined as T) };
   });
 }

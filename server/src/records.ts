@@ -18,9 +18,13 @@ export const CarRecord = Type.Object({
   stickerDesign: StickerDesignSchema,
 });
 
+// The language the owner picked, in which their WhatsApp messages are written.
+export const LanguageSchema = Type.Union([Type.Literal("ar"), Type.Literal("en")]);
+
 export const ProfileRecord = Type.Object({
   name: Type.String(),
   phone: Type.String(),
+  language: LanguageSchema,
   cars: Type.Array(CarRecord),
   replyCount: Type.Integer(),
   quietHoursEnabled: Type.Boolean(),

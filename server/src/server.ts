@@ -4,6 +4,7 @@ import Fastify from "fastify";
 
 import { buildApp } from "./app";
 import { recordDataKey } from "./db/dataKey";
+import { mostConnections } from "./http/fileLimit";
 import { logFormatFrom, logging } from "./logging";
 import { loadSettings, type Settings } from "./settings";
 import { runWorkers } from "./workers";
@@ -56,6 +57,8 @@ async function serve(settings: Settings) {
   process.on("SIGINT", () => void stop("SIGINT"));
   process.on("SIGTERM", () => void stop("SIGTERM"));
 
+  const connections = mostConnections();
+  if (connections !== null) app.server.maxConnections = connections;
   try {
     const address = await app.listen({ port: settings.port, host: settings.host });
     const where = { pglite: "embedded PGlite", memory: "in-memory PGlite", postgres: "Postgres" };

@@ -3,7 +3,6 @@ import { randomBytes } from "node:crypto";
 import { isIP } from "node:net";
 import { availableParallelism } from "node:os";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 
 import { Type, type Static } from "typebox";
 import { Compile } from "typebox/compile";
@@ -16,11 +15,10 @@ import {
   type WhatsAppSettings,
 } from "./delivery/settings";
 import { webPushSettings, type WebPushSettings } from "./delivery/webPushSettings";
-import { coversPublicAddresses } from "./domain/privateRanges";
+import { coversPublicAddresses } from "./domain/addressRanges";
+import { DATA_DIR } from "./paths";
 
-export const SERVER_DIR = fileURLToPath(new URL("..", import.meta.url));
-export const REPO_DIR = path.resolve(SERVER_DIR, "..");
-export const DATA_DIR = path.join(REPO_DIR, ".data");
+export { DATA_DIR, REPO_DIR, SERVER_DIR } from "./paths";
 
 export type DatabaseTarget =
   | { kind: "pglite"; dir: string }
@@ -34,9 +32,12 @@ export type Limits = {
   alertsPerAddress: number;
   noticesPerSticker: number;
   noticesPerAddress: number;
+  urgentWhatsAppPerAddress: number;
+  urgentWhatsAppPerSticker: number;
   codesPerAddress: number;
   codesPerNumber: number;
   codesPerNumberAndAddress: number;
+  codesBeforeWaits: number;
   codesPerMinute: number;
   wrongCodesPerNumberAndAddress: number;
   drawingsPerOwner: number;
@@ -46,9 +47,12 @@ export const DEFAULT_LIMITS: Limits = {
   alertsPerAddress: 20,
   noticesPerSticker: 10,
   noticesPerAddress: 3,
+  urgentWhatsAppPerAddress: 1,
+  urgentWhatsAppPerSticker: 5,
   codesPerAddress: 30,
   codesPerNumber: 10,
-  codesPerNumberAndAddress: 3,
+  codesPerNumberAndAddress: 5,
+  codesBeforeWaits: 3,
   codesPerMinute: 120,
   wrongCodesPerNumberAndAddress: 10,
   drawingsPerOwner: 30,
@@ -61,6 +65,7 @@ export type SignInLimits = Pick<
   | "codesPerAddress"
   | "codesPerNumber"
   | "codesPerNumberAndAddress"
+  | "codesBeforeWaits"
   | "wrongCodesPerNumberAndAddress"
 >;
 
@@ -68,6 +73,7 @@ export const DEFAULT_LOOPBACK_SIGN_IN_LIMITS: SignInLimits = {
   codesPerAddress: 1000,
   codesPerNumber: 100,
   codesPerNumberAndAddress: 100,
+  codesBeforeWaits: 100,
   wrongCodesPerNumberAndAddress: 100,
 };
 
@@ -77,6 +83,12 @@ export const DEFAULT_SESSION_LIFETIMES: SessionLifetimes = { idleDays: 90, lifet
 
 // Alerts, with their replies, are deleted this many days after they came.
 export const DEFAULT_ALERT_RETENTION_DAYS = 180;
+// Live sockets open and not yet authenticated, from one client address and in all: an owner's own
+// phones and tabs send their token at once, so a few wait at a time.
+export type LiveWaiting = { perAddress: number; total: number };
+
+export const DEFAULT_LIVE_WAITING: LiveWaiting = { perAddress: 20, total: 1000 };
+
 // How long a connection may take over each part of its life (server/README.md gives the reasons).
 export type ConnectionTimeouts = {
   headersMs: number;
@@ -177,6 +189,7 @@ export type Settings = {
   loopbackSignInLimits: SignInLimits;
   sessions: SessionLifetimes;
   alertRetentionDays: number;
+  liveWaiting: LiveWaiting;
   // Each service when configured; without one, its messages go to the development outbox or
   // nowhere.
   whatsapp: WhatsAppSettings | null;
@@ -195,9 +208,12 @@ export const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   alertsPerAddress: "LIMIT_ALERTS_PER_ADDRESS",
   noticesPerSticker: "LIMIT_NOTICES_PER_STICKER",
   noticesPerAddress: "LIMIT_NOTICES_PER_ADDRESS",
+  urgentWhatsAppPerAddress: "LIMIT_URGENT_WHATSAPP_PER_ADDRESS",
+  urgentWhatsAppPerSticker: "LIMIT_URGENT_WHATSAPP_PER_STICKER",
   codesPerAddress: "LIMIT_CODES_PER_ADDRESS",
   codesPerNumber: "LIMIT_CODES_PER_NUMBER",
   codesPerNumberAndAddress: "LIMIT_CODES_PER_NUMBER_AND_ADDRESS",
+  codesBeforeWaits: "LIMIT_CODES_BEFORE_WAITS",
   codesPerMinute: "LIMIT_CODES_PER_MINUTE",
   wrongCodesPerNumberAndAddress: "LIMIT_WRONG_CODES_PER_NUMBER_AND_ADDRESS",
   drawingsPerOwner: "LIMIT_DRAWINGS_PER_OWNER",
@@ -207,6 +223,7 @@ export const LOOPBACK_LIMIT_VARIABLES: Record<keyof SignInLimits, string> = {
   codesPerAddress: "LOOPBACK_LIMIT_CODES_PER_ADDRESS",
   codesPerNumber: "LOOPBACK_LIMIT_CODES_PER_NUMBER",
   codesPerNumberAndAddress: "LOOPBACK_LIMIT_CODES_PER_NUMBER_AND_ADDRESS",
+  codesBeforeWaits: "LOOPBACK_LIMIT_CODES_BEFORE_WAITS",
   wrongCodesPerNumberAndAddress: "LOOPBACK_LIMIT_WRONG_CODES_PER_NUMBER_AND_ADDRESS",
 };
 
@@ -237,15 +254,21 @@ const EnvironmentSchema = Type.Object({
   LIMIT_ALERTS_PER_ADDRESS: Type.Optional(Count),
   LIMIT_NOTICES_PER_STICKER: Type.Optional(Count),
   LIMIT_NOTICES_PER_ADDRESS: Type.Optional(Count),
+  LIMIT_URGENT_WHATSAPP_PER_ADDRESS: Type.Optional(Count),
+  LIMIT_URGENT_WHATSAPP_PER_STICKER: Type.Optional(Count),
   LIMIT_CODES_PER_ADDRESS: Type.Optional(Count),
   LIMIT_CODES_PER_NUMBER: Type.Optional(Count),
   LIMIT_CODES_PER_NUMBER_AND_ADDRESS: Type.Optional(Count),
+  LIMIT_CODES_BEFORE_WAITS: Type.Optional(Count),
   LIMIT_CODES_PER_MINUTE: Type.Optional(Count),
   LIMIT_WRONG_CODES_PER_NUMBER_AND_ADDRESS: Type.Optional(Count),
   LIMIT_DRAWINGS_PER_OWNER: Type.Optional(Count),
+  LIVE_WAITING_PER_ADDRESS: Type.Optional(Count),
+  LIVE_WAITING_TOTAL: Type.Optional(Count),
   LOOPBACK_LIMIT_CODES_PER_ADDRESS: Type.Optional(Count),
   LOOPBACK_LIMIT_CODES_PER_NUMBER: Type.Optional(Count),
   LOOPBACK_LIMIT_CODES_PER_NUMBER_AND_ADDRESS: Type.Optional(Count),
+  LOOPBACK_LIMIT_CODES_BEFORE_WAITS: Type.Optional(Count),
   LOOPBACK_LIMIT_WRONG_CODES_PER_NUMBER_AND_ADDRESS: Type.Optional(Count),
   WHATSAPP_API_URL: Type.Optional(Type.String()),
   WHATSAPP_PHONE_NUMBER_ID: Type.Optional(Type.String({ pattern: "^[0-9]{1,32}$" })),
@@ -356,6 +379,10 @@ function publicRanges(entries: string[]): string[] {
   });
 }
 
+// Periods reckoned back from now: past a hundred years they near the start of the database's
+// calendar (4713 BC, some 2.4 million days back), and each statement that reckons with them fails.
+const MOST_DAYS = 36_500;
+
 // A number may be guessed at most 100 times a day, 1 in 10,000 of its million codes: each code
 // sent to it takes 5 wrong ones.
 const MOST_CODES_PER_NUMBER = 20;
@@ -410,6 +437,14 @@ export function loadSettings(
     idleDays: Number(checked.SESSION_IDLE_DAYS ?? DEFAULT_SESSION_LIFETIMES.idleDays),
     lifetimeDays: Number(checked.SESSION_LIFETIME_DAYS ?? DEFAULT_SESSION_LIFETIMES.lifetimeDays),
   };
+  const alertRetentionDays = Number(checked.ALERT_RETENTION_DAYS ?? DEFAULT_ALERT_RETENTION_DAYS);
+  for (const [variable, days] of [
+    ["SESSION_IDLE_DAYS", sessions.idleDays],
+    ["SESSION_LIFETIME_DAYS", sessions.lifetimeDays],
+    ["ALERT_RETENTION_DAYS", alertRetentionDays],
+  ] as const) {
+    if (days > MOST_DAYS) problems.push(`${variable} must be at most ${MOST_DAYS} days`);
+  }
   const limits = limitsFrom(values, DEFAULT_LIMITS, LIMIT_VARIABLES);
   if (limits.codesPerNumber > MOST_CODES_PER_NUMBER) {
     problems.push(
@@ -497,7 +532,11 @@ export function loadSettings(
         LOOPBACK_LIMIT_VARIABLES,
       ),
       sessions,
-      alertRetentionDays: Number(checked.ALERT_RETENTION_DAYS ?? DEFAULT_ALERT_RETENTION_DAYS),
+      alertRetentionDays,
+      liveWaiting: {
+        perAddress: Number(checked.LIVE_WAITING_PER_ADDRESS ?? DEFAULT_LIVE_WAITING.perAddress),
+        total: Number(checked.LIVE_WAITING_TOTAL ?? DEFAULT_LIVE_WAITING.total),
+      },
       whatsapp,
       push,
       webPush,

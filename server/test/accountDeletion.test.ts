@@ -254,7 +254,7 @@ describe("what a deletion needs", () => {
 describe("the limits of deletion codes", () => {
   it("counts deletion codes with sign-in codes: a number's day and its 30 seconds", async () => {
     const limited = await startApp({
-      limits: { ...t.app.settings.limits, codesPerNumber: 3 },
+      limits: { ...t.app.settings.limits, codesPerNumber: 4 },
     });
     try {
       const phone = newPhone();
@@ -274,8 +274,10 @@ describe("the limits of deletion codes", () => {
       assert.equal(afterSignInCode.status, 429, "one code of either kind per 30 s");
       assert.equal(afterSignInCode.headers["retry-after"], "30");
       limited.clock.advance(31_000);
+      assert.equal((await ask()).status, 200);
+      limited.clock.advance(31_000);
       const past = await ask();
-      assert.equal(past.status, 429, "two sign-in codes and a deletion code used the day's three");
+      assert.equal(past.status, 429, "two codes of each kind used the day's four");
       assert.ok(Number(past.headers["retry-after"]) > 23 * 3600);
     } finally {
       await limited.close();

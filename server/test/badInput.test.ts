@@ -15,7 +15,7 @@ after(() => t.close());
 
 type Case = {
   what: string;
-  method?: "POST" | "GET" | "DELETE";
+  method?: "POST" | "GET" | "DELETE" | "OPTIONS";
   url: string;
   contentType?: string;
   payload?: string;
@@ -57,6 +57,7 @@ describe("bad input", () => {
     { what: "a NUL character in the path", url: "/api/stickers/AB%00CD/pause", payload: "{}" },
     { what: "a NUL character in a query", method: "GET", url: "/api/alerts?cursor=%00" },
     { what: "an unknown route", method: "GET", url: "/api/nothing", status: 404 },
+    { what: "an OPTIONS that is no preflight", method: "OPTIONS", url: "/api/me", status: 404 },
   ];
   for (const {
     what,
@@ -182,6 +183,24 @@ describe("bad input", () => {
         assert.match(String(response.headers["content-type"]), /^application\/json/);
         assert.deepEqual(JSON.parse(response.body), { error: "invalid", message });
       }
+    }
+  });
+
+  it("answers what a page cannot serve with a page, as the page's part answers", async () => {
+    const cases: [string, "GET" | "PUT" | "POST" | "OPTIONS", string, number][] = [
+      ["an OPTIONS that is no preflight", "OPTIONS", "/s/AB12CD34", 404],
+      ["an OPTIONS that is no preflight", "OPTIONS", "/privacy", 404],
+      ["an OPTIONS that is no preflight", "OPTIONS", "/account", 404],
+      ["a NUL character in a query", "GET", "/privacy?x=%00", 400],
+      ["a method it has not", "PUT", "/privacy", 404],
+      ["a method it has not", "POST", "/privacy", 404],
+      ["a path below it", "GET", "/privacy/more", 404],
+    ];
+    for (const [what, method, url, status] of cases) {
+      const response = await t.app.inject({ method, url });
+      assert.equal(response.statusCode, status, `${what}: ${method} ${url}`);
+      assert.match(String(response.headers["content-type"]), /^text\/html/, `${method} ${url}`);
+      assert.equal(response.headers["x-frame-options"], "DENY", `${method} ${url}`);
     }
   });
 });

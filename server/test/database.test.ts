@@ -41,6 +41,7 @@ describe("the database", () => {
           "008_account_deletion.sql",
           "011_web_push_subscriptions.sql",
           "012_send_alert.sql",
+          "013_urgent_alerts_always_pushed.sql",
           "015_number_change.sql",
           "016_deleted_sessions.sql",
         ],

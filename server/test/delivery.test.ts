@@ -358,9 +358,11 @@ describe("notices through the outbox", () => {
 
   // Neither service takes an idempotency key: a notice handed to a service and not yet recorded
   // as sent is sent again if the process dies, so that only a few may be at once.
-  const slowParts: [string, { service: number; record: number }][] = [
+  // Each record fails while the database is away, and is written once it is back.
+  const slowParts: [string, { service: number; record: number; away?: number }][] = [
     ["the service is slow to answer", { service: 20, record: 0 }],
     ["the record of a send is slow", { service: 0, record: 20 }],
+    ["the database is away for the first records", { service: 0, record: 0, away: 3 }],
   ];
   for (const [when, delays] of slowParts) {
     it(`has at most ${NOTICES_IN_FLIGHT} pushes handed over and not recorded when ${when}`, async () => {
@@ -370,6 +372,7 @@ describe("notices through the outbox", () => {
       let handedOver = 0;
       let recorded = 0;
       let most = 0;
+      let failures = 0;
       const pushed: string[] = [];
       const repos = {
         ...t.app.repos,
@@ -377,6 +380,7 @@ describe("notices through the outbox", () => {
           ...t.app.repos.outbox,
           sent: async (ids: string[], now: Date) => {
             await sleep(delays.record);
+            if ((delays.away ?? 0) > failures++) throw new Error("the database is away");
             await t.app.repos.outbox.sent(ids, now);
             recorded += ids.length;
           },
@@ -406,6 +410,36 @@ describe("notices through the outbox", () => {
       assert.equal(await t.app.repos.outbox.waiting(), 0);
     });
   }
+
+  it("gives back, when stopping, what it took and did not send, for another worker at once", async () => {
+    const token = await signInThroughWhatsApp();
+    const code = await addCar(t.app, token);
+    for (let i = 0; i < 10; i += 1) await register(token, `device-stopping-${i}`);
+    const pushed: string[] = [];
+    let handedOver: () => void;
+    const first = new Promise<void>((resolve) => (handedOver = resolve));
+    const slow = {
+      send: async (push: { data: { beacon: string } }) => {
+        pushed.push(push.data.beacon);
+        handedOver();
+        await sleep(50);
+        return SENT;
+      },
+    };
+    const stopping = workerBeside({ pushes: slow });
+    await t.app.outbox.stop();
+    await scanner(t.app).send(code, 1);
+    stopping.wake();
+    await first;
+    await stopping.stop();
+    assert.equal(pushed.length, NOTICES_IN_FLIGHT, "the attempts under way, and no more");
+    const next = workerBeside({ pushes: slow });
+    await next.drain();
+    await next.stop();
+    assert.equal(pushed.length, 10);
+    assert.equal(new Set(pushed).size, 10, "each once");
+    assert.equal(await t.app.repos.outbox.waiting(), 0, "none left to its lease");
+  });
 
   it("records the notices sent at once as sent in a few statements, each of them once", async () => {
     const token = await signInThroughWhatsApp();

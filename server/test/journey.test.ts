@@ -35,6 +35,7 @@ test("an owner signs in, a stranger alerts, the owner replies and reports, the s
   assert.deepEqual(profile.json(), {
     name: "",
     phone: "01012345678",
+    language: "en",
     cars: [
       {
         code: car.code,

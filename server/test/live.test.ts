@@ -19,7 +19,7 @@ import {
   testClock,
   type TestApp,
 } from "./helpers";
-import { closedWithin, openLive, type LiveSocket } from "./liveClients";
+import { closedWithin, listening, openLive, rawUpgrade, type LiveSocket } from "./liveClients";
 import { deletionCode } from "./ownerTraces";
 
 const DAY_MS = 24 * 3600_000;
@@ -98,12 +98,88 @@ describe("a live socket", () => {
     assert.equal(answer.json().error, "invalid");
   });
 
+  it("that never answers the close is cut at its deadline, told 4401 first", async () => {
+    const host = await listening(t.app);
+    const silent = rawUpgrade(host, "/api/live");
+    assert.equal(await silent.status, 101);
+    const began = performance.now();
+    await silent.closed;
+    assert.ok(performance.now() - began < AUTH_WITHIN_MS + 1_000, "cut, not held for its answer");
+    // A close frame (opcode 8) with its code, after the 101's headers.
+    const frames = silent.received().subarray(silent.received().indexOf("\r\n\r\n") + 4);
+    assert.equal(frames[0], 0x88);
+    assert.equal(frames.readUInt16BE(2), 4401);
+  });
+
   it("is dropped when it stops answering pings", async () => {
     const { token } = await ownerWithCar(t.app);
     const live = await openLive(t.app, { autoPong: false });
     await live.auth(token);
     const closed = await closedWithin(live);
     assert.equal(closed.code, 1006, "cut, not closed");
+  });
+});
+
+describe("sockets waiting to authenticate", () => {
+  it("are bounded per client address and in all: past either an upgrade is refused with 429", async () => {
+    const bounded = await startApp({ liveWaiting: { perAddress: 3, total: 5 } });
+    try {
+      const host = await listening(bounded.app);
+      const token = await signIn(bounded.app, newPhone());
+      const upgrade = (from: string) => rawUpgrade(host, "/api/live", { "x-forwarded-for": from });
+      const first = [1, 2, 3].map(() => upgrade("198.51.100.1"));
+      assert.deepEqual(await Promise.all(first.map((one) => one.status)), [101, 101, 101]);
+      const fourth = upgrade("198.51.100.1");
+      assert.equal(await fourth.status, 429);
+      assert.match(fourth.received().toString(), /retry-after: \d+/i);
+      await fourth.closed;
+      // An IPv6 client counts by its /64, as the event streams count it.
+      const [nearby, sameNetwork] = [upgrade("2001:db8:1:2::1"), upgrade("2001:db8:1:2::2")];
+      assert.deepEqual([await nearby.status, await sameNetwork.status], [101, 101]);
+      const beyondAll = upgrade("198.51.100.9");
+      assert.equal(await beyondAll.status, 429, "five wait in all");
+
+      // One that closes, or authenticates, waits no more and makes room.
+      first[0].socket.destroy();
+      await first[0].closed;
+      await sleep(20);
+      const app = await openLive(bounded.app, { headers: { "x-forwarded-for": "198.51.100.1" } });
+      assert.equal(await upgrade("198.51.100.1").status, 429);
+      await app.auth(token);
+      const last = upgrade("198.51.100.1");
+      assert.equal(await last.status, 101);
+      for (const one of [...first, nearby, sameNetwork, last]) one.socket.destroy();
+      app.socket.close();
+    } finally {
+      await bounded.close();
+    }
+  });
+});
+
+describe("an upgrade to any other route", () => {
+  it("is answered as the plain request, and the connection closed", async () => {
+    const { code } = await ownerWithCar(t.app);
+    const { alertId } = await scanner(t.app).send(code, 1);
+    const host = await listening(t.app);
+    const paths = [
+      `/s/${code}`,
+      `/s/${code}/alerts/${alertId}/events`,
+      "/account",
+      "/privacy",
+      "/favicon.ico",
+      "/dev/outbox",
+      "/healthz",
+      "/api/me",
+      "/nowhere",
+    ];
+    for (const path of paths) {
+      const plain = await fetch(`http://${host}${path}`);
+      await plain.arrayBuffer();
+      const upgrade = rawUpgrade(host, path);
+      assert.equal(await upgrade.status, plain.status, path);
+      const closed = await Promise.race([upgrade.closed.then(() => true), sleep(1_000, false)]);
+      assert.ok(closed, `${path}: the connection is closed once answered`);
+    }
   });
 });
 

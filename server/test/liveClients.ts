@@ -1,5 +1,6 @@
 // A signed-in app's live socket as the tests hold it: every frame it got, and how it closed.
-import type { AddressInfo } from "node:net";
+import { randomBytes } from "node:crypto";
+import { connect, type AddressInfo, type Socket } from "node:net";
 import { setTimeout as sleep } from "node:timers/promises";
 
 import WebSocket from "ws";
@@ -60,7 +61,7 @@ export async function listening(app: App): Promise<string> {
 // A socket to an app in this process, or to a server's origin.
 export async function openLive(
   where: App | string,
-  options: { autoPong?: boolean } = {},
+  options: { autoPong?: boolean; headers?: Record<string, string> } = {},
 ): Promise<LiveSocket> {
   const host = typeof where === "string" ? new URL(where).host : await listening(where);
   const socket = new WebSocket(`ws://${host}/api/live`, options);
@@ -110,6 +111,54 @@ export async function openLive(
     },
   };
   return live;
+}
+
+export type RawUpgrade = {
+  socket: Socket;
+  // The status of the answer's first line.
+  status: Promise<number>;
+  // Everything the server sent, as it came.
+  received(): Buffer;
+  // Resolves once the server has closed the connection.
+  closed: Promise<void>;
+};
+
+// An upgrade asked for by hand over a plain TCP connection, by a client that answers nothing that
+// follows: not a close frame, not a ping.
+export function rawUpgrade(
+  host: string,
+  path: string,
+  headers: Record<string, string> = {},
+): RawUpgrade {
+  const [hostname, port] = host.split(":");
+  const socket = connect(Number(port), hostname);
+  const chunks: Buffer[] = [];
+  const request = [
+    `GET ${path} HTTP/1.1`,
+    `host: ${host}`,
+    "connection: Upgrade",
+    "upgrade: websocket",
+    "sec-websocket-version: 13",
+    `sec-websocket-key: ${randomBytes(16).toString("base64")}`,
+    ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`),
+  ];
+  socket.write(`${request.join("\r\n")}\r\n\r\n`);
+  socket.on("error", () => {});
+  const closed = new Promise<void>((resolve) => socket.once("close", () => resolve()));
+  const status = new Promise<number>((resolve, reject) => {
+    const look = (chunk: Buffer) => {
+      chunks.push(chunk);
+      const line = /^HTTP\/1\.1 (\d{3})/.exec(Buffer.concat(chunks).toString("latin1"));
+      if (!line) return;
+      socket.off("data", look);
+      socket.on("data", (more: Buffer) => chunks.push(more));
+      resolve(Number(line[1]));
+    };
+    socket.on("data", look);
+    void closed.then(() => reject(new Error(`closed before an answer to ${path}`)));
+  });
+  status.catch(() => {});
+  return { socket, status, received: () => Buffer.concat(chunks), closed };
 }
 
 // Closed, or after `withinMs` a failure that says it stayed open.

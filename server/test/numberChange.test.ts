@@ -215,7 +215,13 @@ describe("moving an account to a new number", () => {
     assert.equal(soon.status, 429, "one code of any kind per 30 seconds");
     for (let i = 1; i < t.app.settings.limits.codesPerNumberAndAddress; i += 1) {
       t.clock.advance(31_000);
-      assert.equal((await askForNumberCode(token, phone, from)).status, 200);
+      let answer = await askForNumberCode(token, phone, from);
+      // Past the third in a row, each waits longer after the one before.
+      if (answer.status === 429) {
+        t.clock.advance(Number(answer.headers["retry-after"]) * 1000);
+        answer = await askForNumberCode(token, phone, from);
+      }
+      assert.equal(answer.status, 200, `code ${i + 1}`);
     }
     t.clock.advance(31_000);
     const spent = await askForNumberCode(token, phone, from);

@@ -176,3 +176,49 @@ describe("name and notification preferences", () => {
     });
   }
 });
+
+describe("the language of WhatsApp messages", () => {
+  const signInSpeaking = async (phone: string, lang: "ar" | "en") => {
+    await call(t.app, "POST", "/api/auth/otp/request", { body: { phone }, lang });
+    const code = t.app.devOutbox().find((entry) => entry.kind === "otp")?.code;
+    const verified = await call(t.app, "POST", "/api/auth/otp/verify", {
+      body: { phone, code, tokenInBody: true },
+      lang,
+    });
+    return String(verified.json().token);
+  };
+  const alertMessage = async (code: string) => {
+    await scanner(t.app).send(code, 1, "en");
+    return t.app.devOutbox().find((entry) => entry.kind === "alert")?.text ?? "";
+  };
+
+  it("is the one the owner last picked, whatever language later requests speak", async () => {
+    const phone = "01033333333";
+    const token = await signInSpeaking(phone, "ar");
+    const code = await addCar(t.app, token, "Lancer");
+    assert.equal((await profile(token)).language, "ar", "recorded at sign-in");
+    assert.match(await alertMessage(code), /^زيمرو — /);
+
+    const picked = await call(t.app, "POST", "/api/me/language", {
+      token,
+      body: { language: "en" },
+      lang: "ar",
+    });
+    assert.equal(picked.status, 200);
+    await call(t.app, "POST", "/api/me", { token, body: { name: "Mona" }, lang: "ar" });
+    assert.equal((await profile(token)).language, "en");
+    assert.match(await alertMessage(code), /^ZIMRO — /);
+
+    await signInSpeaking(phone, "ar");
+    assert.equal((await profile(token)).language, "ar", "a sign-in records its own");
+  });
+
+  it("takes Arabic or English only", async () => {
+    const answer = await call(t.app, "POST", "/api/me/language", {
+      token: owner,
+      body: { language: "fr" },
+    });
+    assert.equal(answer.status, 400);
+    assert.equal(answer.json().error, "invalid");
+  });
+});

@@ -34,7 +34,7 @@ describe("keeping alerts only as long as they are needed", () => {
 
         // The first alerts turn `days` old a millisecond after this.
         t.clock.advance((days - 1) * DAY_MS - 1);
-        await sweepExpired(t.app.repos, t.app.settings, t.clock.now);
+        assert.deepEqual(await sweepExpired(t.app.repos, t.app.settings, t.clock.now), []);
         assert.deepEqual(
           await idsIn(t, "SELECT id FROM alerts"),
           [...old, recent].sort(),
@@ -42,7 +42,7 @@ describe("keeping alerts only as long as they are needed", () => {
         );
 
         t.clock.advance(1);
-        await sweepExpired(t.app.repos, t.app.settings, t.clock.now);
+        assert.deepEqual(await sweepExpired(t.app.repos, t.app.settings, t.clock.now), []);
         assert.deepEqual(await idsIn(t, "SELECT id FROM alerts"), [recent]);
         const [kept] = await t.app.db.query<{ reply_text: string }>(
           "SELECT reply_text FROM alerts WHERE id = $1",
@@ -64,6 +64,29 @@ describe("keeping alerts only as long as they are needed", () => {
       }
     });
   }
+});
+
+describe("the sweep", () => {
+  it("goes on past a step that fails, and says which", async () => {
+    // A retention the database's calendar cannot reach back to: the alerts' step fails.
+    const t = await startApp({ alertRetentionDays: 3_000_000 });
+    try {
+      const token = await signIn(t.app, "01012340001");
+      const code = await addCar(t.app, token);
+      const stranger = scanner(t.app);
+      await stranger.send(code, 1);
+      await call(t.app, "DELETE", `/api/cars/${code}`, { token });
+      const failed = await sweepExpired(t.app.repos, t.app.settings, t.clock.now);
+      assert.deepEqual(
+        failed.map((failure) => failure.step),
+        ["alerts"],
+      );
+      // The senders' step after it still forgets the stranger, whose alerts went with the car.
+      assert.deepEqual(await t.app.db.query("SELECT cookie_hash FROM senders"), []);
+    } finally {
+      await t.close();
+    }
+  });
 });
 
 describe("a reported sender's address", () => {

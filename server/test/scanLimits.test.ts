@@ -59,6 +59,13 @@ async function told(send: () => Promise<unknown>): Promise<boolean> {
   return notices() > before;
 }
 
+// How a send reached the owner: by push, by WhatsApp, both or neither.
+async function reached(send: () => Promise<unknown>) {
+  const [messages, pushes] = [notices(), t.app.devPushes().length];
+  await send();
+  return { push: t.app.devPushes().length > pushes, whatsApp: notices() > messages };
+}
+
 describe("the page that says how long to wait", () => {
   it("links back to the alert its sender is waiting on, when the browser has sent one", async () => {
     const { code } = await ownerWithCar();
@@ -190,13 +197,14 @@ describe("the own part of the notices of one sender or one address", () => {
     ],
   ];
   for (const [who, part, sendsOf] of parts) {
-    it(`tells the owner of ${part} alerts in 10 minutes from ${who}, urgent ones too`, async () => {
+    it(`tells the owner of ${part} plain alerts in 10 minutes from ${who}, and an urgent one past them`, async () => {
       const { token, code } = await ownerWithCar();
       const send = sendsOf(code);
       const outcomes: boolean[] = [];
       for (let i = 0; i < part; i += 1) outcomes.push(await told(() => send(PLAIN_PRESETS[i])));
-      outcomes.push(await told(() => send(URGENT)), await told(() => send(1)));
-      assert.deepEqual(outcomes, [...Array(part).fill(true), false, false]);
+      outcomes.push(await told(() => send(1)));
+      assert.deepEqual(outcomes, [...Array(part).fill(true), false]);
+      assert.deepEqual(await reached(() => send(URGENT)), { push: true, whatsApp: true });
       assert.equal(await alertCount(token), part + 2, "every alert lands in the feed");
       assert.ok(await told(() => cookieless(code, newClientAddress())), "others are still told");
 
@@ -215,8 +223,119 @@ describe("the own part of the notices of one sender or one address", () => {
     }
     assert.equal(await told(() => cookieless(code, newClientAddress(), 1)), false, "share spent");
     assert.ok(await told(() => cookieless(code, newClientAddress(), URGENT)));
-    assert.equal(await told(() => cookieless(code, spent[0], URGENT)), false, "its part spent");
+    assert.deepEqual(
+      await reached(() => cookieless(code, spent[0], URGENT)),
+      { push: true, whatsApp: true },
+      "its plain part spent",
+    );
   });
+});
+
+describe("urgent alerts", () => {
+  it("reach the owner after the same stranger's plain alerts: pushed, with one WhatsApp message", async () => {
+    const { code } = await ownerWithCar();
+    const stranger = scanner(t.app);
+    assert.ok(await told(() => stranger.send(code, 1)));
+    assert.ok(await told(() => stranger.send(code, 2)));
+    assert.deepEqual(await reached(() => stranger.send(code, URGENT)), {
+      push: true,
+      whatsApp: true,
+    });
+    assert.deepEqual(
+      await reached(() => stranger.send(code, URGENT)),
+      { push: true, whatsApp: false },
+      "a second one in 10 minutes is pushed alone",
+    );
+    t.clock.advance(10 * 60_000);
+    assert.deepEqual(await reached(() => stranger.send(code, URGENT)), {
+      push: true,
+      whatsApp: true,
+    });
+  });
+
+  const urgentParts: [string, (code: string) => () => Promise<unknown>][] = [
+    [
+      "one sender keeping its cookie, from a new address each time",
+      (code) => {
+        const sender = scanner(t.app);
+        return () => {
+          sender.moveTo(newClientAddress());
+          return sender.send(code, URGENT);
+        };
+      },
+    ],
+    [
+      "one client address, without the cookie",
+      (code) => {
+        const address = newClientAddress();
+        return () => cookieless(code, address, URGENT);
+      },
+    ],
+  ];
+  for (const [who, sendsOf] of urgentParts) {
+    it(`from ${who} bring one WhatsApp message in 10 minutes, every one pushed`, async () => {
+      const { code } = await ownerWithCar();
+      const send = sendsOf(code);
+      const outcomes = [];
+      for (let i = 0; i < 3; i += 1) outcomes.push(await reached(send));
+      assert.deepEqual(outcomes, [
+        { push: true, whatsApp: true },
+        { push: true, whatsApp: false },
+        { push: true, whatsApp: false },
+      ]);
+    });
+  }
+
+  it("flooding from many addresses are all pushed, with at most 5 WhatsApp messages in 10 minutes", async () => {
+    const { token, code } = await ownerWithCar();
+    const [messages, pushes] = [notices(), t.app.devPushes().length];
+    const flood = DEFAULT_LIMITS.noticesPerSticker + 5;
+    for (let i = 0; i < flood; i += 1) await cookieless(code, newClientAddress(), URGENT);
+    assert.equal(t.app.devPushes().length - pushes, flood, "every one pushed");
+    assert.equal(notices() - messages, DEFAULT_LIMITS.urgentWhatsAppPerSticker);
+    assert.equal(await alertCount(token), flood);
+    assert.ok(await told(() => cookieless(code, newClientAddress(), 1)), "plain ones still told");
+    t.clock.advance(10 * 60_000);
+    assert.deepEqual(await reached(() => cookieless(code, newClientAddress(), URGENT)), {
+      push: true,
+      whatsApp: true,
+    });
+  });
+
+  const blockedSenders: [
+    string,
+    (token: string, code: string) => Promise<() => Promise<unknown>>,
+  ][] = [
+    [
+      "a reported sender",
+      async (token, code) => {
+        const sender = scanner(t.app);
+        const { alertId } = await sender.send(code, 1);
+        await call(t.app, "POST", `/api/alerts/${alertId}/report`, { token, body: {} });
+        return () => {
+          sender.moveTo(newClientAddress());
+          return sender.send(code, URGENT);
+        };
+      },
+    ],
+    [
+      "a reported sender's address, without the cookie",
+      async (token, code) => {
+        const address = newClientAddress();
+        const { alertId } = await cookieless(code, address);
+        await call(t.app, "POST", `/api/alerts/${alertId}/report`, { token, body: {} });
+        return () => cookieless(code, address, URGENT);
+      },
+    ],
+  ];
+  for (const [who, blockedSender] of blockedSenders) {
+    it(`from ${who} are never told`, async () => {
+      const { token, code } = await ownerWithCar();
+      const send = await blockedSender(token, code);
+      assert.deepEqual(await reached(send), { push: false, whatsApp: false });
+      assert.equal((await feed(t.app, token)).length, 1, "and never shown");
+    });
+  }
 });
 
 describe("sends at once", () => {
@@ -253,6 +372,17 @@ describe("sends at once", () => {
     const accepted = answers.filter((answer) => answer.response.statusCode === 303).length;
     assert.equal(accepted, DEFAULT_LIMITS.alertsPerAddress);
     assert.equal(await alertCount(token), DEFAULT_LIMITS.alertsPerAddress);
+  });
+
+  it("urgent from many addresses are all pushed, with the sticker's few WhatsApp messages", async () => {
+    const { token, code } = await ownerWithCar();
+    const [messages, pushes] = [notices(), t.app.devPushes().length];
+    await Promise.all(
+      Array.from({ length: 20 }, () => cookieless(code, newClientAddress(), URGENT)),
+    );
+    assert.equal(t.app.devPushes().length - pushes, 20);
+    assert.equal(notices() - messages, DEFAULT_LIMITS.urgentWhatsAppPerSticker);
+    assert.equal(await alertCount(token), 20);
   });
 
   it("from new senders give each sender a number of its own", async () => {

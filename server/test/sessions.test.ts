@@ -81,7 +81,7 @@ for (const path of ["/api/me", "/api/alerts"]) {
       assert.equal(await me(met), 401);
       assert.equal(await devices(met), 0, "ended when met, before any sweep");
       assert.equal(await devices(swept), 1);
-      await sweepExpired(t.app.repos, t.app.settings, t.clock.now);
+      assert.deepEqual(await sweepExpired(t.app.repos, t.app.settings, t.clock.now), []);
       assert.equal(await devices(swept), 0);
       assert.equal(await devices(live), 1);
     });
@@ -93,7 +93,7 @@ describe("sessions", () => {
     const ended = await newOwner();
     t.clock.advance(91 * DAY_MS);
     const live = await newOwner();
-    await sweepExpired(t.app.repos, t.app.settings, t.clock.now);
+    assert.deepEqual(await sweepExpired(t.app.repos, t.app.settings, t.clock.now), []);
     assert.equal(await lastUse(ended), undefined);
     assert.equal(await lastUse(live), t.clock.now.toISOString());
   });

@@ -39,6 +39,7 @@ describe("settings", () => {
       loopbackSignInLimits: DEFAULT_LOOPBACK_SIGN_IN_LIMITS,
       sessions: { idleDays: 90, lifetimeDays: 365 },
       alertRetentionDays: 180,
+      liveWaiting: { perAddress: 20, total: 1000 },
       whatsapp: null,
       push: null,
       metrics: false,
@@ -93,15 +94,21 @@ describe("settings", () => {
         LIMIT_ALERTS_PER_ADDRESS: "1",
         LIMIT_NOTICES_PER_STICKER: "2",
         LIMIT_NOTICES_PER_ADDRESS: "7",
+        LIMIT_URGENT_WHATSAPP_PER_ADDRESS: "15",
+        LIMIT_URGENT_WHATSAPP_PER_STICKER: "16",
         LIMIT_CODES_PER_ADDRESS: "3",
         LIMIT_CODES_PER_NUMBER: "4",
         LIMIT_CODES_PER_NUMBER_AND_ADDRESS: "8",
+        LIMIT_CODES_BEFORE_WAITS: "17",
         LIMIT_CODES_PER_MINUTE: "5",
         LIMIT_WRONG_CODES_PER_NUMBER_AND_ADDRESS: "6",
         LIMIT_DRAWINGS_PER_OWNER: "9",
+        LIVE_WAITING_PER_ADDRESS: "15",
+        LIVE_WAITING_TOTAL: "16",
         LOOPBACK_LIMIT_CODES_PER_ADDRESS: "11",
         LOOPBACK_LIMIT_CODES_PER_NUMBER: "12",
         LOOPBACK_LIMIT_CODES_PER_NUMBER_AND_ADDRESS: "14",
+        LOOPBACK_LIMIT_CODES_BEFORE_WAITS: "18",
         LOOPBACK_LIMIT_WRONG_CODES_PER_NUMBER_AND_ADDRESS: "13",
         HEADERS_TIMEOUT_S: "7",
         REQUEST_TIMEOUT_S: "8",
@@ -136,9 +143,12 @@ describe("settings", () => {
         alertsPerAddress: 1,
         noticesPerSticker: 2,
         noticesPerAddress: 7,
+        urgentWhatsAppPerAddress: 15,
+        urgentWhatsAppPerSticker: 16,
         codesPerAddress: 3,
         codesPerNumber: 4,
         codesPerNumberAndAddress: 8,
+        codesBeforeWaits: 17,
         codesPerMinute: 5,
         wrongCodesPerNumberAndAddress: 6,
         drawingsPerOwner: 9,
@@ -147,10 +157,12 @@ describe("settings", () => {
         codesPerAddress: 11,
         codesPerNumber: 12,
         codesPerNumberAndAddress: 14,
+        codesBeforeWaits: 18,
         wrongCodesPerNumberAndAddress: 13,
       },
       sessions: { idleDays: 7, lifetimeDays: 30 },
       alertRetentionDays: 30,
+      liveWaiting: { perAddress: 15, total: 16 },
       whatsapp: null,
       push: null,
       webPush: {
@@ -415,6 +427,25 @@ describe("settings", () => {
     });
   }
 
+  // Each reaches back from now before the database's calendar begins, which fails every statement
+  // that reckons with it.
+  for (const variable of ["ALERT_RETENTION_DAYS", "SESSION_IDLE_DAYS", "SESSION_LIFETIME_DAYS"]) {
+    it(`refuses ${variable} past a hundred years, naming it`, () => {
+      const days = { SESSION_LIFETIME_DAYS: "3000000", [variable]: "3000000" };
+      const loaded = loadSettings({ ZIMRO_DATA_KEY: KEY, ...days }, dataDir);
+      assert.ok(!loaded.ok, "refused");
+      assert.ok(
+        loaded.problems.includes(`${variable} must be at most 36500 days`),
+        loaded.problems.join("; "),
+      );
+      const most = loadSettings(
+        { ZIMRO_DATA_KEY: KEY, [variable]: "36500", SESSION_LIFETIME_DAYS: "36500" },
+        dataDir,
+      );
+      assert.ok(most.ok, JSON.stringify(most));
+    });
+  }
+
   it("answers /dev with 404 when the development routes are off", async () => {
     const t = await startApp({ dev: false });
     try {
@@ -498,6 +529,7 @@ describe("the trusted proxies", () => {
     ["172.16.0.0/11", "172.16.0.0/11"],
     ["2000::/3", "2000::/3"],
     ["::ffff:0:0/96", "::ffff:0:0/96"],
+    ["2002::/16", "2002::/16"],
   ];
   for (const [value, named] of refused) {
     it(`refuses ${value}, naming the setting`, () => {

@@ -9,6 +9,7 @@ import { isolated } from "../../common/text";
 import { openDatabase } from "../src/db/database";
 import type { DatabaseTarget } from "../src/settings";
 import { emptyDatabase } from "./helpers";
+import { openLive, rawUpgrade } from "./liveClients";
 import {
   alertOverHttp,
   callOverHttp,
@@ -97,6 +98,64 @@ describe("stopping on SIGTERM", () => {
       await stopBackend(server, "SIGKILL");
       await services.close();
       await database.drop();
+    }
+  });
+
+  it("answers the request under way, closes every other connection and exits 0 in time", async () => {
+    const services = await startStandIns();
+    const server = await startServer({ ...services.env, DATABASE_URL: "memory://" });
+    const opened: net.Socket[] = [];
+    try {
+      const { host, hostname, port } = new URL(server.origin);
+      const token = await signUpOverHttp(server.origin, "01015151516", (phone) =>
+        services.codesFor(phone).at(-1),
+      );
+      const code = await carOverHttp(server.origin, token, "Open");
+      const raw = (text: string) => {
+        const socket = net.connect(Number(port), hostname);
+        socket.on("error", () => {});
+        socket.write(text);
+        opened.push(socket);
+      };
+      // A request whose headers are not all there, one whose body is not, a kept-alive
+      // connection between requests, and live sockets, signed in or not.
+      raw(`GET /healthz HTTP/1.1\r\nhost: ${host}\r\n`);
+      raw(
+        `POST /api/me HTTP/1.1\r\nhost: ${host}\r\ncontent-type: application/json\r\ncontent-length: 100\r\n\r\n{"na`,
+      );
+      raw(`GET /healthz HTTP/1.1\r\nhost: ${host}\r\n\r\n`);
+      opened.push(rawUpgrade(host, "/api/live").socket);
+      const live = await openLive(server.origin);
+      await live.auth(token);
+      // The sender's page following its alert.
+      const sent = await fetch(`${server.origin}/s/${code}/alerts`, {
+        method: "POST",
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        body: "presetId=1",
+        redirect: "manual",
+      });
+      const following = await fetch(`${server.origin}${sent.headers.get("location")}/events`, {
+        headers: { cookie: String(sent.headers.get("set-cookie")).split(";")[0] },
+      });
+      assert.equal(following.status, 200);
+      // A sign-in whose message WhatsApp is slow to take.
+      services.whatsapp.answer = (message) =>
+        message.params.length === 1 ? { status: 200, delayMs: 1_500 } : undefined;
+      const requests = services.whatsapp.requests;
+      const signingIn = callOverHttp(server.origin, "POST", "/api/auth/otp/request", {
+        body: { phone: "01015151517" },
+      });
+      await until(() => services.whatsapp.requests > requests, "the code's message under way");
+
+      const began = Date.now();
+      assert.equal(await stopBackend(server), true, "exit 0");
+      assert.ok(Date.now() - began < 8_000, `stopped in ${Date.now() - began} ms`);
+      assert.equal((await signingIn).status, 200, "the request under way is answered");
+      assert.equal((await live.closed).code, 1001);
+    } finally {
+      for (const socket of opened) socket.destroy();
+      await stopBackend(server, "SIGKILL");
+      await services.close();
     }
   });
 

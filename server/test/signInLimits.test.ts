@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, beforeEach, describe, it } from "node:test";
 
+import { waitAfterCodesInARow } from "../src/domain/limits";
 import { OTP_LENGTH } from "../src/domain/phone";
 import { MAX_WRONG_TRIES } from "../src/repositories/signInCodes";
 import { DEFAULT_LIMITS } from "../src/settings";
@@ -116,23 +117,58 @@ describe("the cost of sign-in codes", () => {
     assert.equal((await verify(phone, lastCode(t.app), client)).status, 200, "a day later");
   });
 
-  it("sends one number at most 3 codes a day asked from one client", async () => {
+  it("lets a person whose code does not come ask again, waiting longer each time, up to 5 a day", async () => {
     const phone = freshNumber();
     const client = newClientAddress();
-    for (let i = 0; i < limits.codesPerNumberAndAddress; i += 1) {
+    // Seconds from the first code, and how each request is answered.
+    const steps: [number, number | string][] = [
+      [0, 200],
+      [30, 200],
+      [60, 200],
+      [90, "Wait 30 seconds"],
+      [120, 200],
+      [180, "Wait 4 minutes"],
+      [420, 200],
+      [1320, "Wait 24 hours"],
+    ];
+    const began = t.clock.now.getTime();
+    for (const [second, expected] of steps) {
+      t.clock.advance(began + second * 1000 - t.clock.now.getTime());
+      const sent = codesSent();
+      const answer = await request(phone, client);
+      if (expected === 200) {
+        assert.equal(answer.status, 200, `at ${second} s`);
+        continue;
+      }
+      assert.equal(answer.status, 429, `at ${second} s`);
+      assert.match(answer.json().message as string, new RegExp(`${expected} and try again`));
+      assert.equal(codesSent(), sent, "no message for a refused request");
+    }
+    assert.equal((await request(freshNumber(), client)).status, 200, "another number is not held");
+    assert.equal((await request(phone)).status, 200, "another client is not held");
+  });
+
+  it("waits 1, 5, then 15 minutes before each code past the third in a row", () => {
+    const waits = [1, 2, 3, 4, 5, 6, 7].map((inARow) => waitAfterCodesInARow(limits, inARow));
+    assert.deepEqual(
+      waits,
+      [0, 0, 1, 5, 15, 15, 15].map((minutes) => minutes * 60_000),
+    );
+  });
+
+  it("starts the waits over once a code is used", async () => {
+    const phone = freshNumber();
+    const client = newClientAddress();
+    for (let i = 0; i < 3; i += 1) {
       assert.equal((await request(phone, client)).status, 200, `code ${i + 1}`);
       t.clock.advance(30_000);
     }
-    const sent = codesSent();
-    const refused = await request(phone, client);
-    assert.equal(refused.status, 429);
-    assert.equal(
-      Number(refused.headers["retry-after"]),
-      DAY_MS / 1000 - limits.codesPerNumberAndAddress * 30,
-    );
-    assert.equal(codesSent(), sent, "no message for a refused request");
-    assert.equal((await request(freshNumber(), client)).status, 200, "another number is not held");
-    assert.equal((await request(phone)).status, 200, "another client is not held");
+    assert.equal((await verify(phone, lastCode(t.app), client)).status, 200);
+    for (let i = 0; i < 2; i += 1) {
+      assert.equal((await request(phone, client)).status, 200, `code ${i + 4}, 30 s on`);
+      t.clock.advance(30_000);
+    }
+    assert.equal((await request(phone, client)).status, 429, "the day's 5 are spent");
   });
 
   it("counts wrong codes sent at once one at a time", async () => {
@@ -227,6 +263,21 @@ describe("a stranger against someone else's number", () => {
           await request(phone, stranger);
           t.clock.advance(30_000);
         }
+      },
+    ],
+    [
+      "codes from one address as fast as the waits allow",
+      async (phone, stranger) => {
+        let codes = 0;
+        for (;;) {
+          const answer = await request(phone, stranger);
+          if (answer.status === 200) codes += 1;
+          const wait = Number(answer.headers["retry-after"] ?? 30);
+          // Refused for the rest of the day: the address has had its codes.
+          if (wait >= 3600) break;
+          t.clock.advance(wait * 1000);
+        }
+        assert.equal(codes, limits.codesPerNumberAndAddress);
       },
     ],
   ];

@@ -4,6 +4,7 @@ import { connect, type AddressInfo, type Socket } from "node:net";
 import { setTimeout as sleep } from "node:timers/promises";
 import { after, before, describe, it } from "node:test";
 
+import { connectionsWithin, openFileLimit } from "../src/http/fileLimit";
 import { startApp, type TestApp } from "./helpers";
 
 const TIMEOUTS = { headersMs: 400, requestMs: 800, keepAliveMs: 400, idleMs: 800 };
@@ -125,4 +126,21 @@ describe("slow connections", () => {
     assert.match(stream.received(), /data: hello/);
     stream.socket.destroy();
   });
+});
+
+describe("the connections a process takes at once", () => {
+  const limits = (soft: string) =>
+    `Limit                     Soft Limit           Hard Limit           Units\nMax open files            ${soft}                524288               files\n`;
+  const cases: [string, string, number | null][] = [
+    ["the usual production limit", limits("20000"), 19_744],
+    ["a desktop's default", limits("1024"), 768],
+    ["a limit too small to keep 256 back", limits("300"), 150],
+    ["no limit", limits("unlimited"), null],
+    ["a system that does not say", "", null],
+  ];
+  for (const [what, text, most] of cases) {
+    it(`stay under the open-file limit: ${what}`, () => {
+      assert.equal(connectionsWithin(openFileLimit(text)), most);
+    });
+  }
 });

@@ -30,12 +30,20 @@ export type Spawned = {
   output(): string;
 };
 
-/** Starts a command with PORT set to a free port and waits for its first answer on `readyPath`. */
+/**
+ * Starts a command with PORT set to `port` (a free one unless given: a restart takes its
+ * predecessor's) and waits for its first answer on `readyPath`.
+ */
 export async function spawnBackend(
   command: string[],
-  { cwd, env, readyPath = "/api/me" }: { cwd: string; env: NodeJS.ProcessEnv; readyPath?: string },
+  {
+    cwd,
+    env,
+    readyPath = "/api/me",
+    port: given,
+  }: { cwd: string; env: NodeJS.ProcessEnv; readyPath?: string; port?: number },
 ): Promise<Spawned> {
-  const port = await freePort();
+  const port = given ?? (await freePort());
   const origin = `http://127.0.0.1:${port}`;
   let output = "";
   const began = performance.now();
@@ -101,8 +109,16 @@ export function sourceServerEnv(dataDir: string, settings: Record<string, string
   };
 }
 
-export function spawnSourceServer(dataDir: string, settings: Record<string, string> = {}) {
-  return spawnBackend(SOURCE_SERVER, { cwd: SERVER_DIR, env: sourceServerEnv(dataDir, settings) });
+/** `openFiles`: the process's open-file limit, lowered from this one's. */
+export function spawnSourceServer(
+  dataDir: string,
+  settings: Record<string, string> = {},
+  { openFiles }: { openFiles?: number } = {},
+) {
+  const command = openFiles
+    ? ["bash", "-c", `ulimit -n ${openFiles} && exec "$@"`, "bash", ...SOURCE_SERVER]
+    : SOURCE_SERVER;
+  return spawnBackend(command, { cwd: SERVER_DIR, env: sourceServerEnv(dataDir, settings) });
 }
 
 type Json = Record<string, unknown>;

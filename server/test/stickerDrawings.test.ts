@@ -7,6 +7,7 @@ import {
   stickerDrawings,
   type DrawingKey,
 } from "../src/print/drawings";
+import { BUSY_RETRY_AFTER_S } from "../src/print/drawingThreads";
 import { DEFAULT_LIMITS } from "../src/settings";
 import { addCar, call, signIn, startApp, type TestApp } from "./helpers";
 import { until } from "./standIns";
@@ -148,6 +149,38 @@ describe("the drawing one owner may ask for", () => {
     } finally {
       held = null;
       letGo();
+    }
+  });
+
+  it("waits for no room: past the drawings the process may queue, 429 without spending the share", async () => {
+    const busy = await startApp(
+      { publicBaseUrl: ORIGIN, limits: { ...DEFAULT_LIMITS, drawingsPerOwner: 1 } },
+      undefined,
+      {
+        drawings: stickerDrawings({
+          origin: ORIGIN,
+          draw: async (key) => Buffer.from(label(key)),
+          hasRoom: () => room,
+        }),
+      },
+    );
+    let room = false;
+    try {
+      const token = await signIn(busy.app, "01050000999");
+      const code = await addCar(busy.app, token);
+      const file = () =>
+        busy.app.inject({
+          url: `/api/stickers/${code}/print?lang=en`,
+          headers: { authorization: `Bearer ${token}` },
+        });
+      const refused = await file();
+      assert.equal(refused.statusCode, 429);
+      assert.equal(refused.headers["retry-after"], String(BUSY_RETRY_AFTER_S));
+      assert.equal(refused.json().error, "tooMany");
+      room = true;
+      assert.equal((await file()).statusCode, 200, "the owner's one drawing was not spent");
+    } finally {
+      await busy.close();
     }
   });
 

@@ -196,6 +196,16 @@ describe("push service endpoints", () => {
     "fe80::1",
     "fd12:3456::1",
     "::ffff:10.0.0.1",
+    // Documentation and relay ranges, and IPv4 carried inside IPv6.
+    "192.0.2.2",
+    "198.51.100.7",
+    "203.0.113.9",
+    "192.88.99.1",
+    "2001:db8::2",
+    "64:ff9b::c000:202",
+    "::c000:202",
+    "2002:c000:202::1",
+    "fec0::1",
   ]) {
     it(`refuses a listed host that resolves to ${address}`, async () => {
       const resolve = resolveTo(["142.250.180.10", address]);

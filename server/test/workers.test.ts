@@ -12,8 +12,8 @@ import { setTimeout as sleep } from "node:timers/promises";
 
 import { SERVER_DIR } from "../src/settings";
 import { emptyDatabase } from "./helpers";
-import { freePort, SOURCE_SERVER, sourceServerEnv } from "./spawned";
-import { until } from "./standIns";
+import { carOverHttp, freePort, signUpOverHttp, SOURCE_SERVER, sourceServerEnv } from "./spawned";
+import { startStandIns, until } from "./standIns";
 
 const dataDir = mkdtempSync(path.join(tmpdir(), "zimro-workers-"));
 after(() => rmSync(dataDir, { recursive: true, force: true }));
@@ -103,7 +103,9 @@ describe("several server processes", () => {
       const database = await emptyDatabase();
       assert.equal(database.target.kind, "postgres");
       if (database.target.kind !== "postgres") return;
+      const services = await startStandIns();
       const primary = startPrimary({
+        ...services.env,
         PORT: String(await freePort()),
         WORKERS: "3",
         DATABASE_URL: database.target.url,
@@ -136,6 +138,41 @@ describe("several server processes", () => {
           assert.equal((await get(primary.origin, "/healthz")).status, 200);
         }
 
+        // Each process draws stickers on threads of its own. The code comes through WhatsApp's
+        // stand-in, which every process shares, unlike the development outbox.
+        const token = await signUpOverHttp(primary.origin, "01016161616", (phone) =>
+          services.codesFor(phone).at(-1),
+        );
+        const code = await carOverHttp(primary.origin, token, "Clustered");
+        for (const file of ["print", "qr.png"]) {
+          const drawn = await fetch(`${primary.origin}/api/stickers/${code}/${file}`, {
+            headers: { authorization: `Bearer ${token}` },
+          });
+          assert.equal(drawn.status, 200, file);
+          assert.ok((await drawn.arrayBuffer()).byteLength > 1000, file);
+        }
+
+        // A process that does not answer (stopped here) is left out of the sum, not a failure of
+        // it; the kernel hands at most one connection to it, which waits for it to go on.
+        process.kill(replacement, "SIGSTOP");
+        const asked: { status: number; body: string }[] = [];
+        const pending = Array.from({ length: 3 }, () =>
+          get(primary.origin, "/metrics").then((answer) => asked.push(answer)),
+        );
+        try {
+          await until(() => asked.length >= 2, "the others' sums", 15_000);
+        } finally {
+          process.kill(replacement, "SIGCONT");
+        }
+        await Promise.all(pending);
+        for (const answer of asked) {
+          assert.equal(answer.status, 200, answer.body);
+          assert.match(
+            answer.body,
+            /zimro_http_request_duration_seconds_count\{method="GET",route="\/healthz"/,
+          );
+        }
+
         // The primary alone is signalled, as a service manager does.
         primary.child.kill("SIGTERM");
         assert.equal(await exited(primary.child, 15_000), 0);
@@ -145,6 +182,7 @@ describe("several server processes", () => {
       } finally {
         primary.child.kill("SIGKILL");
         for (const pid of primary.listening.filter(alive)) process.kill(pid, "SIGKILL");
+        await services.close();
         await database.drop();
       }
     },

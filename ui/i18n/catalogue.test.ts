@@ -23,8 +23,8 @@ const groups = [...arTexts.keys()]
 const inGroup = (key: string) => groups.some((group) => key.startsWith(`${group}.`));
 
 describe("catalogues", () => {
-  it("holds the same 297 keys in both languages", () => {
-    expect(arTexts.size).toBe(297);
+  it("holds the same 298 keys in both languages", () => {
+    expect(arTexts.size).toBe(298);
     expect([...enTexts.keys()].sort()).toEqual([...arTexts.keys()].sort());
     expect(LOCALES).toEqual(["ar", "en"]);
     expect(catalogues).toEqual({ ar, en });

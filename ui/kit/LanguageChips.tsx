@@ -8,8 +8,11 @@ const LANGUAGES: { locale: Locale; label: MessageKey }[] = [
   { locale: "en", label: "settings.languageEnglish" },
 ];
 
-/** The app's two languages, each named in itself; the chosen one is kept as the owner's choice. */
-export function LanguageChips() {
+/**
+ * The app's two languages, each named in itself; the chosen one is kept as the owner's choice and
+ * handed to `onPick`.
+ */
+export function LanguageChips({ onPick }: { onPick?: (locale: Locale) => void }) {
   const { t, locale, setLocale } = useI18n();
   return (
     <Row>
@@ -18,7 +21,10 @@ export function LanguageChips() {
           key={language.locale}
           label={t(language.label)}
           selected={locale === language.locale}
-          onPress={() => setLocale(language.locale)}
+          onPress={() => {
+            setLocale(language.locale);
+            onPick?.(language.locale);
+          }}
         />
       ))}
     </Row>

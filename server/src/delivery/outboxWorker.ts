@@ -1,3 +1,5 @@
+import { setTimeout as sleep } from "node:timers/promises";
+
 import type { FastifyBaseLogger } from "fastify";
 
 import { alertLink } from "../../../common/push";
@@ -6,7 +8,7 @@ import type { Secrets } from "../domain/secrets";
 import type { Repositories } from "../repositories";
 import type { Channel, ClaimedNotice } from "../repositories/outbox";
 import { catalogues, fill } from "../texts";
-import type { Delivery } from "./http";
+import { SERVICE_TIMEOUT_MS, type Delivery } from "./http";
 import type { MessageSender } from "./messages";
 import type { PushSender } from "./pushes";
 import type { WebPushSender } from "./webPush";
@@ -20,6 +22,11 @@ const BATCH = 4 * NOTICES_IN_FLIGHT;
 // A taken notice not settled by then is taken again: its worker died. Longer than the attempts
 // of a batch.
 export const LEASE_MS = 30_000;
+// A notice is handed over only while its lease has this much left: the service's time limit and
+// the record after it, with room for records that must wait for the database.
+const HAND_OVER_BEFORE_LEASE_ENDS_MS = 2 * SERVICE_TIMEOUT_MS;
+const RECORD_RETRY_FIRST_MS = 100;
+const RECORD_RETRY_MOST_MS = 2_000;
 // How often the outbox is looked at when nothing woke the worker: for retries and for notices
 // queued by other instances or before a restart.
 const POLL_MS = 1_000;
@@ -56,22 +63,47 @@ export function retryDelayMs(attempts: number, serviceAfterMs = 0, spread = Math
 
 // Records notices as sent: those whose answers come while a record is being written wait for the
 // next one, so that under load one statement records many and none waits for more than the
-// record before it.
-function sentRecorder(record: (ids: string[]) => Promise<void>) {
+// record before it. A record that fails (the database is away) is written again until it is, with
+// whatever came meanwhile: its notices were handed over, and until then only their claims keep
+// another worker from sending them again. Once `stopping` is aborted it is tried once more.
+function sentRecorder(
+  record: (ids: string[]) => Promise<void>,
+  stopping: AbortSignal,
+  log: FastifyBaseLogger,
+) {
   type Waiting = { id: string; recorded: () => void; failed: (error: unknown) => void };
   let gathered: Waiting[] = [];
   let writing = false;
+
+  async function writeAll(batch: Waiting[]): Promise<void> {
+    let pause = RECORD_RETRY_FIRST_MS;
+    let warned = false;
+    for (;;) {
+      batch.push(...gathered);
+      gathered = [];
+      try {
+        await record(batch.map((entry) => entry.id));
+        for (const entry of batch) entry.recorded();
+        if (warned) log.info(`${batch.length} notices sent meanwhile are recorded`);
+        return;
+      } catch (error) {
+        if (stopping.aborted) {
+          for (const entry of batch) entry.failed(error);
+          return;
+        }
+        if (!warned) log.warn({ err: error }, "notices sent cannot be recorded yet: trying again");
+        warned = true;
+        await sleep(pause, undefined, { signal: stopping }).catch(() => {});
+        pause = Math.min(pause * 2, RECORD_RETRY_MOST_MS);
+      }
+    }
+  }
 
   async function write(): Promise<void> {
     while (gathered.length > 0) {
       const batch = gathered;
       gathered = [];
-      try {
-        await record(batch.map((entry) => entry.id));
-        for (const entry of batch) entry.recorded();
-      } catch (error) {
-        for (const entry of batch) entry.failed(error);
-      }
+      await writeAll(batch);
     }
     writing = false;
   }
@@ -97,7 +129,11 @@ export function outboxWorker(options: OutboxWorkerOptions) {
   let again = false;
   let failing = false;
   let timer: NodeJS.Timeout | undefined;
-  const recordSent = sentRecorder((ids) => repos.outbox.sent(ids, options.now()));
+  const recordSent = sentRecorder(
+    (ids) => repos.outbox.sent(ids, options.now()),
+    stopping.signal,
+    log,
+  );
 
   function send(notice: ClaimedNotice): Promise<Delivery> {
     // The owner's own text inside the message's sentence, unable to reorder it.
@@ -194,13 +230,28 @@ export function outboxWorker(options: OutboxWorkerOptions) {
         : null;
     if (stopped) return 0;
     const now = options.now();
-    const taken = await repos.outbox.claim(channel, now, new Date(now.getTime() + LEASE_MS), BATCH);
-    // A few lanes, each taking the next notice once its last one is settled.
+    const leaseUntil = new Date(now.getTime() + LEASE_MS);
+    const taken = await repos.outbox.claim(channel, now, leaseUntil, BATCH);
+    // A few lanes, each taking the next notice once its last one is settled. Past the time a
+    // service may take before the lease runs out, or once stopping, nothing more is handed over:
+    // the rest is taken again, by this worker or another.
+    const handOverUntil = leaseUntil.getTime() - HAND_OVER_BEFORE_LEASE_ENDS_MS;
+    const unsent: ClaimedNotice[] = [];
     let next = 0;
     const lane = async () => {
-      while (next < taken.length) await attempt(taken[next++], notReady);
+      while (next < taken.length) {
+        const notice = taken[next++];
+        if (stopped) unsent.push(notice);
+        else if (options.now().getTime() <= handOverUntil) await attempt(notice, notReady);
+      }
     };
     await Promise.all(Array.from({ length: Math.min(NOTICES_IN_FLIGHT, taken.length) }, lane));
+    // A stopping process gives back what it took and did not send, due at once elsewhere.
+    if (unsent.length > 0) {
+      await repos.outbox
+        .release(unsent, leaseUntil, options.now())
+        .catch((error: unknown) => log.warn({ err: error }, "notices taken could not be released"));
+    }
     return taken.length;
   }
 

@@ -1,6 +1,7 @@
 import { lookup as dnsLookup, type LookupAddress, type LookupOptions } from "node:dns";
-import { BlockList, isIP } from "node:net";
+import { isIP } from "node:net";
 
+import { addressRange, isPublicAddress } from "../domain/addressRanges";
 import type { WebPushSettings } from "./webPushSettings";
 
 // A browser's subscription names where its pushes go, and an owner may send any address there:
@@ -12,47 +13,9 @@ export type Resolve = (host: string) => Promise<LookupAddress[]>;
 const LOOPBACK_NAMES = new Set(["localhost", "127.0.0.1", "[::1]"]);
 const MAX_ENDPOINT_LENGTH = 2048;
 
-// Private, shared, loopback, link-local, unspecified and multicast networks.
-const UNREACHABLE = new BlockList();
-for (const [address, prefix] of [
-  ["0.0.0.0", 8],
-  ["10.0.0.0", 8],
-  ["100.64.0.0", 10],
-  ["127.0.0.0", 8],
-  ["169.254.0.0", 16],
-  ["172.16.0.0", 12],
-  ["192.0.0.0", 24],
-  ["192.168.0.0", 16],
-  ["198.18.0.0", 15],
-  ["224.0.0.0", 3],
-] as const) {
-  UNREACHABLE.addSubnet(address, prefix, "ipv4");
-}
-for (const [address, prefix] of [
-  ["::", 128],
-  ["::1", 128],
-  ["fc00::", 7],
-  ["fe80::", 10],
-  ["ff00::", 8],
-] as const) {
-  UNREACHABLE.addSubnet(address, prefix, "ipv6");
-}
-const LOOPBACK = new BlockList();
-LOOPBACK.addSubnet("127.0.0.0", 8, "ipv4");
-LOOPBACK.addAddress("::1", "ipv6");
-
-// An IPv6 address that carries an IPv4 one (::ffff:10.0.0.1) is judged as that address.
-function plain(address: string): { address: string; family: "ipv4" | "ipv6" } {
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
-  if (mapped) return { address: mapped[1], family: "ipv4" };
-  return { address, family: isIP(address) === 4 ? "ipv4" : "ipv6" };
-}
-
 /** Whether pushes may be sent to this address: a public one, or loopback when allowed. */
 export function isPushAddress(address: string, allowLoopback: boolean): boolean {
-  const { address: ip, family } = plain(address);
-  if (allowLoopback && LOOPBACK.check(ip, family)) return true;
-  return !UNREACHABLE.check(ip, family);
+  return isPublicAddress(address) || (allowLoopback && addressRange(address) === "loopback");
 }
 
 function hostListed(host: string, hosts: string[]): boolean {

@@ -42,6 +42,34 @@ export function codeLimits(limits: Limits, numberHash: string, clientHash: strin
   ];
 }
 
+// Codes asked in a row for one number from one client, until one of them is used: past the first
+// few, the next waits longer after each, so that a person whose code is slow can ask again the
+// same day while a stranger's requests spend the number's codes slowly.
+const WAITS_AFTER_CODES_IN_A_ROW_MS = [MINUTE_MS, 5 * MINUTE_MS, 15 * MINUTE_MS];
+
+// The wait before the next code after `inARow` codes in a row: none of its own (the number's 30 s)
+// before `limits.codesBeforeWaits`, then 1, 5 and 15 minutes.
+export function waitAfterCodesInARow(limits: Limits, inARow: number): number {
+  const past = inARow - limits.codesBeforeWaits;
+  if (past < 0) return 0;
+  return WAITS_AFTER_CODES_IN_A_ROW_MS[Math.min(past, WAITS_AFTER_CODES_IN_A_ROW_MS.length - 1)];
+}
+
+// The counter of a client's codes in a row for a number, which counts without refusing (its most
+// is the counter's largest integer), and the wait they have reached, which takes one code; both
+// are cleared once a code is used, and end with the day at the latest.
+export function codesInARowLimit(numberHash: string, clientHash: string): Limit {
+  return {
+    key: `codes:in-a-row:${numberHash}:client:${clientHash}`,
+    max: 2 ** 31 - 1,
+    windowMs: DAY_MS,
+  };
+}
+
+export function codeWaitLimit(numberHash: string, clientHash: string, waitMs = 0): Limit {
+  return { key: `codes:wait:${numberHash}:client:${clientHash}`, max: 1, windowMs: waitMs };
+}
+
 // Wrong codes hold back the client that sent them, for that number, never the number itself: the
 // number's guesses are bounded by the codes it is sent, each of which takes a few wrong ones.
 export function wrongCodeLimit(limits: Limits, numberHash: string, clientHash: string): Limit {
@@ -52,8 +80,12 @@ export function wrongCodeLimit(limits: Limits, numberHash: string, clientHash: s
   };
 }
 
-// One sender's part of a sticker's notices: a person needs one, and perhaps an urgent one after.
+// One sender's part of a sticker's notices of plain alerts: a person needs one or two.
 export const NOTICES_PER_SENDER = 2;
+
+// One sender's urgent alerts with a WhatsApp message on a sticker in the sticker window: the
+// others are pushed alone.
+export const URGENT_WHATSAPP_PER_SENDER = 1;
 
 // Sticker files drawn for one owner, beside those kept from before.
 export function drawingLimit(limits: Limits, ownerId: number): Limit {

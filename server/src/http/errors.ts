@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
+import { isPagePath } from "../pages/frame";
 import { fail } from "./failure";
 
 // Client mistakes are 4xx in the envelope; only our own faults are 500 "server".
@@ -21,7 +22,22 @@ export function apiErrorHandler(error: FastifyError, request: FastifyRequest, re
   return fail(reply, "server");
 }
 
-export function installApiErrors(app: FastifyInstance) {
+// `pageNotFound` answers for the paths of the pages that no scope of theirs answers for.
+export function installApiErrors(
+  app: FastifyInstance,
+  pageNotFound: (request: FastifyRequest, reply: FastifyReply) => FastifyReply,
+) {
   app.setErrorHandler(apiErrorHandler);
-  app.setNotFoundHandler((_request, reply) => fail(reply, "notFound"));
+  app.setNotFoundHandler((request, reply) =>
+    isPagePath(request.url) ? pageNotFound(request, reply) : fail(reply, "notFound"),
+  );
+}
+
+// An OPTIONS request without what makes it a preflight is answered as a request no route takes,
+// before the cross-origin plugin refuses it in a form of its own.
+export function notPreflight(request: FastifyRequest, reply: FastifyReply, done: () => void) {
+  const { origin } = request.headers;
+  if (request.method !== "OPTIONS" || (origin && request.headers["access-control-request-method"]))
+    return done();
+  reply.callNotFound();
 }

@@ -5,7 +5,7 @@ import { REPORTED_ADDRESS_HOLD_MS } from "../domain/limits";
 import { requestLang } from "../http/failure";
 import { FAILED_KEPT_MS } from "../repositories/outbox";
 import { CODE_LIFETIME_MS } from "../repositories/signInCodes";
-import { SENDER_COOKIE_MAX_AGE_S } from "../scan/routes";
+import { scanFailure, SENDER_COOKIE_MAX_AGE_S } from "../scan/routes";
 import type { Settings } from "../settings";
 import { catalogues, fill, type Lang } from "../texts";
 import { escapeHtml, PAGE_SECURITY_HEADERS, pageFrame, sendPage, withLang } from "./frame";
@@ -91,6 +91,7 @@ ${link("/account", lang, privacy.accountLink)}
 // What is kept, why, for how long, who sees it and how to delete it: for the app, the store
 // listing and anyone who scans a sticker.
 export const privacyPage: FastifyPluginAsyncTypebox = async (app) => {
+  app.setErrorHandler(scanFailure);
   app.get("/privacy", async (request, reply) => {
     reply.headers(PAGE_SECURITY_HEADERS);
     return sendPage(reply, 200, privacyHtml(requestLang(request), app.settings));

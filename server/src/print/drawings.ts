@@ -2,20 +2,17 @@ import { createHash } from "node:crypto";
 
 import type { LimitCheck } from "../repositories/limits";
 import type { StickerDesign } from "../records";
-import { qrPng, scanUrl } from "./qr";
-import { stickerPdf } from "./stickerPdf";
+import { BUSY_RETRY_AFTER_S, drawingThreads } from "./drawingThreads";
 
 // Raised whenever what is drawn changes (layout, artwork, the QR's settings): files kept by
 // clients under an older version's ETag are then drawn anew.
 export const DRAWING_VERSION = 2;
 
-// A PDF costs a third of a second of the only thread: one owner draws this many at once.
+// A PDF costs a third of a second of a drawing thread: one owner draws this many at once.
 export const DRAWINGS_AT_ONCE_PER_OWNER = 2;
 
 // What is kept of the drawings, newest used last: a few hundred PDFs.
 const KEPT_BYTES = 32 * 1024 * 1024;
-
-const QR_PIXELS = 512;
 
 export type DrawingKey =
   { kind: "qr"; code: string } | { kind: "pdf"; code: string; design: StickerDesign };
@@ -24,12 +21,15 @@ export type Drawing = { bytes: Buffer; etag: string };
 
 export type Drawn = { ok: true; drawing: Drawing } | { ok: false; retryAfterSeconds: number };
 
-type Draw = (key: DrawingKey) => Promise<Buffer>;
+// Null: no room to draw it now.
+type Draw = (key: DrawingKey) => Promise<Buffer | null>;
 
 export type DrawingOptions = {
   // The origin printed into the QR codes, which the drawing depends on.
   origin: string;
+  // How a file is drawn, and whether there is room to draw one now; the drawing threads by default.
   draw?: Draw;
+  hasRoom?: () => boolean;
   version?: number;
   keptBytes?: number;
 };
@@ -47,20 +47,18 @@ export function etagOf(version: number, origin: string, key: DrawingKey): string
   return `"${version}-${digest.slice(0, 22)}"`;
 }
 
-export function drawSticker(origin: string): Draw {
-  return async (key) => {
-    const url = scanUrl(origin, key.code);
-    if (key.kind === "qr") return qrPng(url, QR_PIXELS);
-    return Buffer.from(await stickerPdf(key.design, key.code, url));
-  };
+function drawerOf({ origin, draw, hasRoom = () => true }: DrawingOptions) {
+  return draw ? { draw, hasRoom, close: async () => {} } : drawingThreads(origin);
 }
 
 // The sticker files as drawn, kept in this process and answered again until the drawing changes.
 // A file under way is waited for by whoever asks for it meanwhile; a new one is drawn only while
-// its owner has fewer than DRAWINGS_AT_ONCE_PER_OWNER under way and `admit` takes it.
+// its owner has fewer than DRAWINGS_AT_ONCE_PER_OWNER under way, there is room to draw it, and
+// `admit` takes it.
 export function stickerDrawings(options: DrawingOptions) {
   const { origin, version = DRAWING_VERSION, keptBytes = KEPT_BYTES } = options;
-  const draw = options.draw ?? drawSticker(origin);
+  const { draw, hasRoom, close } = drawerOf(options);
+  const busy = { ok: false, retryAfterSeconds: BUSY_RETRY_AFTER_S } as const;
   const kept = new Map<string, Drawing>();
   let keptSize = 0;
   const underWay = new Map<string, Promise<Drawn>>();
@@ -86,7 +84,9 @@ export function stickerDrawings(options: DrawingOptions) {
     try {
       const admitted = await admit();
       if (!admitted.ok) return admitted;
-      const drawing = { bytes: await draw(key), etag: etagOf(version, origin, key) };
+      const bytes = await draw(key);
+      if (!bytes) return busy;
+      const drawing = { bytes, etag: etagOf(version, origin, key) };
       keep(text, drawing);
       return { ok: true, drawing };
     } finally {
@@ -111,6 +111,8 @@ export function stickerDrawings(options: DrawingOptions) {
       if ((drawingsOf.get(ownerId) ?? 0) >= DRAWINGS_AT_ONCE_PER_OWNER) {
         return { ok: false, retryAfterSeconds: 1 };
       }
+      // Checked before the owner's share is spent on it.
+      if (!hasRoom()) return busy;
       const drawing = drawFor(ownerId, key, text, admit);
       underWay.set(text, drawing);
       try {
@@ -119,6 +121,8 @@ export function stickerDrawings(options: DrawingOptions) {
         underWay.delete(text);
       }
     },
+
+    close,
   };
 }
 

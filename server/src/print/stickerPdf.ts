@@ -10,7 +10,7 @@ import {
   type ArtRect,
 } from "../../../common/stickerLayout";
 import type { StickerDesign } from "../records";
-import { REPO_DIR } from "../settings";
+import { REPO_DIR } from "../paths";
 import { qrPng } from "./qr";
 
 const POINTS_PER_MM = 72 / 25.4;

@@ -55,6 +55,22 @@ export function limitsRepository(db: Queryable) {
       return { ok: false, retryAfterSeconds: secondsUntil(row.window_ends_at, now) };
     },
 
+    // Hits in a counter's open window: 0 when none is open.
+    async hits({ key }: Limit, now: Date): Promise<number> {
+      const [row] = await db.query<{ hits: number }>(
+        "SELECT hits FROM limit_counters WHERE key = $1 AND window_ends_at > $2",
+        [key, now],
+      );
+      return row?.hits ?? 0;
+    },
+
+    // Forgets counters, as if they had never been hit.
+    async clear(limits: Limit[]): Promise<void> {
+      await db.query("DELETE FROM limit_counters WHERE key = ANY($1::text[])", [
+        limits.map((limit) => limit.key),
+      ]);
+    },
+
     async sweep(now: Date): Promise<void> {
       await db.query("DELETE FROM limit_counters WHERE window_ends_at <= $1", [now]);
     },

@@ -115,6 +115,16 @@ export function outboxRepository(db: Queryable) {
       }));
     },
 
+    // Gives back notices taken and not sent, due at `now`, while their lease is still the one
+    // taken with (`leaseUntil`).
+    async release(notices: ClaimedNotice[], leaseUntil: Date, now: Date): Promise<void> {
+      await db.query(
+        `UPDATE outbox SET next_attempt_at = $3
+         WHERE id = ANY ($1::bigint[]) AND next_attempt_at = $2 AND ${WAITING}`,
+        [notices.map((notice) => notice.id), leaseUntil, now],
+      );
+    },
+
     async sent(ids: string[], now: Date): Promise<void> {
       await db.query(
         "UPDATE outbox SET sent_at = $2, failure = NULL WHERE id = ANY ($1::bigint[])",

@@ -100,6 +100,10 @@ export function ownersRepository(db: Queryable) {
       await db.query("UPDATE owners SET name = $2 WHERE id = $1", [id, name]);
     },
 
+    async setLang(id: number, lang: Lang): Promise<void> {
+      await db.query("UPDATE owners SET lang = $2 WHERE id = $1", [id, lang]);
+    },
+
     async setQuietHours(id: number, on: boolean): Promise<void> {
       await db.query("UPDATE owners SET quiet_hours = $2 WHERE id = $1", [id, on]);
     },

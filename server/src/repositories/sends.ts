@@ -3,7 +3,12 @@ import type { Queryable } from "../db/database";
 import { functionCall, type Statement } from "../db/statement";
 import { NOTICE_GIVE_UP_MS } from "../delivery/notices";
 import { isQuietHourInCairo } from "../domain/cairo";
-import { NOTICES_PER_SENDER, REPORTED_ADDRESS_HOLD_MS, STICKER_WINDOW_MS } from "../domain/limits";
+import {
+  NOTICES_PER_SENDER,
+  REPORTED_ADDRESS_HOLD_MS,
+  STICKER_WINDOW_MS,
+  URGENT_WHATSAPP_PER_SENDER,
+} from "../domain/limits";
 import type { Limits } from "../settings";
 import { OWNERS_TO_BLOCK_EVERYWHERE } from "./senders";
 
@@ -31,7 +36,14 @@ export type Send = {
   // beacons its pushes carry.
   alertId: string;
   beaconSeed: string;
-  limits: Pick<Limits, "alertsPerAddress" | "noticesPerAddress" | "noticesPerSticker">;
+  limits: Pick<
+    Limits,
+    | "alertsPerAddress"
+    | "noticesPerAddress"
+    | "noticesPerSticker"
+    | "urgentWhatsAppPerAddress"
+    | "urgentWhatsAppPerSticker"
+  >;
   // An alert made up in development as if sent `now`: by the sender the owner knows by
   // `senderTag` (when there is one), never refused for its sender's count, its notices due from
   // `queuedAt`.
@@ -68,6 +80,9 @@ type SendCall = {
   noticesPerSender: number;
   noticesPerSticker: number;
   ownersToBlock: number;
+  urgentWhatsappPerSender: number;
+  urgentWhatsappPerAddress: number;
+  urgentWhatsappPerSticker: number;
   alertsPerSender: number | null;
   senderTag: number | null;
   queuedAt: Date | null;
@@ -95,6 +110,9 @@ const SEND_ALERT = functionCall<SendCall>("send_alert", {
   noticesPerSender: "integer",
   noticesPerSticker: "integer",
   ownersToBlock: "integer",
+  urgentWhatsappPerSender: "integer",
+  urgentWhatsappPerAddress: "integer",
+  urgentWhatsappPerSticker: "integer",
   alertsPerSender: "integer",
   senderTag: "integer",
   queuedAt: "timestamptz",
@@ -129,6 +147,9 @@ function sendCall(send: Send): SendCall {
     noticesPerSender: NOTICES_PER_SENDER,
     noticesPerSticker: limits.noticesPerSticker,
     ownersToBlock: OWNERS_TO_BLOCK_EVERYWHERE,
+    urgentWhatsappPerSender: URGENT_WHATSAPP_PER_SENDER,
+    urgentWhatsappPerAddress: limits.urgentWhatsAppPerAddress,
+    urgentWhatsappPerSticker: limits.urgentWhatsAppPerSticker,
     alertsPerSender: madeUp ? null : ALERTS_PER_SENDER,
     senderTag: madeUp?.senderTag ?? null,
     queuedAt: madeUp ? queuedAt : null,

@@ -4,7 +4,7 @@ import { ALERT_PRESET_IDS } from "../../../common/presets";
 import { boundedText, hasDirectionControls, MAX_NAME_LENGTH } from "../../../common/text";
 import { refuseSession, signedIn } from "../http/authenticate";
 import { fail } from "../http/failure";
-import { ProfileRecord } from "../records";
+import { LanguageSchema, ProfileRecord } from "../records";
 import { AlertPresetIdField, body, Done, LangQuery } from "../http/schemas";
 
 const GetProfile = {
@@ -19,6 +19,16 @@ const SetName = {
   summary: "Set the owner's name",
   querystring: LangQuery,
   body: body({ name: Type.String({ maxLength: 400 }) }),
+  response: { 200: Done },
+};
+
+// Only when the owner picks it: the language of every request is the device's, and an owner with
+// two devices in two languages would otherwise get messages in either.
+const SetLanguage = {
+  operationId: "setLanguage",
+  summary: "Set the language of the owner's messages",
+  querystring: LangQuery,
+  body: body({ language: LanguageSchema }),
   response: { 200: Done },
 };
 
@@ -59,6 +69,7 @@ export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return {
       name: owner.name,
       phone: phone ?? "",
+      language: owner.lang,
       cars: await repos.cars.listForOwner(id),
       replyCount: await repos.alerts.replyCount(id),
       quietHoursEnabled: owner.quietHours,
@@ -72,6 +83,13 @@ export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (hasDirectionControls(name)) return fail(reply, "invalid", { text: "directionMarks" });
     const { id } = signedIn(request);
     await repos.owners.setName(id, name);
+    live.profileChanged(id);
+    return {};
+  });
+
+  app.post("/api/me/language", { schema: SetLanguage }, async (request) => {
+    const { id } = signedIn(request);
+    await repos.owners.setLang(id, request.body.language);
     live.profileChanged(id);
     return {};
   });

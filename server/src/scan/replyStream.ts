@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 
 import { clientGroup } from "../domain/clientAddress";
+import { heldCounts } from "../domain/heldCounts";
 import type { Hub } from "../live/hub";
 import { PAGE_SECURITY_HEADERS } from "../pages/frame";
 import type { SentAlert } from "../repositories/alerts";
@@ -33,16 +34,14 @@ export function replyStreams(
   hub: Hub,
   { lifetimeMs, beatEveryMs }: { lifetimeMs: number; beatEveryMs: number },
 ) {
-  const openByAddress = new Map<string, number>();
+  const openByAddress = heldCounts({ perGroup: REPLY_STREAMS_PER_ADDRESS });
   const ending = new Set<() => void>();
 
   return {
     // False, and nothing sent, when the client's address has as many streams open as it may.
     follow({ request, reply, lang, alertId, alert, read }: Following): boolean {
-      const address = clientGroup(request.ip);
-      const open = openByAddress.get(address) ?? 0;
-      if (open >= REPLY_STREAMS_PER_ADDRESS) return false;
-      openByAddress.set(address, open + 1);
+      const release = openByAddress.take(clientGroup(request.ip));
+      if (!release) return false;
 
       reply.hijack();
       const response = reply.raw;
@@ -62,9 +61,7 @@ export function replyStreams(
         clearInterval(beats);
         unwatch();
         ending.delete(end);
-        const left = (openByAddress.get(address) ?? 1) - 1;
-        if (left > 0) openByAddress.set(address, left);
-        else openByAddress.delete(address);
+        release();
         response.end(last);
       };
       const look = async () => {

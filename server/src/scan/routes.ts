@@ -80,6 +80,18 @@ export function scanFailure(error: FastifyError, request: FastifyRequest, reply:
   );
 }
 
+// What no route of the pages serves (a method, a path below one): a plain page.
+export function pageNotFound(request: FastifyRequest, reply: FastifyReply) {
+  const lang = requestLang(request);
+  const { page } = catalogues[lang];
+  reply.headers(PAGE_SECURITY_HEADERS);
+  return sendPage(
+    reply,
+    404,
+    plainPage(lang, page.failedHeading, page.failedBody, otherLanguage(request)),
+  );
+}
+
 // The scanning page: plain HTML that any phone browser shows; the one script, on the sender's
 // page, only adds to what works without it.
 export const scanRoutes: FastifyPluginAsyncTypebox = async (app) => {

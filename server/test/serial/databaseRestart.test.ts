@@ -13,13 +13,14 @@ import pg from "pg";
 import { emptyDatabase } from "../helpers";
 import { openLive } from "../liveClients";
 import {
+  callOverHttp,
   carOverHttp,
   signUpOverHttp,
   spawnSourceServer,
   stopBackend,
   type Spawned,
 } from "../spawned";
-import { until } from "../standIns";
+import { startStandIns, until } from "../standIns";
 
 const control = process.env.POSTGRES_CONTROL;
 const onPostgres = process.env.DATABASE_URL?.startsWith("postgres") ?? false;
@@ -116,20 +117,30 @@ describe("a Postgres that goes away under load", { skip }, () => {
     ],
   ];
 
-  it("costs the requests under way a 503 in their own form, never the process, nor a live socket its changes", async () => {
+  it("costs the requests under way a 503 in their own form, never a process, a live socket its changes, nor a notice a second message", async () => {
     const database = await emptyDatabase();
     if (database.target.kind !== "postgres") return;
+    const services = await startStandIns();
     const url = new URL(database.target.url);
     url.searchParams.set("application_name", APPLICATION);
     const server = await spawnSourceServer(dataDir, {
+      ...services.env,
       DATABASE_URL: url.toString(),
+      WORKERS: "4",
       TRUST_PROXY: "loopback",
       LIMIT_ALERTS_PER_ADDRESS: "100000",
       LIMIT_NOTICES_PER_STICKER: "100000",
     });
     try {
-      const token = await signUpOverHttp(server.origin, "01017171717");
+      const token = await signUpOverHttp(server.origin, "01017171717", (phone) =>
+        services.codesFor(phone).at(-1),
+      );
       const code = await carOverHttp(server.origin, token, "Restarted");
+      const device = await callOverHttp(server.origin, "POST", "/api/devices", {
+        token,
+        body: { fcmToken: "restarted-phone", platform: "android" },
+      });
+      assert.equal(device.status, 200, JSON.stringify(device.body));
       // The owner's app, whose socket lives through every outage; the instance's connection
       // that listens for changes does not.
       const live = await openLive(server.origin);
@@ -195,8 +206,42 @@ describe("a Postgres that goes away under load", { skip }, () => {
       live.socket.close();
       const ready = await fetch(`${server.origin}/readyz`);
       assert.equal(ready.status, 200);
+
+      // Every notice goes out once: a process that lost the database with a notice handed over
+      // records it once the database is back, before its claim on it runs out.
+      const db = new pg.Client({ connectionString: database.target.url });
+      await db.connect();
+      try {
+        const count = async (where: string) =>
+          (await db.query<{ n: number }>(`SELECT count(*)::int AS n FROM outbox WHERE ${where}`))
+            .rows[0].n;
+        await until(
+          async () => (await count("sent_at IS NULL AND failed_at IS NULL")) === 0,
+          "every notice settled",
+          60_000,
+        );
+        assert.equal(await count("failed_at IS NOT NULL"), 0, "none given up");
+        const messages = services.whatsapp.accepted.filter(
+          (message) => message.params.length === 2,
+        );
+        const pushes = services.fcm.accepted;
+        const twice = {
+          whatsapp: messages.length - (await count("channel = 'whatsapp'")),
+          push: pushes.length - new Set(pushes.map((push) => push.data.beacon)).size,
+        };
+        assert.ok(messages.length > 100 && pushes.length > 100, "notices went out under load");
+        assert.deepEqual(
+          twice,
+          { whatsapp: 0, push: 0 },
+          `of ${messages.length} and ${pushes.length}`,
+        );
+        assert.deepEqual(services.problems, []);
+      } finally {
+        await db.end();
+      }
     } finally {
       await stopBackend(server, "SIGKILL");
+      await services.close();
       await database.drop();
     }
   });

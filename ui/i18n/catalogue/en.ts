@@ -179,6 +179,8 @@ export const en: Catalogue = {
     languageArabic: "عربي",
     languageEnglish: "English",
     rtlReload: "Close the app and open it again so the layout direction updates.",
+    languageNotSaved:
+      "Your WhatsApp messages stay in the earlier language: we could not save your choice. Tap the language again to try once more.",
     theme: "Appearance",
     themeBody: "Pick how the app looks. Left on “Match system” it follows your phone.",
     themeSystem: "Match system",
