@@ -1,5 +1,6 @@
-// The alerts feed drawing 300 loaded alerts at once, against the bare app drawing 300 plain text
-// rows: from the press that shows them until they are painted, the two taken in turn.
+// The alerts feed showing 300 loaded alerts, against the bare app drawing 300 plain text rows:
+// from the press that shows them until the feed's first screen of rows is painted (its list draws
+// the rows in and near the view) and until the bare list's every row is, the two taken in turn.
 import type { Page } from "playwright-core";
 
 import { PHONE_SCREEN } from "../e2e/browser";
@@ -50,12 +51,21 @@ async function loadedFeed(page: Page, context: BenchContext) {
     await datedAlert(car.code, PRESET_ID, new Date(now - index * 47 * 60_000).toISOString());
   }
   await openSignedIn(page, owner, "/alerts");
-  const rows = page.getByText(PRESET_TEXT, { exact: true });
-  await rows.first().waitFor();
-  while ((await rows.count()) < ALERTS) {
-    await page.getByText(ar.alerts.more, { exact: true }).click();
+  await page.getByText(PRESET_TEXT, { exact: true }).first().waitFor();
+  const more = page.getByText(ar.alerts.more, { exact: true });
+  while ((await more.count()) > 0) {
+    await more.click();
     await page.getByText(ar.alerts.loadingMore).waitFor({ state: "detached" });
   }
+}
+
+/** How many of the feed's rows the phone's screen shows, as drawn now. */
+function rowsOnScreen(page: Page): Promise<number> {
+  return page
+    .getByText(PRESET_TEXT, { exact: true })
+    .evaluateAll(
+      (rows) => rows.filter((row) => row.getBoundingClientRect().top < window.innerHeight).length,
+    );
 }
 
 export async function feed(context: BenchContext): Promise<Row[]> {
@@ -66,11 +76,12 @@ export async function feed(context: BenchContext): Promise<Row[]> {
     await loadedFeed(appPage, context);
     await floorPage.goto(`${await context.floorOrigin()}/?rows=${ALERTS}`);
 
+    let onScreen = 1;
     const drawApp = async () => {
-      // The other car has none of the alerts: the feed is emptied, then all of it drawn again.
+      // The other car has none of the alerts: the feed is emptied, then all of it shown again.
       await appPage.getByText("Empty", { exact: true }).click();
       await appPage.getByText(ar.alerts.filterEmpty).waitFor();
-      return pressUntilPainted(appPage, ar.alerts.filterAll, PRESET_TEXT, ALERTS);
+      return pressUntilPainted(appPage, ar.alerts.filterAll, PRESET_TEXT, onScreen);
     };
     const drawFloor = async () => {
       const time = await pressUntilPainted(floorPage, "Rows", "Row ", ALERTS);
@@ -81,6 +92,7 @@ export async function feed(context: BenchContext): Promise<Row[]> {
 
     const samples = context.samples(15, 5);
     await drawApp();
+    onScreen = await rowsOnScreen(appPage);
     await drawFloor();
     const appTimes: number[] = [];
     const floorTimes: number[] = [];
@@ -92,7 +104,7 @@ export async function feed(context: BenchContext): Promise<Row[]> {
     await appPage.getByText(ar.alerts.filterAll, { exact: true }).click();
     await appPage
       .getByText(PRESET_TEXT, { exact: true })
-      .nth(ALERTS - 1)
+      .nth(onScreen - 1)
       .waitFor();
     await floorPage.getByText("Rows", { exact: true }).click();
     await floorPage.getByText(`Row ${ALERTS}`, { exact: true }).waitFor();
@@ -106,7 +118,7 @@ export async function feed(context: BenchContext): Promise<Row[]> {
     }
     return [
       costRow(
-        `feed of ${ALERTS} alerts drawn, median of ${samples}`,
+        `feed of ${ALERTS} alerts, its first screen (${onScreen} rows) drawn, median of ${samples}`,
         "ms",
         median(appTimes),
         median(floorTimes),

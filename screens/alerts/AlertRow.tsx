@@ -1,11 +1,13 @@
 import { useRouter } from "expo-router";
 import { memo } from "react";
+import { StyleSheet, View } from "react-native";
 
 import { isolated } from "../../common/text";
 import type { Alert } from "../../lib/owner";
 import { useI18n } from "../../ui/i18n";
 import { alertPresetKey } from "../../ui/i18n/presetKeys";
 import { Body, Card, Entrance, Row, Small } from "../../ui/kit";
+import { space } from "../../ui/theme";
 import { AlertBadges } from "./AlertBadges";
 
 type AlertRowProps = {
@@ -25,15 +27,21 @@ export const AlertRow = memo(function AlertRow({ alert, index, age }: AlertRowPr
   const router = useRouter();
 
   return (
-    <Entrance index={index}>
-      <Card onPress={() => router.push({ pathname: "/alert/[id]", params: { id: alert.id } })}>
-        <Row>
-          <Small muted>{age}</Small>
-          <Small muted>{t("alerts.carLabel", { car: isolated(alert.carNickname) })}</Small>
-        </Row>
-        <Body>{t(alertPresetKey(alert.presetId))}</Body>
-        <AlertBadges alert={alert} blink />
-      </Card>
-    </Entrance>
+    <View style={styles.place}>
+      <Entrance index={index}>
+        <Card onPress={() => router.push({ pathname: "/alert/[id]", params: { id: alert.id } })}>
+          <Row>
+            <Small muted>{age}</Small>
+            <Small muted>{t("alerts.carLabel", { car: isolated(alert.carNickname) })}</Small>
+          </Row>
+          <Body>{t(alertPresetKey(alert.presetId))}</Body>
+          <AlertBadges alert={alert} blink />
+        </Card>
+      </Entrance>
+    </View>
   );
+});
+
+const styles = StyleSheet.create({
+  place: { paddingTop: space.md },
 });
