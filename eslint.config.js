@@ -10,6 +10,20 @@ module.exports = defineConfig([
     rules: { "@typescript-eslint/no-require-imports": "off" },
   },
   {
+    // Logic knows no screens: lib/ answers facts, ui/ and the screens word and draw them.
+    files: ["lib/**"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            { group: ["**/ui/*", "**/screens/*"], message: "lib/ imports no screen kit." },
+          ],
+        },
+      ],
+    },
+  },
+  {
     ignores: [
       "dist/*",
       "android/*",

@@ -72,3 +72,31 @@ export async function pressUntilPainted(
     [AFTER_PAINT, rowText, count] as const,
   );
 }
+
+/**
+ * The milliseconds from a change until the page has painted what it drew for it: the press of
+ * the element that shows `pressText`, or else the page's own `window.benchChange()`.
+ */
+export async function changeUntilPainted(page: Page, pressText?: string): Promise<number> {
+  const element = pressText
+    ? await page.getByText(pressText, { exact: true }).first().elementHandle()
+    : await page.evaluateHandle(() => document.body);
+  if (!element) throw new Error(`nothing shows ${pressText}`);
+  return element.evaluate(
+    (target, [script, press]) =>
+      new Promise<number>((resolve) => {
+        const helpers = new Function(`${script}; return { benchAfterPaint };`)() as {
+          benchAfterPaint: (done: (moment: number) => void) => void;
+        };
+        const start = performance.now();
+        const observer = new MutationObserver(() => {
+          observer.disconnect();
+          helpers.benchAfterPaint((moment) => resolve(moment - start));
+        });
+        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+        if (press) (target as HTMLElement).click();
+        else (window as unknown as { benchChange: () => void }).benchChange();
+      }),
+    [AFTER_PAINT, pressText !== undefined] as const,
+  );
+}

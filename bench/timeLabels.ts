@@ -3,7 +3,8 @@
 // Cairo's calendar day of an instant, read through formatToParts.
 import { performance } from "node:perf_hooks";
 
-import { cairoDay, groupAlertsByCairoDay, instantOf, timeAgo } from "../lib/alerts/cairoTime";
+import { cairoDay, groupAlertsByCairoDay, instantOf } from "../lib/alerts/cairoTime";
+import { timeAgo } from "../ui/i18n/timeAgo";
 import type { Alert } from "../lib/owner";
 import { dayHeading } from "../screens/alerts/dayHeading";
 import type { Locale } from "../ui/i18n/catalogue";

@@ -1,4 +1,5 @@
-// The push notifications' Android side, which the app sets up and the backend names in every push.
+// The push notifications: the Android side, which the app sets up and the backend names in every
+// push, and what each alert's push carries.
 
 /** The channel alerts arrive on; "alerts", the older one, is removed by the app. */
 export const ALERTS_CHANNEL_ID = "alerts-v2";
@@ -33,4 +34,23 @@ export function deviceHandle(
 ): string | Promise<string> {
   const digest = sha256(token);
   return typeof digest === "string" ? handleOf(digest) : digest.then(handleOf);
+}
+
+/**
+ * The data of a push: the beacon of its delivery and, for an alert's push, the link that opens the
+ * alert (a test alert's push names no alert).
+ */
+export type PushData = { url?: string; beacon: string };
+
+/** The link an alert's push opens: "/alerts/{id}" on the backend's public origin. */
+export function alertLink(publicBaseUrl: string, alertId: string): string {
+  return `${publicBaseUrl}/alerts/${alertId}`;
+}
+
+const ALERT_LINK_END = /\/alerts\/([A-Za-z0-9_-]+)\/?$/;
+
+/** The alert id at the end of a push's link, absolute or a bare path; null for anything else. */
+export function alertIdFromLink(url: unknown): string | null {
+  if (typeof url !== "string") return null;
+  return ALERT_LINK_END.exec(url)?.[1] ?? null;
 }

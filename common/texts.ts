@@ -6,16 +6,7 @@ import type { CalendarTexts } from "./calendar";
 import { englishForms } from "./plural";
 import type { PluralTexts } from "./plural";
 import type { AlertPresetName, ReplyPresetId } from "./presets";
-import type { WaitUnit } from "./waits";
-
-/** The error texts that say how long to wait, by the unit the wait is told in. */
-export const WAIT_TEXT_NAMES = {
-  seconds: "tooManyInSeconds",
-  minutes: "tooManyInMinutes",
-  hours: "tooManyInHours",
-} as const satisfies Record<WaitUnit, string>;
-
-type WaitTextName = (typeof WAIT_TEXT_NAMES)[WaitUnit];
+import type { WaitTextName } from "./waits";
 
 type SharedTexts = {
   appName: string;

@@ -2,15 +2,15 @@
 import { Slot } from "expo-router";
 import type { ReactNode } from "react";
 
-import { SessionProvider } from "../lib/session";
 import { I18nProvider } from "../ui/i18n";
 import { ThemeProvider } from "../ui/theme";
+import { LocalisedSession } from "../screens/shell/LocalisedSession";
 
 export function AppProviders({ children }: { children: ReactNode }) {
   return (
     <ThemeProvider>
       <I18nProvider>
-        <SessionProvider>{children}</SessionProvider>
+        <LocalisedSession>{children}</LocalisedSession>
       </I18nProvider>
     </ThemeProvider>
   );

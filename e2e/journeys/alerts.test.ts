@@ -238,9 +238,16 @@ test("forty alerts page in with Show older, without a duplicate or a gap", async
   await openSignedIn(page, owner, "/alerts");
   await rows(page, "Lancer").nth(19).waitFor();
   assert.equal(await rows(page, "Lancer").count(), 20);
-  await page.getByRole("button", { name: ar("alerts.more") }).click();
+  // The page keeps its place as the older rows arrive below the button pressed.
+  const more = page.getByRole("button", { name: ar("alerts.more") });
+  await more.scrollIntoViewIfNeeded();
+  const scrolled = () => page.getByTestId("screen-scroll").evaluate((column) => column.scrollTop);
+  const before = await scrolled();
+  assert.ok(before > 0);
+  await more.click();
   await rows(page, "Lancer").nth(39).waitFor();
-  assert.equal(await page.getByRole("button", { name: ar("alerts.more") }).count(), 0);
+  assert.equal(await more.count(), 0);
+  assert.equal(await scrolled(), before);
 
   // Each alert came from a sender of its own, so the sender numbers tell the rows apart.
   const tags = await page.getByText(arFilled("alerts.sameSender")).allInnerTexts();

@@ -9,7 +9,7 @@ import { after, before, test } from "node:test";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 
 import { catalogues as backendTexts } from "../../server/src/texts";
-import { tapAddress } from "../../lib/push/alertIdFromUrl";
+import { tapAddress } from "../../lib/push/tapAddress";
 import { launchProfile } from "../browser";
 import { alertWithPush, openSignedIn, signUpThroughApi } from "../owner";
 import { signInHere } from "../signIn";

@@ -13,7 +13,6 @@ const {
   isLateNightInCairo,
   momentLabel,
   previousDay,
-  timeAgo,
 } = cairoTime;
 
 const at = (iso: string) => Date.parse(iso);
@@ -122,33 +121,6 @@ describe("momentLabel", () => {
   });
 });
 
-describe("timeAgo", () => {
-  const now = at("2024-01-15T12:00:00Z");
-  it.each([
-    ["ar", MINUTE, "من دقيقة"],
-    ["ar", 2 * MINUTE, "من دقيقتين"],
-    ["ar", 5 * MINUTE, "من ٥ دقايق"],
-    ["ar", 10 * MINUTE, "من ١٠ دقايق"],
-    ["ar", 11 * MINUTE, "من ١١ دقيقة"],
-    ["ar", 3 * HOUR, "من ٣ ساعات"],
-    ["en", 5 * MINUTE, "5 min ago"],
-    ["en", 11 * MINUTE, "11 min ago"],
-    ["en", 2 * HOUR, "2 hours ago"],
-    ["en", 3 * HOUR, "3 hours ago"],
-    ["en", 10 * SECOND, "just now"],
-  ])("in %s for an age of %p ms: %s", (locale, age, text) => {
-    expect(timeAgo(now - age, now, locale)).toBe(text);
-  });
-
-  it("gives the Cairo clock for an older alert of today, and the dated clock for yesterday's", () => {
-    const evening = at("2024-01-15T19:05:00Z"); // 21:05 in Cairo
-    expect(timeAgo(evening - 7 * HOUR, evening, "en")).toBe("2:05 pm");
-    const earlyMorning = at("2024-01-16T01:00:00Z"); // 03:00 in Cairo
-    expect(timeAgo(earlyMorning - 7 * HOUR, earlyMorning, "en")).toBe("15 Jan, 8:00 pm");
-    expect(timeAgo(earlyMorning - 7 * HOUR, earlyMorning, "ar")).toBe("١٥ يناير، ٨:٠٠ م");
-  });
-});
-
 describe("the Cairo clocks", () => {
   const instant = at("2024-01-15T19:05:00Z");
   it.each([
@@ -209,7 +181,6 @@ describe("an unreadable date", () => {
       const instant = instantOf(text);
       expect(instant).toBeNull();
       const then = instant ?? NaN;
-      expect(timeAgo(then, Date.now(), "ar")).toBe(UNDATED);
       expect(cairoDatedClock(then, "en")).toBe(UNDATED);
       expect(isLateNightInCairo(then)).toBe(false);
     },

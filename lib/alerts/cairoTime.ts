@@ -1,7 +1,5 @@
 import { CAIRO_TIME_ZONE, isLateNightHour } from "../../common/cairo";
 import type { Alert } from "../owner/records";
-import type { MessageKey } from "../../ui/i18n/catalogue";
-import { translate } from "../../ui/i18n/translate";
 
 /** The day of an alert whose date cannot be read, and the text for its missing time. */
 export const UNDATED = "—";
@@ -143,11 +141,27 @@ function phoneClock(instant: number): string {
   return `${hour % 12 || 12}:${pad2(local.getMinutes())} ${hour < 12 ? "AM" : "PM"}`;
 }
 
+// A clock time once written is kept by its formatter: the minute tick writes the time of every
+// older alert again, the same each minute, and a formatter call costs far more than a look-up.
+const CLOCKS_KEPT = 4_096;
+const writtenClocks = new WeakMap<Intl.DateTimeFormat, Map<number, string>>();
+
+function formatted(formatter: Intl.DateTimeFormat, instant: number): string {
+  let written = writtenClocks.get(formatter);
+  if (!written) writtenClocks.set(formatter, (written = new Map()));
+  const known = written.get(instant);
+  if (known !== undefined) return known;
+  const text = formatter.format(instant);
+  if (written.size >= CLOCKS_KEPT) written.clear();
+  written.set(instant, text);
+  return text;
+}
+
 function clockText(formatter: Intl.DateTimeFormat | null | undefined, instant: number): string {
   if (!Number.isFinite(instant)) return UNDATED;
   if (formatter) {
     try {
-      return formatter.format(instant);
+      return formatted(formatter, instant);
     } catch {
       // Falls through to the phone's own clock.
     }
@@ -169,6 +183,7 @@ export function cairoDatedClock(instant: number, locale: string): string {
   return clockText(isAppLocale(locale) ? formatters().datedClock[locale] : null, instant);
 }
 
+/** How an alert's age is told: just now, in minutes or hours, or by its clock time. */
 export function momentLabel(then: number, now: number): MomentLabel {
   const minutes = Math.floor((now - then) / 60_000);
   if (minutes < 1) return { kind: "now" };
@@ -202,45 +217,4 @@ export function groupAlertsByCairoDay(alerts: readonly Alert[], now: number): Al
   const result = [...groups.values()];
   if (undated.length > 0) result.push({ day: UNDATED, bucket: "older", alerts: undated });
   return result;
-}
-
-function localNumber(n: number, locale: string): string {
-  if (locale !== "ar") return String(n);
-  try {
-    return new Intl.NumberFormat("ar-EG").format(n);
-  } catch {
-    return String(n);
-  }
-}
-
-type CountKeys = readonly [one: MessageKey, two: MessageKey, few: MessageKey, many: MessageKey];
-
-function countText(n: number, keys: CountKeys, locale: string): string {
-  if (n === 1) return translate(locale, keys[0]);
-  if (n === 2) return translate(locale, keys[1]);
-  return translate(locale, n <= 10 ? keys[2] : keys[3], { n: localNumber(n, locale) });
-}
-
-const MINUTE_KEYS = [
-  "time.oneMinute",
-  "time.twoMinutes",
-  "time.fewMinutes",
-  "time.manyMinutes",
-] as const;
-const HOUR_KEYS = ["time.oneHour", "time.twoHours", "time.fewHours", "time.manyHours"] as const;
-
-/** A short text for the age of an alert, in the given locale. */
-export function timeAgo(then: number, now: number, locale: string): string {
-  if (!Number.isFinite(then)) return UNDATED;
-  const label = momentLabel(then, now);
-  switch (label.kind) {
-    case "now":
-      return translate(locale, "time.now");
-    case "minutes":
-      return countText(label.n, MINUTE_KEYS, locale);
-    case "hours":
-      return countText(label.n, HOUR_KEYS, locale);
-    case "clock":
-      return label.sameDay ? cairoClock(then, locale) : cairoDatedClock(then, locale);
-  }
 }

@@ -118,7 +118,9 @@ function expectWellFormed(result: ApiResult) {
     return;
   }
   const { code, message, status, retryAfterSeconds } = result.error;
-  expect(typeof code === "string" && code !== "").toBe(true);
+  // Whatever code came, also one the backend does not list.
+  const said: string = code;
+  expect(typeof said === "string" && said !== "").toBe(true);
   expect(message === null || typeof message === "string").toBe(true);
   expect(status === null || Number.isInteger(status)).toBe(true);
   expect(isCount(retryAfterSeconds)).toBe(true);

@@ -1,20 +1,13 @@
+import { codeOfStatus } from "../../common/errors";
 import { API_BASE_URL } from "../config";
 import { percentEncode } from "./path";
-import type { ApiError, ApiResult, RequestOptions } from "./types";
+import type { ApiError, ApiErrorCode, ApiResult, RequestOptions } from "./types";
 
 export const REQUEST_TIME_LIMIT_MS = 15000;
 
 type ClientSettings = { baseUrl: string; timeLimitMs?: number };
 
 type Answer = { ok: true; response: Response } | { ok: false; code: "offline" | "timeout" };
-
-const STATUS_CODES: Record<number, string> = {
-  401: "unauthorized",
-  403: "forbidden",
-  404: "notFound",
-  409: "conflict",
-  429: "tooMany",
-};
 
 function buildUrl(baseUrl: string, path: string, options: RequestOptions): string {
   let url = `${baseUrl}${path}?lang=${options.locale}`;
@@ -80,10 +73,6 @@ function retryAfterSeconds(header: string | null): number | null {
   return Number.isFinite(seconds) && seconds > 0 ? Math.ceil(seconds) : null;
 }
 
-function codeForStatus(status: number): string {
-  return STATUS_CODES[status] ?? (status >= 500 ? "server" : "unknown");
-}
-
 function readRetryAfter(response: Response): number | null {
   try {
     return retryAfterSeconds(response.headers.get("retry-after"));
@@ -103,8 +92,8 @@ async function toResult(response: Response): Promise<ApiResult> {
     // An empty code names nothing: the status speaks instead.
     code:
       typeof fields.error === "string" && fields.error !== ""
-        ? fields.error
-        : codeForStatus(response.status),
+        ? (fields.error as ApiErrorCode)
+        : codeOfStatus(response.status),
     message: typeof fields.message === "string" ? fields.message : null,
     status: response.status,
     retryAfterSeconds: readRetryAfter(response),

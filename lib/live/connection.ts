@@ -2,6 +2,7 @@
 // It authenticates with the first message, follows the backend's frames, reconnects after a drop
 // within 10 s (at once when told the backend is reachable), and stops for good when the backend
 // refuses the token.
+import type { PathOf } from "../api/endpoints";
 import { API_BASE_URL } from "../config";
 import type { components } from "../owner/backend.generated";
 
@@ -49,9 +50,11 @@ export const SILENCE_MS = 60_000;
 /** The longest wait between attempts: the app is live again this soon after the backend is. */
 export const LONGEST_WAIT_MS = 10_000;
 
+const LIVE_PATH = "/api/live" satisfies PathOf<"GET">;
+
 /** The channel's address: the backend's origin with the WebSocket scheme. */
 export function liveUrl(origin: string = API_BASE_URL): string {
-  return `${origin.replace(/^http/, "ws")}/api/live`;
+  return `${origin.replace(/^http/, "ws")}${LIVE_PATH}`;
 }
 
 /**

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef } from "react";
 
 import { useInForeground } from "../foreground";
-import { useOwnerData } from "../owner";
+import { useOwnerReloads } from "../owner";
 import { usePushReceived } from "../push";
 import { useSession } from "../session";
 import { openLiveConnection } from "./connection";
@@ -20,7 +20,7 @@ import { onNetworkOnline } from "./networkOnline";
 export function useLiveUpdates(onAlertsNamed?: (ids: readonly string[]) => void): void {
   const { bearer, request, onRequestSucceeded } = useSession();
   const inForeground = useInForeground();
-  const { refreshProfile, refreshAlerts } = useOwnerData();
+  const { refreshProfile, refreshAlerts } = useOwnerReloads();
   // The newest operations, so that a new store value does not make a new connection.
   const store = useRef({ refreshProfile, refreshAlerts, onAlertsNamed, request });
   useEffect(() => {

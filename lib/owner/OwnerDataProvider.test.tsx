@@ -7,9 +7,20 @@ import type { ScriptedRequest } from "../../test-utils/backend";
 import { memoryStore } from "../../test-utils/memoryStore";
 import { aCar, aProfile, anAlert } from "../../test-utils/ownerRecords";
 import { SESSION_KEY } from "../session";
-import { OwnerDataProvider, useOwnerData } from "./OwnerDataProvider";
-import type { OwnerData } from "./OwnerDataProvider";
+import { useFeed, useFeedRefresh } from "./FeedStore";
+import type { FeedRefresh, FeedStore } from "./FeedStore";
+import { OwnerDataProvider, useOwnerReloads } from "./OwnerDataProvider";
+import type { OwnerReloads } from "./OwnerDataProvider";
+import { useProfile } from "./ProfileStore";
+import type { ProfileStore } from "./ProfileStore";
 import type { Alert } from "./records";
+
+type OwnerData = ProfileStore & FeedStore & OwnerReloads & { feedRefresh: FeedRefresh | undefined };
+
+// Both stores read at once, as one.
+function useOwnerData(): OwnerData {
+  return { ...useProfile(), ...useFeed(), ...useOwnerReloads(), feedRefresh: useFeedRefresh() };
+}
 
 const alert = (id: string) => anAlert(id);
 

@@ -1,7 +1,7 @@
 import { useFocusEffect } from "expo-router";
 import { useCallback } from "react";
 
-import { useOwnerData } from "./OwnerDataProvider";
+import { useOwnerReloads } from "./OwnerDataProvider";
 
 /** What a screen shows is read again, quietly, when it comes into view this long after its last load began. */
 export const STALE_AFTER_MS = 30_000;
@@ -11,7 +11,7 @@ export const STALE_AFTER_MS = 30_000;
  * and it was last loaded a while ago: the live channel may have been down meanwhile.
  */
 export function useQuietReloadOnFocus({ profile = false, alerts = false }) {
-  const { loadStartedAgo, refreshProfile, refreshAlerts } = useOwnerData();
+  const { loadStartedAgo, refreshProfile, refreshAlerts } = useOwnerReloads();
   useFocusEffect(
     useCallback(() => {
       if (profile && loadStartedAgo("profile") >= STALE_AFTER_MS) void refreshProfile();

@@ -2,7 +2,7 @@ import { useRouter } from "expo-router";
 import { useEffect } from "react";
 
 import type { RequestFn } from "../api/endpoints";
-import { alertIdFromUrl } from "./alertIdFromUrl";
+import { alertIdFromLink } from "../../common/push";
 import { reportDeliveryOnce } from "./delivery";
 import { isNewPushToken, registerForPush } from "./registration";
 import { notificationService } from "./service";
@@ -19,7 +19,7 @@ export type PushBridgeOptions = {
 /** Opens the tapped notification's alert, at most once per notification and run. */
 function openTapped(notice: PushNotice, openAlert: (id: string) => void): void {
   if (notice.id === pushState.lastOpenedNotificationId) return;
-  const id = alertIdFromUrl(notice.data.url);
+  const id = alertIdFromLink(notice.data.url);
   if (!id) return;
   pushState.lastOpenedNotificationId = notice.id;
   openAlert(id);

@@ -1,6 +1,5 @@
 import { notificationService } from "./service";
 
-export { alertIdFromUrl } from "./alertIdFromUrl";
 export { usePushBridge } from "./bridge";
 export { usePushReceived } from "./usePushReceived";
 export type { PushBridgeOptions } from "./bridge";
@@ -8,8 +7,8 @@ export { deviceHandle } from "./deviceHandle";
 export { enablePush } from "./enablePush";
 export { deviceNotifications, readAlertsPermission } from "./deviceNotifications";
 export type { DeviceNotifications } from "./deviceNotifications";
-export { CARD_TEXTS, pushAvailability, UNSUPPORTED_TEXT } from "./pushSupport";
-export type { PushAvailability } from "./pushSupport";
+export { PUSH_RECEIVER, pushAvailability } from "./pushSupport";
+export type { PushAvailability, PushReceiver } from "./pushSupport";
 export { isNewPushToken, registerForPush, thisDeviceHandle, unregisterPush } from "./registration";
 export type { AlertsPermission, PushStatus } from "./types";
 

@@ -1,5 +1,3 @@
-import type { MessageKey } from "../../ui/i18n";
-
 /**
  * Whether push notifications can be turned on where the app runs now: "homeScreenFirst" where
  * they can once the app is opened from the home screen.
@@ -10,11 +8,7 @@ export function pushAvailability(): PushAvailability {
   return "available";
 }
 
-/** What the notifications card says of a device that gives no push token. */
-export const UNSUPPORTED_TEXT: MessageKey = "settings.pushUnsupported";
+/** What receives the notifications where the app runs: the phone, or a browser. */
+export type PushReceiver = "phone" | "browser";
 
-/** The notifications card's title, and what it says when they are refused: the phone's. */
-export const CARD_TEXTS: { title: MessageKey; denied: MessageKey } = {
-  title: "settings.pushTitle",
-  denied: "settings.pushDenied",
-};
+export const PUSH_RECEIVER: PushReceiver = "phone";

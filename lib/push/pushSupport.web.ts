@@ -1,7 +1,6 @@
-import type { MessageKey } from "../../ui/i18n";
-import type { PushAvailability } from "./pushSupport";
+import type { PushAvailability, PushReceiver } from "./pushSupport";
 
-export type { PushAvailability };
+export type { PushAvailability, PushReceiver };
 
 // An iPhone or iPad (which may call itself a Mac with a touch screen).
 function isAppleMobile(): boolean {
@@ -24,10 +23,4 @@ export function pushAvailability(): PushAvailability {
   return isAppleMobile() && !openedFromHomeScreen() ? "homeScreenFirst" : "unsupported";
 }
 
-export const UNSUPPORTED_TEXT: MessageKey = "settings.pushUnsupportedBrowser";
-
-/** In a browser the notifications are the site's, allowed or blocked in the browser's settings. */
-export const CARD_TEXTS: { title: MessageKey; denied: MessageKey } = {
-  title: "settings.pushTitleBrowser",
-  denied: "settings.pushDeniedBrowser",
-};
+export const PUSH_RECEIVER: PushReceiver = "browser";

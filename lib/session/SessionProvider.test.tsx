@@ -7,15 +7,10 @@ import type { ApiResult } from "../api/types";
 import { scriptBackend } from "../../test-utils/backend";
 import type { ScriptedAnswer, ScriptedBackend } from "../../test-utils/backend";
 import { memoryStore } from "../../test-utils/memoryStore";
-import { I18nProvider } from "../../ui/i18n";
 import { SESSION_KEY, SessionProvider, useSession } from "./SessionProvider";
 
 function wrapper({ children }: { children: ReactNode }) {
-  return (
-    <I18nProvider>
-      <SessionProvider>{children}</SessionProvider>
-    </I18nProvider>
-  );
+  return <SessionProvider locale="ar">{children}</SessionProvider>;
 }
 
 async function startSession(stored?: string) {

@@ -10,7 +10,6 @@ import {
 import type { ReactNode } from "react";
 import { AppState } from "react-native";
 
-import { useI18n } from "../../ui/i18n";
 import { apiRequest } from "../api/client";
 import { typedRequest } from "../api/endpoints";
 import type { RequestFn, SendFn } from "../api/endpoints";
@@ -47,8 +46,8 @@ function statusOf(token: string | null): SessionStatus {
   return token ? "signedIn" : "signedOut";
 }
 
-export function SessionProvider({ children }: { children: ReactNode }) {
-  const { locale } = useI18n();
+/** The session; `locale` is the language every request names, the owner's choice. */
+export function SessionProvider({ locale, children }: { locale: string; children: ReactNode }) {
   // undefined while the stored token is still to be read.
   const [first] = useState(() => firstStoredState(SESSION_KEY, storedToken, undefined));
   const [status, setStatus] = useState<SessionStatus>(

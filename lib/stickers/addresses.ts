@@ -1,21 +1,25 @@
-import { pathSegment, percentEncode } from "../api/path";
+import { fillPath, type PathOf } from "../api/endpoints";
+import { percentEncode } from "../api/path";
 import { API_BASE_URL } from "../config";
+
+/** The sticker's files, which the image view and the download fetch themselves. */
+type StickerFile = Extract<PathOf<"GET">, `/api/stickers/{code}/${string}`>;
 
 // Outside these, a sticker code's characters are written as %XX in a file name.
 const FILE_NAME_SAFE = /^[A-Za-z0-9_-]$/;
 
-function stickerAddress(code: string, what: string, locale: string): string {
-  return `${API_BASE_URL}/api/stickers/${pathSegment(code)}/${what}?lang=${locale}`;
+function stickerAddress(path: StickerFile, code: string, locale: string): string {
+  return `${API_BASE_URL}${fillPath(path, { code })}?lang=${locale}`;
 }
 
 /** The QR image that the backend renders for a sticker. */
 export function qrImageUrl(code: string, locale: string): string {
-  return stickerAddress(code, "qr.png", locale);
+  return stickerAddress("/api/stickers/{code}/qr.png", code, locale);
 }
 
 /** The sticker's printable PDF in its current design. */
 export function printUrl(code: string, locale: string): string {
-  return stickerAddress(code, "print", locale);
+  return stickerAddress("/api/stickers/{code}/print", code, locale);
 }
 
 /** The header that opens the owner's sticker files, none without a token. */

@@ -1,36 +1,47 @@
 import { useRouter } from "expo-router";
-import { useMemo } from "react";
+import { memo } from "react";
+import { StyleSheet, View } from "react-native";
 
 import { isolated } from "../../common/text";
-import { UNDATED, instantOf, timeAgo } from "../../lib/alerts/cairoTime";
-import { useMinuteClock } from "../../lib/alerts/minuteClock";
-import { alertPresetKey } from "../../lib/alerts/presets";
 import type { Alert } from "../../lib/owner";
 import { useI18n } from "../../ui/i18n";
+import { alertPresetKey } from "../../ui/i18n/presetKeys";
 import { Body, Card, Entrance, Row, Small } from "../../ui/kit";
+import { space } from "../../ui/theme";
 import { AlertBadges } from "./AlertBadges";
 
-type AlertRowProps = { alert: Alert; index: number };
+type AlertRowProps = {
+  alert: Alert;
+  /** The row's place among all rows of the feed. */
+  index: number;
+  /** How long ago the alert came, as the row says it. */
+  age: string;
+};
 
-export function AlertRow({ alert, index }: AlertRowProps) {
-  const { t, locale } = useI18n();
+/**
+ * One alert of the feed. Memoised on what it shows: a minute's tick or a quiet reload draws again
+ * only the rows whose alert or age changed (a reload keeps the object of an alert read the same).
+ */
+export const AlertRow = memo(function AlertRow({ alert, index, age }: AlertRowProps) {
+  const { t } = useI18n();
   const router = useRouter();
-  const now = useMinuteClock();
-  const age = useMemo(() => {
-    const then = instantOf(alert.createdAt);
-    return then === null ? UNDATED : timeAgo(then, now, locale);
-  }, [alert.createdAt, now, locale]);
 
   return (
-    <Entrance index={index}>
-      <Card onPress={() => router.push({ pathname: "/alert/[id]", params: { id: alert.id } })}>
-        <Row>
-          <Small muted>{age}</Small>
-          <Small muted>{t("alerts.carLabel", { car: isolated(alert.carNickname) })}</Small>
-        </Row>
-        <Body>{t(alertPresetKey(alert.presetId))}</Body>
-        <AlertBadges alert={alert} blink />
-      </Card>
-    </Entrance>
+    <View style={styles.place}>
+      <Entrance index={index}>
+        <Card onPress={() => router.push({ pathname: "/alert/[id]", params: { id: alert.id } })}>
+          <Row>
+            <Small muted>{age}</Small>
+            <Small muted>{t("alerts.carLabel", { car: isolated(alert.carNickname) })}</Small>
+          </Row>
+          <Body>{t(alertPresetKey(alert.presetId))}</Body>
+          <AlertBadges alert={alert} blink />
+        </Card>
+      </Entrance>
+    </View>
   );
-}
+});
+
+const styles = StyleSheet.create({
+  place: { paddingTop: space.md },
+});

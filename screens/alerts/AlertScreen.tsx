@@ -1,7 +1,7 @@
 import { useLocalSearchParams, useRouter } from "expo-router";
 import { useEffect, useRef, useState } from "react";
 
-import { hasDirectionControls, isolated } from "../../common/text";
+import { isolated } from "../../common/text";
 import {
   UNDATED,
   cairoClock,
@@ -9,19 +9,15 @@ import {
   instantOf,
   isLateNightInCairo,
 } from "../../lib/alerts/cairoTime";
-import {
-  MAX_REPLY_TEXT_LENGTH,
-  alertPresetKey,
-  replyTextLength,
-  trimReplyText,
-} from "../../lib/alerts/presets";
-import { errorMessage } from "../../lib/api/errorMessage";
-import { useOwnerData } from "../../lib/owner";
+import { replyTextProblem, trimReplyText } from "../../lib/alerts/presets";
+import { errorMessage } from "../../ui/i18n/errorMessage";
+import { useFeed } from "../../lib/owner";
 import type { Alert } from "../../lib/owner";
 import { routeParam } from "../../lib/routeParam";
 import { useSession } from "../../lib/session";
 import { failed, succeeded } from "../../ui/haptics";
 import { useI18n } from "../../ui/i18n";
+import { alertPresetKey } from "../../ui/i18n/presetKeys";
 import {
   BackLink,
   Button,
@@ -56,7 +52,7 @@ function sentAt(alert: Alert, locale: string): string {
 export default function AlertScreen() {
   const { t, locale } = useI18n();
   const { request } = useSession();
-  const { loadAlerts } = useOwnerData();
+  const { loadAlerts } = useFeed();
   const id = routeParam(useLocalSearchParams<{ id?: string | string[] }>().id);
   const { alert, lookup, error, retry, recordReply, reload } = useFoundAlert(id);
   const backToFeed = useBackToFeed();
@@ -99,11 +95,9 @@ export default function AlertScreen() {
   };
 
   const sendText = () => {
-    const text = trimReplyText(draft);
-    if (text === "") return setMessage(t("errors.emptyReply"));
-    if (replyTextLength(text) > MAX_REPLY_TEXT_LENGTH) return setMessage(t("errors.longReply"));
-    if (hasDirectionControls(text)) return setMessage(t("errors.directionMarks"));
-    void send({ text });
+    const problem = replyTextProblem(draft);
+    if (problem) return setMessage(t(`errors.${problem}`));
+    void send({ text: trimReplyText(draft) });
   };
 
   const report = async () => {

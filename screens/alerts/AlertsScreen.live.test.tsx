@@ -15,6 +15,7 @@ import { openSignedIn } from "../../test-utils/ownerApp";
 import { aCar, aProfile, alertsCar, anAlert } from "../../test-utils/ownerRecords";
 import { en } from "../../test-utils/texts";
 import type { Alert } from "../../lib/owner";
+import * as presetKeys from "../../ui/i18n/presetKeys";
 
 jest.mock("../../ui/motion", () => require("../../test-utils/motion").motionStandIn());
 // The bell as the web app has it, heard here through what the live channel hands it.
@@ -286,6 +287,36 @@ describe("ages and days", () => {
     act(() => jest.advanceTimersByTime(5 * 60 * MINUTE));
     // Sent at 09:59 in Cairo.
     expect(screen.getByText("9:59 am")).toBeOnTheScreen();
+  });
+
+  it("draws again only the rows whose alert or age changed, on a live event and a minute's tick", async () => {
+    const a = anAlert("a", { createdAt: minutesAgo(1) });
+    const b = anAlert("b", { createdAt: minutesAgo(3 * 60 + 10), presetId: 2 });
+    const c = anAlert("c", { createdAt: minutesAgo(3 * 24 * 60), presetId: 7 });
+    const backend = backendWith({ alerts: [a, b, c] });
+    await openFeed();
+    await screen.findByText(FLAT);
+    const socket = await acceptLive();
+    await waitFor(() => expect(firstPages(backend)).toHaveLength(2));
+    // Each row names its preset's text once as it is drawn.
+    const rowsDrawn = jest.spyOn(presetKeys, "alertPresetKey");
+    try {
+      pushFrame(socket, { type: "alerts", ids: ["b"] });
+      await waitFor(() => expect(firstPages(backend)).toHaveLength(3));
+      await act(async () => {});
+      expect(rowsDrawn).not.toHaveBeenCalled();
+
+      backend.serve({ alerts: [a, { ...b, status: "FLAGGED" }, c] });
+      pushFrame(socket, { type: "alerts", ids: ["b"] });
+      await waitFor(() => expect(rowsDrawn.mock.calls).toEqual([[2]]));
+
+      rowsDrawn.mockClear();
+      act(() => jest.advanceTimersByTime(MINUTE));
+      expect(screen.getByText("2 min ago")).toBeOnTheScreen();
+      expect(rowsDrawn.mock.calls).toEqual([[1]]);
+    } finally {
+      rowsDrawn.mockRestore();
+    }
   });
 
   it("moves today's alerts under Yesterday at Cairo midnight", async () => {

@@ -5,17 +5,18 @@ import { cairoDay, groupAlertsByCairoDay } from "../../lib/alerts/cairoTime";
 import { useMinuteClock } from "../../lib/alerts/minuteClock";
 import { filterAlertsByCar, selectedCarCode } from "../../lib/alerts/selection";
 import type { CarChoice } from "../../lib/alerts/selection";
-import { errorMessage } from "../../lib/api/errorMessage";
-import { useOwnerData, useQuietReloadOnFocus } from "../../lib/owner";
+import { errorMessage } from "../../ui/i18n/errorMessage";
+import { useFeed, useProfile, useQuietReloadOnFocus } from "../../lib/owner";
 import { routeParam } from "../../lib/routeParam";
 import { tap } from "../../ui/haptics";
 import { useI18n } from "../../ui/i18n";
-import { Body, Button, Card, Loading, Notice, Screen } from "../../ui/kit";
+import { Body, Button, Card, Loading, Notice, ScreenSections } from "../../ui/kit";
+import { AlertRow } from "./AlertRow";
 import { CarChips } from "./CarChips";
-import { DayGroup } from "./DayGroup";
+import { DayHeading, alertAge } from "./DayGroup";
 
 export default function AlertsScreen() {
-  const { t } = useI18n();
+  const { t, locale } = useI18n();
   const routeCar = routeParam(useLocalSearchParams<{ car?: string | string[] }>().car);
   const {
     alerts,
@@ -23,13 +24,11 @@ export default function AlertsScreen() {
     alertsLoading,
     loadingMore,
     nextCursor,
-    profile,
-    profileError,
     loadAlerts,
     loadMore,
     retryAlerts,
-    loadProfile,
-  } = useOwnerData();
+  } = useFeed();
+  const { profile, profileError, loadProfile } = useProfile();
   const [choice, setChoice] = useState<CarChoice | null>(null);
 
   const loadedCount = alerts.length;
@@ -52,15 +51,15 @@ export default function AlertsScreen() {
   const now = useMinuteClock();
   const groups = useMemo(() => groupAlertsByCairoDay(visible, now), [visible, now]);
   const today = cairoDay(now);
-  // Each group's first row index: the rows of all groups above it.
-  const firstIndexes = useMemo(() => {
-    const starts: number[] = [];
+  // A section per day, each knowing the feed-wide index of its first row (for the entrance stagger).
+  const sections = useMemo(() => {
+    const days = [];
     let rowsAbove = 0;
     for (const group of groups) {
-      starts.push(rowsAbove);
+      days.push({ key: group.day, data: group.alerts, group, firstIndex: rowsAbove });
       rowsAbove += group.alerts.length;
     }
-    return starts;
+    return days;
   }, [groups]);
 
   const pick = (code: string | null) => {
@@ -69,7 +68,7 @@ export default function AlertsScreen() {
   };
 
   return (
-    <Screen
+    <ScreenSections
       title={t("alerts.title")}
       refresh={{
         // While nothing is listed the loading line stands in for the spinner.
@@ -77,36 +76,48 @@ export default function AlertsScreen() {
         onRefresh: () => void loadAlerts(),
         label: t("common.refresh"),
       }}
-    >
-      {alertsError ? (
-        <Card>
-          <Notice tone="error" text={errorMessage(alertsError, t)} />
-          <Button label={t("common.retry")} onPress={() => void retryAlerts()} />
-        </Card>
-      ) : null}
-      {cars.length >= 2 ? <CarChips cars={cars} filter={filter} onPick={pick} /> : null}
-      {loadedCount === 0 && alertsLoading ? <Loading label={t("common.loading")} /> : null}
-      {loadedCount === 0 && !alertsLoading && !alertsError ? (
-        <Card>
-          <Body muted>{t("alerts.empty")}</Body>
-        </Card>
-      ) : null}
-      {loadedCount > 0 && visible.length === 0 ? (
-        <Card>
-          <Body muted>{t("alerts.filterEmpty")}</Body>
-        </Card>
-      ) : null}
-      {groups.map((group, position) => (
-        <DayGroup key={group.day} group={group} today={today} firstIndex={firstIndexes[position]} />
-      ))}
-      {nextCursor ? (
-        <Button
-          variant="ghost"
-          label={loadingMore ? t("alerts.loadingMore") : t("alerts.more")}
-          busy={loadingMore}
-          onPress={() => void loadMore()}
+      sections={sections}
+      keyOf={(alert) => alert.id}
+      renderSectionHeader={(section) => <DayHeading group={section.group} today={today} />}
+      renderItem={({ item, index, section }) => (
+        <AlertRow
+          alert={item}
+          index={section.firstIndex + index}
+          age={alertAge(item.createdAt, now, locale)}
         />
-      ) : null}
-    </Screen>
+      )}
+      before={
+        <>
+          {alertsError ? (
+            <Card>
+              <Notice tone="error" text={errorMessage(alertsError, t)} />
+              <Button label={t("common.retry")} onPress={() => void retryAlerts()} />
+            </Card>
+          ) : null}
+          {cars.length >= 2 ? <CarChips cars={cars} filter={filter} onPick={pick} /> : null}
+          {loadedCount === 0 && alertsLoading ? <Loading label={t("common.loading")} /> : null}
+          {loadedCount === 0 && !alertsLoading && !alertsError ? (
+            <Card>
+              <Body muted>{t("alerts.empty")}</Body>
+            </Card>
+          ) : null}
+          {loadedCount > 0 && visible.length === 0 ? (
+            <Card>
+              <Body muted>{t("alerts.filterEmpty")}</Body>
+            </Card>
+          ) : null}
+        </>
+      }
+      after={
+        nextCursor ? (
+          <Button
+            variant="ghost"
+            label={loadingMore ? t("alerts.loadingMore") : t("alerts.more")}
+            busy={loadingMore}
+            onPress={() => void loadMore()}
+          />
+        ) : null
+      }
+    />
   );
 }

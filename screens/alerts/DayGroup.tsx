@@ -1,37 +1,36 @@
 import { StyleSheet, View } from "react-native";
 
+import { UNDATED, instantOf } from "../../lib/alerts/cairoTime";
 import type { AlertDayGroup } from "../../lib/alerts/cairoTime";
 import { useI18n } from "../../ui/i18n";
+import type { Locale } from "../../ui/i18n/catalogue";
+import { timeAgo } from "../../ui/i18n/timeAgo";
 import { Small } from "../../ui/kit";
 import { space } from "../../ui/theme";
-import { AlertRow } from "./AlertRow";
 import { dayHeading } from "./dayHeading";
 
-type DayGroupProps = {
+type DayHeadingProps = {
   group: AlertDayGroup;
   /** Cairo's day key of now, whose year a heading leaves out. */
   today: string;
-  /** The row index of the group's first alert among all rows of the feed. */
-  firstIndex: number;
 };
 
-export function DayGroup({ group, today, firstIndex }: DayGroupProps) {
+/** A day group's heading, above its rows; held at the reading start, as every heading of the screen is. */
+export function DayHeading({ group, today }: DayHeadingProps) {
   const { locale } = useI18n();
-  const heading = dayHeading(group, today, locale);
   return (
-    <View style={styles.group}>
-      {/* Held at the reading start, as every heading of the screen is. */}
-      <View style={styles.heading}>
-        <Small muted>{heading}</Small>
-      </View>
-      {group.alerts.map((alert, offset) => (
-        <AlertRow key={alert.id} alert={alert} index={firstIndex + offset} />
-      ))}
+    <View style={styles.heading}>
+      <Small muted>{dayHeading(group, today, locale)}</Small>
     </View>
   );
 }
 
+/** How long ago an alert came, told against the minute clock's moment `now`. */
+export function alertAge(createdAt: string, now: number, locale: Locale): string {
+  const then = instantOf(createdAt);
+  return then === null ? UNDATED : timeAgo(then, now, locale);
+}
+
 const styles = StyleSheet.create({
-  group: { gap: space.md },
-  heading: { alignItems: "flex-start" },
+  heading: { alignItems: "flex-start", paddingTop: space.lg },
 });

@@ -1,12 +1,9 @@
+import type { ReplyPresetId } from "../../common/presets";
 import { hasDirectionControls, isolated } from "../../common/text";
-import {
-  MAX_REPLY_TEXT_LENGTH,
-  REPLY_PRESET_IDS,
-  replyPresetKey,
-  replyTextLength,
-} from "../../lib/alerts/presets";
+import { MAX_REPLY_TEXT_LENGTH, REPLY_PRESET_IDS, replyTextLength } from "../../lib/alerts/presets";
 import type { AlertReply } from "../../lib/owner";
 import { useI18n } from "../../ui/i18n";
+import { replyPresetKey } from "../../ui/i18n/presetKeys";
 import { Button, Card, Field, Heading, Notice, Small } from "../../ui/kit";
 
 type ReplySectionProps = {
@@ -14,7 +11,7 @@ type ReplySectionProps = {
   draft: string;
   onDraft: (text: string) => void;
   sending: boolean;
-  onQuickReply: (presetId: number) => void;
+  onQuickReply: (presetId: ReplyPresetId) => void;
   onSendText: () => void;
 };
 

@@ -4,7 +4,7 @@ import { alertLookup } from "../../lib/alerts/selection";
 import type { AlertFetch, AlertLookup } from "../../lib/alerts/selection";
 import type { ApiError } from "../../lib/api/types";
 import type { Alert, AlertReply } from "../../lib/owner";
-import { isOfCars, useOwnerData } from "../../lib/owner";
+import { isOfCars, useFeed, useFeedRefresh, useProfile } from "../../lib/owner";
 import { useSession } from "../../lib/session";
 import { fetchAlert } from "./api";
 
@@ -32,8 +32,9 @@ const IDLE: AlertFetch = "idle";
  */
 export function useFoundAlert(id: string | null): FoundAlert {
   const { request } = useSession();
-  const { findAlert, alertsLoading, loadAlerts, applyReply, applyAlert, feedRefresh, profile } =
-    useOwnerData();
+  const { findAlert, alertsLoading, loadAlerts, applyReply, applyAlert } = useFeed();
+  const feedRefresh = useFeedRefresh();
+  const { profile } = useProfile();
   const stored = id ? findAlert(id) : undefined;
   // An alert asked for by its id, or one from an older page that dropped out of the store when
   // the first page was loaded again: it still exists, so the screen goes on showing it.

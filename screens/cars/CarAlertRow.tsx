@@ -1,9 +1,10 @@
 import { useRouter } from "expo-router";
-import { instantOf, timeAgo } from "../../lib/alerts/cairoTime";
+import { instantOf } from "../../lib/alerts/cairoTime";
 import { useMinuteClock } from "../../lib/alerts/minuteClock";
-import { alertPresetKey } from "../../lib/alerts/presets";
 import type { Alert } from "../../lib/owner";
 import { useI18n } from "../../ui/i18n";
+import { alertPresetKey } from "../../ui/i18n/presetKeys";
+import { timeAgo } from "../../ui/i18n/timeAgo";
 import { Badge, Body, Entrance, Row, Small, Tappable } from "../../ui/kit";
 import { space } from "../../ui/theme";
 import { useTileStyles } from "./tileStyles";

@@ -2,10 +2,10 @@ import { useLocalSearchParams, useRouter } from "expo-router";
 import { useEffect, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
-import { errorMessage } from "../../lib/api/errorMessage";
+import { errorMessage } from "../../ui/i18n/errorMessage";
 import { filterAlertsByCar } from "../../lib/alerts/selection";
 import { routeParam } from "../../lib/routeParam";
-import { useOwnerData, useQuietReloadOnFocus } from "../../lib/owner";
+import { useFeed, useProfile, useQuietReloadOnFocus } from "../../lib/owner";
 import { isStickerActive } from "../../lib/stickers/state";
 import type { Car } from "../../lib/owner";
 import { useI18n } from "../../ui/i18n";
@@ -41,8 +41,8 @@ export default function CarScreen() {
   const code = routeParam(useLocalSearchParams<{ code?: string | string[] }>().code);
   const { t } = useI18n();
   const router = useRouter();
-  const { profile, profileError, profileLoading, loadProfile, alerts, alertsError, loadAlerts } =
-    useOwnerData();
+  const { profile, profileError, profileLoading, loadProfile } = useProfile();
+  const { alerts, alertsError, loadAlerts } = useFeed();
   const car = profile?.cars.find((candidate) => candidate.code === code);
   const removal = useCarRemoval(code);
 

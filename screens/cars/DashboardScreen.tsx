@@ -2,8 +2,8 @@ import { useLocalSearchParams, useRouter } from "expo-router";
 import { useEffect } from "react";
 
 import { isolated } from "../../common/text";
-import { errorMessage } from "../../lib/api/errorMessage";
-import { useOwnerData, useQuietReloadOnFocus } from "../../lib/owner";
+import { errorMessage } from "../../ui/i18n/errorMessage";
+import { useProfile, useQuietReloadOnFocus } from "../../lib/owner";
 import { routeParam } from "../../lib/routeParam";
 import type { Profile } from "../../lib/owner";
 import { useI18n } from "../../ui/i18n";
@@ -29,7 +29,7 @@ const STATS = ["cars", "alerts", "replies"] as const;
 export default function DashboardScreen() {
   const { t } = useI18n();
   const router = useRouter();
-  const { profile, profileError, profileLoading, loadProfile } = useOwnerData();
+  const { profile, profileError, profileLoading, loadProfile } = useProfile();
   const counts = dashboardCounts(profile);
   // The car just added, named by the add-car screen on its way back here.
   const added = routeParam(useLocalSearchParams<{ added?: string | string[] }>().added);

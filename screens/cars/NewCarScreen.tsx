@@ -1,21 +1,18 @@
 import { useRouter } from "expo-router";
 import { useRef, useState } from "react";
 
-import { hasDirectionControls } from "../../common/text";
-import { errorMessage } from "../../lib/api/errorMessage";
-import { useOwnerData } from "../../lib/owner";
+import { hasDirectionControls, MAX_NICKNAME_LENGTH, PLATE_DIGITS } from "../../common/text";
+import { errorMessage } from "../../ui/i18n/errorMessage";
+import { useProfile } from "../../lib/owner";
 import { useSession } from "../../lib/session";
 import { useI18n } from "../../ui/i18n";
 import { BackLink, Body, Button, Card, Field, Notice, Screen, Small, Title } from "../../ui/kit";
 import { addCar } from "./api";
 
-const NICKNAME_MAX_LENGTH = 40;
-const PLATE_MAX_LENGTH = 2;
-
 export default function NewCarScreen() {
   const { t } = useI18n();
   const { request } = useSession();
-  const { loadProfile } = useOwnerData();
+  const { loadProfile } = useProfile();
   const router = useRouter();
   const [nickname, setNickname] = useState("");
   const [plate, setPlate] = useState("");
@@ -60,7 +57,7 @@ export default function NewCarScreen() {
           placeholder={t("car.nicknamePlaceholder")}
           value={nickname}
           onChangeText={setNickname}
-          maxLength={NICKNAME_MAX_LENGTH}
+          maxLength={MAX_NICKNAME_LENGTH}
         />
         <Field
           label={t("car.platePartial")}
@@ -68,7 +65,7 @@ export default function NewCarScreen() {
           value={plate}
           onChangeText={setPlate}
           keyboardType="number-pad"
-          maxLength={PLATE_MAX_LENGTH}
+          maxLength={PLATE_DIGITS}
           ltr
         />
         {marked ? <Notice tone="error" text={t("errors.directionMarks")} /> : null}

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-
 import type { ReactElement, ReactNode } from "react";
 import { Pressable, StyleSheet, Text } from "react-native";
 
-import { SESSION_KEY, SessionProvider, useSession } from "../../lib/session";
+import { SESSION_KEY, useSession } from "../../lib/session";
+import { LocalisedSession } from "../shell/LocalisedSession";
 import { scriptBackend } from "../../test-utils/backend";
 import { memoryStore } from "../../test-utils/memoryStore";
 import { I18nProvider, useI18n } from "../../ui/i18n";
@@ -35,9 +36,9 @@ async function show(ui: ReactElement, token: string | null = "tok-1") {
   render(
     <ThemeProvider>
       <I18nProvider>
-        <SessionProvider>
+        <LocalisedSession>
           <SessionRead>{ui}</SessionRead>
-        </SessionProvider>
+        </LocalisedSession>
       </I18nProvider>
     </ThemeProvider>,
   );

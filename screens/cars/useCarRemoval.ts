@@ -1,8 +1,8 @@
 import { useRouter } from "expo-router";
 import { useRef, useState } from "react";
 
-import { errorMessage } from "../../lib/api/errorMessage";
-import { useOwnerData } from "../../lib/owner";
+import { errorMessage } from "../../ui/i18n/errorMessage";
+import { useFeed, useProfile } from "../../lib/owner";
 import { useSession } from "../../lib/session";
 import { failed, succeeded } from "../../ui/haptics";
 import { useI18n } from "../../ui/i18n";
@@ -16,7 +16,8 @@ export function useCarRemoval(code: string | null) {
   const { request } = useSession();
   const { t } = useI18n();
   const router = useRouter();
-  const { loadProfile, loadAlerts } = useOwnerData();
+  const { loadProfile } = useProfile();
+  const { loadAlerts } = useFeed();
   const [asking, setAsking] = useState(false);
   const [busy, setBusy] = useState(false);
   const running = useRef(false);

@@ -1,8 +1,8 @@
 import { useRef, useState } from "react";
 
-import { errorMessage } from "../../lib/api/errorMessage";
+import { errorMessage } from "../../ui/i18n/errorMessage";
 import type { ApiResult } from "../../lib/api/types";
-import { useOwnerData } from "../../lib/owner";
+import { useProfile } from "../../lib/owner";
 import { useSession } from "../../lib/session";
 import { downloadPrintFile, sharePrintFile } from "../../lib/stickers/printFile";
 import { failed, succeeded, tap } from "../../ui/haptics";
@@ -34,7 +34,7 @@ function useBusyFlags() {
 export function useStickerActions(code: string | undefined, paused: boolean, design: string) {
   const { request, bearer } = useSession();
   const { t, locale } = useI18n();
-  const { loadProfile } = useOwnerData();
+  const { loadProfile } = useProfile();
   const { busy, running, set } = useBusyFlags();
   // Written by pausing or resuming and by the printable file: the later outcome wins.
   const [actionMessage, setActionMessage] = useState<string>();

@@ -1,7 +1,7 @@
 import { useRouter } from "expo-router";
 import { useState } from "react";
 
-import { errorMessage } from "../../lib/api/errorMessage";
+import { errorMessage } from "../../ui/i18n/errorMessage";
 import { useSession } from "../../lib/session";
 import { looksLikeOtpCode, OTP_LENGTH } from "../../lib/signin/validation";
 import { useI18n } from "../../ui/i18n";

@@ -1,12 +1,13 @@
 import { useState } from "react";
 import { View, StyleSheet } from "react-native";
 
-import { instantOf, timeAgo } from "../../lib/alerts/cairoTime";
+import { instantOf } from "../../lib/alerts/cairoTime";
 import { useMinuteClock } from "../../lib/alerts/minuteClock";
-import { errorMessage } from "../../lib/api/errorMessage";
 import { useSession } from "../../lib/session";
 import { useI18n } from "../../ui/i18n";
 import type { MessageKey } from "../../ui/i18n";
+import { errorMessage } from "../../ui/i18n/errorMessage";
+import { timeAgo } from "../../ui/i18n/timeAgo";
 import { Badge, Body, Button, Card, Divider, Heading, Loading, Notice, Small } from "../../ui/kit";
 import type { BadgeTone, NoticeTone } from "../../ui/kit";
 import { space } from "../../ui/theme";

@@ -1,6 +1,7 @@
-import { alertPresetKey, MUTABLE_PRESET_IDS } from "../../lib/alerts/presets";
+import { MUTABLE_PRESET_IDS } from "../../lib/alerts/presets";
 import { toggleMutedPreset } from "../../lib/settings/values";
 import { useI18n } from "../../ui/i18n";
+import { alertPresetKey } from "../../ui/i18n/presetKeys";
 import { Body, Card, Chip, Heading, Row, Small } from "../../ui/kit";
 import { saveMutedPresets } from "./api";
 import { useDraft } from "./drafts";

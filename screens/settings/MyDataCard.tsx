@@ -1,6 +1,6 @@
 import { useState } from "react";
 
-import { errorMessage } from "../../lib/api/errorMessage";
+import { errorMessage } from "../../ui/i18n/errorMessage";
 import { shareMyDataFile } from "../../lib/myData/dataFile";
 import { openPrivacyPage } from "../../lib/privacyPage";
 import { useSession } from "../../lib/session";

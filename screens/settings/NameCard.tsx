@@ -1,12 +1,10 @@
-import { hasDirectionControls, withoutDirectionControls } from "../../common/text";
+import { hasDirectionControls, MAX_NAME_LENGTH, withoutDirectionControls } from "../../common/text";
 import { useI18n } from "../../ui/i18n";
 import { Card, Field, Heading, Notice } from "../../ui/kit";
 import { saveName } from "./api";
 import { useDraft } from "./drafts";
 import type { CardProps } from "./save";
 import { SaveButton } from "./SaveButton";
-
-const MAX_NAME_LENGTH = 40;
 
 type NameCardProps = CardProps & { profileName: string | null | undefined };
 

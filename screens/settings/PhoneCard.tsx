@@ -1,8 +1,8 @@
 import { useState } from "react";
 import { StyleSheet, View } from "react-native";
 
-import { errorMessage } from "../../lib/api/errorMessage";
-import { useOwnerData } from "../../lib/owner";
+import { errorMessage } from "../../ui/i18n/errorMessage";
+import { useProfile } from "../../lib/owner";
 import { useSession } from "../../lib/session";
 import { looksLikeEgyptianMobile, looksLikeOtpCode, OTP_LENGTH } from "../../lib/signin/validation";
 import { useI18n } from "../../ui/i18n";
@@ -22,7 +22,7 @@ type PhoneCardProps = {
 export function PhoneCard({ phone, disabled }: PhoneCardProps) {
   const { t } = useI18n();
   const { request } = useSession();
-  const { loadProfile } = useOwnerData();
+  const { loadProfile } = useProfile();
   const [step, setStep] = useState<Step>({ kind: "shown" });
   const [typed, setTyped] = useState("");
   const [code, setCode] = useState("");

@@ -1,4 +1,4 @@
-import { errorMessage } from "../../lib/api/errorMessage";
+import { errorMessage } from "../../ui/i18n/errorMessage";
 import type { ApiError } from "../../lib/api/types";
 import { useI18n } from "../../ui/i18n";
 import { Button, Card, Loading, Notice } from "../../ui/kit";

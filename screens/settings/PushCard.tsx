@@ -2,32 +2,55 @@ import { useEffect, useState } from "react";
 
 import { useInForeground } from "../../lib/foreground";
 import {
-  CARD_TEXTS,
   deviceNotifications,
   enablePush,
+  PUSH_RECEIVER,
   pushAvailability,
   readAlertsPermission,
-  UNSUPPORTED_TEXT,
 } from "../../lib/push";
-import type { AlertsPermission, DeviceNotifications, PushStatus } from "../../lib/push";
+import type {
+  AlertsPermission,
+  DeviceNotifications,
+  PushReceiver,
+  PushStatus,
+} from "../../lib/push";
 import { useSession } from "../../lib/session";
 import { useI18n } from "../../ui/i18n";
 import type { MessageKey } from "../../ui/i18n";
 import { Body, Button, Card, Heading, Notice } from "../../ui/kit";
 import type { NoticeTone } from "../../ui/kit";
 
+// In a browser the notifications are the site's, allowed or blocked in the browser's settings.
+const RECEIVER_TEXTS: Record<
+  PushReceiver,
+  { title: MessageKey; denied: MessageKey; unsupported: MessageKey }
+> = {
+  phone: {
+    title: "settings.pushTitle",
+    denied: "settings.pushDenied",
+    unsupported: "settings.pushUnsupported",
+  },
+  browser: {
+    title: "settings.pushTitleBrowser",
+    denied: "settings.pushDeniedBrowser",
+    unsupported: "settings.pushUnsupportedBrowser",
+  },
+};
+
+const CARD_TEXTS = RECEIVER_TEXTS[PUSH_RECEIVER];
+
 const STATE_NOTICES: Record<DeviceNotifications, { text: MessageKey; tone: NoticeTone }> = {
   on: { text: "settings.pushEnabled", tone: "success" },
   off: { text: "settings.pushOff", tone: "info" },
   blocked: { text: CARD_TEXTS.denied, tone: "warn" },
-  unsupported: { text: UNSUPPORTED_TEXT, tone: "warn" },
+  unsupported: { text: CARD_TEXTS.unsupported, tone: "warn" },
   homeScreenFirst: { text: "settings.pushHomeScreen", tone: "info" },
 };
 
 // Why the owner's last tap did not turn them on, beside what the device says.
 const TRY_NOTICES: Record<"failed" | "unsupported", MessageKey> = {
   failed: "settings.pushFailed",
-  unsupported: UNSUPPORTED_TEXT,
+  unsupported: CARD_TEXTS.unsupported,
 };
 
 // Offered where a tap can change something: turning them on, or finding them allowed since.

@@ -3,7 +3,7 @@ import { createRoot } from "react-dom/client";
 import { Platform } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
-import { SessionProvider } from "../../lib/session";
+import { LocalisedSession } from "../shell/LocalisedSession";
 import { I18nProvider } from "../../ui/i18n";
 import { ThemeProvider } from "../../ui/theme";
 import { PushCard } from "./PushCard";
@@ -17,9 +17,9 @@ function CardInApp() {
     <SafeAreaProvider>
       <ThemeProvider>
         <I18nProvider>
-          <SessionProvider>
+          <LocalisedSession>
             <PushCard disabled={false} registered={false} onRegistered={() => {}} />
-          </SessionProvider>
+          </LocalisedSession>
         </I18nProvider>
       </ThemeProvider>
     </SafeAreaProvider>

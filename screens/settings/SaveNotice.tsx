@@ -1,4 +1,4 @@
-import { errorMessage } from "../../lib/api/errorMessage";
+import { errorMessage } from "../../ui/i18n/errorMessage";
 import { useI18n } from "../../ui/i18n";
 import { Notice } from "../../ui/kit";
 import type { SaveOutcome, SaveSection } from "./save";

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 
-import { useOwnerData, useQuietReloadOnFocus } from "../../lib/owner";
+import { useProfile, useQuietReloadOnFocus } from "../../lib/owner";
 import { useSession } from "../../lib/session";
 import { useI18n } from "../../ui/i18n";
 import { Button, Screen, Title } from "../../ui/kit";
@@ -21,7 +21,7 @@ import { VacationCard } from "./VacationCard";
 export default function SettingsScreen() {
   const { t } = useI18n();
   const { request, signOut } = useSession();
-  const { profile, profileError, profileLoading, loadProfile } = useOwnerData();
+  const { profile, profileError, profileLoading, loadProfile } = useProfile();
   const [busySection, setBusySection] = useState<BusySection>();
   // The outcome of the last save, kept until the next one starts; drawn in the current language
   // in the card of the save, where the owner is looking.

@@ -1,4 +1,5 @@
 // The settings screen's calls to the backend.
+import { isAlertPresetId } from "../../common/presets";
 import type { RequestFn } from "../../lib/api/endpoints";
 
 export function saveName(request: RequestFn, name: string) {
@@ -22,8 +23,10 @@ export function saveShowSeen(request: RequestFn, showSeen: boolean) {
   return request("POST", "/api/me/notify-prefs", { body: { section: "seen", showSeen } });
 }
 
-export function saveMutedPresets(request: RequestFn, muted: number[]) {
-  return request("POST", "/api/me/notify-prefs", { body: { section: "presets", muted } });
+export function saveMutedPresets(request: RequestFn, muted: readonly number[]) {
+  // The ids are the profile's as the backend gave them, which only ever holds preset ids.
+  const presets = muted.filter(isAlertPresetId);
+  return request("POST", "/api/me/notify-prefs", { body: { section: "presets", muted: presets } });
 }
 
 /** The owner's data as the backend keeps it, for a file of their own. */

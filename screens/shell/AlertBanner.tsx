@@ -3,9 +3,9 @@ import { StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { isolated } from "../../common/text";
-import { alertPresetKey } from "../../lib/alerts/presets";
 import type { Alert } from "../../lib/owner";
 import { useI18n } from "../../ui/i18n";
+import { alertPresetKey } from "../../ui/i18n/presetKeys";
 import { Badge, Button, Heading, Row, Small } from "../../ui/kit";
 import { radius, space, useThemedStyles } from "../../ui/theme";
 import type { Palette } from "../../ui/theme";

@@ -2,12 +2,12 @@ import * as SplashScreen from "expo-splash-screen";
 import { useEffect } from "react";
 
 import { safely } from "../../lib/safely";
-import { SessionProvider } from "../../lib/session";
 import { I18nProvider } from "../../ui/i18n";
 import { useReducedMotionKnown } from "../../ui/motion";
 import { ThemeProvider } from "../../ui/theme";
 import { useFontFacesSettled } from "./fonts";
 import { IntroVideo } from "./IntroVideo";
+import { LocalisedSession } from "./LocalisedSession";
 import { RootStack } from "./RootStack";
 import { useServiceWorker } from "./useServiceWorker";
 
@@ -30,10 +30,10 @@ export default function RootLayout() {
   return (
     <ThemeProvider>
       <I18nProvider>
-        <SessionProvider>
+        <LocalisedSession>
           <RootStack />
           <IntroVideo />
-        </SessionProvider>
+        </LocalisedSession>
       </I18nProvider>
     </ThemeProvider>
   );

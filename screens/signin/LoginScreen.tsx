@@ -2,7 +2,7 @@ import { Redirect, useLocalSearchParams, useRouter } from "expo-router";
 import { useState } from "react";
 import { StyleSheet, View } from "react-native";
 
-import { errorMessage } from "../../lib/api/errorMessage";
+import { errorMessage } from "../../ui/i18n/errorMessage";
 import { openPrivacyPage } from "../../lib/privacyPage";
 import { routeParam } from "../../lib/routeParam";
 import { useSession } from "../../lib/session";

@@ -15,7 +15,13 @@ import {
   stopBackend,
   type Spawned,
 } from "../test/spawned";
-import { REPO_DIR } from "../src/settings";
+import {
+  DEFAULT_LIMITS,
+  DEFAULT_LOOPBACK_SIGN_IN_LIMITS,
+  LIMIT_VARIABLES,
+  LOOPBACK_LIMIT_VARIABLES,
+  REPO_DIR,
+} from "../src/settings";
 import { residentMb } from "./memory";
 import { addressCounter, freshPostgres, load } from "./serverBench";
 
@@ -25,6 +31,19 @@ export const SOCKETS_PER_OWNER = 5;
 const SETTLE_MS = 3_000;
 // Sent events still on their way when the sends end.
 const STRAGGLERS_MS = 1_000;
+// Every limit the server keeps, the general ones and those for this machine, set out of the way:
+// the owners sign in from one address as fast as the server takes them, the sends come from
+// many to one sticker. A limit named later among the settings' is lifted with them. Those of one
+// number stay (the server holds them low): each owner's number signs in once.
+const NO_LIMITS = Object.fromEntries(
+  [...Object.entries(LIMIT_VARIABLES), ...Object.entries(LOOPBACK_LIMIT_VARIABLES)]
+    .filter(([limit]) => !limit.includes("PerNumber"))
+    .map(([, variable]) => [variable, "100000000"]),
+);
+// More owners than the highest limit by default: a limit that the run would meet and does not
+// lift shows in every run, the short one too, not only in one with 10,000 sockets.
+const OWNERS_AT_LEAST =
+  1 + Math.max(...Object.values(DEFAULT_LIMITS), ...Object.values(DEFAULT_LOOPBACK_SIGN_IN_LIMITS));
 
 export type Latency = { p50Ms: number; p99Ms: number; sent: number; heard: number };
 export type LatencyFigures = { notify: Latency; oneInstance: Latency; twoInstances: Latency };
@@ -95,7 +114,7 @@ async function notifyRoundTrip(url: string, rate: number, count: number): Promis
   }
 }
 
-export function backendEnvironment(databaseUrl: string, extra: Record<string, string> = {}) {
+export function backendEnvironment(databaseUrl: string) {
   const env: NodeJS.ProcessEnv = { ...process.env };
   for (const name of ["NODE_ENV", "PORT", "ZIMRO_DATA_DIR"]) delete env[name];
   return {
@@ -107,19 +126,9 @@ export function backendEnvironment(databaseUrl: string, extra: Record<string, st
     LOG_FORMAT: "json",
     LOG_LEVEL: "warn",
     TRUST_PROXY: "loopback",
-    // Sends from many addresses to one sticker: neither ceiling is what is measured.
-    LIMIT_NOTICES_PER_STICKER: "1000000",
-    ...extra,
+    ...NO_LIMITS,
   };
 }
-
-// Owners signed in from this machine, as fast as the server takes them: this machine's own limit
-// of codes an hour too, since the codes go to the development outbox.
-export const MANY_SIGN_INS_FROM_HERE = {
-  LIMIT_CODES_PER_ADDRESS: "1000000",
-  LOOPBACK_LIMIT_CODES_PER_ADDRESS: "1000000",
-  LIMIT_CODES_PER_MINUTE: "1000000",
-};
 
 export function startBackend(env: NodeJS.ProcessEnv, port?: number): Promise<Spawned> {
   return spawnBackend(COMPILED_SERVER, { cwd: REPO_DIR, env, readyPath: "/healthz", port });
@@ -248,11 +257,10 @@ export async function measureIdleSockets(options: {
 }): Promise<IdleFigures> {
   const { postgresUrl, sockets, seconds, connections, progress } = options;
   const database = await freshPostgres(postgresUrl, `zimro_bench_idle_${process.pid}`);
-  const env = backendEnvironment(database.url, MANY_SIGN_INS_FROM_HERE);
-  const server = await startBackend(env);
+  const server = await startBackend(backendEnvironment(database.url));
   const held: WebSocket[] = [];
   try {
-    const owners = Math.ceil(sockets / SOCKETS_PER_OWNER);
+    const owners = Math.max(Math.ceil(sockets / SOCKETS_PER_OWNER), OWNERS_AT_LEAST);
     progress(`signing in ${owners} owners`);
     const tokens = await inParallel(owners, 20, (index) =>
       signUpOverHttp(server.origin, `0101${String(index).padStart(7, "0")}`),

@@ -10,13 +10,7 @@ import WebSocket from "ws";
 
 import { openLiveConnection, type LiveSocket } from "../../lib/live/connection";
 import { freePort, signUpOverHttp, stopBackend } from "../test/spawned";
-import {
-  backendEnvironment,
-  inParallel,
-  MANY_SIGN_INS_FROM_HERE,
-  SOCKETS_PER_OWNER,
-  startBackend,
-} from "./live";
+import { backendEnvironment, inParallel, SOCKETS_PER_OWNER, startBackend } from "./live";
 import { freshPostgres } from "./serverBench";
 
 export type Restart = {
@@ -116,7 +110,7 @@ export async function measureReconnection(options: {
 }): Promise<ReconnectionFigures> {
   const { postgresUrl, sockets, awaysMs, progress } = options;
   const database = await freshPostgres(postgresUrl, `zimro_bench_reconnect_${process.pid}`);
-  const env = backendEnvironment(database.url, MANY_SIGN_INS_FROM_HERE);
+  const env = backendEnvironment(database.url);
   const port = await freePort();
   let server = await startBackend(env, port);
   const url = `ws://127.0.0.1:${port}/api/live`;

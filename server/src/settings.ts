@@ -223,7 +223,7 @@ export type Settings = {
   privacy: PrivacyContact;
 };
 
-const LIMIT_VARIABLES: Record<keyof Limits, string> = {
+export const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   alertsPerAddress: "LIMIT_ALERTS_PER_ADDRESS",
   noticesPerSticker: "LIMIT_NOTICES_PER_STICKER",
   noticesPerAddress: "LIMIT_NOTICES_PER_ADDRESS",
@@ -238,7 +238,7 @@ const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   drawingsPerOwner: "LIMIT_DRAWINGS_PER_OWNER",
 };
 
-const LOOPBACK_LIMIT_VARIABLES: Record<keyof SignInLimits, string> = {
+export const LOOPBACK_LIMIT_VARIABLES: Record<keyof SignInLimits, string> = {
   codesPerAddress: "LOOPBACK_LIMIT_CODES_PER_ADDRESS",
   codesPerNumber: "LOOPBACK_LIMIT_CODES_PER_NUMBER",
   codesPerNumberAndAddress: "LOOPBACK_LIMIT_CODES_PER_NUMBER_AND_ADDRESS",

@@ -6,9 +6,11 @@ import {
   type ReplyPresetId,
 } from "../../common/presets";
 import type { CalendarTexts } from "../../common/calendar";
-import { pluralForm, type PluralTexts } from "../../common/plural";
-import { SHARED_TEXTS, WAIT_TEXT_NAMES } from "../../common/texts";
-import { spokenWait, type WaitUnit } from "../../common/waits";
+import type { PluralTexts } from "../../common/plural";
+import { SHARED_TEXTS } from "../../common/texts";
+import { waitText as sharedWaitText, type WaitTextName } from "../../common/waits";
+
+export { fillPlaceholders as fill } from "../../common/placeholders";
 
 export type Lang = "ar" | "en";
 
@@ -49,7 +51,7 @@ export type Catalogue = {
   replies: Record<ReplyPresetId, string>;
   errors: Record<ErrorText, string>;
   /** "Wait 43 minutes", by the unit the wait is told in. */
-  waits: Record<WaitUnit, PluralTexts>;
+  waits: Record<WaitTextName, PluralTexts>;
   calendar: CalendarTexts;
   messages: {
     otp: string;
@@ -150,12 +152,9 @@ function byId(texts: Record<AlertPresetName, string>): Record<AlertPresetId, str
   return Object.fromEntries(entries) as Record<AlertPresetId, string>;
 }
 
-function waitsOf(errors: Record<(typeof WAIT_TEXT_NAMES)[WaitUnit], PluralTexts>) {
-  return {
-    seconds: errors[WAIT_TEXT_NAMES.seconds],
-    minutes: errors[WAIT_TEXT_NAMES.minutes],
-    hours: errors[WAIT_TEXT_NAMES.hours],
-  };
+function waitsOf(errors: Record<WaitTextName, PluralTexts>): Record<WaitTextName, PluralTexts> {
+  const { tooManyInSeconds, tooManyInMinutes, tooManyInHours } = errors;
+  return { tooManyInSeconds, tooManyInMinutes, tooManyInHours };
 }
 
 const ar: Catalogue = {
@@ -485,14 +484,7 @@ const en: Catalogue = {
 
 export const catalogues: Record<Lang, Catalogue> = { ar, en };
 
-export function fill(text: string, values: Record<string, string | number>): string {
-  return text.replace(/\{(\w+)\}/g, (whole, name: string) =>
-    name in values ? String(values[name]) : whole,
-  );
-}
-
 /** How long to wait before trying again, in the unit people say it in, with the count's form. */
 export function waitText(lang: Lang, retryAfterSeconds: number): string {
-  const { unit, count } = spokenWait(retryAfterSeconds);
-  return fill(catalogues[lang].waits[unit][pluralForm(lang, count)], { count });
+  return sharedWaitText(lang, retryAfterSeconds, catalogues[lang].waits);
 }

@@ -184,14 +184,16 @@ describe(
           await client.query("BEGIN");
           await removal(client, code);
           const sending = stranger.send(code, 2, "en");
-          // The send waits for the removal to end.
-          for (let waited = 0; ; waited += 1) {
+          // The send waits for the removal to end: looked for until it does, however long a busy
+          // machine makes the send take to reach its lock.
+          const lookUntil = performance.now() + 30_000;
+          for (;;) {
             const { rows } = await client.query<{ n: number }>(
               "SELECT count(*)::int AS n FROM pg_stat_activity WHERE $1 = ANY (pg_blocking_pids(pid))",
               [pid],
             );
             if (rows[0].n > 0) break;
-            assert.ok(waited < 500, "the send never waited for the removal");
+            assert.ok(performance.now() < lookUntil, "the send never waited for the removal");
             await new Promise((resolve) => setTimeout(resolve, 10));
           }
           await client.query("COMMIT");

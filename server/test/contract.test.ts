@@ -37,10 +37,11 @@ describe("the OpenAPI document", () => {
       [],
     );
     assert.deepEqual(doc.paths["/api/me"].get.security, [{ bearer: [] }]);
-    assert.equal(doc.paths["/api/auth/otp/request"].post.security, undefined);
+    assert.deepEqual(doc.paths["/api/auth/otp/request"].post.security, []);
+    assert.deepEqual(doc.paths["/api/auth/logout"].post.security, [{ bearer: [] }]);
     assert.ok("4XX" in doc.paths["/api/alerts"].get.responses, "failures in the envelope");
     // The live channel takes its token in its first message, not in a header.
-    assert.equal(doc.paths["/api/live"].get.security, undefined);
+    assert.deepEqual(doc.paths["/api/live"].get.security, []);
     assert.ok("101" in doc.paths["/api/live"].get.responses);
     for (const frames of ["LiveClientMessage", "LiveServerMessage"]) {
       assert.ok(frames in doc.components.schemas, frames);

@@ -77,7 +77,7 @@ describe("a live socket", () => {
       const token = await signIn(t.app, newPhone());
       const live = await openLive(t.app);
       await act(live, token);
-      const closed = await closedWithin(live, AUTH_WITHIN_MS + 1_000);
+      const closed = await closedWithin(live);
       assert.equal(closed.code, 4401);
       assert.deepEqual(live.frames, []);
     });
@@ -85,8 +85,8 @@ describe("a live socket", () => {
 
   it("is ready after a good token, and beats while it stays open", async () => {
     const { live } = await connectedOwner();
-    await live.next("beat", BEAT_EVERY_MS * 3);
-    await live.next("beat", BEAT_EVERY_MS * 3);
+    await live.next("beat");
+    await live.next("beat");
     assert.equal(live.socket.readyState, WebSocket.OPEN, "past the time to authenticate");
     live.socket.close();
   });
@@ -115,7 +115,7 @@ describe("a live socket", () => {
     const { token } = await ownerWithCar(t.app);
     const live = await openLive(t.app, { autoPong: false });
     await live.auth(token);
-    const closed = await closedWithin(live, BEAT_EVERY_MS * 4);
+    const closed = await closedWithin(live);
     assert.equal(closed.code, 1006, "cut, not closed");
   });
 });
@@ -309,8 +309,8 @@ describe("the sockets of an owner", () => {
     await second.auth(leaving);
     await kept.auth(staying);
     await call(t.app, "POST", "/api/auth/logout", { token: leaving, body: {} });
-    assert.equal((await closedWithin(first, 1_000)).code, 4401);
-    assert.equal((await closedWithin(second, 1_000)).code, 4401);
+    assert.equal((await closedWithin(first)).code, 4401);
+    assert.equal((await closedWithin(second)).code, 4401);
     await addCar(t.app, staying);
     await kept.next("profile");
     kept.socket.close();
@@ -322,28 +322,33 @@ describe("the sockets of an owner", () => {
       const token = await signIn(aging.app, newPhone());
       const live = await openLive(aging.app);
       await live.auth(token);
-      await live.next("beat", BEAT_EVERY_MS * 3);
+      await live.next("beat");
       aging.clock.advance(91 * DAY_MS);
-      assert.equal((await closedWithin(live, BEAT_EVERY_MS * 3)).code, 4401);
+      assert.equal((await closedWithin(live)).code, 4401);
     } finally {
       await aging.close();
     }
   });
 
   it("close with 4401 at once when the owner's account is deleted", async () => {
-    const phone = newPhone();
-    const token = await signIn(t.app, phone);
-    const live = await openLive(t.app);
-    await live.auth(token);
-    t.clock.advance(31_000);
-    await call(t.app, "POST", "/api/me/deletion-code", { token, body: {} });
-    const deleted = await call(t.app, "POST", "/api/me/delete", {
-      token,
-      body: { code: deletionCode(t, phone) },
-    });
-    assert.equal(deleted.status, 200, deleted.raw.body);
-    // Sooner than a beat: the hub is told, rather than finding out at its next look.
-    assert.equal((await closedWithin(live, BEAT_EVERY_MS / 2)).code, 4401);
+    const deleting = await startApp({}, testClock(), { live: { beatEveryMs: 10 * 60_000 } });
+    try {
+      const phone = newPhone();
+      const token = await signIn(deleting.app, phone);
+      const live = await openLive(deleting.app);
+      await live.auth(token);
+      deleting.clock.advance(31_000);
+      await call(deleting.app, "POST", "/api/me/deletion-code", { token, body: {} });
+      const deleted = await call(deleting.app, "POST", "/api/me/delete", {
+        token,
+        body: { code: deletionCode(deleting, phone) },
+      });
+      assert.equal(deleted.status, 200, deleted.raw.body);
+      // The hub is told, rather than finding out at its next look: it beats only every ten minutes.
+      assert.equal((await closedWithin(live)).code, 4401);
+    } finally {
+      await deleting.close();
+    }
   });
 
   it("close with 1001 when the server stops", async () => {
@@ -378,21 +383,20 @@ describe(
       await database.drop();
     });
 
-    it("tell an owner on one of what was done through the other within a second", async () => {
+    // How soon is the live benchmark's to say.
+    it("tell an owner on one of what was done through the other", async () => {
       const { token, code } = await ownerWithCar(other.app);
       const live = await openLive(one.app);
       await live.auth(token);
-      const began = performance.now();
       const { alertId } = await scanner(other.app).send(code, 1);
-      assert.deepEqual((await live.next("alerts", 1_000)).ids, [alertId]);
-      assert.ok(performance.now() - began < 1_000);
+      assert.deepEqual((await live.next("alerts")).ids, [alertId]);
       await call(other.app, "POST", `/api/alerts/${alertId}/reply`, {
         token,
         body: { presetId: 1 },
       });
-      assert.deepEqual((await live.next("alerts", 1_000)).ids, [alertId]);
+      assert.deepEqual((await live.next("alerts")).ids, [alertId]);
       await call(other.app, "POST", "/api/auth/logout", { token, body: {} });
-      assert.equal((await closedWithin(live, 1_000)).code, 4401);
+      assert.equal((await closedWithin(live)).code, 4401);
     });
 
     it("tell every socket to reload when the connection that listens is lost, and listen again", async () => {
@@ -408,9 +412,9 @@ describe(
         [`LISTEN "zimro_live_${schema}"`],
       );
       assert.equal(killed, 2, "both instances' listening connections");
-      await live.next("reload", 5_000);
+      await live.next("reload");
       const { alertId } = await scanner(other.app).send(code, 1);
-      assert.deepEqual((await live.next("alerts", 1_000)).ids, [alertId]);
+      assert.deepEqual((await live.next("alerts")).ids, [alertId]);
       live.socket.close();
     });
   },

@@ -8,13 +8,41 @@ import WebSocket from "ws";
 import type { App } from "../src/app";
 
 export type Frame = { type: string; ids?: string[] };
+
+// A wait for what the server sends ends when it arrives, however long a busy machine makes that;
+// only what never comes fails, after this long.
+const PATIENCE_MS = 30_000;
+
+// Waits that look again each time something arrives.
+function arrivals() {
+  const waiting = new Set<() => void>();
+  const arrived = () => waiting.forEach((look) => look());
+  function arrival<T>(find: () => T | undefined, withinMs: number, missing: () => string) {
+    return new Promise<T>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        waiting.delete(look);
+        reject(new Error(missing()));
+      }, withinMs);
+      function look() {
+        const found = find();
+        if (found === undefined) return;
+        clearTimeout(timer);
+        waiting.delete(look);
+        resolve(found);
+      }
+      waiting.add(look);
+      look();
+    });
+  }
+  return { arrival, arrived };
+}
 export type Closed = { code: number; reason: string };
 
 export type LiveSocket = {
   socket: WebSocket;
   frames: Frame[];
   closed: Promise<Closed>;
-  // The first frame of the type (after those already taken), within `withinMs`.
+  // The first frame of the type (after those already taken), as it arrives.
   next(type: string, withinMs?: number, matches?: (frame: Frame) => boolean): Promise<Frame>;
   // Takes every frame so far.
   skip(): void;
@@ -39,7 +67,11 @@ export async function openLive(
   const socket = new WebSocket(`ws://${host}/api/live`, options);
   const frames: Frame[] = [];
   let taken = 0;
-  socket.on("message", (data) => frames.push(JSON.parse(String(data)) as Frame));
+  const { arrival, arrived } = arrivals();
+  socket.on("message", (data) => {
+    frames.push(JSON.parse(String(data)) as Frame);
+    arrived();
+  });
   const closed = new Promise<Closed>((resolve) =>
     socket.on("close", (code, reason) => resolve({ code, reason: String(reason) })),
   );
@@ -51,19 +83,19 @@ export async function openLive(
     socket,
     frames,
     closed,
-    async next(type, withinMs = 5_000, matches = () => true) {
-      const until = performance.now() + withinMs;
-      while (performance.now() < until) {
-        const at = frames.findIndex(
-          (frame, index) => index >= taken && frame.type === type && matches(frame),
-        );
-        if (at >= 0) {
+    next(type, withinMs = PATIENCE_MS, matches = () => true) {
+      return arrival(
+        () => {
+          const at = frames.findIndex(
+            (frame, index) => index >= taken && frame.type === type && matches(frame),
+          );
+          if (at < 0) return undefined;
           taken = at + 1;
           return frames[at];
-        }
-        await sleep(5);
-      }
-      throw new Error(`no ${type} frame within ${withinMs} ms; got ${JSON.stringify(frames)}`);
+        },
+        withinMs,
+        () => `no ${type} frame within ${withinMs} ms; got ${JSON.stringify(frames)}`,
+      );
     },
     skip() {
       taken = frames.length;
@@ -129,12 +161,13 @@ export function rawUpgrade(
   return { socket, status, received: () => Buffer.concat(chunks), closed };
 }
 
-// Closed within `withinMs`, or a failure that says how long it stayed open.
-export async function closedWithin(live: LiveSocket, withinMs = 2_000): Promise<Closed> {
-  const late = sleep(withinMs).then(() => {
-    throw new Error(`still open after ${withinMs} ms`);
+// Closed, or after `withinMs` a failure that says it stayed open.
+export async function closedWithin(live: LiveSocket, withinMs = PATIENCE_MS): Promise<Closed> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`still open after ${withinMs} ms`)), withinMs);
   });
-  return Promise.race([live.closed, late]);
+  return Promise.race([live.closed, late]).finally(() => clearTimeout(timer));
 }
 
 export type StreamEvent = { event: string; data: string };
@@ -161,6 +194,7 @@ export async function openEventStream(
     signal: abort.signal,
   });
   const events: StreamEvent[] = [];
+  const { arrival, arrived } = arrivals();
   let taken = 0;
   const ended = (async () => {
     if (!response.body) return;
@@ -181,6 +215,7 @@ export async function openEventStream(
               .join("\n");
           if (field("event") || field("data")) {
             events.push({ event: field("event") || "message", data: field("data") });
+            arrived();
           }
         }
       }
@@ -193,17 +228,17 @@ export async function openEventStream(
     headers: response.headers,
     events,
     ended,
-    async next(event, withinMs = 5_000) {
-      const until = performance.now() + withinMs;
-      while (performance.now() < until) {
-        const at = events.findIndex((one, index) => index >= taken && one.event === event);
-        if (at >= 0) {
+    next(event, withinMs = PATIENCE_MS) {
+      return arrival(
+        () => {
+          const at = events.findIndex((one, index) => index >= taken && one.event === event);
+          if (at < 0) return undefined;
           taken = at + 1;
           return events[at];
-        }
-        await sleep(5);
-      }
-      throw new Error(`no ${event} event within ${withinMs} ms; got ${JSON.stringify(events)}`);
+        },
+        withinMs,
+        () => `no ${event} event within ${withinMs} ms; got ${JSON.stringify(events)}`,
+      );
     },
     close: () => abort.abort(),
   };

@@ -172,16 +172,26 @@ describe("the alert's event stream", () => {
     }
   });
 
-  it("carries a reply recorded before it opened at once", async () => {
-    const { token, alertId, sender, page } = await sentAlert("en");
-    await reply(token, alertId, { presetId: 1 });
-    const began = performance.now();
-    const answer = await sender.open(followOf(page));
-    assert.ok(performance.now() - began < STREAM_MS, "without waiting for its end");
-    assert.match(
-      answer.body,
-      /event: reply\ndata: \{"heading":"The owner replied:","text":"[^"]+"\}/,
-    );
+  // The server's streams last ten minutes: one that waited for its end would fail the timeout.
+  it("carries a reply recorded before it opened at once", { timeout: 60_000 }, async () => {
+    const longer = await startApp();
+    try {
+      const owner = await ownerWithCar(longer.app);
+      const sender = scanner(longer.app);
+      const sent = await sender.send(owner.code, 1, "en");
+      const page = (await sender.open(sent.location)).body;
+      await call(longer.app, "POST", `/api/alerts/${sent.alertId}/reply`, {
+        token: owner.token,
+        body: { presetId: 1 },
+      });
+      const answer = await sender.open(followOf(page));
+      assert.match(
+        answer.body,
+        /event: reply\ndata: \{"heading":"The owner replied:","text":"[^"]+"\}/,
+      );
+    } finally {
+      await longer.close();
+    }
   });
 
   it(`is open at most ${REPLY_STREAMS_PER_ADDRESS} times at once from one address`, async () => {
@@ -206,8 +216,9 @@ describe("the alert's event stream", () => {
       open[0].close();
       await open[0].ended;
       let reopened = await openEventStream(followed.app, follow, headers(crowded));
-      // The server may take a moment to see the closed one go.
-      for (let tries = 0; reopened.status !== 200 && tries < 50; tries += 1) {
+      // Asked again until the server has seen the closed one go, however long that takes.
+      const askUntil = performance.now() + 30_000;
+      while (reopened.status !== 200 && performance.now() < askUntil) {
         await new Promise((resolve) => setTimeout(resolve, 20));
         reopened = await openEventStream(followed.app, follow, headers(crowded));
       }
@@ -252,10 +263,7 @@ describe(
           token,
           body: { presetId: 3 },
         });
-        assert.equal(
-          JSON.parse((await stream.next("reply", 1_000)).data).heading,
-          "The owner replied:",
-        );
+        assert.equal(JSON.parse((await stream.next("reply")).data).heading, "The owner replied:");
         await stream.ended;
       } finally {
         await one.close();

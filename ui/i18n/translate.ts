@@ -1,3 +1,4 @@
+import { fillPlaceholders } from "../../common/placeholders";
 import { pluralForm } from "../../common/plural";
 import { catalogues } from "./catalogue";
 import type { CountKey, MessageKey } from "./catalogue";
@@ -12,8 +13,6 @@ export type Translate = {
   (key: MessageKey, params?: MessageParams): string;
   (key: CountKey, params: CountParams): string;
 };
-
-const PLACEHOLDER = /\{([A-Za-z0-9_]+)\}/g;
 
 function child(node: unknown, name: string): unknown {
   // Own properties only, so "constructor" or "__proto__" never walk into the object machinery.
@@ -44,13 +43,6 @@ function textFor(locale: string, key: string, count: number | undefined): string
   return typeof form === "string" ? form : undefined;
 }
 
-function fill(text: string, params: MessageParams): string {
-  // One pass: an inserted value is never scanned again, and unknown names stay as written.
-  return text.replace(PLACEHOLDER, (whole, name: string) =>
-    Object.prototype.hasOwnProperty.call(params, name) ? String(params[name]) : whole,
-  );
-}
-
 /**
  * The text for a key in a locale, falling back to Arabic and then to the key itself. A numeric
  * `count` picks the form of a group of plural forms by the language's rules.
@@ -63,5 +55,5 @@ export function translate(
   const count = typeof params?.count === "number" ? params.count : undefined;
   const text = textFor(locale, key, count) ?? textFor("ar", key, count);
   if (text === undefined) return key;
-  return params ? fill(text, params) : text;
+  return params ? fillPlaceholders(text, params) : text;
 }

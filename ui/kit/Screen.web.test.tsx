@@ -4,18 +4,39 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { domRootForEachTest } from "../../test-utils/domRoot";
 import { ThemeProvider } from "../theme";
-import { Screen } from "./Screen";
+import { Screen, ScreenSections } from "./Screen";
 
 const dom = domRootForEachTest();
 
-function mountScreen(refreshing: boolean, onRefresh: () => void) {
+type Refresh = { refreshing: boolean; onRefresh: () => void; label: string };
+
+const pages = {
+  "a scrolling screen": (refresh: Refresh) => (
+    <Screen refresh={refresh}>
+      <Text>Cars</Text>
+    </Screen>
+  ),
+  "a screen of sections": (refresh: Refresh) => (
+    <ScreenSections
+      title="Alerts"
+      refresh={refresh}
+      sections={[{ key: "today", data: ["a", "b"] }]}
+      keyOf={(item) => item}
+      renderSectionHeader={(section) => <Text>{section.key}</Text>}
+      renderItem={({ item }) => <Text>{item}</Text>}
+    />
+  ),
+};
+type Page = keyof typeof pages;
+
+function mountScreen(
+  refreshing: boolean,
+  onRefresh: () => void,
+  page: Page = "a scrolling screen",
+) {
   dom.mount(
     <SafeAreaProvider>
-      <ThemeProvider>
-        <Screen refresh={{ refreshing, onRefresh, label: "Refresh" }}>
-          <Text>Cars</Text>
-        </Screen>
-      </ThemeProvider>
+      <ThemeProvider>{pages[page]({ refreshing, onRefresh, label: "Refresh" })}</ThemeProvider>
     </SafeAreaProvider>,
   );
 }
@@ -49,11 +70,13 @@ describe("a screen's refresh in the browser", () => {
   });
 
   it.each([
-    ["far enough", 200, 1],
-    ["too little", 40, 0],
-  ])("reloads on a pull down from the top pulled %s", (_, distance, reloads) => {
+    ["a scrolling screen", "far enough", 200, 1],
+    ["a scrolling screen", "too little", 40, 0],
+    ["a screen of sections", "far enough", 200, 1],
+    ["a screen of sections", "too little", 40, 0],
+  ] as const)("%s reloads on a pull down from the top pulled %s", (kind, _, distance, reloads) => {
     const onRefresh = jest.fn();
-    mountScreen(false, onRefresh);
+    mountScreen(false, onRefresh, kind);
     const page = dom.container().querySelector("[data-testid='screen-scroll']")!;
     touch(page, "touchstart", 100);
     touch(page, "touchmove", 100 + distance / 2);

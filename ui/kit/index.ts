@@ -15,7 +15,7 @@ export { Loading } from "./Loading";
 export { Notice } from "./Notice";
 export type { NoticeTone } from "./Notice";
 export { PhoneField } from "./PhoneField";
-export { Screen } from "./Screen";
+export { Screen, ScreenSections } from "./Screen";
 export type { ScreenRefresh } from "./refresh";
 export { stateProps } from "./stateProps";
 export { Tappable } from "./Tappable";

@@ -8,6 +8,10 @@ function makeKitStyles(palette: Palette) {
   return StyleSheet.create({
     screen: { flex: 1, backgroundColor: palette.bg },
     scrollContent: { padding: space.lg, gap: space.lg, paddingBottom: space.xxl },
+    // A list's cells take their own spacing: a gap would part every row and spacer alike.
+    listContent: { padding: space.lg, paddingBottom: space.xxl },
+    listHeader: { gap: space.lg },
+    listFooter: { paddingTop: space.lg },
     title: { ...text.title, color: palette.ink },
     heading: { ...text.heading, color: palette.ink },
     body: { ...text.body, color: palette.ink, lineHeight: 22 },

@@ -5,10 +5,11 @@ import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute } from "workbox-
 import type { PrecacheEntry } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
 
+import { alertIdFromLink } from "../../common/push";
 import { apiRequest } from "../../lib/api/client";
 import { typedRequest } from "../../lib/api/endpoints";
-import { alertIdFromUrl, tapAddress } from "../../lib/push/alertIdFromUrl";
 import { reportDelivered } from "../../lib/push/api";
+import { tapAddress } from "../../lib/push/tapAddress";
 import type { PushNotice } from "../../lib/push/types";
 import { workerMessage, type WorkerMessageKind } from "../../lib/push/workerMessages";
 
@@ -70,7 +71,7 @@ async function reportShown(beacon: unknown): Promise<void> {
 }
 
 async function showAlert(push: Push): Promise<void> {
-  const alertId = alertIdFromUrl(push.data.url);
+  const alertId = alertIdFromLink(push.data.url);
   // Each notification is told apart by an id of its own, as on Android, so that one tap opens
   // its alert once; the tag is the alert's, so that a repeat replaces the notification.
   const notice: PushNotice = { id: crypto.randomUUID(), data: push.data };

@@ -2,6 +2,7 @@ import { setTimeout as sleep } from "node:timers/promises";
 
 import type { FastifyBaseLogger } from "fastify";
 
+import { alertLink } from "../../../common/push";
 import { isolated } from "../../../common/text";
 import type { Secrets } from "../domain/secrets";
 import type { Repositories } from "../repositories";
@@ -161,7 +162,7 @@ export function outboxWorker(options: OutboxWorkerOptions) {
         car,
       }),
       body: texts.presets[notice.presetId],
-      data: { url: `${options.publicBaseUrl}/alerts/${notice.alertId}`, beacon: notice.beacon },
+      data: { url: alertLink(options.publicBaseUrl, notice.alertId), beacon: notice.beacon },
     };
     if (notice.channel === "webpush") {
       if (!notice.webSubscription) return Promise.resolve(gone);

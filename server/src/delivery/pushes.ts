@@ -1,13 +1,14 @@
 import type { FastifyBaseLogger } from "fastify";
 
+import type { PushData } from "../../../common/push";
+
 import { SENT, type Delivery } from "./http";
 
 export type OutgoingPush = {
   token: string;
   title: string;
   body: string;
-  // A test alert's push names no alert.
-  data: { url?: string; beacon: string };
+  data: PushData;
 };
 
 // Push notifications leave through this one door.

@@ -4,6 +4,8 @@ import { request as httpsRequest } from "node:https";
 
 import { generateRequestDetails } from "web-push";
 
+import type { PushData } from "../../../common/push";
+
 import { isPassing, retryAfterMs, retryOrRefuse, SENT, SERVICE_TIMEOUT_MS } from "./http";
 import type { Answer, Delivery } from "./http";
 import { pushLookup } from "./pushEndpoint";
@@ -15,7 +17,7 @@ export type OutgoingWebPush = {
   subscription: WebSubscription;
   title: string;
   body: string;
-  data: { url?: string; beacon: string };
+  data: PushData;
   urgent: boolean;
   alertId: string;
   // How long the push service may hold the push for a browser that is not reachable.

@@ -1,54 +1,11 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 
+import { BACKEND_ERRORS, type BackendErrorCode } from "../../../common/errors";
 import type { CodeRefusal } from "../oneTimeCodes";
 import { catalogues, fill, langOf, waitText, type ErrorText, type Lang } from "../texts";
 
-export type ErrorCode =
-  | "invalid"
-  | "badPhone"
-  | "badCode"
-  | "codeExpired"
-  | "unauthorized"
-  | "accountDeleted"
-  | "forbidden"
-  | "notFound"
-  | "conflict"
-  | "alreadyReplied"
-  | "numberTaken"
-  | "tooMany"
-  | "server";
-
-const STATUS: Record<ErrorCode, number> = {
-  invalid: 400,
-  badPhone: 400,
-  badCode: 400,
-  codeExpired: 400,
-  unauthorized: 401,
-  accountDeleted: 401,
-  forbidden: 403,
-  notFound: 404,
-  conflict: 409,
-  alreadyReplied: 409,
-  numberTaken: 409,
-  tooMany: 429,
-  server: 500,
-};
-
-const DEFAULT_TEXT: Record<ErrorCode, ErrorText> = {
-  invalid: "invalid",
-  badPhone: "badPhone",
-  badCode: "wrongCode",
-  codeExpired: "codeExpired",
-  unauthorized: "unauthorized",
-  accountDeleted: "accountDeleted",
-  forbidden: "forbidden",
-  notFound: "notFound",
-  conflict: "conflict",
-  alreadyReplied: "alreadyReplied",
-  numberTaken: "numberTaken",
-  tooMany: "tooMany",
-  server: "server",
-};
+// The text a code answers with by default, one of the catalogue's.
+const defaultText = (code: BackendErrorCode): ErrorText => BACKEND_ERRORS[code].text;
 
 export type FailureOptions = { text?: ErrorText; status?: number; retryAfterSeconds?: number };
 
@@ -69,14 +26,13 @@ export function failureMessage(lang: Lang, text: ErrorText, retryAfterSeconds?: 
 }
 
 // Every failure under /api: the status, and `{ error, message }` in the request's language.
-export function fail(reply: FastifyReply, code: ErrorCode, options: FailureOptions = {}) {
+export function fail(reply: FastifyReply, code: BackendErrorCode, options: FailureOptions = {}) {
   const retryAfter = options.retryAfterSeconds;
-  const text =
-    options.text ?? (code === "tooMany" && retryAfter ? "tooManyIn" : DEFAULT_TEXT[code]);
+  const text = options.text ?? (code === "tooMany" && retryAfter ? "tooManyIn" : defaultText(code));
   const message = failureMessage(requestLang(reply.request), text, retryAfter);
   if (retryAfter !== undefined) reply.header("retry-after", String(retryAfter));
   return reply
-    .code(options.status ?? STATUS[code])
+    .code(options.status ?? BACKEND_ERRORS[code].status)
     .type("application/json; charset=utf-8")
     .send({ error: code, message });
 }

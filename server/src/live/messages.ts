@@ -24,3 +24,20 @@ export const LiveServerMessage = Type.Union(
 );
 
 export type ServerFrame = Static<typeof LiveServerMessage>;
+
+/** The live channel's upgrade as the API's description gives it, with the frames that follow. */
+export const LiveUpgradeDescription = {
+  description:
+    "Switching Protocols: the live channel is open, and its JSON text frames follow: the " +
+    "client's LiveClientMessage first, then the server's LiveServerMessage frames",
+  content: {
+    "application/json": {
+      schema: {
+        oneOf: [
+          { $ref: "#/components/schemas/LiveClientMessage" },
+          { $ref: "#/components/schemas/LiveServerMessage" },
+        ],
+      },
+    },
+  },
+};

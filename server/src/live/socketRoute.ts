@@ -30,6 +30,7 @@ function tokenIn(data: Buffer, isBinary: boolean): string | undefined {
 // What OpenAPI can say of a WebSocket: the upgrade, and the frames in the description (their
 // schemas are the document's LiveClientMessage and LiveServerMessage).
 const LiveDescription = {
+  operationId: "openLiveChannel",
   summary: "The live channel (WebSocket)",
   description:
     "Upgrade to a WebSocket of JSON text frames. The client's first message, within 5 s, is a " +

@@ -7,9 +7,17 @@ import { fail, failCode, requestLang } from "../http/failure";
 import { body, Done, EmptyBody, LangQuery } from "../http/schemas";
 import { AlertRecord, CarRecord } from "../records";
 
-const DeletionCode = { querystring: LangQuery, body: EmptyBody, response: { 200: Done } };
+const DeletionCode = {
+  operationId: "requestDeletionCode",
+  summary: "Send the code that confirms deleting the account",
+  querystring: LangQuery,
+  body: EmptyBody,
+  response: { 200: Done },
+};
 
 const DeleteAccount = {
+  operationId: "deleteAccount",
+  summary: "Delete the account and everything kept with it",
   querystring: LangQuery,
   body: body({ code: Type.String({ maxLength: 32 }) }),
   response: { 200: Done },
@@ -101,7 +109,12 @@ const MyDataRecord = Type.Object({
   ),
 });
 
-const MyData = { querystring: LangQuery, response: { 200: MyDataRecord } };
+const MyData = {
+  operationId: "getOwnData",
+  summary: "Everything kept about the owner, as one file",
+  querystring: LangQuery,
+  response: { 200: MyDataRecord },
+};
 
 // The signed-in owner's own account: their data as a file, and its deletion, confirmed with a code
 // sent to their number, so that a copied token alone cannot delete it.

@@ -1,8 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 
-import { MAX_REPLY_TEXT_LENGTH } from "../../../common/presets";
+import { MAX_REPLY_TEXT_LENGTH, replyTextProblem, trimReplyText } from "../../../common/presets";
 import { plausibleMoment } from "../domain/moments";
-import { codePointLength, hasDirectionControls, trimBlanks } from "../domain/text";
 import {
   refuseSession,
   signedIn,
@@ -11,12 +10,21 @@ import {
 } from "../http/authenticate";
 import { fail } from "../http/failure";
 import { AlertPageRecord, AlertRecord } from "../records";
-import { AlertIdParams, body, Done, EmptyBody, LangField } from "../http/schemas";
+import {
+  AlertIdParams,
+  body,
+  Done,
+  EmptyBody,
+  LangField,
+  ReplyPresetIdField,
+} from "../http/schemas";
 import type { FeedPosition } from "../repositories/alerts";
 
 export const PAGE_SIZE = 20;
 
 const Feed = {
+  operationId: "listAlerts",
+  summary: "A page of the owner's alerts, newest first",
   querystring: Type.Object({
     lang: LangField,
     cursor: Type.Optional(Type.String({ maxLength: 200 })),
@@ -25,22 +33,28 @@ const Feed = {
 };
 
 const OneAlert = {
+  operationId: "getAlert",
+  summary: "One of the owner's alerts",
   querystring: Type.Object({ lang: LangField }),
   params: AlertIdParams,
   response: { 200: AlertRecord },
 };
 
 const Reply = {
+  operationId: "replyToAlert",
+  summary: "Answer an alert with a preset or an own text",
   querystring: Type.Object({ lang: LangField }),
   params: AlertIdParams,
   body: Type.Union([
-    body({ presetId: Type.Integer({ minimum: 1, maximum: 3 }) }),
+    body({ presetId: ReplyPresetIdField }),
     body({ text: Type.String({ maxLength: 4 * MAX_REPLY_TEXT_LENGTH }) }),
   ]),
   response: { 200: Done },
 };
 
 const Report = {
+  operationId: "reportAlert",
+  summary: "Report an alert as abuse and block its sender",
   querystring: Type.Object({ lang: LangField }),
   params: AlertIdParams,
   body: EmptyBody,
@@ -106,12 +120,9 @@ export const alertRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const answer = request.body;
     let text: string | null = null;
     if ("text" in answer) {
-      text = trimBlanks(answer.text);
-      if (text === "") return fail(reply, "invalid", { text: "emptyReply" });
-      if (codePointLength(text) > MAX_REPLY_TEXT_LENGTH) {
-        return fail(reply, "invalid", { text: "longReply" });
-      }
-      if (hasDirectionControls(text)) return fail(reply, "invalid", { text: "directionMarks" });
+      text = trimReplyText(answer.text);
+      const problem = replyTextProblem(text);
+      if (problem) return fail(reply, "invalid", { text: problem });
     }
     const presetId = "presetId" in answer ? answer.presetId : null;
     const { id } = signedIn(request);

@@ -11,12 +11,16 @@ import { judgeCode, newCode, storeCode } from "../oneTimeCodes";
 import type { SessionPlatform } from "../repositories/sessions";
 
 const OtpRequest = {
+  operationId: "requestSignInCode",
+  summary: "Send a sign-in code to a number on WhatsApp",
   querystring: LangQuery,
   body: body({ phone: Type.String({ maxLength: 64 }) }),
   response: { 200: Type.Object({ phone: Type.String() }) },
 };
 
 const OtpVerify = {
+  operationId: "verifySignInCode",
+  summary: "Sign in with the code that was sent",
   querystring: LangQuery,
   body: body({
     phone: Type.String({ maxLength: 64 }),
@@ -30,7 +34,14 @@ const OtpVerify = {
 const platformOf = (request: FastifyRequest): SessionPlatform =>
   request.headers.origin === undefined ? "android" : "web";
 
-const Logout = { querystring: LangQuery, body: EmptyBody, response: { 200: Done } };
+const Logout = {
+  operationId: "logout",
+  summary: "End the session whose token the request carries",
+  security: [{ bearer: [] }],
+  querystring: LangQuery,
+  body: EmptyBody,
+  response: { 200: Done },
+};
 
 export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { repos, secrets, settings, transaction, messages, live } = app;

@@ -1,15 +1,19 @@
 import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 
-import { toAsciiDigits } from "../domain/phone";
-import { boundedText, hasDirectionControls, trimBlanks } from "../domain/text";
+import {
+  boundedText,
+  hasDirectionControls,
+  MAX_NICKNAME_LENGTH,
+  platePartial,
+} from "../../../common/text";
 import { signedIn } from "../http/authenticate";
 import { fail } from "../http/failure";
 import { CarRecord } from "../records";
 import { body, Done, LangQuery, StickerCodeParams } from "../http/schemas";
 
-const MAX_NICKNAME_LENGTH = 40;
-
 const CreateCar = {
+  operationId: "addCar",
+  summary: "Add a car and its sticker",
   querystring: LangQuery,
   body: body({
     nickname: Type.String({ maxLength: 400 }),
@@ -18,7 +22,13 @@ const CreateCar = {
   response: { 201: Type.Object({ car: CarRecord }) },
 };
 
-const RemoveCar = { querystring: LangQuery, params: StickerCodeParams, response: { 200: Done } };
+const RemoveCar = {
+  operationId: "removeCar",
+  summary: "Remove a car: its sticker stops working and its alerts go",
+  querystring: LangQuery,
+  params: StickerCodeParams,
+  response: { 200: Done },
+};
 
 export const carRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { repos, live } = app;
@@ -27,8 +37,8 @@ export const carRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const nickname = boundedText(request.body.nickname, MAX_NICKNAME_LENGTH);
     if (nickname === null) return fail(reply, "invalid", { text: "badNickname" });
     if (hasDirectionControls(nickname)) return fail(reply, "invalid", { text: "directionMarks" });
-    const plate = toAsciiDigits(trimBlanks(request.body.platePartial ?? ""));
-    if (!/^[0-9]{0,2}$/.test(plate)) return fail(reply, "invalid", { text: "badPlate" });
+    const plate = platePartial(request.body.platePartial ?? "");
+    if (plate === null) return fail(reply, "invalid", { text: "badPlate" });
     const { id } = signedIn(request);
     const car = await repos.cars.create(id, nickname, plate, app.now());
     if (!car) return fail(reply, "server");

@@ -1,16 +1,15 @@
 import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 
 import { plausibleMoment } from "../domain/moments";
-import { isAlertPresetId } from "../../../common/presets";
 import { randomTokens, sha256 } from "../domain/secrets";
 import { fail } from "../http/failure";
-import { body } from "../http/schemas";
+import { AlertPresetIdField, body } from "../http/schemas";
 import { ALERT_ID_BYTES, BEACON_SEED_BYTES, SENDER_COOKIE_BYTES } from "../repositories/sends";
 
 const CreateAlert = {
   body: body({
     code: Type.String({ maxLength: 32 }),
-    presetId: Type.Integer({ minimum: 1, maximum: 7 }),
+    presetId: AlertPresetIdField,
     createdAt: Type.String({
       pattern: "^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}(:\\d{2}(\\.\\d{1,3})?)?(Z|[+-]\\d{2}:\\d{2})$",
     }),
@@ -31,7 +30,7 @@ export const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post("/alerts", { schema: CreateAlert }, async (request, reply) => {
     const { code, presetId, senderTag } = request.body;
     const createdAt = plausibleMoment(request.body.createdAt);
-    if (!createdAt || !isAlertPresetId(presetId)) return fail(reply, "invalid");
+    if (!createdAt) return fail(reply, "invalid");
     const [alertId, beaconSeed, cookie] = randomTokens(
       ALERT_ID_BYTES,
       BEACON_SEED_BYTES,

@@ -25,6 +25,8 @@ const Subscription = Type.Object(
 );
 
 const Register = {
+  operationId: "registerDevice",
+  summary: "Register a device or browser for push notifications",
   querystring: LangQuery,
   body: Type.Union([
     body({
@@ -37,6 +39,8 @@ const Register = {
 };
 
 const WebPushKey = {
+  operationId: "getWebPushKey",
+  summary: "The public key browsers subscribe to web pushes with",
   querystring: LangQuery,
   response: { 200: Type.Object({ publicKey: Type.Union([Type.String(), Type.Null()]) }) },
 };
@@ -50,6 +54,8 @@ function hasBrowserKeys({ keys }: Static<typeof Subscription>): boolean {
 }
 
 const Unregister = {
+  operationId: "unregisterDevice",
+  summary: "Stop push notifications to a device, named by its handle",
   querystring: LangQuery,
   body: body({ handle: Type.String({ pattern: "^[A-Za-z0-9_-]{16}$" }) }),
   response: { 200: Done },
@@ -85,6 +91,8 @@ const TestAlert = {
 };
 
 const Delivered = {
+  operationId: "reportPushDelivered",
+  summary: "Receipt of a push that reached the device",
   querystring: LangQuery,
   params: Type.Object({ beacon: Type.String({ maxLength: 128 }) }),
   body: EmptyBody,

@@ -1,17 +1,22 @@
 import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 
 import { ALERT_PRESET_IDS } from "../../../common/presets";
-import { boundedText, hasDirectionControls } from "../domain/text";
+import { boundedText, hasDirectionControls, MAX_NAME_LENGTH } from "../../../common/text";
 import { refuseSession, signedIn } from "../http/authenticate";
 import { fail } from "../http/failure";
 import { LanguageSchema, ProfileRecord } from "../records";
-import { body, Done, LangQuery } from "../http/schemas";
+import { AlertPresetIdField, body, Done, LangQuery } from "../http/schemas";
 
-const MAX_NAME_LENGTH = 40;
-
-const GetProfile = { querystring: LangQuery, response: { 200: ProfileRecord } };
+const GetProfile = {
+  operationId: "getProfile",
+  summary: "The owner's profile with their cars",
+  querystring: LangQuery,
+  response: { 200: ProfileRecord },
+};
 
 const SetName = {
+  operationId: "setName",
+  summary: "Set the owner's name",
   querystring: LangQuery,
   body: body({ name: Type.String({ maxLength: 400 }) }),
   response: { 200: Done },
@@ -20,28 +25,34 @@ const SetName = {
 // Only when the owner picks it: the language of every request is the device's, and an owner with
 // two devices in two languages would otherwise get messages in either.
 const SetLanguage = {
+  operationId: "setLanguage",
+  summary: "Set the language of the owner's messages",
   querystring: LangQuery,
   body: body({ language: LanguageSchema }),
   response: { 200: Done },
 };
 
 const Vacation = {
+  operationId: "setVacation",
+  summary: "Pause or resume every sticker of the owner",
   querystring: LangQuery,
   body: body({ action: Type.Union([Type.Literal("pause"), Type.Literal("resume")]) }),
   response: { 200: Done },
 };
 
 const NotifyPrefs = {
+  operationId: "setNotificationPreferences",
+  summary: "Set quiet hours or the muted presets",
   querystring: LangQuery,
   body: Type.Union([
     body({ section: Type.Literal("quiet"), quietHours: Type.Boolean() }),
     body({ section: Type.Literal("seen"), showSeen: Type.Boolean() }),
     body({
       section: Type.Literal("presets"),
-      muted: Type.Array(
-        Type.Integer({ minimum: ALERT_PRESET_IDS[0], maximum: ALERT_PRESET_IDS.at(-1) }),
-        { uniqueItems: true, maxItems: ALERT_PRESET_IDS.length },
-      ),
+      muted: Type.Array(AlertPresetIdField, {
+        uniqueItems: true,
+        maxItems: ALERT_PRESET_IDS.length,
+      }),
     }),
   ]),
   response: { 200: Done },

@@ -2,22 +2,28 @@ import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typ
 
 import { normaliseEgyptianMobile, normaliseOtpCode } from "../domain/phone";
 import { signedIn } from "../http/authenticate";
-import { fail, failCode, requestLang, type ErrorCode } from "../http/failure";
+import type { BackendErrorCode } from "../../../common/errors";
+import { fail, failCode, requestLang } from "../http/failure";
 import { body, LangQuery } from "../http/schemas";
 import { moveWithCode, newNumberCode } from "../numberChange";
 import type { ErrorText } from "../texts";
 
-type NextNumber = { ok: true; phone: string } | { ok: false; code: ErrorCode; text?: ErrorText };
+type NextNumber =
+  { ok: true; phone: string } | { ok: false; code: BackendErrorCode; text?: ErrorText };
 
 const NewNumber = Type.Object({ phone: Type.String() });
 
 const NumberCode = {
+  operationId: "requestNumberCode",
+  summary: "Send a code to the new number the owner moves to",
   querystring: LangQuery,
   body: body({ phone: Type.String({ maxLength: 64 }) }),
   response: { 200: NewNumber },
 };
 
 const MoveNumber = {
+  operationId: "moveNumber",
+  summary: "Move the account to the new number with its code",
   querystring: LangQuery,
   body: body({ phone: Type.String({ maxLength: 64 }), code: Type.String({ maxLength: 32 }) }),
   response: { 200: NewNumber },

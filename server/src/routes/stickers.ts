@@ -9,21 +9,47 @@ import { body, Done, EmptyBody, LangQuery, StickerCodeParams } from "../http/sch
 import type { Drawn } from "../print/drawings";
 import { StickerDesignSchema } from "../records";
 
-const Toggle = {
+const Toggle = (action: "pause" | "resume") => ({
+  operationId: `${action}Sticker`,
+  summary: action === "pause" ? "Pause a sticker: scans reach nobody" : "Resume a paused sticker",
   querystring: LangQuery,
   params: StickerCodeParams,
   body: EmptyBody,
   response: { 200: Done },
-};
+});
 
 const Design = {
+  operationId: "setStickerDesign",
+  summary: "Choose the design the sticker prints in",
   querystring: LangQuery,
   params: StickerCodeParams,
   body: body({ design: StickerDesignSchema }),
   response: { 200: Done },
 };
 
-const Image = { querystring: LangQuery, params: StickerCodeParams };
+// A file of the sticker's, described by its type.
+const StickerFile = (type: string, description: string) => ({
+  querystring: LangQuery,
+  params: StickerCodeParams,
+  response: {
+    200: {
+      description,
+      content: { [type]: { schema: { type: "string", contentMediaType: type } } },
+    },
+  },
+});
+
+const QrImage = {
+  operationId: "getStickerQr",
+  summary: "The sticker's QR code as an image",
+  ...StickerFile("image/png", "The QR code"),
+};
+
+const PrintFile = {
+  operationId: "getStickerPrint",
+  summary: "The sticker to print, in its design, as a PDF on A4",
+  ...StickerFile("application/pdf", "The printable sticker"),
+};
 
 export const stickerRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { repos, settings, drawings, live } = app;
@@ -32,14 +58,18 @@ export const stickerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ["pause", "PAUSED"],
     ["resume", "ACTIVE"],
   ] as const) {
-    app.post(`/api/stickers/:code/${action}`, { schema: Toggle }, async (request, reply) => {
-      const { id } = signedIn(request);
-      if (!(await repos.cars.setStatus(id, request.params.code, status))) {
-        return fail(reply, "notFound");
-      }
-      live.profileChanged(id);
-      return {};
-    });
+    app.post(
+      `/api/stickers/:code/${action}`,
+      { schema: Toggle(action) },
+      async (request, reply) => {
+        const { id } = signedIn(request);
+        if (!(await repos.cars.setStatus(id, request.params.code, status))) {
+          return fail(reply, "notFound");
+        }
+        live.profileChanged(id);
+        return {};
+      },
+    );
   }
 
   app.post("/api/stickers/:code/design", { schema: Design }, async (request, reply) => {
@@ -61,7 +91,7 @@ export const stickerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const admit = (ownerId: number) => () =>
       repos.limits.take(drawingLimit(settings.limits, ownerId), app.now());
 
-    files.get("/api/stickers/:code/qr.png", { schema: Image }, async (request, reply) => {
+    files.get("/api/stickers/:code/qr.png", { schema: QrImage }, async (request, reply) => {
       const { code } = request.params;
       const { id } = signedIn(request);
       if (!(await repos.cars.ownedDesign(id, code))) return fail(reply, "notFound");
@@ -72,7 +102,7 @@ export const stickerRoutes: FastifyPluginAsyncTypebox = async (app) => {
       });
     });
 
-    files.get("/api/stickers/:code/print", { schema: Image }, async (request, reply) => {
+    files.get("/api/stickers/:code/print", { schema: PrintFile }, async (request, reply) => {
       const { code } = request.params;
       const { id } = signedIn(request);
       const design = await repos.cars.ownedDesign(id, code);

@@ -5,7 +5,7 @@ import formbody from "@fastify/formbody";
 import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
 
-import { isAlertPresetId } from "../../../common/presets";
+import { ALERT_PRESET_IDS, isAlertPresetId } from "../../../common/presets";
 import { randomTokens, sha256 } from "../domain/secrets";
 import { requestLang } from "../http/failure";
 import { AlertIdParams, LangField, LangQuery, StickerCodeParams } from "../http/schemas";
@@ -37,7 +37,7 @@ const SendAlert = {
   params: StickerCodeParams,
   body: Type.Object(
     {
-      presetId: Type.String({ pattern: "^[1-7]$" }),
+      presetId: Type.String({ pattern: `^(${ALERT_PRESET_IDS.join("|")})$` }),
       key: Type.Optional(Type.String({ pattern: SEND_KEY })),
       lang: LangField,
     },

@@ -1,10 +1,4 @@
-const ALERT_PATH_END = /\/alerts\/([A-Za-z0-9_-]+)\/?$/;
-
-/** The alert id at the end of a notification's address, absolute or a bare path. */
-export function alertIdFromUrl(url: unknown): string | null {
-  if (typeof url !== "string") return null;
-  return ALERT_PATH_END.exec(url)?.[1] ?? null;
-}
+import { alertIdFromLink } from "../../common/push";
 
 /**
  * Where a tapped notification opens the app when no window of it is open: the alert's own route
@@ -12,6 +6,6 @@ export function alertIdFromUrl(url: unknown): string | null {
  * for a notification that names no alert. Nothing of the session goes into it.
  */
 export function tapAddress(url: unknown): string {
-  const alertId = alertIdFromUrl(url);
+  const alertId = alertIdFromLink(url);
   return alertId ? `/alert/${alertId}` : "/";
 }

@@ -1,20 +1,13 @@
 import { useRef, useState } from "react";
 import type { ReactNode } from "react";
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
-import type { GestureResponderEvent, StyleProp, ViewStyle } from "react-native";
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
+import type { GestureResponderEvent } from "react-native";
 
 import { radius, space, text, usePalette, useThemedStyles } from "../theme";
 import type { Palette } from "../theme";
 import type { ScreenRefresh } from "./refresh";
+import type { ScrollRefresh } from "./scrollRefresh";
 import { stateProps } from "./stateProps";
-
-type RefreshScrollProps = {
-  refresh?: ScreenRefresh;
-  /** The page's title: the refresh control stands beside it, at the end of its line. */
-  header?: ReactNode;
-  contentContainerStyle: StyleProp<ViewStyle>;
-  children?: ReactNode;
-};
 
 /** How far the page follows a finger pulling down from its top: half the way, up to a limit. */
 export const PULL_LIMIT = 112;
@@ -23,15 +16,14 @@ export const PULL_TO_REFRESH = 72;
 
 const followed = (travel: number) => Math.max(0, Math.min(PULL_LIMIT, travel / 2));
 
-// The browser build's scrolling column. React Native Web draws no pull-to-refresh of its own, and
-// a mouse cannot pull: the page follows a finger pulled down from its top, and a small control
-// beside its title reloads too, for the mouse, the keyboard and the screen reader.
-export function RefreshScroll({
-  refresh,
-  header,
-  contentContainerStyle,
-  children,
-}: RefreshScrollProps) {
+// The browser build's refresh of a scrolling column, a scroll view or a list. React Native Web
+// draws no pull-to-refresh of its own, and a mouse cannot pull: the page follows a finger pulled
+// down from its top, and a small control beside its title (`header`) reloads too, for the mouse,
+// the keyboard and the screen reader.
+export function useScrollRefresh(
+  refresh: ScreenRefresh | undefined,
+  header: ReactNode,
+): ScrollRefresh {
   const styles = useThemedStyles(makeStyles);
   const palette = usePalette();
   const atTop = useRef(true);
@@ -71,45 +63,42 @@ export function RefreshScroll({
       }
     : {};
 
-  return (
-    <ScrollView
-      testID="screen-scroll"
-      contentContainerStyle={contentContainerStyle}
-      keyboardShouldPersistTaps="handled"
-      {...pulling}
-    >
-      {refresh && pulled > 0 ? (
-        <View style={[styles.pull, { height: pulled }]}>
-          <ActivityIndicator
-            color={palette.amberInk}
-            style={{ opacity: Math.min(1, pulled / PULL_TO_REFRESH) }}
-          />
-        </View>
-      ) : null}
-      {refresh ? (
-        // In the title's own line, not over it: the line's end follows the page's direction.
-        <View style={styles.titleLine}>
-          <View style={styles.title}>{header}</View>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={refresh.label}
-            {...stateProps({ disabled: refresh.refreshing, busy: refresh.refreshing })}
-            disabled={refresh.refreshing}
-            onPress={refresh.onRefresh}
-            style={({ pressed }) => [styles.control, pressed && styles.pressed]}
-          >
-            {refresh.refreshing ? (
-              <ActivityIndicator size="small" color={palette.amberInk} />
-            ) : null}
-            <Text style={styles.label}>{refresh.label}</Text>
-          </Pressable>
-        </View>
-      ) : (
-        header
-      )}
-      {children}
-    </ScrollView>
-  );
+  return {
+    scrollProps: { testID: "screen-scroll", keyboardShouldPersistTaps: "handled", ...pulling },
+    top: (
+      <>
+        {refresh && pulled > 0 ? (
+          <View style={[styles.pull, { height: pulled }]}>
+            <ActivityIndicator
+              color={palette.amberInk}
+              style={{ opacity: Math.min(1, pulled / PULL_TO_REFRESH) }}
+            />
+          </View>
+        ) : null}
+        {refresh ? (
+          // In the title's own line, not over it: the line's end follows the page's direction.
+          <View style={styles.titleLine}>
+            <View style={styles.title}>{header}</View>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={refresh.label}
+              {...stateProps({ disabled: refresh.refreshing, busy: refresh.refreshing })}
+              disabled={refresh.refreshing}
+              onPress={refresh.onRefresh}
+              style={({ pressed }) => [styles.control, pressed && styles.pressed]}
+            >
+              {refresh.refreshing ? (
+                <ActivityIndicator size="small" color={palette.amberInk} />
+              ) : null}
+              <Text style={styles.label}>{refresh.label}</Text>
+            </Pressable>
+          </View>
+        ) : (
+          header
+        )}
+      </>
+    ),
+  };
 }
 
 function makeStyles(palette: Palette) {

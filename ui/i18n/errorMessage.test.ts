@@ -1,6 +1,6 @@
+import type { ApiError, ApiErrorCode } from "../../lib/api/types";
 import { errorMessage } from "./errorMessage";
-import type { MessageParams } from "../../ui/i18n";
-import type { ApiError } from "./types";
+import type { MessageParams } from "./translate";
 
 const t = (key: string, params?: MessageParams) =>
   params ? `${key} ${JSON.stringify(params)}` : key;
@@ -36,7 +36,11 @@ describe("errorMessage", () => {
     ["unauthorized", error({ code: "unauthorized", status: 401 }), "errors.unauthorized"],
     ["not found", error({ code: "notFound", status: 404 }), "alert.notFound"],
     ["server", error({ code: "server", status: 503 }), "errors.server"],
-    ["a backend code on a 502", error({ code: "upstream", status: 502 }), "errors.server"],
+    [
+      "a code this build does not list, on a 502",
+      error({ code: "upstream" as ApiErrorCode, status: 502 }),
+      "errors.server",
+    ],
     ["forbidden", error({ code: "forbidden", status: 403 }), "errors.unknown"],
     ["conflict", error({ code: "conflict", status: 409 }), "errors.unknown"],
     ["a backend code on a 400", error({ code: "badPhone", status: 400 }), "errors.unknown"],

@@ -1,7 +1,8 @@
-import { domRootForEachTest } from "../test-utils/domRoot";
-import { I18nProvider, useI18n } from "../ui/i18n";
-import { ThemeProvider, useTheme } from "../ui/theme";
-import { SessionProvider, useSession } from "./session";
+import { useSession } from "../../lib/session";
+import { domRootForEachTest } from "../../test-utils/domRoot";
+import { I18nProvider, useI18n } from "../../ui/i18n";
+import { ThemeProvider, useTheme } from "../../ui/theme";
+import { LocalisedSession } from "./LocalisedSession";
 
 const dom = domRootForEachTest();
 let drawn: string[];
@@ -19,9 +20,9 @@ function mountProviders() {
   dom.mount(
     <ThemeProvider>
       <I18nProvider>
-        <SessionProvider>
+        <LocalisedSession>
           <Probe />
-        </SessionProvider>
+        </LocalisedSession>
       </I18nProvider>
     </ThemeProvider>,
   );
