@@ -62,6 +62,8 @@ const Report = {
 };
 
 const Seen = {
+  operationId: "markAlertSeen",
+  summary: "The owner opened the alert",
   querystring: Type.Object({ lang: LangField }),
   params: AlertIdParams,
   body: EmptyBody,

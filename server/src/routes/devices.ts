@@ -62,6 +62,8 @@ const Unregister = {
 };
 
 const DeviceList = {
+  operationId: "listDevices",
+  summary: "The owner's devices that get alerts, with when each last confirmed a push",
   querystring: LangQuery,
   response: {
     200: Type.Object({
@@ -85,6 +87,8 @@ const DeviceList = {
 };
 
 const TestAlert = {
+  operationId: "sendTestAlert",
+  summary: "Push a test alert to every device of the owner",
   querystring: LangQuery,
   body: EmptyBody,
   response: { 200: Type.Object({ devices: Type.Integer({ description: "pushed to" }) }) },
