@@ -130,6 +130,9 @@ describe("a Postgres that goes away under load", { skip }, () => {
       TRUST_PROXY: "loopback",
       LIMIT_ALERTS_PER_ADDRESS: "100000",
       LIMIT_NOTICES_PER_STICKER: "100000",
+      // Each notice goes at once, as the pushes do, rather than a minute later for a push that
+      // the stand-in never confirms: the outages fall among messages on their way.
+      WHATSAPP_ALERTS: "always",
     });
     try {
       const token = await signUpOverHttp(server.origin, "01017171717", (phone) =>
