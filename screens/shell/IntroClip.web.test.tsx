@@ -55,23 +55,25 @@ describe("starting the intro clip in the browser", () => {
     expect(mutedAtPlay).toEqual(muted);
   });
 
-  it("fetches the clip's own file once the page is idle, and plays it at 2.5 times its speed, without controls", async () => {
+  it("makes its element and fetches the clip's own file once the page is idle, and plays it at 2.5 times its speed, without controls", async () => {
     jest.useFakeTimers();
     const mutedAtPlay = scriptPlays(refused(), null);
     mount(<IntroClip onEnd={() => undefined} />);
-    const element = video();
-    expect(element?.getAttribute("src")).toBeNull();
+    expect(video()).toBeNull();
     expect(mutedAtPlay).toEqual([]);
     await act(async () => void jest.runOnlyPendingTimers());
+    const element = video();
     expect(element?.getAttribute("src")).toMatch(/\/assets\/videos\/intro\.mp4$/);
     expect(element).toMatchObject({ playbackRate: 2.5, defaultPlaybackRate: 2.5, muted: true });
     expect(element?.controls).toBe(false);
   });
 
-  it("tells the overlay when the clip has played to its end", () => {
+  it("tells the overlay when the clip has played to its end", async () => {
+    jest.useFakeTimers();
     scriptPlays(null);
     const onEnd = jest.fn();
     mount(<IntroClip onEnd={onEnd} />);
+    await act(async () => void jest.runOnlyPendingTimers());
     act(() => void video()?.dispatchEvent(new Event("ended")));
     expect(onEnd).toHaveBeenCalledTimes(1);
   });
@@ -86,8 +88,8 @@ describe("the intro overlay in the browser", () => {
         <IntroVideo />
       </I18nProvider>,
     );
-    await act(async () => undefined);
     expect(overlay()).not.toBeNull();
+    await act(async () => void jest.runOnlyPendingTimers());
     act(() => void video()?.dispatchEvent(new Event("ended")));
     act(() => jest.advanceTimersByTime(INTRO_FADE_MS + 50));
     expect(overlay()).toBeNull();

@@ -1,5 +1,5 @@
 import { Asset } from "expo-asset";
-import { useEffect, useRef } from "react";
+import { useEffect, useRef, useState } from "react";
 import type { CSSProperties } from "react";
 
 import { INTRO_PLAYBACK_RATE, introClip } from "./intro";
@@ -37,7 +37,7 @@ function isRefusal(error: unknown): boolean {
     : false;
 }
 
-// At the latest this long after the overlay shows, the clip is fetched even if the page is busy.
+// At the latest this long after the overlay shows, the clip is made even if the page is busy.
 const IDLE_WAIT_MS = 300;
 
 /** Runs `run` once the page is idle; answers how to cancel it. */
@@ -51,23 +51,26 @@ function whenIdle(run: () => void): () => void {
 }
 
 // The intro clip in the browser: a plain video element, so that every start is ours to handle.
-// The clip is fetched once the page is idle: loading it would hold up the first frames of the
-// screen beneath, which the overlay's backdrop covers meanwhile.
+// The element and its clip wait until the page is idle: making the one and fetching the other
+// would hold up the first frames of the screen beneath, which the overlay's backdrop covers
+// meanwhile.
 export function IntroClip({ onEnd }: IntroClipProps) {
   const video = useRef<HTMLVideoElement>(null);
+  const [idle, setIdle] = useState(false);
+
+  useEffect(() => whenIdle(() => setIdle(true)), []);
 
   useEffect(() => {
     const element = video.current;
-    if (!element) return;
-    return whenIdle(() => {
-      element.src = clipUri;
-      // Loading the clip resets the rate to the default one, so both are set.
-      element.defaultPlaybackRate = INTRO_PLAYBACK_RATE;
-      element.playbackRate = INTRO_PLAYBACK_RATE;
-      void playIntroClip(element);
-    });
-  }, []);
+    if (!idle || !element) return;
+    element.src = clipUri;
+    // Loading the clip resets the rate to the default one, so both are set.
+    element.defaultPlaybackRate = INTRO_PLAYBACK_RATE;
+    element.playbackRate = INTRO_PLAYBACK_RATE;
+    void playIntroClip(element);
+  }, [idle]);
 
+  if (!idle) return null;
   return (
     <video
       ref={video}

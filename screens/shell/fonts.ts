@@ -1,8 +1,9 @@
 import { Cairo_400Regular } from "@expo-google-fonts/cairo/400Regular";
 import { Cairo_600SemiBold } from "@expo-google-fonts/cairo/600SemiBold";
 import { Cairo_700Bold } from "@expo-google-fonts/cairo/700Bold";
-import { loadAsync } from "expo-font";
 import { useSyncExternalStore } from "react";
+
+import { loadFaces } from "./loadFaces";
 
 // The three Cairo faces under the family names the type tokens use. Their loading starts once,
 // at the first ask, and is followed until it has loaded or failed: either way it is settled.
@@ -22,7 +23,7 @@ export function loadFontFaces(): void {
   if (started) return;
   started = true;
   try {
-    loadAsync(FACES).then(settle, settle);
+    loadFaces(FACES).then(settle, settle);
   } catch {
     // A loader that cannot even start counts as failed: the app starts without the faces.
     settle();

@@ -1,0 +1,2 @@
+// On the phone the faces are loaded by expo-font.
+export { loadAsync as loadFaces } from "expo-font";
