@@ -244,7 +244,7 @@ export const en: Catalogue = {
     devicesTitle: "Devices that get alerts",
     devicesBody:
       "Every phone or browser you turned notifications on for. Send a test alert to check that each of them rings.",
-    devicesEmpty: "No device gets alerts yet. Turn on notifications on your phone.",
+    devicesEmpty: "No device gets alerts yet. Turn on notifications above.",
     deviceAndroid: "Android phone",
     deviceWeb: "Browser",
     deviceThis: "This device",
