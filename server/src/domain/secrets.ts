@@ -73,12 +73,15 @@ export function createSecrets(dataKey: Buffer): Secrets {
     formToken: (cookie) => createHmac("sha256", formKey).update(cookie).digest("base64url"),
     clientHash: (address) =>
       createHmac("sha256", clientKey).update(clientGroup(address)).digest("base64url"),
-    sameHash(a, b) {
-      const left = Buffer.from(a);
-      const right = Buffer.from(b);
-      return left.length === right.length && timingSafeEqual(left, right);
-    },
+    sameHash: sameText,
   };
+}
+
+/** Whether two texts are the same, in a time that does not tell how much of them agrees. */
+export function sameText(a: string, b: string): boolean {
+  const left = Buffer.from(a);
+  const right = Buffer.from(b);
+  return left.length === right.length && timingSafeEqual(left, right);
 }
 
 // Names the data key without revealing it: what the database records to refuse another key.

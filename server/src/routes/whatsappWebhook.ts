@@ -1,7 +1,8 @@
-import { createHmac, timingSafeEqual } from "node:crypto";
+import { createHmac } from "node:crypto";
 
 import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 
+import { sameText } from "../domain/secrets";
 import type { Metrics } from "../metrics";
 import {
   MESSAGE_STATUSES,
@@ -24,12 +25,6 @@ const Handshake = {
     "hub.challenge": Type.Optional(Type.String({ maxLength: 128, pattern: "^[A-Za-z0-9_-]+$" })),
   }),
 };
-
-function sameText(given: string, expected: string): boolean {
-  const a = Buffer.from(given);
-  const b = Buffer.from(expected);
-  return a.length === b.length && timingSafeEqual(a, b);
-}
 
 /** Whether `header` is "sha256=" and the hex HMAC-SHA256 of the body under the secret. */
 export function signedBy(secret: string, body: string, header: unknown): boolean {
